@@ -1,0 +1,2 @@
+// Mood, gift and game catalogues shared by client and server.
+export {};

@@ -1,0 +1,3 @@
+// What client and server must agree on: wire types, catalogues, text forms.
+export * from "./wire";
+export * from "./catalogue";

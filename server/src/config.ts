@@ -1,0 +1,42 @@
+import path from "node:path";
+
+/** Server settings, read from the environment once at start. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  orgId: string;
+  llm: { baseUrl: string; model: string; apiKey: string | undefined } | undefined;
+  adminKey: string | undefined;
+  firebaseProjectId: string | undefined;
+  welcomeCoins: number;
+  /** Built client served at "/", if present. */
+  appDistDir: string;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, "../..");
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const num = (name: string, fallback: number): number => {
+    const raw = env[name];
+    if (raw === undefined || raw === "") return fallback;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+    return n;
+  };
+  return {
+    port: num("PORT", 8080),
+    host: env.HOST || "127.0.0.1",
+    dataDir: path.resolve(env.DATA_DIR || "./data"),
+    databaseUrl: env.DATABASE_URL || undefined,
+    orgId: env.ORG_ID || "zq",
+    llm: env.LLM_BASE_URL
+      ? { baseUrl: env.LLM_BASE_URL, model: env.LLM_MODEL || "default", apiKey: env.LLM_API_KEY || undefined }
+      : undefined,
+    adminKey: env.ADMIN_KEY || undefined,
+    firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
+    welcomeCoins: num("WELCOME_COINS", 20),
+    appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app/dist")),
+  };
+}

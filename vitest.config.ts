@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+
+// Unit and integration tests of every workspace; browser tests have their own config in e2e/.
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: "contract", root: "packages/contract", include: ["src/**/*.test.ts"] } },
+      { test: { name: "server", root: "server", include: ["src/**/*.test.ts", "test/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 } },
+      {
+        test: { name: "app", root: "app", include: ["src/**/*.test.ts", "src/**/*.test.tsx"], environment: "node" },
+      },
+    ],
+  },
+});
