@@ -10,6 +10,8 @@ export interface Settings {
   llm: { baseUrl: string; model: string; apiKey: string | undefined } | undefined;
   adminKey: string | undefined;
   firebaseProjectId: string | undefined;
+  /** Where Firebase's signing certificates are fetched from (Google's address unless a test points elsewhere). */
+  firebaseCertsUrl?: string;
   welcomeCoins: number;
   /** Built client served at "/", if present. */
   appDistDir: string;
@@ -36,6 +38,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : undefined,
     adminKey: env.ADMIN_KEY || undefined,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
+    firebaseCertsUrl: env.FIREBASE_CERTS_URL || undefined,
     welcomeCoins: num("WELCOME_COINS", 20),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app/dist")),
   };
