@@ -1,0 +1,14 @@
+type QueryValue = string | number | boolean | null | undefined;
+
+/**
+ * A query string with every name and value fully percent-encoded, so a blank travels as %20
+ * and an "&" or "=" inside a companion's name cannot split the parameter. Absent values are left out.
+ *
+ *   query({ mood: "Heart Broken", bot: "Sam & Co" }) → "?mood=Heart%20Broken&bot=Sam%20%26%20Co"
+ */
+export function query(params: Record<string, QueryValue>): string {
+  const parts = Object.entries(params)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  return parts.length ? `?${parts.join("&")}` : "";
+}

@@ -1,0 +1,4 @@
+export { appNavigator, AppNavigator, type NavigatorObserver } from "./AppNavigator";
+export { AppRoute, type RouteHandle, type RouteKind, type OverlayOptions } from "./AppRoute";
+export { definePage, type PageComponent, type PageArgs } from "./pages";
+export { useBackHandler, useRoute, RouteContext } from "./RouteContext";

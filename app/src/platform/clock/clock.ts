@@ -1,0 +1,1 @@
+export type { Clock, Timers } from "../../core/services";

@@ -1,0 +1,8 @@
+import type { Clock, Timers } from "../../core/services";
+
+export const webClock: Clock = { now: () => new Date() };
+
+export const webTimers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+};
