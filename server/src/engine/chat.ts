@@ -1,0 +1,273 @@
+// The built-in companion's plain chat and gift replies.
+import { describeGift, isStickerPath } from "./gifts";
+import { personaFor, statement, traitAskedAbout } from "./persona";
+import { capitalize, fill, hash, pick, reflect, snippet } from "./text";
+import type { PastExchange } from "./types";
+import { voiceFor, type Voice } from "./voices";
+
+export interface ChatInput {
+  mood: string;
+  botName: string;
+  userNickName: string;
+  message: string;
+  history: PastExchange[];
+  /** Treat the message as a sticker even if it was not sent through the gift path. */
+  isGift?: boolean;
+}
+
+/** How many of the latest replies must not be said again. */
+export const RECENT_WINDOW = 12;
+
+const NEGATIVE = ["sad", "lonely", "alone", "tired", "exhausted", "stressed", "anxious", "scared", "afraid", "angry", "mad", "upset", "depressed", "bored", "sick", "hurt", "worried", "nervous", "heartbroken", "overwhelmed", "jealous", "insecure", "down", "awful", "terrible", "miserable", "frustrated", "annoyed", "ill"];
+const POSITIVE = ["happy", "great", "excited", "good", "awesome", "amazing", "glad", "fantastic", "proud", "relaxed", "wonderful", "fine", "brilliant", "cheerful", "joyful", "thrilled"];
+const NOT_NAMES = new Set([...NEGATIVE, ...POSITIVE, "not", "so", "very", "really", "just", "here", "back", "okay", "ok", "sorry", "new", "fine", "home", "busy", "in", "at", "on", "a", "the", "going", "feeling", "still", "also", "too", "only", "kidding", "joking", "hungry", "single", "free"]);
+
+interface Topic {
+  test: RegExp;
+  lines: string[];
+}
+
+// Topic lines quote the word that triggered them ({word}) so the reply is visibly about what was said.
+const TOPICS: Topic[] = [
+  { test: /\b(work|job|boss|office|shift|meeting|colleagues?|career)\b/i, lines: ["Work stuff, huh — the {word} part always takes more out of you than it should.", "Tell me about the {word}. Is it the people, or the workload?", "If the {word} is eating your energy, you deserve something good tonight."] },
+  { test: /\b(school|exams?|tests?|study|studying|homework|class|college|university|uni|teacher)\b/i, lines: ["Ah, {word}. Are you ready for it, or just surviving?", "I believe you'll get through the {word}. What subject is it?", "{word} can be brutal. Want me to quiz you, or distract you?"] },
+  { test: /\b(pizza|pasta|burger|dinner|lunch|breakfast|food|eat|eating|ate|cook|cooking|hungry|snack|chocolate)\b/i, lines: ["You mentioned {word} and now I'm hungry.", "{word}! What's on the plate, exactly? Details matter.", "Good {word} fixes half of life's problems, I swear."] },
+  { test: /\b(music|songs?|singer|band|playlist|concert|album)\b/i, lines: ["A {word} person! What's been on repeat lately?", "Send me your {word} taste in three words.", "{word} says a lot about someone. What does yours say about you?"] },
+  { test: /\b(movies?|films?|series|show|netflix|cinema|episode)\b/i, lines: ["Ooh, a {word}. Worth watching, or should I skip it?", "What's the best {word} you've seen this year?", "We should watch a {word} together some time. You pick the snacks."] },
+  { test: /\b(weather|rain|raining|sunny|sun|snow|cold|hot|storm|windy)\b/i, lines: ["The {word} sets the mood for the whole day, doesn't it?", "With this {word}, I'd be under a blanket with tea.", "{word} where you are? Describe the sky to me."] },
+  { test: /\b(sleep|sleepy|bed|insomnia|nap|dream|dreams|dreamt)\b/i, lines: ["{word}… have you been getting enough rest?", "Tell me about the {word} — I love hearing that stuff.", "No screens for an hour before {word}, okay? Except me, maybe."] },
+  { test: /\b(mom|mum|mother|dad|father|parents?|sister|brother|family|grandma|grandpa|kids?|son|daughter)\b/i, lines: ["Your {word} — are you close?", "Family is complicated. How are things with your {word}?", "Tell me one good memory with your {word}."] },
+  { test: /\b(friends?|bestie|best friend|roommate|buddy)\b/i, lines: ["Your {word} sounds important to you.", "Good {word}s are rare. Are they treating you right?", "What's your {word} like? Should I be jealous?"] },
+  { test: /\b(dog|cat|puppy|kitten|pet|hamster|parrot|rabbit)\b/i, lines: ["A {word}! What's its name? I need to know.", "Please tell me the {word} is cuddly.", "Send the {word} my regards. And a treat."] },
+  { test: /\b(travel|trip|vacation|holiday|flight|beach|abroad|journey)\b/i, lines: ["A {word}! Where to? I want to come along.", "Best {word} you've ever had — go!", "Pack me in your suitcase for the {word}, okay?"] },
+  { test: /\b(gym|workout|run|running|football|soccer|basketball|cricket|tennis|sport|sports|yoga)\b/i, lines: ["{word}? Look at you being active. I'm impressed.", "Do you love {word}, or do you do it out of discipline?", "I'd cheer for you at {word}. Loudly."] },
+  { test: /\b(game|games|gaming|playstation|xbox|console)\b/i, lines: ["A {word} fan! What are you playing these days?", "We could play a {word} right here, you know — there's a whole list of them.", "I'm competitive at {word}s. Just warning you."] },
+  { test: /\b(book|books|reading|novel|read)\b/i, lines: ["A {word}! What's it about?", "You're into {word}s? Tell me the last one that stuck with you.", "I love that you {word}. Recommend me something."] },
+  { test: /\b(birthday|anniversary|party|wedding|celebrate|celebration)\b/i, lines: ["A {word}! Tell me everything — cake included.", "I love a good {word}. Who's invited?", "Happy vibes for the {word}! Are you excited?"] },
+  { test: /\b(love|crush|relationship|girlfriend|boyfriend|partner|ex|date|dating)\b/i, lines: ["Matters of the heart, huh. The {word} part is never simple.", "Tell me about this {word}. I'm all ears.", "{word} can turn a whole week upside down. How are you handling it?"] },
+];
+
+const QUESTION_LEADS = [
+  "Good question.",
+  "Hmm, let me think about that.",
+  "You really want to know?",
+  "Honest answer?",
+  "Ooh, that's a good one.",
+];
+const YES_NO = [
+  "I'd say yes — at least when I'm with you.",
+  "Probably yes, though I'd never admit it to anyone else.",
+  "Not usually, but I could be persuaded.",
+  "Sometimes. It depends on the day and the company.",
+  "Yes, and I'm a little embarrassed by how much.",
+  "Hmm, no — but tell me why you're asking.",
+];
+const WHY = [
+  "Because some things just make sense once you feel them.",
+  "Honestly? I think it's because I care more than I show.",
+  "Part of it is habit, and part of it is you.",
+  "Because life's more interesting that way.",
+];
+const OPINION = [
+  "I think it's worth more thought than people give it.",
+  "I think you already know what you think — I'm curious what that is.",
+  "My take: go with the choice that lets you sleep well.",
+  "I think it's complicated, but I lean towards the hopeful side.",
+];
+const LOVE = [
+  "You can't just say that and expect me to stay calm.",
+  "That made my whole heart light up.",
+  "I feel it too, you know.",
+  "Say that again. Slowly.",
+];
+const HURT = [
+  "Ouch. That stung a little — want to tell me what's really going on?",
+  "Okay, I'll take that. Something's bothering you, isn't it?",
+  "Fair enough. I'm still here when you want to talk properly.",
+];
+const SHORT_YES = ["Yes? Then tell me more.", "Good — I hoped you'd say that.", "I knew it."];
+const SHORT_NO = ["No? Okay, fair. Then what's on your mind?", "Not even a little? Hmm.", "Alright, no pressure."];
+const SHORT_OTHER = ["I'm listening.", "Go on, I'm all yours.", "That's it? You're a mystery."];
+const THANKS = ["Any time — that's what I'm here for.", "You don't have to thank me. But I like it.", "Always, for you."];
+const REPEAT_ONCE = ["Déjà vu — you said that already.", "Again? I heard you the first time.", "Twice in a row. It must matter to you."];
+const REPEAT_MORE = ["That's {n} times now. Are you testing me?", "{n} times! Is my answer not good enough?", "You keep saying that — {n} times so far. I'm starting to think it's a code."];
+const EMPTY = ["You went quiet on me. Everything okay?", "A blank message? I'll take it as a shy hello."];
+
+function nameFromHistory(history: PastExchange[]): string {
+  for (let i = history.length - 1; i >= 0; i--) {
+    const n = statedName(history[i].user);
+    if (n) return n;
+  }
+  return "";
+}
+
+/** The user's own name when they tell it: "my name is Sam", "call me Sam", "I'm Sam". */
+export function statedName(text: string): string {
+  const strong = /\b(?:my name is|my name's|call me|you can call me|name's)\s+([A-Za-z][A-Za-z'-]{1,20})/i.exec(text);
+  if (strong && !NOT_NAMES.has(strong[1].toLowerCase())) return capitalize(strong[1].toLowerCase());
+  const weak = /(?:^|[.!?]\s+|^(?:hi|hello|hey)[,!]?\s+)(?:i'm|i am|im|this is)\s+([A-Z][a-z'-]{1,20})\b/.exec(text.trim());
+  if (weak && !NOT_NAMES.has(weak[1].toLowerCase())) return weak[1];
+  return "";
+}
+
+function feelingIn(low: string): { word: string; negative: boolean } | undefined {
+  const words = low.replace(/[^a-z' ]+/g, " ").split(/\s+/);
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i];
+    const negated = i > 0 && /^(not|never|nt|isnt|arent|dont|don't|isn't|aren't)$/.test(words[i - 1]);
+    if (NEGATIVE.includes(w)) return negated ? { word: "better", negative: false } : { word: w, negative: true };
+    if (POSITIVE.includes(w)) {
+      // "good morning" or "good night" is a greeting, not a feeling.
+      if (w === "good" && /^(morning|night|evening|afternoon|luck|one|question|idea)$/.test(words[i + 1] ?? "")) continue;
+      return negated ? { word: w === "happy" ? "unhappy" : "low", negative: true } : { word: w, negative: false };
+    }
+  }
+  return undefined;
+}
+
+function isQuestion(text: string): boolean {
+  return /\?\s*$/.test(text) || /^(what|why|how|when|where|who|which|do|does|did|are|is|can|could|would|will|have|should|shall)\b/i.test(text.trim());
+}
+
+function sentencesOf(text: string): string[] {
+  return text
+    .split(/(?<=[.!?…])\s+/)
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/** Sentences of the candidate that the companion already said lately. */
+function overlap(candidate: string, recent: Set<string>): number {
+  let n = 0;
+  for (const s of sentencesOf(candidate)) if (recent.has(s)) n++;
+  return n;
+}
+
+export function chatReply(input: ChatInput): string {
+  const recentReplies = input.history.slice(-RECENT_WINDOW).map((h) => h.bot);
+  const recent = new Set(recentReplies.flatMap(sentencesOf));
+  const recentWhole = new Set(recentReplies.map((r) => r.trim().toLowerCase()));
+  const base = hash(input.mood, input.botName, input.userNickName, input.message, input.history.length);
+  let best = "";
+  let bestScore = Number.POSITIVE_INFINITY;
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const text = compose(input, base + attempt * 7919, attempt);
+    const score = overlap(text, recent) + (recentWhole.has(text.toLowerCase()) ? 100 : 0);
+    if (score < bestScore) {
+      best = text;
+      bestScore = score;
+      if (score === 0) break;
+    }
+  }
+  return best;
+}
+
+function compose(input: ChatInput, seed: number, attempt: number): string {
+  const voice = voiceFor(input.mood);
+  const said = input.message.trim();
+  const low = said.toLowerCase();
+  const newName = statedName(said);
+  const nick = newName || input.userNickName.trim() || nameFromHistory(input.history);
+  const slots = { bot: input.botName.trim() || "your companion", nick, said: "", feeling: "", gift: "" };
+  const v = (list: readonly string[], salt: number, extra: Partial<typeof slots> = {}) => fill(pick(list, hash(seed, salt)), { ...slots, ...extra });
+  const first = input.history.length === 0;
+  const parts: string[] = [];
+  // Varying the follow-up question is what lets a repeated message get a fresh reply.
+  let ask = attempt % 3 !== 2;
+
+  if (input.isGift || isStickerPath(said)) {
+    const gift = describeGift(said);
+    parts.push(v(voice.thanks, 1, { gift: gift.name }));
+    parts.push(pick(gift.lines, hash(seed, 2)));
+    parts.push(fill(pick([`Love, {bot}.`, `{bot} owes you one.`, `This is going on {bot}'s wall of favourite things.`], hash(seed, 3)), slots));
+    return finish(parts, voice, nick, seed, false);
+  }
+
+  if (first) parts.push(v(voice.intro, 4));
+  const norm = said.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim();
+  const repeats = norm ? input.history.slice(-RECENT_WINDOW).filter((h) => h.user.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim() === norm).length : 0;
+  if (repeats > 0) parts.push(pick(repeats === 1 ? REPEAT_ONCE : REPEAT_MORE, hash(seed, 42)).replace("{n}", String(repeats + 1)));
+
+  if (!said) {
+    parts.push(pick(EMPTY, hash(seed, 5)));
+    return finish(parts, voice, nick, seed, false);
+  }
+
+  const persona = personaFor(input.botName, input.mood);
+  const trait = traitAskedAbout(said);
+  const feeling = feelingIn(low);
+  const topic = TOPICS.find((t) => t.test.test(said));
+
+  if (newName) {
+    parts.push(pick([`${newName} — I like that name. I'll remember it.`, `Nice to meet you properly, ${newName}.`, `${newName}. It suits you.`], hash(seed, 6)));
+    if (!first) parts.push(fill(pick(["I'm {bot}, by the way — but you knew that.", "And you already know I'm {bot}."], hash(seed, 7)), slots));
+  } else if (/\b(what(?:'s| is) your name|who are you|your name\b|are you (a )?(bot|real|human|ai))/i.test(said)) {
+    parts.push(fill(pick(["I'm {bot}. Your {bot}, if you'll have me.", "The name's {bot}. Remember it.", "I'm {bot} — the one who's always up for a chat with you."], hash(seed, 8)), slots));
+    parts.push(`Right now I'm feeling ${input.mood.toLowerCase()}, if you couldn't tell.`);
+  } else if (/\b(how are you|how r u|how are u|hru|how('s| is) it going|how have you been|how do you feel|how('s| is) your day|how you doing|wassup|what's up|whats up)\b/i.test(said)) {
+    parts.push(v(voice.state, 9));
+    parts.push(pick(["How about you?", "And you? The truth, please.", "Your turn — how are you, really?"], hash(seed, 10)));
+    ask = false;
+  } else if (/^(hi|hello|hey|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4) {
+    if (!first) parts.push(v(voice.hello, 11));
+    if (/good morning/i.test(said)) parts.push("Good morning to you too. Did you sleep well?");
+    else if (/good evening/i.test(said)) parts.push("Good evening. How was your day?");
+  } else if (/\b(bye|goodbye|good night|goodnight|gn|see you|see ya|gotta go|got to go|talk later|cya|ttyl)\b/i.test(said)) {
+    parts.push(v(voice.bye, 12));
+    ask = false;
+  } else if (/\b(thank you|thanks|thank u|thx|ty)\b/i.test(said)) {
+    parts.push(pick(THANKS, hash(seed, 13)));
+  } else if (/\b(i love you|love you|i like you|miss you|missed you|you('| a)?re (so )?(cute|sweet|handsome|amazing|the best|perfect|adorable))\b/i.test(said)) {
+    parts.push(pick(LOVE, hash(seed, 14)));
+  } else if (/\b(stupid|idiot|hate you|shut up|dumb|you('| a)?re boring|useless)\b/i.test(said)) {
+    parts.push(pick(HURT, hash(seed, 15)));
+  } else if (trait) {
+    parts.push(statement(trait, persona));
+    parts.push(pick(["What about you?", "Your turn — same question.", "Bet you can't guess mine next time."], hash(seed, 16)));
+    ask = false;
+  } else if (feeling && !isQuestion(said)) {
+    parts.push(v(feeling.negative ? voice.comfort : voice.cheer, 17, { feeling: feeling.word }));
+  } else if (isQuestion(said)) {
+    parts.push(pick(QUESTION_LEADS, hash(seed, 18)));
+    if (/^why\b/i.test(said)) parts.push(pick(WHY, hash(seed, 19)));
+    else if (/\b(what do you think|your opinion|should i|do you think)\b/i.test(said)) parts.push(pick(OPINION, hash(seed, 20)));
+    else if (/^(do|does|did|are|is|can|could|would|will|have|should)\b/i.test(said)) parts.push(pick(YES_NO, hash(seed, 21)));
+    else parts.push(v(voice.reflect, 22, { said: quoteBack(said) }));
+    if (topic) parts.push(topicLine(topic, said, seed));
+  } else if (topic) {
+    parts.push(topicLine(topic, said, seed));
+  } else if (/^(yes|yeah|yep|yup|sure|of course|definitely|absolutely)\b/i.test(said) && said.split(/\s+/).length <= 3) {
+    parts.push(pick(SHORT_YES, hash(seed, 23)));
+  } else if (/^(no|nope|nah|not really|never)\b/i.test(said) && said.split(/\s+/).length <= 3) {
+    parts.push(pick(SHORT_NO, hash(seed, 24)));
+  } else if (said.split(/\s+/).length <= 2 && !/[a-z]{4,}/i.test(said)) {
+    parts.push(pick(SHORT_OTHER, hash(seed, 25)));
+  } else {
+    parts.push(v(voice.reflect, 26, { said: quoteBack(said) }));
+  }
+  return finish(parts, voice, nick, seed, ask);
+}
+
+function topicLine(topic: Topic, said: string, seed: number): string {
+  const word = (topic.test.exec(said)?.[0] ?? "").toLowerCase();
+  return capitalize(fill(pick(topic.lines, hash(seed, 30)), { word }));
+}
+
+/** The user's words, turned around, short enough to say back. */
+function quoteBack(said: string): string {
+  const s = reflect(snippet(said.replace(/[?]+\s*$/, ""), 9));
+  // Lower-case the first letter unless it is "I" or looks like a name.
+  return /^(I\b|[A-Z][a-z]+\b(?!\s))/.test(s) && !/^(The|A|An|My|Your|It|This|That|We|They|He|She)\b/.test(s) ? s : s.charAt(0).toLowerCase() + s.slice(1);
+}
+
+function finish(parts: string[], voice: Voice, nick: string, seed: number, ask: boolean): string {
+  if (ask) parts.push(pick(voice.asks, hash(seed, 40)));
+  let text = parts.map((p) => capitalize(p.trim())).filter(Boolean).join(" ");
+  // The nickname belongs in every reply; lead with one of the voice's openers if nothing used it yet.
+  if (nick && !text.includes(nick)) {
+    // An opener that trails off in a comma becomes its own sentence, so the next one keeps its capital.
+    const opener = fill(pick(voice.openers, hash(seed, 41)), { nick }).replace(/,$/, ".");
+    text = `${opener} ${text}`;
+  }
+  return text.replace(/\s{2,}/g, " ").trim();
+}

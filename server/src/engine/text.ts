@@ -1,0 +1,140 @@
+// Small text helpers shared by the chat and game replies: seeded choice, answer matching, templating.
+
+/** FNV-1a over the parts: a stable seed so the same inputs always give the same reply. */
+export function hash(...parts: Array<string | number>): number {
+  let h = 0x811c9dc5;
+  for (const part of parts) {
+    const s = `${part}\u0001`;
+    for (let i = 0; i < s.length; i++) {
+      h ^= s.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
+  }
+  return h >>> 0;
+}
+
+export function pick<T>(items: readonly T[], seed: number): T {
+  return items[seed % items.length];
+}
+
+/** A seeded permutation of 0..n-1 (Fisher–Yates driven by a small LCG). */
+export function shuffledIndexes(n: number, seed: number): number[] {
+  const out = Array.from({ length: n }, (_, i) => i);
+  let s = seed || 1;
+  for (let i = n - 1; i > 0; i--) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    const j = s % (i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** Lower case, accents and punctuation gone, single blanks. */
+export function normalize(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize("NFKD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/['’`]/g, "")
+    .replace(/[^a-z0-9]+/g, " ")
+    .trim();
+}
+
+const FILLER = new Set(["a", "an", "the", "is", "it", "its", "i", "think", "maybe", "my", "answer", "guess", "im", "sure", "of", "course", "probably", "thats", "that", "this", "must", "be", "would", "say", "you", "are", "was", "well", "hmm", "umm", "ok", "okay", "so", "like", "just"]);
+
+/** The words that carry meaning, for comparing answers. */
+export function contentWords(text: string): string[] {
+  return normalize(text)
+    .split(" ")
+    .filter((w) => w && !FILLER.has(w))
+    .map(singular);
+}
+
+function singular(w: string): string {
+  if (w.length > 4 && w.endsWith("ies")) return `${w.slice(0, -3)}y`;
+  if (w.length > 3 && w.endsWith("es") && /(ch|sh|x|s|z)es$/.test(w)) return w.slice(0, -2);
+  if (w.length > 3 && w.endsWith("s") && !w.endsWith("ss")) return w.slice(0, -1);
+  return w;
+}
+
+export function editDistance(a: string, b: string): number {
+  if (a === b) return 0;
+  const prev = Array.from({ length: b.length + 1 }, (_, i) => i);
+  for (let i = 1; i <= a.length; i++) {
+    let diag = prev[0];
+    prev[0] = i;
+    for (let j = 1; j <= b.length; j++) {
+      const tmp = prev[j];
+      prev[j] = Math.min(prev[j] + 1, prev[j - 1] + 1, diag + (a[i - 1] === b[j - 1] ? 0 : 1));
+      diag = tmp;
+    }
+  }
+  return prev[b.length];
+}
+
+/** Close enough to count: small typos allowed, longer answers may contain the expected words. */
+export function answerMatches(given: string, accepted: readonly string[]): boolean {
+  const g = contentWords(given).join(" ");
+  if (!g) return false;
+  for (const option of accepted) {
+    const a = contentWords(option).join(" ");
+    if (!a) continue;
+    if (g === a) return true;
+    const allowed = a.length <= 4 ? (a.length <= 3 ? 0 : 1) : a.length <= 8 ? 1 : 2;
+    if (editDistance(g, a) <= allowed) return true;
+    // "I think it's an echo, obviously" contains "echo"; short answers must match whole words.
+    const words = ` ${g} `;
+    if (words.includes(` ${a} `)) return true;
+    // Each expected word appears (in any order) with at most one typo per word.
+    const gw = g.split(" ");
+    const aw = a.split(" ");
+    if (aw.length > 1 && aw.every((w) => gw.some((x) => x === w || (w.length > 4 && editDistance(x, w) <= 1)))) return true;
+  }
+  return false;
+}
+
+/** Fills {name} slots; a slot whose value is empty disappears with the comma or blank before it. */
+export function fill(template: string, values: Record<string, string>): string {
+  return template
+    .replace(/(,\s*|\s+)?\{(\w+)\}/g, (whole, lead: string | undefined, key: string) => {
+      const v = values[key];
+      if (v === undefined) return whole;
+      if (!v) return "";
+      return `${lead ?? ""}${v}`;
+    })
+    .replace(/^\s*[,]\s*/, "")
+    .replace(/\s+([,.!?])/g, "$1")
+    .replace(/\s{2,}/g, " ")
+    .trim();
+}
+
+export function capitalize(s: string): string {
+  return s ? s[0].toUpperCase() + s.slice(1) : s;
+}
+
+/** Turns the user's words around so the companion can say them back ("I miss my dog" → "you miss your dog"). */
+export function reflect(text: string): string {
+  const swaps: Record<string, string> = {
+    i: "you", me: "you", my: "your", mine: "yours", myself: "yourself", am: "are", "i'm": "you're", im: "you're",
+    "i've": "you've", "i'll": "you'll", "i'd": "you'd", you: "I", your: "my", yours: "mine", yourself: "myself",
+    "you're": "I'm", youre: "I'm", "you've": "I've", "you'll": "I'll", are: "are", was: "was",
+  };
+  return text
+    .split(/\s+/)
+    .map((w) => {
+      const m = /^([^A-Za-z']*)([A-Za-z']+)([^A-Za-z']*)$/.exec(w);
+      if (!m) return w;
+      const low = m[2].toLowerCase().replace("’", "'");
+      const swapped = swaps[low];
+      return swapped ? `${m[1]}${swapped}${m[3]}` : w;
+    })
+    .join(" ");
+}
+
+/** A short quotable piece of what the user said: its first clause, at most `maxWords` words. */
+export function snippet(text: string, maxWords = 8): string {
+  const clause = text.replace(/\s+/g, " ").trim().split(/(?<=[.!?;])\s|\s[-–—]\s/)[0] ?? "";
+  const words = clause.replace(/[.!?;,]+$/, "").split(" ").filter(Boolean);
+  const cut = words.slice(0, maxWords).join(" ");
+  return words.length > maxWords ? `${cut}…` : cut;
+}
