@@ -1,0 +1,199 @@
+import { action, makeObservable, observable, runInAction } from "mobx";
+import type { ResponseEnvelope } from "../../core/http/HttpHandler";
+import type { Logger, Timers } from "../../core/services";
+import type { AdMobInterstitialAd, AdsPorts } from "../../platform/ads";
+import { REMOTE_CONFIG_DEFAULTS, assignRemoteConfig, type RemoteConfig } from "./RemoteConfig";
+import { defaultAdControllerDeps } from "./defaults";
+
+/** The configuration document's address on the backend. */
+export const REMOTE_CONFIG_PATH = "ads/64426d0f4a9a929305f06916";
+
+/** The version of this build, compared with the document's "appVersion" at launch. */
+export const CURRENT_APP_VERSION = "1.0.6";
+
+export interface AdControllerDeps {
+  http: { getHttpMethod(path: string): Promise<ResponseEnvelope> };
+  timers: Timers;
+  ads: AdsPorts;
+  navigator: { pop(): void };
+  showLoadingDialog: () => void;
+  logger: Logger;
+  /**
+   * Starters of the other networks' interstitials, keyed by `adType`; each shows its ad
+   * by itself once loaded. "1" (AdMob) is the controller's own `interstitialad`.
+   */
+  networkInterstitials: Partial<Record<string, (controller: AdController) => void>>;
+}
+
+/**
+ * The remote configuration and the pacing of interstitials. Registered at launch and kept
+ * for the whole run, so every screen reads the same values and counters.
+ */
+export class AdController implements RemoteConfig {
+  nativeAdsShow = REMOTE_CONFIG_DEFAULTS.nativeAdsShow;
+  interstitialAdsShow = REMOTE_CONFIG_DEFAULTS.interstitialAdsShow;
+  openAdsShow = REMOTE_CONFIG_DEFAULTS.openAdsShow;
+  bannerAdsShow = REMOTE_CONFIG_DEFAULTS.bannerAdsShow;
+  rewardAdsShow = REMOTE_CONFIG_DEFAULTS.rewardAdsShow;
+  nativeAdsId = REMOTE_CONFIG_DEFAULTS.nativeAdsId;
+  interstitialAdsId = REMOTE_CONFIG_DEFAULTS.interstitialAdsId;
+  link1 = REMOTE_CONFIG_DEFAULTS.link1;
+  bannerAdsId = REMOTE_CONFIG_DEFAULTS.bannerAdsId;
+  rewardAdsId = REMOTE_CONFIG_DEFAULTS.rewardAdsId;
+  fbNativeAdsId = REMOTE_CONFIG_DEFAULTS.fbNativeAdsId;
+  fbInterstitialAdsId = REMOTE_CONFIG_DEFAULTS.fbInterstitialAdsId;
+  fbBannerAdsId = REMOTE_CONFIG_DEFAULTS.fbBannerAdsId;
+  interstitialAdsCount = REMOTE_CONFIG_DEFAULTS.interstitialAdsCount;
+  adShow = REMOTE_CONFIG_DEFAULTS.adShow;
+  adType = REMOTE_CONFIG_DEFAULTS.adType;
+  loadingTime = REMOTE_CONFIG_DEFAULTS.loadingTime;
+  rewardAdCount = REMOTE_CONFIG_DEFAULTS.rewardAdCount;
+  rewardAdDuration = REMOTE_CONFIG_DEFAULTS.rewardAdDuration;
+  streakDuration = REMOTE_CONFIG_DEFAULTS.streakDuration;
+  link2 = REMOTE_CONFIG_DEFAULTS.link2;
+  link3 = REMOTE_CONFIG_DEFAULTS.link3;
+  updateAppUrl = REMOTE_CONFIG_DEFAULTS.updateAppUrl;
+
+  /** The document's "data" array as received. */
+  adsData: unknown[] = [];
+  currentAppVersion = CURRENT_APP_VERSION;
+  interstitialTapCount = 0;
+  messageAdCount = 0;
+  interstitialAd: AdMobInterstitialAd | null = null;
+  isInterstitialLoaded = false;
+  isRewardAdBusy = false;
+  rewardGrantCount = 0;
+
+  private readonly deps: AdControllerDeps;
+
+  constructor(deps: Partial<AdControllerDeps> = {}) {
+    this.deps = { ...defaultAdControllerDeps(), ...deps };
+    makeObservable<AdController, "assignDocument">(this, {
+      nativeAdsShow: observable,
+      interstitialAdsShow: observable,
+      openAdsShow: observable,
+      bannerAdsShow: observable,
+      rewardAdsShow: observable,
+      nativeAdsId: observable,
+      interstitialAdsId: observable,
+      link1: observable,
+      bannerAdsId: observable,
+      rewardAdsId: observable,
+      fbNativeAdsId: observable,
+      fbInterstitialAdsId: observable,
+      fbBannerAdsId: observable,
+      interstitialAdsCount: observable,
+      adShow: observable,
+      adType: observable,
+      loadingTime: observable,
+      rewardAdCount: observable,
+      rewardAdDuration: observable,
+      streakDuration: observable,
+      link2: observable,
+      link3: observable,
+      updateAppUrl: observable,
+      adsData: observable.shallow,
+      currentAppVersion: observable,
+      interstitialTapCount: observable,
+      messageAdCount: observable,
+      interstitialAd: observable.ref,
+      isInterstitialLoaded: observable,
+      isRewardAdBusy: observable,
+      rewardGrantCount: observable,
+      assignDocument: action,
+    });
+  }
+
+  /**
+   * Fetches the configuration document and fills the fields. Never rejects: a failed fetch
+   * keeps the current values, and a bad value stops the assignment at that field (the
+   * fields before it keep their new values). Callers run their follow-up either way.
+   */
+  async getAds(): Promise<void> {
+    const log = this.deps.logger;
+    let envelope: ResponseEnvelope;
+    try {
+      envelope = await this.deps.http.getHttpMethod(REMOTE_CONFIG_PATH);
+    } catch (error) {
+      log.debug("getAds: request failed", error);
+      return;
+    }
+    if (envelope.error_description !== null) {
+      log.debug("getAds: error", envelope.error_description);
+      return;
+    }
+    try {
+      this.assignDocument(envelope.body);
+      log.debug("getAds: configuration applied");
+    } catch (error) {
+      log.debug("getAds: configuration stopped", error instanceof Error ? error.message : error);
+    }
+  }
+
+  private assignDocument(body: string): void {
+    const document: unknown = JSON.parse(body);
+    const data = typeof document === "object" && document !== null ? (document as { data?: unknown }).data : undefined;
+    if (!Array.isArray(data)) throw new Error('configuration document has no "data" list');
+    this.adsData = data;
+    assignRemoteConfig(this, data[0]);
+  }
+
+  /**
+   * The interstitial gate: runs `onDone` at once, every time; on every
+   * (`interstitialAdsCount` + 1)-th use it also starts the show sequence. The test is
+   * equality, so a counter that has passed the threshold never triggers again this run.
+   */
+  showInterstitialAd(onDone: () => void): void {
+    const due = this.interstitialTapCount === this.interstitialAdsCount && this.adsAllowed;
+    runInAction(() => {
+      this.interstitialTapCount = due ? 0 : this.interstitialTapCount + 1;
+    });
+    onDone();
+    if (due) this.runShowSequence();
+  }
+
+  /** Interstitials may show at all: the master switch and the interstitial switch. */
+  get adsAllowed(): boolean {
+    return this.interstitialAdsShow && this.adShow === "on";
+  }
+
+  /**
+   * After the user's action: cover the screen with the loading dialog while the chosen
+   * network loads, then close the dialog and show the AdMob interstitial if one is loaded.
+   */
+  runShowSequence(): void {
+    this.deps.showLoadingDialog();
+    const adType = this.adType;
+    if (adType === "1") this.interstitialad();
+    else this.deps.networkInterstitials[adType]?.(this);
+    this.deps.timers.setTimeout(() => {
+      // Goes back one route even if the user has already closed the dialog.
+      this.deps.navigator.pop();
+      if (this.isInterstitialLoaded) this.interstitialAd?.show();
+    }, this.loadingTime * 1000);
+  }
+
+  /** Starts loading an AdMob interstitial for `interstitialAdsId`; returns at once. */
+  interstitialad(): void {
+    const log = this.deps.logger;
+    this.deps.ads.admob.loadInterstitial(
+      this.interstitialAdsId,
+      {},
+      {
+        onAdLoaded: (ad) => {
+          runInAction(() => {
+            this.interstitialAd = ad;
+            this.isInterstitialLoaded = true;
+          });
+          log.debug("AdMob interstitial loaded");
+        },
+        onAdFailedToLoad: (error) => {
+          runInAction(() => {
+            this.isInterstitialLoaded = false;
+          });
+          log.debug("AdMob interstitial failed to load", error.code, error.message);
+        },
+      },
+    );
+  }
+}

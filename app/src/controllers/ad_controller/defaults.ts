@@ -1,0 +1,37 @@
+import { HttpHandler } from "../../core/http/HttpHandler";
+import { platform } from "../../core/platform";
+import type { AdsPorts } from "../../platform/ads";
+import type { AdControllerDeps } from "./AdController";
+
+/**
+ * What an AdController uses when its constructor is given nothing: the app's own services.
+ * Platform members are read at call time, so adapters installed after construction count.
+ */
+export function defaultAdControllerDeps(): AdControllerDeps {
+  return {
+    http: new HttpHandler(),
+    timers: {
+      setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms),
+      clearTimeout: (handle) => platform.timers.clearTimeout(handle),
+    },
+    ads: lazyAds(),
+    navigator: { pop: () => undefined },
+    showLoadingDialog: () => undefined,
+    logger: { debug: (...parts) => platform.logger.debug(...parts) },
+    networkInterstitials: {},
+  };
+}
+
+function lazyAds(): AdsPorts {
+  return {
+    get admob() {
+      return platform.ads.admob;
+    },
+    get applovin() {
+      return platform.ads.applovin;
+    },
+    get audienceNetwork() {
+      return platform.ads.audienceNetwork;
+    },
+  };
+}
