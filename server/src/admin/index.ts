@@ -1,4 +1,107 @@
 import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { AdStore } from "../platform/ads/store";
+import { analyticsSummary } from "../platform/analytics/routes";
+import { depsOf } from "../platform/deps";
+import { errorHandler, HttpError, parseWith, sendError } from "../platform/http";
+import { closePushHub, pushHubFor, registrationCount } from "../platform/push/service";
+import { tokenHash } from "../platform/push/tokens";
+import { adminGuard } from "./auth";
+import { adSummary } from "./adSummary";
 
-/** The operator API, reachable only with the ADMIN_KEY bearer. */
-export const adminPlugin: FastifyPluginAsync = async () => {};
+// Data keys the messaging service keeps for itself; a message carrying them would be refused there too.
+const RESERVED_DATA_KEY = /^(from|notification|message_type|collapse_key)$|^(google|gcm)\./i;
+const OPENING_TYPES = ["wallet", "category", "image"];
+
+const pushRequest = z
+  .object({
+    userId: z.string().trim().min(1).max(128).optional(),
+    all: z.literal(true).optional(),
+    notification: z.object({ title: z.string().trim().min(1).max(200), body: z.string().trim().min(1).max(1000) }).optional(),
+    data: z
+      .record(z.string().min(1).max(64).refine((k) => !RESERVED_DATA_KEY.test(k), "is a reserved data key"), z.string().max(1024))
+      .refine((d) => Object.keys(d).length <= 20, "at most 20 data keys")
+      .optional(),
+    credits: z.number().int().min(1).max(100_000).optional(),
+  })
+  .strict()
+  .refine((b) => b.data?.credits === undefined, {
+    message: 'put coins in the top-level "credits", which also grants them; a bare data.credits would promise coins the server refuses',
+    path: ["data", "credits"],
+  })
+  .refine((b) => (b.userId === undefined) !== (b.all === undefined), { message: 'name exactly one target: "userId" or "all": true' })
+  .refine((b) => b.credits === undefined || b.userId !== undefined, { message: "a coin grant needs a userId target", path: ["credits"] })
+  .refine((b) => b.notification !== undefined || (b.data !== undefined && Object.keys(b.data).length > 0) || b.credits !== undefined, {
+    message: "a push needs a notification, data or credits",
+  });
+
+/** The operator API: configuration document, pushes with coin grants, a stats summary. */
+export const adminPlugin: FastifyPluginAsync = async (app) => {
+  await app.register(
+    async (admin) => {
+      const { db, settings, services } = depsOf(admin);
+      const ads = new AdStore(db);
+      admin.setErrorHandler(errorHandler);
+      admin.setNotFoundHandler((_request, reply) => sendError(reply, 404, "Not found"));
+      admin.addHook("onRequest", adminGuard(settings.adminKey));
+      admin.addHook("preClose", async () => closePushHub(db));
+
+      admin.get("/v1/config", async () => ({ data: [await services.configDocument.get()] }));
+
+      admin.put("/v1/config", async (request) => {
+        const body = request.body;
+        if (body === null || typeof body !== "object" || Array.isArray(body)) throw new HttpError(400, "The configuration document is a JSON object");
+        return { data: [await services.configDocument.replace(body)] };
+      });
+
+      admin.post("/v1/push", async (request) => {
+        const req = parseWith(pushRequest, request.body);
+        const data: Record<string, string> = { ...req.data };
+        let hashes: string[];
+        let user: { id: string; device_id: string } | undefined;
+        if (req.userId !== undefined) {
+          user = await db.get<{ id: string; device_id: string }>("SELECT id, device_id FROM users WHERE id = $1 OR firebase_id = $1", [req.userId]);
+          if (!user) throw new HttpError(404, "No such user");
+          const hash = tokenHash(user.device_id);
+          const registered = await db.get<{ token_hash: string }>("SELECT token_hash FROM push_registrations WHERE token_hash = $1", [hash]);
+          hashes = registered ? [hash] : [];
+        } else {
+          hashes = (await db.all<{ token_hash: string }>("SELECT token_hash FROM push_registrations")).map((r) => r.token_hash);
+        }
+        if (req.credits !== undefined) {
+          if (!OPENING_TYPES.includes(data.type ?? "")) data.type = "wallet";
+          data.credits = String(req.credits);
+          // The grant comes first, so the client's claim that follows the message finds it open.
+          await services.coins.grantEntitlement(user!.id, req.credits, "operator push");
+        } else if (OPENING_TYPES.includes(data.type ?? "")) {
+          // The client routes these types by their credits; without a grant there is nothing to add.
+          data.credits = "0";
+        }
+        const message = { ...(req.notification ? { notification: req.notification } : {}), data };
+        const result = await pushHubFor(db).send(hashes, message);
+        return { devices: hashes.length, ...result, granted: req.credits ?? 0 };
+      });
+
+      admin.get("/v1/stats", async () => {
+        const [users, analytics, counters, registrations, messages] = await Promise.all([
+          services.users.count(),
+          analyticsSummary(db),
+          ads.counters(),
+          registrationCount(db),
+          db.get<{ sent: number; delivered: number }>(
+            "SELECT COUNT(*) AS sent, COUNT(delivered_at) AS delivered FROM push_messages",
+          ),
+        ]);
+        const sent = Number(messages?.sent ?? 0);
+        const delivered = Number(messages?.delivered ?? 0);
+        return {
+          users,
+          analytics,
+          ads: { settings: await ads.settings(), ...adSummary(counters) },
+          push: { registrations, openStreams: pushHubFor(db).openStreams, messages: { sent, delivered, pending: sent - delivered } },
+        };
+      });
+    },
+    { prefix: "/admin" },
+  );
+};

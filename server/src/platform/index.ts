@@ -1,4 +1,47 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { adRoutes, type AdRoutesOptions } from "./ads/routes";
+import { analyticsRoutes } from "./analytics/routes";
+import { errorHandler, sendError } from "./http";
+import { identityRoutes, type IdentityRoutesOptions } from "./identity/routes";
+import { pictureRoutes, type PictureRoutesOptions } from "./pictures/routes";
+import { pushRoutes, type PushRoutesOptions } from "./push/routes";
+
+export interface PlatformOptions {
+  identity?: IdentityRoutesOptions;
+  push?: PushRoutesOptions;
+  ads?: AdRoutesOptions;
+  pictures?: PictureRoutesOptions;
+}
+
+/** Unknown paths under a stand-in's prefix answer the JSON 404, not the client's index page. */
+function jsonNotFound(scope: FastifyInstance): void {
+  scope.setErrorHandler(errorHandler);
+  scope.setNotFoundHandler((_request, reply) => sendError(reply, 404, "Not found"));
+}
 
 /** Stand-ins for the outside services: identity, push, analytics, ads, pictures. */
-export const platformPlugin: FastifyPluginAsync = async () => {};
+export const platformPlugin: FastifyPluginAsync<PlatformOptions> = async (app, opts) => {
+  await app.register(
+    async (identity) => {
+      jsonNotFound(identity);
+      await identity.register(identityRoutes, opts.identity ?? {});
+    },
+    { prefix: "/identity" },
+  );
+  await app.register(
+    async (platform) => {
+      jsonNotFound(platform);
+      await platform.register(pushRoutes, { ...opts.push, prefix: "/push" });
+      await platform.register(analyticsRoutes, { prefix: "/analytics" });
+      await platform.register(adRoutes, { ...opts.ads, prefix: "/ads" });
+    },
+    { prefix: "/platform" },
+  );
+  await app.register(
+    async (pictures) => {
+      jsonNotFound(pictures);
+      await pictures.register(pictureRoutes, opts.pictures ?? {});
+    },
+    { prefix: "/pictures" },
+  );
+};

@@ -1,0 +1,110 @@
+import { setTimeout as sleep } from "node:timers/promises";
+import type { FastifyPluginAsync } from "fastify";
+import { z } from "zod";
+import { adminGuard } from "../../admin/auth";
+import { depsOf } from "../deps";
+import { HttpError, parseWith } from "../http";
+import { AD_FORMATS, AD_NETWORKS, creativeSvg, houseAd, houseAdsFor, type HouseAd } from "./creatives";
+import { AdStore } from "./store";
+
+const adRequestParams = z.object({ network: z.enum(AD_NETWORKS), format: z.enum(AD_FORMATS) });
+const adRequestQuery = z.object({ unit: z.string().trim().min(1, "an ad unit is required").max(200) });
+
+const adEvent = z.object({
+  network: z.enum(AD_NETWORKS),
+  format: z.enum(AD_FORMATS),
+  creativeId: z.string().min(1).max(64),
+  event: z.enum(["impression", "click", "reward", "close"]),
+});
+
+const adSettings = z.object({
+  fillRate: z.number().min(0).max(1),
+  latencyMs: z.number().int().min(0).max(30_000),
+});
+
+function creativeJson(ad: HouseAd, network: string) {
+  return {
+    id: ad.id,
+    format: ad.format,
+    network,
+    title: ad.title,
+    body: ad.body,
+    cta: ad.cta,
+    imageUrl: `/platform/ads/creatives/${ad.id}.svg`,
+    clickUrl: `/platform/ads/landing/${ad.id}`,
+    durationMs: ad.durationMs,
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export interface AdRoutesOptions {
+  /** Replaces Math.random for the fill decision (tests). */
+  random?: () => number;
+}
+
+/** Sandbox ad server: house creatives per format, settable fill rate and latency, counted events. */
+export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) => {
+  const { db, settings } = depsOf(app);
+  const store = new AdStore(db);
+  const random = opts.random ?? Math.random;
+
+  app.get("/creatives/:file", async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const ad = /^([a-z-]+-\d+)\.svg$/.exec(file) ? houseAd(file.slice(0, -4)) : undefined;
+    if (!ad) throw new HttpError(404, "No such creative");
+    return reply
+      .header("content-type", "image/svg+xml; charset=utf-8")
+      .header("cache-control", "public, max-age=86400")
+      .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
+      .send(creativeSvg(ad));
+  });
+
+  app.get("/landing/:id", async (request, reply) => {
+    const ad = houseAd((request.params as { id: string }).id);
+    if (!ad) throw new HttpError(404, "No such creative");
+    const title = escapeHtml(ad.title);
+    return reply
+      .header("content-type", "text/html; charset=utf-8")
+      .send(
+        `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">` +
+          `<title>${title}</title><style>body{margin:0;font-family:'Plus Jakarta Sans',Arial,sans-serif;background:linear-gradient(135deg,#5C2E7E,#A555EC);color:#fff;min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;text-align:center;padding:24px;box-sizing:border-box}img{max-width:min(90vw,360px);border-radius:16px;box-shadow:0 8px 24px rgba(0,0,0,.25)}a{margin-top:24px;background:#fff;color:#5C2E7E;padding:12px 28px;border-radius:24px;text-decoration:none;font-weight:700}</style></head>` +
+          `<body><img src="/platform/ads/creatives/${ad.id}.svg" alt="${title}"><p>${escapeHtml(ad.body)}</p><a href="/">Back to Amorin</a></body></html>`,
+      );
+  });
+
+  app.post("/events", async (request, reply) => {
+    const event = parseWith(adEvent, request.body);
+    const ad = houseAd(event.creativeId);
+    if (!ad || ad.format !== event.format) throw new HttpError(400, `Unknown ${event.format} creative "${event.creativeId}"`);
+    if (event.event === "reward" && ad.format !== "rewarded") throw new HttpError(400, "Only rewarded ads grant a reward");
+    await store.count(event.network, event.format, event.creativeId, event.event);
+    return reply.code(204).send();
+  });
+
+  app.get("/settings", { onRequest: adminGuard(settings.adminKey) }, async () => store.settings());
+
+  app.put("/settings", { onRequest: adminGuard(settings.adminKey) }, async (request) => {
+    const next = parseWith(adSettings, request.body);
+    await store.saveSettings(next);
+    return next;
+  });
+
+  app.get("/:network/:format", async (request, reply) => {
+    const { network, format } = parseWith(adRequestParams, request.params, "path");
+    parseWith(adRequestQuery, request.query, "query");
+    const { fillRate, latencyMs } = await store.settings();
+    await store.count(network, format, "", "request");
+    if (latencyMs > 0) await sleep(latencyMs);
+    if (!(random() < fillRate)) {
+      await store.count(network, format, "", "no-fill");
+      return reply.code(204).send();
+    }
+    const choices = houseAdsFor(format);
+    const ad = choices[Math.floor(random() * choices.length) % choices.length];
+    await store.count(network, format, "", "fill");
+    return reply.header("cache-control", "no-store").send({ creative: creativeJson(ad, network) });
+  });
+};

@@ -1,0 +1,49 @@
+import type { Migration } from "../db/migrate";
+
+// Tables of the stand-in services. Times are epoch milliseconds (BIGINT), as in the core tables.
+export const platformMigrations: Migration[] = [
+  {
+    id: "platform-001-push",
+    sql: `
+CREATE TABLE push_registrations (
+  token_hash TEXT PRIMARY KEY,
+  created_at BIGINT NOT NULL,
+  last_seen_at BIGINT NOT NULL
+);
+CREATE TABLE push_messages (
+  id TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  delivered_at BIGINT
+);
+CREATE INDEX push_messages_pending ON push_messages (token_hash, delivered_at, created_at);
+`,
+  },
+  {
+    id: "platform-002-analytics-ads",
+    sql: `
+CREATE TABLE analytics_events (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  params TEXT NOT NULL,
+  screen TEXT,
+  at BIGINT NOT NULL,
+  received_at BIGINT NOT NULL
+);
+CREATE INDEX analytics_events_name ON analytics_events (name);
+CREATE TABLE ad_counters (
+  network TEXT NOT NULL,
+  format TEXT NOT NULL,
+  creative_id TEXT NOT NULL,
+  event TEXT NOT NULL,
+  count BIGINT NOT NULL,
+  PRIMARY KEY (network, format, creative_id, event)
+);
+CREATE TABLE platform_settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+  },
+];
