@@ -1,15 +1,104 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import fs from "node:fs";
+import path from "node:path";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import fastifyStatic from "@fastify/static";
 import type { Settings } from "./config";
+import { openDb, type Db } from "./db";
+import { createServices, type ServiceOverrides, type Services } from "./services";
+import { HttpError } from "./services/errors";
+import { apiRoutes } from "./routes/api";
+import { parseQuery } from "./routes/query";
+import { platformPlugin } from "./platform";
+import { adminPlugin } from "./admin";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Db;
+    services: Services;
+  }
+}
 
 export interface BuildOptions {
   settings: Settings;
   /** Pino logger options, or false to keep tests quiet. */
   logger?: boolean | object;
+  /** An already open store (tests share one); otherwise one is opened from the settings and closed with the app. */
+  db?: Db;
+  /** Test doubles for what cannot run here. */
+  overrides?: ServiceOverrides;
+}
+
+/** Header values that must never reach a log line. */
+export const REDACTED_PATHS = ['req.headers["x-auth-token"]', "req.headers.authorization", 'req.headers["x-admin-key"]', "req.headers.cookie"];
+
+export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
+  return reply.code(statusCode).send({ error: { statusCode, message } });
 }
 
 /** Builds the whole backend without listening, so tests can `inject` or listen on a free port. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false });
-  app.get("/health", async () => ({ status: "ok" }));
+  const { settings } = opts;
+  const logger =
+    opts.logger === undefined || opts.logger === false
+      ? false
+      : { ...(typeof opts.logger === "object" ? opts.logger : {}), redact: { paths: REDACTED_PATHS, censor: "[redacted]" } };
+  const app = Fastify({
+    logger,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
+  });
+
+  const ownsDb = !opts.db;
+  const db = opts.db ?? (await openDb(settings));
+  const services = createServices(settings, db, app.log, opts.overrides);
+  app.decorate("settings", settings);
+  app.decorate("db", db);
+  app.decorate("services", services);
+  app.addHook("onClose", async () => {
+    // In-flight sends finish (and are stored) before the store goes away.
+    await services.chat.drain();
+    if (ownsDb) await db.close();
+  });
+
+  // The client sends "Content-type: application/json" on every call, also on GET and DELETE without a body.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "the body is not valid JSON"), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const status = typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ err }, "request failed");
+      return sendError(reply, status, "something went wrong on our side");
+    }
+    return sendError(reply, status, err.message);
+  });
+
+  app.get("/health", async () => {
+    await db.get("SELECT 1 AS ok");
+    return { status: "ok", storage: db.kind };
+  });
+
+  await app.register(apiRoutes, { prefix: "/eb/api/v1" });
+  await app.register(platformPlugin);
+  await app.register(adminPlugin);
+
+  const hasClient = fs.existsSync(path.join(settings.appDistDir, "index.html"));
+  if (hasClient) await app.register(fastifyStatic, { root: settings.appDistDir, wildcard: false, index: ["index.html"] });
+  const apiLike = /^\/(eb|platform|identity|admin|pictures|health)(\/|$)/;
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split("?")[0];
+    if (hasClient && req.method === "GET" && !apiLike.test(url)) return reply.type("text/html").sendFile("index.html");
+    return sendError(reply, 404, `no route ${req.method} ${url}`);
+  });
   return app;
 }

@@ -15,6 +15,10 @@ export interface Settings {
   welcomeCoins: number;
   /** Built client served at "/", if present. */
   appDistDir: string;
+  /** Requests a minute allowed per access token, and per client address. */
+  rateLimit: { perToken: number; perAddress: number };
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -41,5 +45,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     firebaseCertsUrl: env.FIREBASE_CERTS_URL || undefined,
     welcomeCoins: num("WELCOME_COINS", 20),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app/dist")),
+    rateLimit: { perToken: num("RATE_LIMIT_PER_TOKEN", 600), perAddress: num("RATE_LIMIT_PER_ADDRESS", 3000) },
+    bodyLimit: num("BODY_LIMIT", 64 * 1024),
   };
 }

@@ -2,12 +2,24 @@ import { loadSettings } from "./config";
 import { buildApp } from "./app";
 
 const settings = loadSettings();
-const app = await buildApp({ settings, logger: true });
+const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL || "info" } });
 await app.listen({ port: settings.port, host: settings.host });
 
+let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    app.log.info({ signal }, "shutting down");
-    app.close().then(() => process.exit(0), () => process.exit(1));
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, "shutting down: finishing requests in flight");
+    // New connections are refused at once; sends in flight are answered and stored before the store closes.
+    const force = setTimeout(() => process.exit(1), 15_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, "shutdown failed");
+        process.exit(1);
+      },
+    );
   });
 }

@@ -1,0 +1,199 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import pg from "pg";
+import type { Settings } from "../config";
+import { allMigrations } from "./migrations";
+import { runMigrations } from "./migrate";
+
+/**
+ * The one storage seam. SQL is written once with `$1, $2…` placeholders; both engines accept it.
+ * Booleans are stored as 0/1 integers and times as epoch numbers so rows read the same on both.
+ */
+export interface Db {
+  kind: "sqlite" | "postgres";
+  all<T>(sql: string, params?: unknown[]): Promise<T[]>;
+  get<T>(sql: string, params?: unknown[]): Promise<T | undefined>;
+  run(sql: string, params?: unknown[]): Promise<{ changes: number }>;
+  /** Runs several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+  /** Runs `fn` in one transaction; the Db handed to `fn` must be used for every statement inside it. */
+  tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<Db> {
+  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+  try {
+    await runMigrations(db, allMigrations);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
+
+// ---------- SQLite ----------
+
+/** `$1` → `@p1`: better-sqlite3 binds numbered names from an object. */
+function toSqlite(sql: string, params: unknown[] | undefined): [string, Record<string, unknown>] {
+  const bound: Record<string, unknown> = {};
+  const text = sql.replace(/\$(\d+)/g, (_m, n: string) => {
+    const i = Number(n) - 1;
+    const v = params?.[i];
+    bound[`p${n}`] = typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v;
+    return `@p${n}`;
+  });
+  return [text, bound];
+}
+
+/** Serialises access to the single SQLite connection so a transaction never sees foreign statements. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+  lock(): Promise<() => void> {
+    let release!: () => void;
+    const next = new Promise<void>((r) => (release = r));
+    const ready = this.tail.then(() => release);
+    this.tail = this.tail.then(() => next);
+    return ready;
+  }
+}
+
+export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const conn = new Database(path.join(dataDir, fileName));
+  conn.pragma("journal_mode = WAL");
+  conn.pragma("synchronous = NORMAL");
+  conn.pragma("foreign_keys = ON");
+  conn.pragma("busy_timeout = 5000");
+  const stmtCache = new Map<string, { stmt: Database.Statement; sql: string }>();
+  const prepare = (sql: string, params?: unknown[]) => {
+    const [text, bound] = toSqlite(sql, params);
+    let entry = stmtCache.get(sql);
+    if (!entry) {
+      entry = { stmt: conn.prepare(text), sql: text };
+      if (stmtCache.size > 500) stmtCache.clear();
+      stmtCache.set(sql, entry);
+    }
+    return { stmt: entry.stmt, bound };
+  };
+  const mutex = new Mutex();
+  let closed = false;
+
+  // Statements run synchronously; the inner Db skips the lock because the transaction already holds it.
+  const raw: Omit<Db, "tx" | "close"> = {
+    kind: "sqlite",
+    async all<T>(sql: string, params?: unknown[]) {
+      const { stmt, bound } = prepare(sql, params);
+      return stmt.all(bound) as T[];
+    },
+    async get<T>(sql: string, params?: unknown[]) {
+      const { stmt, bound } = prepare(sql, params);
+      return stmt.get(bound) as T | undefined;
+    },
+    async run(sql: string, params?: unknown[]) {
+      const { stmt, bound } = prepare(sql, params);
+      return { changes: stmt.run(bound).changes };
+    },
+    async exec(sql: string) {
+      conn.exec(sql);
+    },
+  };
+  const locked = async <T>(fn: () => Promise<T>): Promise<T> => {
+    const release = await mutex.lock();
+    try {
+      if (closed) throw new Error("database is closed");
+      return await fn();
+    } finally {
+      release();
+    }
+  };
+  const inner: Db = {
+    ...raw,
+    tx: (fn) => fn(inner), // nested: already inside the outer transaction
+    close: async () => {},
+  };
+  return {
+    kind: "sqlite",
+    all: (sql, params) => locked(() => raw.all(sql, params)),
+    get: (sql, params) => locked(() => raw.get(sql, params)),
+    run: (sql, params) => locked(() => raw.run(sql, params)),
+    exec: (sql) => locked(() => raw.exec(sql)),
+    tx: (fn) =>
+      locked(async () => {
+        conn.exec("BEGIN IMMEDIATE");
+        try {
+          const result = await fn(inner);
+          conn.exec("COMMIT");
+          return result;
+        } catch (err) {
+          if (conn.inTransaction) conn.exec("ROLLBACK");
+          throw err;
+        }
+      }),
+    close: async () => {
+      const release = await mutex.lock();
+      try {
+        if (!closed) {
+          closed = true;
+          conn.close();
+        }
+      } finally {
+        release();
+      }
+    },
+  };
+}
+
+// ---------- PostgreSQL ----------
+
+// Counts and epoch times come back as int8; they stay well inside the safe integer range.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+type Queryable = Pick<pg.Pool | pg.PoolClient, "query">;
+
+function pgDb(q: Queryable, txImpl: Db["tx"], close: Db["close"]): Db {
+  const norm = (params?: unknown[]) => params?.map((v) => (typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v));
+  return {
+    kind: "postgres",
+    async all<T>(sql: string, params?: unknown[]) {
+      const r = await q.query(sql, norm(params));
+      return r.rows as T[];
+    },
+    async get<T>(sql: string, params?: unknown[]) {
+      const r = await q.query(sql, norm(params));
+      return r.rows[0] as T | undefined;
+    },
+    async run(sql: string, params?: unknown[]) {
+      const r = await q.query(sql, norm(params));
+      return { changes: r.rowCount ?? 0 };
+    },
+    async exec(sql: string) {
+      await q.query(sql);
+    },
+    tx: txImpl,
+    close,
+  };
+}
+
+export function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client that errors (server restart) must not crash the process; the next query reconnects.
+  pool.on("error", () => {});
+  const tx: Db["tx"] = async (fn) => {
+    const client = await pool.connect();
+    try {
+      await client.query("BEGIN");
+      const inner = pgDb(client, (f) => f(inner), async () => {});
+      const result = await fn(inner);
+      await client.query("COMMIT");
+      return result;
+    } catch (err) {
+      await client.query("ROLLBACK").catch(() => {});
+      throw err;
+    } finally {
+      client.release();
+    }
+  };
+  return pgDb(pool, tx, () => pool.end());
+}

@@ -1,0 +1,27 @@
+import type { Db } from "./index";
+
+export interface Migration {
+  id: string;
+  /** Portable SQL (runs on SQLite and PostgreSQL); several statements allowed. */
+  sql: string;
+}
+
+/** Applies the migrations not yet recorded, in list order, each in its own transaction. */
+export async function runMigrations(db: Db, migrations: Migration[]): Promise<void> {
+  const ids = new Set<string>();
+  for (const m of migrations) {
+    if (ids.has(m.id)) throw new Error(`duplicate migration id ${m.id}`);
+    ids.add(m.id);
+  }
+  await db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)");
+  for (const m of migrations) {
+    await db.tx(async (t) => {
+      // Several instances may start together on one PostgreSQL; the lock lets one of them migrate.
+      if (t.kind === "postgres") await t.run("SELECT pg_advisory_xact_lock(727274)");
+      const done = await t.get<{ id: string }>("SELECT id FROM schema_migrations WHERE id = $1", [m.id]);
+      if (done) return;
+      await t.exec(m.sql);
+      await t.run("INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)", [m.id, Date.now()]);
+    });
+  }
+}

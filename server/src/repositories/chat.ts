@@ -1,0 +1,141 @@
+import type { Db } from "../db";
+
+export interface ExchangeRow {
+  id: string;
+  user_id: string;
+  bot: string;
+  mood: string;
+  kind: "chat" | "game";
+  round_id: string | null;
+  user_query: string;
+  bot_answer: string;
+  avatar: string;
+  image_url: string | null;
+  archived: number;
+  seq: number;
+  created_at: number;
+}
+
+export interface RoundRow {
+  id: string;
+  user_id: string;
+  bot: string;
+  mood: string;
+  game_type: string;
+  state: string | null;
+  is_open: number;
+  created_at: number;
+}
+
+export const exchangeRepository = {
+  async insert(db: Db, e: ExchangeRow): Promise<void> {
+    await db.run(
+      `INSERT INTO exchanges (id, user_id, bot, mood, kind, round_id, user_query, bot_answer, avatar, image_url, archived, seq, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)`,
+      [e.id, e.user_id, e.bot, e.mood, e.kind, e.round_id, e.user_query, e.bot_answer, e.avatar, e.image_url, e.archived, e.seq, e.created_at],
+    );
+  },
+  /** Plain chat of one pair, oldest first, archived exchanges left out. */
+  async conversation(db: Db, userId: string, bot: string, mood: string, limit: number): Promise<ExchangeRow[]> {
+    const rows = await db.all<ExchangeRow>(
+      `SELECT * FROM exchanges WHERE user_id = $1 AND kind = 'chat' AND bot = $2 AND mood = $3 AND archived = 0
+       ORDER BY seq DESC LIMIT $4`,
+      [userId, bot, mood, limit],
+    );
+    return rows.reverse();
+  },
+  async round(db: Db, roundId: string, limit: number): Promise<ExchangeRow[]> {
+    const rows = await db.all<ExchangeRow>("SELECT * FROM exchanges WHERE round_id = $1 ORDER BY seq DESC LIMIT $2", [roundId, limit]);
+    return rows.reverse();
+  },
+  /** The latest unarchived plain-chat exchange of every pair. */
+  async latestPerPair(db: Db, userId: string): Promise<ExchangeRow[]> {
+    return db.all<ExchangeRow>(
+      `SELECT * FROM (
+         SELECT e.*, ROW_NUMBER() OVER (PARTITION BY bot, mood ORDER BY seq DESC) AS rn
+         FROM exchanges e WHERE user_id = $1 AND kind = 'chat' AND archived = 0
+       ) latest WHERE rn = 1 ORDER BY seq DESC`,
+      [userId],
+    );
+  },
+  async archive(db: Db, userId: string, bot: string, mood: string): Promise<number> {
+    const r = await db.run("UPDATE exchanges SET archived = 1 WHERE user_id = $1 AND kind = 'chat' AND bot = $2 AND mood = $3 AND archived = 0", [
+      userId,
+      bot,
+      mood,
+    ]);
+    return r.changes;
+  },
+  async deleteRound(db: Db, roundId: string): Promise<void> {
+    await db.run("DELETE FROM exchanges WHERE round_id = $1", [roundId]);
+  },
+};
+
+export const roundRepository = {
+  async open(db: Db, userId: string, bot: string, mood: string): Promise<RoundRow | undefined> {
+    return db.get<RoundRow>("SELECT * FROM game_rounds WHERE user_id = $1 AND bot = $2 AND mood = $3 AND is_open = 1 ORDER BY created_at DESC", [
+      userId,
+      bot,
+      mood,
+    ]);
+  },
+  async insert(db: Db, r: RoundRow): Promise<void> {
+    await db.run(
+      "INSERT INTO game_rounds (id, user_id, bot, mood, game_type, state, is_open, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)",
+      [r.id, r.user_id, r.bot, r.mood, r.game_type, r.state, r.is_open, r.created_at],
+    );
+  },
+  async setState(db: Db, id: string, state: string | null): Promise<void> {
+    await db.run("UPDATE game_rounds SET state = $1 WHERE id = $2", [state, id]);
+  },
+  /** Closes a round and removes its exchanges: leaving a game forgets it. */
+  async close(db: Db, id: string): Promise<void> {
+    await db.run("DELETE FROM exchanges WHERE round_id = $1", [id]);
+    await db.run("DELETE FROM game_rounds WHERE id = $1", [id]);
+  },
+};
+
+export interface EntitlementRow {
+  id: string;
+  user_id: string;
+  kind: "grant" | "scratch";
+  amount: number;
+  reason: string;
+  is_open: number;
+  created_at: number;
+  used_at: number | null;
+}
+
+export const entitlementRepository = {
+  async insert(db: Db, e: EntitlementRow): Promise<void> {
+    await db.run(
+      "INSERT INTO entitlements (id, user_id, kind, amount, reason, is_open, created_at, used_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)",
+      [e.id, e.user_id, e.kind, e.amount, e.reason, e.is_open, e.created_at, e.used_at],
+    );
+  },
+  async openFor(db: Db, userId: string): Promise<EntitlementRow[]> {
+    return db.all<EntitlementRow>("SELECT * FROM entitlements WHERE user_id = $1 AND is_open = 1 ORDER BY created_at ASC, id ASC", [userId]);
+  },
+  /** Marks one used; false when another request took it first. */
+  async use(db: Db, id: string, now: number): Promise<boolean> {
+    const r = await db.run("UPDATE entitlements SET is_open = 0, used_at = $1 WHERE id = $2 AND is_open = 1", [now, id]);
+    return r.changes === 1;
+  },
+  async closeKind(db: Db, userId: string, kind: EntitlementRow["kind"], now: number): Promise<void> {
+    await db.run("UPDATE entitlements SET is_open = 0, used_at = $1 WHERE user_id = $2 AND kind = $3 AND is_open = 1", [now, userId, kind]);
+  },
+};
+
+export const configRepository = {
+  async get(db: Db, id: string): Promise<string | undefined> {
+    const r = await db.get<{ body: string }>("SELECT body FROM config_documents WHERE id = $1", [id]);
+    return r?.body;
+  },
+  async put(db: Db, id: string, body: string, now: number): Promise<void> {
+    await db.run(
+      `INSERT INTO config_documents (id, body, updated_at) VALUES ($1, $2, $3)
+       ON CONFLICT (id) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
+      [id, body, now],
+    );
+  },
+};

@@ -1,0 +1,92 @@
+import type { Migration } from "../db/migrate";
+
+// Core tables: users and their tokens, exchanges, game rounds, coin entitlements, the configuration document.
+// Flags are 0/1 integers and times epoch milliseconds (BIGINT) so the same SQL reads alike on both engines.
+export const coreMigrations: Migration[] = [
+  {
+    id: "core-001-users",
+    sql: `
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  firebase_id TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  device_type TEXT,
+  is_real INTEGER NOT NULL,
+  credits INTEGER NOT NULL,
+  streaks INTEGER NOT NULL,
+  streak_start TEXT NOT NULL,
+  streak_expiry TEXT NOT NULL,
+  window_expiry_ms BIGINT,
+  last_login INTEGER NOT NULL,
+  free_count INTEGER NOT NULL,
+  free_cooldown_until BIGINT NOT NULL,
+  created_at BIGINT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+CREATE INDEX users_streaks ON users (is_real, streaks);
+CREATE TABLE auth_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  firebase_id TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX auth_tokens_user ON auth_tokens (user_id);
+`,
+  },
+  {
+    id: "core-002-chat",
+    sql: `
+CREATE TABLE exchanges (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  bot TEXT NOT NULL,
+  mood TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  round_id TEXT,
+  user_query TEXT NOT NULL,
+  bot_answer TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  image_url TEXT,
+  archived INTEGER NOT NULL,
+  seq BIGINT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX exchanges_pair ON exchanges (user_id, kind, bot, mood, seq);
+CREATE INDEX exchanges_round ON exchanges (round_id, seq);
+CREATE TABLE game_rounds (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  bot TEXT NOT NULL,
+  mood TEXT NOT NULL,
+  game_type TEXT NOT NULL,
+  state TEXT,
+  is_open INTEGER NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX game_rounds_pair ON game_rounds (user_id, bot, mood, is_open);
+`,
+  },
+  {
+    id: "core-003-coins-config",
+    sql: `
+CREATE TABLE entitlements (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  is_open INTEGER NOT NULL,
+  created_at BIGINT NOT NULL,
+  used_at BIGINT
+);
+CREATE INDEX entitlements_user ON entitlements (user_id, is_open);
+CREATE TABLE config_documents (
+  id TEXT PRIMARY KEY,
+  body TEXT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+`,
+  },
+];

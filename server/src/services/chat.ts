@@ -1,0 +1,216 @@
+import { isGameSlug, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
+import type { Db } from "../db";
+import type { ReplyContext, ReplyEngine } from "../engine";
+import { exchangeRepository, roundRepository, type ExchangeRow, type RoundRow } from "../repositories/chat";
+import { newId, nextSeq } from "../repositories/ids";
+import { userRepository, type UserRow } from "../repositories/users";
+import { HttpError } from "./errors";
+
+/** Exchanges handed to the engine as recent history. */
+const HISTORY_FOR_ENGINE = 20;
+/** Most exchanges one conversation load returns (the newest ones). */
+const LOAD_LIMIT = 500;
+
+const FALLBACK_LINE = "Sorry, my thoughts drifted for a second. Tell me again?";
+
+export interface ChatService {
+  send(user: UserRow, req: ChatRequest): Promise<SendResult>;
+  conversation(user: UserRow, bot: string, mood: string, type: "chat" | "game"): Promise<ChatMessage[]>;
+  list(user: UserRow): Promise<ConversationEntry[]>;
+  archive(user: UserRow, bot: string, mood: string): Promise<{ bot: string; mood: string; archived: number }>;
+  /** Resolves when every send in flight has finished (graceful shutdown). */
+  drain(): Promise<void>;
+}
+
+function toMessage(e: ExchangeRow, gameType?: string): ChatMessage {
+  const m: ChatMessage = {
+    _id: e.id,
+    userQuery: e.user_query,
+    botAnswer: e.bot_answer,
+    bot: e.bot,
+    mood: e.mood,
+    avatar: e.avatar,
+    type: e.kind,
+    createdAt: new Date(Number(e.created_at)).toISOString(),
+  };
+  if (gameType) m.gameType = gameType;
+  if (e.image_url) m.imageUrl = e.image_url;
+  return m;
+}
+
+const parseState = (s: string | null): unknown => (s === null ? undefined : JSON.parse(s));
+
+export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: object, msg: string): void }): ChatService {
+  const inFlight = new Set<Promise<unknown>>();
+
+  const reply = async (ctx: ReplyContext) => {
+    try {
+      const r = await engine.reply(ctx);
+      if (typeof r?.text === "string" && r.text.trim() !== "") return r;
+      log.warn({ kind: ctx.kind }, "reply engine gave an empty line; using the fallback");
+    } catch (err) {
+      log.warn({ err, kind: ctx.kind }, "reply engine failed; using the fallback");
+    }
+    return { text: FALLBACK_LINE, gameState: ctx.gameState };
+  };
+
+  const baseCtx = (user: UserRow, req: ChatRequest) => ({
+    userNickName: req.userNicName ?? "",
+    botName: req.bot,
+    mood: req.mood,
+    message: req.query,
+  });
+
+  /** Charges and stores in one transaction; 402 (and nothing stored) when the balance is short. */
+  const store = async (user: UserRow, price: number, write: (t: Db) => Promise<void>): Promise<number> =>
+    db.tx(async (t) => {
+      const now = Date.now();
+      if (!(await userRepository.charge(t, user.id, price, now))) throw new HttpError(402, "not enough coins");
+      await write(t);
+      const after = await userRepository.byId(t, user.id);
+      return Number(after?.credits ?? 0);
+    });
+
+  const requireBalance = async (user: UserRow, price: number) => {
+    // Checked before the (possibly slow) engine runs; the charge itself is checked again when storing.
+    const fresh = await userRepository.byId(db, user.id);
+    if (!fresh || fresh.credits < price) throw new HttpError(402, "not enough coins");
+  };
+
+  const exchange = (user: UserRow, req: ChatRequest, kind: "chat" | "game", roundId: string | null, answer: string): ExchangeRow => {
+    const now = Date.now();
+    return {
+      id: newId(),
+      user_id: user.id,
+      bot: req.bot,
+      mood: req.mood,
+      kind,
+      round_id: roundId,
+      user_query: req.query,
+      bot_answer: answer,
+      avatar: req.avatar,
+      image_url: req.imageUrl ?? null,
+      archived: 0,
+      seq: nextSeq(now),
+      created_at: now,
+    };
+  };
+
+  const sendChat = async (user: UserRow, req: ChatRequest): Promise<SendResult> => {
+    let price = 1;
+    if (req.imageUrl !== undefined) {
+      const p = stickerPrice(req.query);
+      if (p === undefined || req.imageUrl !== req.query) throw new HttpError(400, "a gift sends a sticker path of the catalogue as query and imageUrl");
+      price = p;
+    }
+    await requireBalance(user, price);
+    const history = await exchangeRepository.conversation(db, user.id, req.bot, req.mood, HISTORY_FOR_ENGINE);
+    const r = await reply({
+      ...baseCtx(user, req),
+      kind: req.imageUrl !== undefined ? "gift" : "chat",
+      history: history.map((h) => ({ user: h.user_query, bot: h.bot_answer })),
+    });
+    const row = exchange(user, req, "chat", null, r.text);
+    const credits = await store(user, price, (t) => exchangeRepository.insert(t, row));
+    return { ...toMessage(row), credits };
+  };
+
+  const sendGame = async (user: UserRow, req: ChatRequest): Promise<SendResult> => {
+    const gameType = req.gameType;
+    if (!gameType || !isGameSlug(gameType)) throw new HttpError(400, "gameType must be one of the game slugs");
+    const command = req.query.trim().toLowerCase();
+    const open = await roundRepository.open(db, user.id, req.bot, req.mood);
+
+    if (command === "start") {
+      const r = await reply({ ...baseCtx(user, req), kind: "game-start", gameType, history: [] });
+      const round: RoundRow = {
+        id: newId(),
+        user_id: user.id,
+        bot: req.bot,
+        mood: req.mood,
+        game_type: gameType,
+        state: r.gameState === undefined ? null : JSON.stringify(r.gameState),
+        is_open: 1,
+        created_at: Date.now(),
+      };
+      const row = exchange(user, req, "game", round.id, r.text);
+      const credits = await store(user, 0, async (t) => {
+        // A new round replaces whatever round of this pair was still open.
+        if (open) await roundRepository.close(t, open.id);
+        await roundRepository.insert(t, round);
+        await exchangeRepository.insert(t, row);
+      });
+      return { ...toMessage(row, gameType), credits };
+    }
+
+    if (!open || open.game_type !== gameType) throw new HttpError(409, "no round of this game is open: send \"start\" first");
+
+    if (command === "end") {
+      const history = await exchangeRepository.round(db, open.id, HISTORY_FOR_ENGINE);
+      const r = await reply({
+        ...baseCtx(user, req),
+        kind: "game-end",
+        gameType,
+        history: history.map((h) => ({ user: h.user_query, bot: h.bot_answer })),
+        gameState: parseState(open.state),
+      });
+      // Leaving forgets the round; the farewell is answered but not kept.
+      const row = exchange(user, req, "game", null, r.text);
+      const credits = await store(user, 0, (t) => roundRepository.close(t, open.id));
+      return { ...toMessage(row, gameType), credits };
+    }
+
+    await requireBalance(user, 1);
+    const history = await exchangeRepository.round(db, open.id, HISTORY_FOR_ENGINE);
+    const r = await reply({
+      ...baseCtx(user, req),
+      kind: "game-move",
+      gameType,
+      history: history.map((h) => ({ user: h.user_query, bot: h.bot_answer })),
+      gameState: parseState(open.state),
+    });
+    const row = exchange(user, req, "game", open.id, r.text);
+    const credits = await store(user, 1, async (t) => {
+      // The round may have been ended or replaced while the engine was thinking.
+      const still = await roundRepository.open(t, user.id, req.bot, req.mood);
+      if (!still || still.id !== open.id) throw new HttpError(409, "the game round was closed meanwhile");
+      await roundRepository.setState(t, open.id, r.gameState === undefined ? null : JSON.stringify(r.gameState));
+      await exchangeRepository.insert(t, row);
+    });
+    return { ...toMessage(row, gameType), credits };
+  };
+
+  return {
+    async send(user, req) {
+      const p = req.type === "game" ? sendGame(user, req) : sendChat(user, req);
+      inFlight.add(p);
+      try {
+        return await p;
+      } finally {
+        inFlight.delete(p);
+      }
+    },
+    async conversation(user, bot, mood, type) {
+      if (type === "chat") return (await exchangeRepository.conversation(db, user.id, bot, mood, LOAD_LIMIT)).map((e) => toMessage(e));
+      const open = await roundRepository.open(db, user.id, bot, mood);
+      if (!open) return [];
+      return (await exchangeRepository.round(db, open.id, LOAD_LIMIT)).map((e) => toMessage(e, open.game_type));
+    },
+    async list(user) {
+      return (await exchangeRepository.latestPerPair(db, user.id)).map((e) => ({
+        botName: e.bot,
+        mood: e.mood,
+        avatar: e.avatar,
+        userQuery: e.user_query,
+        botAnswer: e.bot_answer,
+        createdAt: new Date(Number(e.created_at)).toISOString(),
+      }));
+    },
+    async archive(user, bot, mood) {
+      return { bot, mood, archived: await exchangeRepository.archive(db, user.id, bot, mood) };
+    },
+    async drain() {
+      await Promise.allSettled([...inFlight]);
+    },
+  };
+}

@@ -1,0 +1,12 @@
+/** An error that becomes `{"error": {"statusCode", "message"}}` with that status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
+export const httpError = (statusCode: number, message: string) => new HttpError(statusCode, message);

@@ -1,0 +1,37 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Settings } from "../config";
+import type { Db } from "../db";
+import { createReplyEngine, type ReplyEngine } from "../engine";
+import { createIdTokenVerifier, type IdTokenVerifier } from "../platform/identity/verifier";
+import { createAuthService, type AuthService } from "./auth";
+import { createChatService, type ChatService } from "./chat";
+import { createCoinService, type CoinService } from "./coins";
+import { createConfigDocumentService, type ConfigDocumentService } from "./configDocument";
+import { createUserService, type UserService } from "./users";
+
+/** What the routes and the other plugins (stand-ins, operator API) use; decorated as `app.services`. */
+export interface Services {
+  configDocument: ConfigDocumentService;
+  coins: CoinService;
+  users: UserService;
+  auth: AuthService;
+  chat: ChatService;
+  engine: ReplyEngine;
+  identity: IdTokenVerifier;
+}
+
+export interface ServiceOverrides {
+  engine?: ReplyEngine;
+  identity?: IdTokenVerifier;
+}
+
+export function createServices(settings: Settings, db: Db, log: FastifyBaseLogger, overrides: ServiceOverrides = {}): Services {
+  const engine = overrides.engine ?? createReplyEngine(settings);
+  const identity = overrides.identity ?? createIdTokenVerifier(settings);
+  const configDocument = createConfigDocumentService(db);
+  const coins = createCoinService(db, configDocument);
+  const auth = createAuthService(db, identity);
+  const users = createUserService(db, auth, coins, settings.welcomeCoins);
+  const chat = createChatService(db, engine, log);
+  return { configDocument, coins, users, auth, chat, engine, identity };
+}

@@ -1,0 +1,108 @@
+import { parseDateTimeText } from "@amorin/contract";
+
+// The daily streak rules, judged on the server's clock. The client writes window times as zone-less local
+// texts; the server learns the device's zone offset from the new start it claims (now + 24 h in local time)
+// and keeps the window's absolute end, so later visits are judged against real time.
+
+export const WINDOW_OPENS_MS = 86_400_000;
+export const WINDOW_CLOSES_MS = 172_800_000;
+const MINUTE = 60_000;
+/** Clock difference between device and server that is still believed. */
+const SKEW_MS = 5 * MINUTE;
+
+export interface StreakState {
+  streaks: number;
+  streakStart: string; // text or "empty"
+  streakExpiry: string;
+  /** Absolute end of the window, epoch ms; null when there is none. */
+  windowExpiryMs: number | null;
+  lastLogin: 0 | 1;
+}
+
+export interface StreakClaim {
+  streaks?: number;
+  streakStartTime?: string;
+  streakExpiryTime?: string;
+  lastLoginTime?: "0" | "1";
+}
+
+export type StreakVerdict =
+  | { ok: true; next: StreakState; newWindow: boolean; rule: "first" | "visit" | "restart" | "continue" }
+  | { ok: false; reason: string };
+
+/** Checks a claimed window (start, expiry texts) against the server's now; the absolute expiry when sound. */
+function checkNewWindow(startText: string, expiryText: string, now: number): { expiryMs: number } | string {
+  const start = parseDateTimeText(startText);
+  const expiry = parseDateTimeText(expiryText);
+  if (!start || !expiry) return "window times must be date-time texts";
+  if (expiry.offsetMinutes !== start.offsetMinutes) return "window times must be written in one zone";
+  const length = expiry.wallMs - start.wallMs;
+  if (Math.abs(length - (WINDOW_CLOSES_MS - WINDOW_OPENS_MS)) > 1000) return "a window closes 24 hours after it opens";
+  // Offset between the text's wall clock and UTC: a real zone (-12 h to +14 h, quarter hours) give or take skew.
+  const expectedStart = now + WINDOW_OPENS_MS;
+  if (start.offsetMinutes !== null) {
+    const startMs = start.wallMs - start.offsetMinutes * MINUTE;
+    if (Math.abs(startMs - expectedStart) > SKEW_MS) return "a new window opens 24 hours from now";
+    return { expiryMs: startMs + (WINDOW_CLOSES_MS - WINDOW_OPENS_MS) };
+  }
+  const offset = start.wallMs - expectedStart;
+  const quarter = 15 * MINUTE;
+  const zone = Math.round(offset / quarter) * quarter;
+  if (zone < -12 * 60 * MINUTE || zone > 14 * 60 * MINUTE || Math.abs(offset - zone) > SKEW_MS) {
+    return "a new window opens 24 hours from now";
+  }
+  return { expiryMs: expiry.wallMs - zone };
+}
+
+/** Whole minutes from now to the window's end, rounded toward zero. */
+function minutesLeft(state: StreakState, now: number): number {
+  return Math.trunc(((state.windowExpiryMs ?? 0) - now) / MINUTE);
+}
+
+export function judgeStreakClaim(state: StreakState, claim: StreakClaim, now: number): StreakVerdict {
+  const hasWindow = claim.streakStartTime !== undefined || claim.streakExpiryTime !== undefined;
+  const refuse = (reason: string): StreakVerdict => ({ ok: false, reason });
+  if (hasWindow && (claim.streakStartTime === undefined || claim.streakExpiryTime === undefined)) {
+    return refuse("a window needs both its start and its expiry");
+  }
+  const noWindow = state.streakStart === "empty" || state.streakExpiry === "empty" || state.windowExpiryMs === null;
+
+  if (!hasWindow) {
+    // Counting a visit: {"streaks": s + 1, "lastLoginTime": "1"} inside the open window, once.
+    if (claim.streaks === undefined || claim.lastLoginTime !== "1") return refuse("a visit sets the streak and lastLoginTime \"1\" together");
+    if (noWindow) return refuse("there is no streak window");
+    const m = minutesLeft(state, now);
+    // A minute of grace at both ends for the device's own rounding and clock.
+    if (m < -1 || m > 1441) return refuse("the streak window is not open");
+    if (state.lastLogin !== 0) return refuse("this window's visit was already counted");
+    if (claim.streaks !== state.streaks + 1) return refuse(`the streak can only become ${state.streaks + 1}`);
+    return { ok: true, newWindow: false, rule: "visit", next: { ...state, streaks: state.streaks + 1, lastLogin: 1 } };
+  }
+
+  const window = checkNewWindow(claim.streakStartTime!, claim.streakExpiryTime!, now);
+  if (typeof window === "string") return refuse(window);
+  const opened = (streaks: number): StreakState => ({
+    streaks,
+    streakStart: claim.streakStartTime!,
+    streakExpiry: claim.streakExpiryTime!,
+    windowExpiryMs: window.expiryMs,
+    lastLogin: 0,
+  });
+
+  if (noWindow) {
+    // First window: {"streaks": s + 1, start, expiry}.
+    if (claim.lastLoginTime === "1") return refuse("a new window starts uncounted");
+    if (claim.streaks !== state.streaks + 1) return refuse(`the first window makes the streak ${state.streaks + 1}`);
+    return { ok: true, newWindow: true, rule: "first", next: opened(state.streaks + 1) };
+  }
+  if (minutesLeft(state, now) >= 1) return refuse("the current streak window has not closed");
+  if (claim.lastLoginTime !== "0") return refuse("a new window starts with lastLoginTime \"0\"");
+  if (state.lastLogin === 0) {
+    // Broken streak: back to 1 with a new window.
+    if (claim.streaks !== 1) return refuse("a broken streak restarts at 1");
+    return { ok: true, newWindow: true, rule: "restart", next: opened(1) };
+  }
+  // The last window was used: a new window, the count stays.
+  if (claim.streaks !== undefined && claim.streaks !== state.streaks) return refuse("the streak count stays when a window follows a counted one");
+  return { ok: true, newWindow: true, rule: "continue", next: opened(state.streaks) };
+}

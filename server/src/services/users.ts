@@ -1,0 +1,156 @@
+import type { SignUpBody, UserRecord, UserUpdateBody } from "@amorin/contract";
+import type { Db } from "../db";
+import { newId } from "../repositories/ids";
+import { userRepository, type UserChanges, type UserRow } from "../repositories/users";
+import type { AuthHeaders, AuthService } from "./auth";
+import type { CoinService } from "./coins";
+import { HttpError } from "./errors";
+import { judgeStreakClaim, type StreakClaim } from "./streaks";
+
+export function toUserRecord(u: UserRow): UserRecord {
+  return {
+    _id: u.id,
+    firebaseId: u.firebase_id,
+    deviceId: u.device_id,
+    name: u.name,
+    email: u.email,
+    credits: Number(u.credits),
+    streaks: Number(u.streaks),
+    streakStartTime: u.streak_start,
+    streakExpiryTime: u.streak_expiry,
+    lastLoginTime: String(u.last_login),
+    isRealUser: Number(u.is_real) === 1,
+    createdAt: new Date(Number(u.created_at)).toISOString(),
+    updatedAt: new Date(Number(u.updated_at)).toISOString(),
+  };
+}
+
+export interface UserService {
+  count(): Promise<number>;
+  exists(id: string): Promise<boolean>;
+  /** GET user/<id>: the record and a token (the caller's own, or a fresh one after a Google proof). */
+  load(headers: AuthHeaders, firebaseId: string): Promise<{ user: UserRecord; token: string }>;
+  /** POST user/add; `created` false when a Google account that already existed was loaded instead. */
+  signUp(headers: AuthHeaders, body: SignUpBody): Promise<{ user: UserRecord; token: string; created: boolean }>;
+  update(headers: AuthHeaders, firebaseId: string, body: UserUpdateBody): Promise<UserRecord>;
+  remove(headers: AuthHeaders, firebaseId: string): Promise<void>;
+}
+
+export function createUserService(db: Db, auth: AuthService, coins: CoinService, welcomeCoins: number, clock: () => number = Date.now): UserService {
+  return {
+    count: () => userRepository.count(db),
+    // Accepts either the record id or the Firebase identifier: the operator API speaks of both.
+    async exists(id) {
+      return Boolean((await userRepository.byFirebaseId(db, id)) ?? (await userRepository.byId(db, id)));
+    },
+
+    async load(headers, firebaseId) {
+      const caller = await auth.caller(headers);
+      if (caller.kind === "deleted-user") {
+        if (caller.firebaseId === firebaseId) throw new HttpError(404, "User Does Not Exists");
+        throw new HttpError(403, "this token belongs to another user");
+      }
+      if (caller.kind === "token") {
+        if (caller.user.firebase_id !== firebaseId) throw new HttpError(403, "this token belongs to another user");
+        return { user: toUserRecord(caller.user), token: caller.token };
+      }
+      if (caller.uid !== firebaseId) throw new HttpError(403, "the ID token belongs to another account");
+      const user = await userRepository.byFirebaseId(db, firebaseId);
+      if (!user) throw new HttpError(404, "User Does Not Exists");
+      if (user.is_real !== 1) throw new HttpError(403, "a guest record is reachable only with its token");
+      const token = await auth.issueToken(db, user);
+      return { user: toUserRecord(user), token };
+    },
+
+    async signUp(headers, body) {
+      const now = clock();
+      if (body.isRealUser) {
+        const caller = await auth.caller({ authorization: headers.authorization });
+        if (caller.kind !== "google") throw new HttpError(401, "a Google account signs up with its ID token");
+        if (caller.uid !== body.firebaseId) throw new HttpError(403, "the ID token belongs to another account");
+      }
+      return db.tx(async (t) => {
+        const inserted = await userRepository.insert(t, {
+          id: newId(),
+          firebase_id: body.firebaseId,
+          name: body.name,
+          email: body.email,
+          device_id: body.deviceId === null ? "" : String(body.deviceId),
+          device_type: body.deviceType ?? null,
+          is_real: body.isRealUser ? 1 : 0,
+          credits: welcomeCoins,
+          now,
+        });
+        const user = await userRepository.byFirebaseId(t, body.firebaseId);
+        if (!user) throw new HttpError(500, "the new user could not be read back");
+        if (!inserted) {
+          // A guest identifier is taken once; a Google account that exists is simply signed in again.
+          if (!body.isRealUser || user.is_real !== 1) throw new HttpError(409, "this identifier is already registered");
+        }
+        const token = await auth.issueToken(t, user);
+        return { user: toUserRecord(user), token, created: inserted };
+      });
+    },
+
+    async update(headers, firebaseId, body) {
+      const { user: caller } = await auth.requireUser(headers, firebaseId);
+      const now = clock();
+      return db.tx(async (t) => {
+        const user = await userRepository.lockById(t, caller.id);
+        if (!user) throw new HttpError(404, "User Does Not Exists");
+        const changes: UserChanges = {};
+        if (body.deviceId !== undefined) changes.device_id = body.deviceId ?? "";
+
+        const claim: StreakClaim = {
+          streaks: body.streaks,
+          streakStartTime: body.streakStartTime,
+          streakExpiryTime: body.streakExpiryTime,
+          lastLoginTime: body.lastLoginTime as StreakClaim["lastLoginTime"],
+        };
+        const touchesStreak = Object.values(claim).some((v) => v !== undefined);
+        // A streak field equal to what is stored is a no-op echo, not a claim.
+        const echo =
+          touchesStreak &&
+          (body.streaks === undefined || body.streaks === user.streaks) &&
+          (body.streakStartTime === undefined || body.streakStartTime === user.streak_start) &&
+          (body.streakExpiryTime === undefined || body.streakExpiryTime === user.streak_expiry) &&
+          (body.lastLoginTime === undefined || body.lastLoginTime === String(user.last_login));
+        if (touchesStreak && !echo) {
+          const verdict = judgeStreakClaim(
+            {
+              streaks: user.streaks,
+              streakStart: user.streak_start,
+              streakExpiry: user.streak_expiry,
+              windowExpiryMs: user.window_expiry_ms === null ? null : Number(user.window_expiry_ms),
+              lastLogin: user.last_login === 1 ? 1 : 0,
+            },
+            claim,
+            now,
+          );
+          if (!verdict.ok) throw new HttpError(409, `streak update refused: ${verdict.reason}`);
+          Object.assign(changes, {
+            streaks: verdict.next.streaks,
+            streak_start: verdict.next.streakStart,
+            streak_expiry: verdict.next.streakExpiry,
+            window_expiry_ms: verdict.next.windowExpiryMs,
+            last_login: verdict.next.lastLogin,
+          });
+          if (verdict.newWindow) await coins.openScratchPrize(t, user.id, now);
+        }
+        await userRepository.update(t, user.id, changes, now);
+        if (body.credits !== undefined) {
+          const fresh = (await userRepository.byId(t, user.id))!;
+          await coins.claimCredits(t, fresh, body.credits, now);
+        }
+        const after = await userRepository.byId(t, user.id);
+        if (!after) throw new HttpError(404, "User Does Not Exists");
+        return toUserRecord(after);
+      });
+    },
+
+    async remove(headers, firebaseId) {
+      const { user } = await auth.requireUser(headers, firebaseId);
+      await db.tx((t) => userRepository.delete(t, user.id));
+    },
+  };
+}
