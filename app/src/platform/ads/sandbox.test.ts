@@ -1,0 +1,268 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Window } from "happy-dom";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ManualTimers } from "../../controllers/ad_controller/testing";
+import { createSandboxAds, type AdsPorts } from "./index";
+import type { AdLoadError, AdMobInterstitialAd, AdMobRewardedAd } from "./index";
+
+// A local server speaking the sandbox ad protocol, with fill switchable per test.
+let server: Server;
+let platformUrl: string;
+let fill = true;
+let creativeOverrides: Record<string, unknown> = {};
+const requests: string[] = [];
+const events: Record<string, unknown>[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (req.method === "POST" && url.pathname === "/platform/ads/events") {
+      let body = "";
+      req.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      req.on("end", () => {
+        events.push(JSON.parse(body) as Record<string, unknown>);
+        res.writeHead(204).end();
+      });
+      return;
+    }
+    const match = /^\/platform\/ads\/(admob|applovin|fan)\/([a-z-]+)$/.exec(url.pathname);
+    if (req.method !== "GET" || !match) {
+      res.writeHead(404).end();
+      return;
+    }
+    requests.push(`${match[1]}/${match[2]}?unit=${url.searchParams.get("unit")}`);
+    if (!fill) {
+      res.writeHead(204).end();
+      return;
+    }
+    const id = `house-${match[2]}`;
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(
+      JSON.stringify({
+        creative: {
+          id,
+          format: match[2],
+          network: match[1],
+          title: "Talk tonight",
+          body: "Someone is waiting to hear about your day.",
+          cta: "Open Amorin",
+          imageUrl: `/platform/ads/creatives/${id}.svg`,
+          clickUrl: "https://amorin.example/house",
+          durationMs: 3000,
+          ...creativeOverrides,
+        },
+      }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  platformUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/platform/`;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+let page: Window;
+let timers: ManualTimers;
+let opened: string[];
+let ports: AdsPorts;
+
+beforeEach(() => {
+  fill = true;
+  creativeOverrides = {};
+  requests.length = 0;
+  events.length = 0;
+  page = new Window();
+  timers = new ManualTimers();
+  opened = [];
+  ports = createSandboxAds({
+    platformUrl,
+    document: page.document as unknown as Document,
+    timers,
+    openUrl: (url) => opened.push(url),
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+function overlay() {
+  return page.document.querySelector("[data-ad-overlay]");
+}
+
+function click(selector: string) {
+  (page.document.querySelector(selector) as unknown as HTMLElement).click();
+}
+
+function loadInterstitial(unit: string): Promise<AdMobInterstitialAd | AdLoadError> {
+  return new Promise((resolve) => ports.admob.loadInterstitial(unit, {}, { onAdLoaded: resolve, onAdFailedToLoad: resolve }));
+}
+
+describe("AdMob sandbox interstitial", () => {
+  it("fill: loads for the unit, shows full screen with countdown, click-through and close", async () => {
+    const ad = await loadInterstitial("unit one");
+    expect(requests).toEqual(["admob/interstitial?unit=unit one"]);
+    if (!("show" in ad)) throw new Error("expected a loaded ad");
+    const seen: string[] = [];
+    ad.fullScreenContentCallback = {
+      onAdShowedFullScreenContent: () => seen.push("showed"),
+      onAdImpression: () => seen.push("impression"),
+      onAdClicked: () => seen.push("clicked"),
+      onAdDismissedFullScreenContent: () => seen.push("dismissed"),
+    };
+    ad.show();
+    expect(overlay()?.textContent).toContain("Talk tonight");
+    expect(page.document.querySelector("[data-ad-countdown]")?.textContent).toBe("Close in 3");
+    expect((page.document.querySelector("[data-ad-close]") as unknown as HTMLButtonElement).hidden).toBe(true);
+    const picture = page.document.querySelector("[data-ad-overlay] img") as unknown as HTMLImageElement;
+    expect(picture.getAttribute("src")).toBe(new URL("/platform/ads/creatives/house-interstitial.svg", platformUrl).toString());
+
+    timers.advance(1000);
+    expect(page.document.querySelector("[data-ad-countdown]")?.textContent).toBe("Close in 2");
+    timers.advance(2000);
+    expect((page.document.querySelector("[data-ad-close]") as unknown as HTMLButtonElement).hidden).toBe(false);
+
+    click("[data-ad-cta]");
+    expect(opened).toEqual(["https://amorin.example/house"]);
+    click("[data-ad-close]");
+    expect(overlay()).toBeNull();
+    expect(seen).toEqual(["showed", "impression", "clicked", "dismissed"]);
+    await until(() => events.length === 3);
+    expect(events).toEqual([
+      { network: "admob", format: "interstitial", creativeId: "house-interstitial", event: "impression" },
+      { network: "admob", format: "interstitial", creativeId: "house-interstitial", event: "click" },
+      { network: "admob", format: "interstitial", creativeId: "house-interstitial", event: "close" },
+    ]);
+  });
+
+  it("no fill: the load fails with the no-fill code and nothing is shown", async () => {
+    fill = false;
+    const result = await loadInterstitial("unit-1");
+    expect(result).toEqual({ code: 3, message: "No fill." });
+    expect(overlay()).toBeNull();
+  });
+
+  it("an empty unit fails as an invalid request without asking the server", async () => {
+    const result = await loadInterstitial("");
+    expect(result).toMatchObject({ code: 1 });
+    expect(requests).toEqual([]);
+  });
+
+  it("a malformed creative fails the load instead of showing half an ad", async () => {
+    creativeOverrides = { durationMs: "soon" };
+    expect(await loadInterstitial("unit-1")).toMatchObject({ code: 0 });
+  });
+
+  it("an ad is shown once; a second show fails to show", async () => {
+    const ad = (await loadInterstitial("unit-1")) as AdMobInterstitialAd;
+    const failures: AdLoadError[] = [];
+    ad.fullScreenContentCallback = { onAdFailedToShowFullScreenContent: (_ad, error) => failures.push(error) };
+    ad.show();
+    timers.advance(3000);
+    click("[data-ad-close]");
+    ad.show();
+    expect(overlay()).toBeNull();
+    expect(failures).toHaveLength(1);
+  });
+
+  it("creative texts are shown as text and only web addresses are opened", async () => {
+    creativeOverrides = { title: '<img src=x onerror="alert(1)">', clickUrl: "javascript:alert(1)", imageUrl: "javascript:alert(2)" };
+    const ad = (await loadInterstitial("unit-1")) as AdMobInterstitialAd;
+    ad.show();
+    expect(page.document.querySelector("[data-ad-overlay] h2")?.textContent).toBe('<img src=x onerror="alert(1)">');
+    expect(page.document.querySelectorAll("[data-ad-overlay] img")).toHaveLength(1);
+    expect(page.document.querySelector("[data-ad-overlay] img")?.getAttribute("src")).toBeNull();
+    click("[data-ad-cta]");
+    expect(opened).toEqual([]);
+  });
+});
+
+describe("AdMob sandbox rewarded and native", () => {
+  it("the reward is earned when the countdown runs out", async () => {
+    const ad = await new Promise<AdMobRewardedAd>((resolve, reject) =>
+      ports.admob.loadRewarded("reward-unit", {}, { onAdLoaded: resolve, onAdFailedToLoad: reject }),
+    );
+    const rewards: number[] = [];
+    ad.show((_ad, reward) => rewards.push(reward.amount));
+    timers.advance(2999);
+    expect(rewards).toEqual([]);
+    timers.advance(1);
+    expect(rewards).toEqual([1]);
+    await until(() => events.some((e) => e.event === "reward"));
+  });
+
+  it("a native ad fills its slot and reports its impression once", async () => {
+    const loaded = await new Promise<boolean>((resolve) => {
+      const native = ports.admob.createNativeAd({
+        adUnitId: "native-unit",
+        factoryId: "listTileMedium",
+        listener: { onAdLoaded: () => resolve(true), onAdFailedToLoad: () => resolve(false) },
+      });
+      native.load();
+      nativeAd = native;
+    });
+    expect(loaded).toBe(true);
+    expect(nativeAd.content?.creative.title).toBe("Talk tonight");
+    nativeAd.content?.recordImpression();
+    nativeAd.content?.recordImpression();
+    await until(() => events.length === 1);
+    expect(events[0]).toMatchObject({ format: "native", event: "impression" });
+  });
+});
+let nativeAd: ReturnType<AdsPorts["admob"]["createNativeAd"]>;
+
+describe("AppLovin MAX sandbox interstitial", () => {
+  it("loads, reports ready, shows once and reports hidden to the listener in force", async () => {
+    const seen: string[] = [];
+    ports.applovin.setInterstitialListener({
+      onAdLoadedCallback: (ad) => seen.push(`loaded ${ad.adUnitId}`),
+      onAdDisplayedCallback: () => seen.push("displayed"),
+      onAdHiddenCallback: () => seen.push("hidden"),
+      onAdDisplayFailedCallback: () => seen.push("display failed"),
+    });
+    ports.applovin.loadInterstitial("max-unit");
+    await until(() => seen.length === 1);
+    expect(await ports.applovin.isInterstitialReady("max-unit")).toBe(true);
+    ports.applovin.showInterstitial("max-unit");
+    expect(await ports.applovin.isInterstitialReady("max-unit")).toBe(false);
+    timers.advance(3000);
+    click("[data-ad-close]");
+    ports.applovin.showInterstitial("max-unit");
+    await until(() => seen.length === 4);
+    expect(seen).toEqual(["loaded max-unit", "displayed", "hidden", "display failed"]);
+  });
+
+  it("no fill reaches the load-failed callback", async () => {
+    fill = false;
+    const failures: number[] = [];
+    ports.applovin.setInterstitialListener({ onAdLoadFailedCallback: (_unit, error) => failures.push(error.code) });
+    ports.applovin.loadInterstitial("max-unit");
+    await until(() => failures.length === 1);
+    expect(failures).toEqual([3]);
+  });
+});
+
+describe("Audience Network sandbox interstitial", () => {
+  it("loads and shows after the requested delay, then reports dismissed", async () => {
+    const results: string[] = [];
+    await ports.audienceNetwork.loadInterstitialAd("fb-placement", (result) => results.push(result));
+    expect(results).toEqual(["LOADED"]);
+    expect(await ports.audienceNetwork.showInterstitialAd(2000)).toBe(true);
+    timers.advance(1999);
+    expect(overlay()).toBeNull();
+    timers.advance(1);
+    expect(overlay()).not.toBeNull();
+    timers.advance(3000);
+    click("[data-ad-close]");
+    expect(results).toEqual(["LOADED", "DISPLAYED", "LOGGING_IMPRESSION", "DISMISSED"]);
+    expect(requests).toEqual(["fan/interstitial?unit=fb-placement"]);
+  });
+
+  it("no fill reports an error and there is nothing to show", async () => {
+    fill = false;
+    const results: string[] = [];
+    expect(await ports.audienceNetwork.loadInterstitialAd("fb-placement", (result) => results.push(result))).toBe(false);
+    expect(results).toEqual(["ERROR"]);
+    expect(await ports.audienceNetwork.showInterstitialAd()).toBe(false);
+  });
+});
