@@ -7,7 +7,7 @@ export type StoredType = StoredPreference["type"];
 /** A typed read of a key that holds another type. */
 export class PreferenceTypeError extends Error {
   constructor(key: string, wanted: StoredType, found: StoredType) {
-    super(`Preference "${key}" holds a ${found}, not a ${wanted}`);
+    super(`Preference "${key}" holds ${found}, read as ${wanted}`);
     this.name = "PreferenceTypeError";
   }
 }

@@ -1,0 +1,38 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BatchingAnalytics, type AnalyticsEvent } from "./analytics.web";
+import { systemTimers } from "../../core/services";
+
+let server: Server;
+let url: string;
+const batches: AnalyticsEvent[][] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (c) => (body += c));
+    req.on("end", () => {
+      batches.push((JSON.parse(body) as { events: AnalyticsEvent[] }).events);
+      res.writeHead(204).end();
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/platform/analytics/events`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+describe("batching analytics", () => {
+  it("posts events in batches of at most 100, in order, with their time", async () => {
+    const at = new Date("2026-01-02T03:04:05.000Z");
+    const analytics = new BatchingAnalytics({ url: () => url, fetch: globalThis.fetch, timers: systemTimers, clock: { now: () => at }, delayMs: 60_000 });
+    await analytics.logEvent("chat_screen");
+    await analytics.logScreenView("chat screen", "Amorin");
+    for (let i = 0; i < 101; i++) await analytics.logEvent(`e${i}`);
+    await analytics.flush();
+    expect(batches.map((b) => b.length)).toEqual([100, 3]);
+    expect(batches[0][0]).toEqual({ name: "chat_screen", params: {}, at: at.toISOString() });
+    expect(batches[0][1]).toEqual({ name: "screen_view", params: { screen_name: "chat screen", screen_class: "Amorin" }, at: at.toISOString() });
+    expect(batches[1].at(-1)!.name).toBe("e100");
+  });
+});

@@ -1,0 +1,67 @@
+import type { Clock, Timers } from "../../core/services";
+import type { AnalyticsPort } from "./analytics";
+
+export interface AnalyticsEvent {
+  name: string;
+  params: Record<string, unknown>;
+  at: string;
+}
+
+export interface BatchingAnalyticsOptions {
+  url: () => string;
+  fetch: typeof globalThis.fetch;
+  timers: Timers;
+  clock: Clock;
+  /** How long events gather before a batch is sent. */
+  delayMs?: number;
+}
+
+/** The sink takes at most this many events per request. */
+export const MAX_BATCH = 100;
+
+/**
+ * Gathers events and posts them to the server's analytics sink in batches. Reporting is
+ * fire and forget: a failed post is dropped rather than retried, so analytics never piles up.
+ */
+export class BatchingAnalytics implements AnalyticsPort {
+  private queue: AnalyticsEvent[] = [];
+  private timer: unknown = null;
+
+  constructor(private readonly options: BatchingAnalyticsOptions) {}
+
+  async logEvent(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    this.enqueue({ name, params, at: this.options.clock.now().toISOString() });
+  }
+
+  async logScreenView(screenName: string, screenClass: string): Promise<void> {
+    this.enqueue({ name: "screen_view", params: { screen_name: screenName, screen_class: screenClass }, at: this.options.clock.now().toISOString() });
+  }
+
+  private enqueue(event: AnalyticsEvent): void {
+    this.queue.push(event);
+    if (this.queue.length >= MAX_BATCH) {
+      void this.flush();
+      return;
+    }
+    this.timer ??= this.options.timers.setTimeout(() => void this.flush(), this.options.delayMs ?? 2000);
+  }
+
+  /** Sends everything queued; `keepalive` lets the last batch leave while the page is being hidden. */
+  async flush(keepalive = false): Promise<void> {
+    if (this.timer !== null) this.options.timers.clearTimeout(this.timer);
+    this.timer = null;
+    while (this.queue.length) {
+      const events = this.queue.splice(0, MAX_BATCH);
+      try {
+        await this.options.fetch(this.options.url(), {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ events }),
+          keepalive,
+        });
+      } catch {
+        // Offline or sink down: these events are lost, by design.
+      }
+    }
+  }
+}

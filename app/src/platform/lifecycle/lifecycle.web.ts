@@ -1,0 +1,51 @@
+import type { AppLifecycleState, LifecyclePort } from "./lifecycle";
+
+const GUARD = "amorin-back-guard";
+
+/**
+ * The browser has no back button event, only history. One guard entry sits above the app's
+ * entry; pressing back pops to the app's entry, which is reported as a back press and the guard
+ * pushed again, so the app decides what back means and the page itself never unloads.
+ */
+export class WebLifecycle implements LifecyclePort {
+  private readonly backHandlers = new Set<() => void>();
+  private readonly stateListeners = new Set<(state: AppLifecycleState) => void>();
+  private started = false;
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    if ((history.state as { [GUARD]?: boolean } | null)?.[GUARD] !== true) history.pushState({ [GUARD]: true }, "");
+    window.addEventListener("popstate", () => {
+      if ((history.state as { [GUARD]?: boolean } | null)?.[GUARD] === true) return;
+      history.pushState({ [GUARD]: true }, "");
+      for (const handler of [...this.backHandlers]) handler();
+    });
+    document.addEventListener("visibilitychange", () => this.emit(document.visibilityState === "hidden" ? "paused" : "resumed"));
+    window.addEventListener("pagehide", () => this.emit("detached"));
+  }
+
+  private emit(state: AppLifecycleState): void {
+    for (const listener of [...this.stateListeners]) listener(state);
+  }
+
+  onBackButton(handler: () => void): () => void {
+    this.backHandlers.add(handler);
+    return () => this.backHandlers.delete(handler);
+  }
+
+  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  /** Windows opened by script (an installed app's window) can close; an ordinary tab stays and shows the closed state. */
+  closeApp(): boolean {
+    window.close();
+    return window.closed;
+  }
+
+  restart(): void {
+    window.location.reload();
+  }
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { WebPreferencePort, type KeyValueArea } from "./preferences.web";
+
+class MapArea implements KeyValueArea {
+  readonly map = new Map<string, string>();
+  getItem = (k: string) => this.map.get(k) ?? null;
+  setItem = (k: string, v: string) => void this.map.set(k, v);
+  removeItem = (k: string) => void this.map.delete(k);
+  key = (i: number) => [...this.map.keys()][i] ?? null;
+  get length() {
+    return this.map.size;
+  }
+}
+
+const deviceKey = crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+
+describe("web preference adapter", () => {
+  it("keeps Token encrypted at rest and everything else readable, and reloads both", async () => {
+    const area = new MapArea();
+    area.setItem("unrelated", "kept");
+    const port = new WebPreferencePort(area, () => deviceKey);
+    await port.write("Token", { type: "string", value: "access-123" });
+    await port.write("coins", { type: "int", value: 12 });
+    expect([...area.map.values()].join()).not.toContain("access-123");
+    expect(JSON.parse(area.getItem("amorin.pref.coins")!)).toEqual({ type: "int", value: 12 });
+
+    const reloaded = await new WebPreferencePort(area, () => deviceKey).load();
+    expect(Object.fromEntries(reloaded)).toEqual({ Token: { type: "string", value: "access-123" }, coins: { type: "int", value: 12 } });
+
+    await port.clear();
+    expect([...area.map.keys()]).toEqual(["unrelated"]);
+  });
+
+  it("drops a Token it cannot decrypt (another device key) instead of failing the start", async () => {
+    const area = new MapArea();
+    await new WebPreferencePort(area, () => deviceKey).write("Token", { type: "string", value: "x" });
+    const otherKey = crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    expect((await new WebPreferencePort(area, () => otherKey).load()).size).toBe(0);
+    expect(area.length).toBe(0);
+  });
+});
