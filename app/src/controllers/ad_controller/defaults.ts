@@ -1,7 +1,10 @@
 import { HttpHandler } from "../../core/http/HttpHandler";
+import { appNavigator } from "../../core/navigation";
 import { platform } from "../../core/platform";
 import type { AdsPorts } from "../../platform/ads";
 import type { AdControllerDeps } from "./AdController";
+import { ApplovinAds } from "./applovin_ads";
+import { FBAds } from "./fb_ads";
 
 /**
  * What an AdController uses when its constructor is given nothing: the app's own services.
@@ -15,10 +18,13 @@ export function defaultAdControllerDeps(): AdControllerDeps {
       clearTimeout: (handle) => platform.timers.clearTimeout(handle),
     },
     ads: lazyAds(),
-    navigator: { pop: () => undefined },
+    navigator: { pop: () => void appNavigator.pop() },
     showLoadingDialog: () => undefined,
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
-    networkInterstitials: {},
+    networkInterstitials: {
+      "2": (adController) => new FBAds({ adController }).loadFBInterstitialAd(),
+      "3": (adController) => new ApplovinAds({ adController }).interstitialAds(),
+    },
   };
 }
 

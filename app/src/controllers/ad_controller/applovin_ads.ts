@@ -1,0 +1,52 @@
+import { platform } from "../../core/platform";
+import { put } from "../../core/registry/ControllerRegistry";
+import type { Timers } from "../../core/services";
+import type { AppLovinMaxPort } from "../../platform/ads";
+import { AdController } from "./AdController";
+
+export interface ApplovinAdsDeps {
+  adController: AdController;
+  applovin: AppLovinMaxPort;
+  timers: Timers;
+}
+
+/** Longest wait between two interstitial retries: 2^6 seconds. */
+const MAX_BACKOFF_EXPONENT = 6;
+
+/** The app's AppLovin MAX operations; the interstitial is started by the show sequence. */
+export class ApplovinAds {
+  private readonly deps: ApplovinAdsDeps;
+
+  constructor(deps: Partial<ApplovinAdsDeps> = {}) {
+    this.deps = {
+      adController: deps.adController ?? put(new AdController()),
+      applovin: deps.applovin ?? platform.ads.applovin,
+      timers: deps.timers ?? platform.timers,
+    };
+  }
+
+  /**
+   * Loads an interstitial and shows it as soon as it is ready. Failed loads are retried
+   * after 2, 4, 8, 16, 32, then every 64 seconds. AppLovin sends events to the last
+   * listener installed, so a retry left over from an earlier call reports here too.
+   */
+  interstitialAds(): void {
+    const { adController, applovin, timers } = this.deps;
+    const unit = adController.interstitialAdsId;
+    let retryAttempt = 0;
+    applovin.setInterstitialListener({
+      onAdLoadedCallback: () => {
+        retryAttempt = 0;
+        void applovin.isInterstitialReady(unit).then((ready) => {
+          if (ready) applovin.showInterstitial(unit);
+        });
+      },
+      onAdLoadFailedCallback: () => {
+        retryAttempt += 1;
+        const seconds = 2 ** Math.min(MAX_BACKOFF_EXPONENT, retryAttempt);
+        timers.setTimeout(() => applovin.loadInterstitial(unit), seconds * 1000);
+      },
+    });
+    applovin.loadInterstitial(unit);
+  }
+}

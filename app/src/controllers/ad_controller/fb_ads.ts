@@ -1,0 +1,41 @@
+import { platform } from "../../core/platform";
+import { put } from "../../core/registry/ControllerRegistry";
+import type { Timers } from "../../core/services";
+import type { AudienceNetworkPort } from "../../platform/ads";
+import { AdController } from "./AdController";
+
+export interface FBAdsDeps {
+  adController: AdController;
+  audienceNetwork: AudienceNetworkPort;
+  timers: Timers;
+}
+
+/** Pause between an Audience Network interstitial loading and showing. */
+const SHOW_DELAY_MS = 2000;
+
+/** The app's Audience Network operations; the interstitial is started by the show sequence. */
+export class FBAds {
+  private readonly deps: FBAdsDeps;
+
+  constructor(deps: Partial<FBAdsDeps> = {}) {
+    this.deps = {
+      adController: deps.adController ?? put(new AdController()),
+      audienceNetwork: deps.audienceNetwork ?? platform.ads.audienceNetwork,
+      timers: deps.timers ?? platform.timers,
+    };
+  }
+
+  /** Loads an interstitial and shows it two seconds after it has loaded; no retry. */
+  loadFBInterstitialAd(): void {
+    const { adController, audienceNetwork, timers } = this.deps;
+    let shown = false;
+    void audienceNetwork.loadInterstitialAd(adController.fbInterstitialAdsId, (result) => {
+      if (result === "LOADED" && !shown) {
+        shown = true;
+        timers.setTimeout(() => void audienceNetwork.showInterstitialAd(), SHOW_DELAY_MS);
+      } else if (result === "DISMISSED") {
+        void audienceNetwork.destroyInterstitialAd();
+      }
+    });
+  }
+}
