@@ -23,6 +23,8 @@ export interface Services {
 export interface ServiceOverrides {
   engine?: ReplyEngine;
   identity?: IdTokenVerifier;
+  /** The server's clock for the streak and coin rules (tests move it). */
+  clock?: () => number;
 }
 
 export function createServices(settings: Settings, db: Db, log: FastifyBaseLogger, overrides: ServiceOverrides = {}): Services {
@@ -31,7 +33,7 @@ export function createServices(settings: Settings, db: Db, log: FastifyBaseLogge
   const configDocument = createConfigDocumentService(db);
   const coins = createCoinService(db, configDocument);
   const auth = createAuthService(db, identity);
-  const users = createUserService(db, auth, coins, settings.welcomeCoins);
+  const users = createUserService(db, auth, coins, settings.welcomeCoins, overrides.clock);
   const chat = createChatService(db, engine, log);
   return { configDocument, coins, users, auth, chat, engine, identity };
 }

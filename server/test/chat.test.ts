@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createReplyEngine, type ReplyContext, type ReplyEngine } from "../src/engine";
+import { call, chatBody, signUpGuest, startApp, testSettings, type TestApp } from "./helpers";
+
+// The built-in engine, watched so tests can see what it was asked.
+const seen: ReplyContext[] = [];
+const real = createReplyEngine(testSettings());
+const watched: ReplyEngine = {
+  async reply(ctx) {
+    seen.push(structuredClone(ctx));
+    return real.reply(ctx);
+  },
+};
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp({ overrides: { engine: watched } });
+});
+afterAll(() => t.close());
+
+const send = (token: string, over: Record<string, string> = {}) => call(t.app, "POST", "chatbot/chat-bot", { token, body: chatBody(over) });
+const load = (token: string, query: string) => call(t.app, "GET", `chatbot/history-conversations${query}`, { token });
+
+describe("plain chat", () => {
+  it("stores the exchange with its reply before answering and charges one coin", async () => {
+    const g = await signUpGuest(t.app);
+    const res = await send(g.token, { query: "  I had a rough day  " });
+    expect(res.statusCode).toBe(200);
+    const data = res.json().data;
+    expect(data).toMatchObject({ userQuery: "  I had a rough day  ", bot: "Leo", mood: "Heart Broken", credits: 19 });
+    expect(data.botAnswer.length).toBeGreaterThan(0);
+    const conv = await load(g.token, "?mood=Heart%20Broken&bot=Leo");
+    expect(conv.json().data).toEqual([expect.objectContaining({ userQuery: "  I had a rough day  ", botAnswer: data.botAnswer })]);
+    expect(seen.at(-1)).toMatchObject({ kind: "chat", userNickName: "Kit", botName: "Leo", mood: "Heart Broken", history: [] });
+  });
+
+  it("returns one conversation oldest first and hands the engine its history", async () => {
+    const g = await signUpGuest(t.app);
+    for (const q of ["one", "two", "three"]) expect((await send(g.token, { query: q })).statusCode).toBe(200);
+    const conv = (await load(g.token, "?mood=Heart%20Broken&bot=Leo")).json().data;
+    expect(conv.map((m: { userQuery: string }) => m.userQuery)).toEqual(["one", "two", "three"]);
+    expect(seen.at(-1)!.history.map((h) => h.user)).toEqual(["one", "two"]);
+  });
+
+  it.each([
+    ["blanks as %20", "?mood=Heart%20Broken&bot=Mr%20Right"],
+    ["every value fully encoded", `?mood=${encodeURIComponent("Heart Broken")}&bot=${encodeURIComponent("Mr Right")}`],
+  ])("decodes query values sent with %s", async (_n, query) => {
+    const g = await signUpGuest(t.app);
+    await send(g.token, { bot: "Mr Right", query: "hey" });
+    expect((await load(g.token, query)).json().data).toHaveLength(1);
+  });
+
+  it("keeps a companion name with & = + intact when fully encoded", async () => {
+    const g = await signUpGuest(t.app);
+    const bot = "A&B=C+D";
+    await send(g.token, { bot, query: "hey" });
+    const res = await load(g.token, `?mood=Calm&bot=${encodeURIComponent(bot)}`.replace("Calm", encodeURIComponent("Heart Broken")));
+    expect(res.json().data).toEqual([expect.objectContaining({ bot })]);
+  });
+
+  it("separates conversations by companion name and mood", async () => {
+    const g = await signUpGuest(t.app);
+    await send(g.token, { bot: "Ada", mood: "Angry", query: "older" });
+    await send(g.token, { bot: "Ada", mood: "Sad", query: "middle" });
+    await send(g.token, { bot: "Ada", mood: "Angry", query: "latest" });
+    expect((await load(g.token, "?mood=Sad&bot=Ada")).json().data).toHaveLength(1);
+    const list = (await load(g.token, "")).json().data;
+    expect(list.map((e: { botName: string; mood: string; userQuery: string }) => [e.botName, e.mood, e.userQuery])).toEqual([
+      ["Ada", "Angry", "latest"],
+      ["Ada", "Sad", "middle"],
+    ]);
+    expect(Object.keys(list[0]).sort()).toEqual(["avatar", "botAnswer", "botName", "createdAt", "mood", "userQuery"]);
+  });
+
+  it("archive hides the pair from the list and loads; a later message starts it afresh", async () => {
+    const g = await signUpGuest(t.app);
+    await send(g.token, { bot: "Max", mood: "Calm", query: "before" });
+    await send(g.token, { bot: "Max", mood: "Shy", query: "stays" });
+    const arch = await call(t.app, "PUT", "chatbot/conversations/archive", { token: g.token, body: { bot: "Max", mood: "Calm" } });
+    expect(arch.statusCode).toBe(200);
+    expect((await load(g.token, "?mood=Calm&bot=Max")).json().data).toEqual([]);
+    expect((await load(g.token, "")).json().data.map((e: { mood: string }) => e.mood)).toEqual(["Shy"]);
+    await send(g.token, { bot: "Max", mood: "Calm", query: "after" });
+    expect((await load(g.token, "?mood=Calm&bot=Max")).json().data.map((m: { userQuery: string }) => m.userQuery)).toEqual(["after"]);
+    expect(seen.at(-1)!.history).toEqual([]);
+  });
+});
+
+describe("gifts and coins at send", () => {
+  it("charges the sticker's price, and nothing for a free sticker", async () => {
+    const g = await signUpGuest(t.app);
+    const teddy = "assets/stickers/teddy3.png"; // 8 coins
+    const res = await send(g.token, { query: teddy, imageUrl: teddy });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({ credits: 12, imageUrl: teddy, userQuery: teddy });
+    expect(seen.at(-1)).toMatchObject({ kind: "gift", message: teddy });
+    const free = "assets/stickers/heart5.png";
+    expect((await send(g.token, { query: free, imageUrl: free })).json().data.credits).toBe(12);
+  });
+
+  it("answers 402 and stores nothing when the balance is short", async () => {
+    const g = await signUpGuest(t.app);
+    const ring = "assets/stickers/ring2.png"; // 10 coins
+    expect((await send(g.token, { query: ring, imageUrl: ring })).json().data.credits).toBe(10);
+    expect((await send(g.token, { query: ring, imageUrl: ring })).json().data.credits).toBe(0);
+    const before = seen.length;
+    const short = await send(g.token, { query: "one more" });
+    expect(short.statusCode).toBe(402);
+    expect(short.json().error.statusCode).toBe(402);
+    expect(seen.length).toBe(before); // no reply was even asked for
+    expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo")).json().data).toHaveLength(2);
+    expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits).toBe(0);
+  });
+
+  it("never overdraws under concurrent sends", async () => {
+    const g = await signUpGuest(t.app);
+    const results = await Promise.all(Array.from({ length: 30 }, (_, i) => send(g.token, { query: `m${i}` })));
+    expect(results.filter((r) => r.statusCode === 200)).toHaveLength(20);
+    expect(results.filter((r) => r.statusCode === 402)).toHaveLength(10);
+    expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo")).json().data).toHaveLength(20);
+    expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits).toBe(0);
+  });
+
+  it.each([
+    ["a path outside the catalogue", { query: "assets/stickers/gold.png", imageUrl: "assets/stickers/gold.png" }],
+    ["imageUrl differing from the query", { query: "assets/stickers/teddy3.png", imageUrl: "assets/stickers/heart5.png" }],
+  ])("refuses a gift with %s", async (_n, over) => {
+    const g = await signUpGuest(t.app);
+    const res = await send(g.token, over);
+    expect(res.statusCode).toBe(400);
+    expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits).toBe(20);
+  });
+});
+
+describe("games", () => {
+  const game = (over: Record<string, string>) => chatBody({ type: "game", gameType: "riddles", ...over });
+
+  it("start opens a round with the opening line, moves cost one coin, type=game shows the round only", async () => {
+    const g = await signUpGuest(t.app);
+    await send(g.token, { query: "plain chat stays apart" });
+    const start = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start" }) });
+    expect(start.statusCode).toBe(200);
+    expect(start.json().data.credits).toBe(19);
+    const opening = start.json().data.botAnswer;
+    expect(seen.at(-1)).toMatchObject({ kind: "game-start", gameType: "riddles" });
+    const move = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "a shadow" }) });
+    expect(move.json().data.credits).toBe(18);
+    expect(seen.at(-1)).toMatchObject({ kind: "game-move", message: "a shadow", history: [{ user: "start", bot: opening }] });
+    const round = (await load(g.token, "?mood=Heart%20Broken&bot=Leo&type=game")).json().data;
+    expect(round.map((m: { userQuery: string }) => m.userQuery)).toEqual(["start", "a shadow"]);
+    expect(round[0].botAnswer).toBe(opening);
+    expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo")).json().data.map((m: { userQuery: string }) => m.userQuery)).toEqual([
+      "plain chat stays apart",
+    ]);
+    expect((await load(g.token, "")).json().data).toHaveLength(1);
+  });
+
+  it("hands the engine's game state back on the next move", async () => {
+    const g = await signUpGuest(t.app);
+    await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start", gameType: "true-false" }) });
+    const stateAfterStart = (await t.db.get<{ state: string | null }>("SELECT state FROM game_rounds WHERE user_id = $1", [g.user._id]))!.state;
+    await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "True", gameType: "true-false" }) });
+    expect(seen.at(-1)!.gameState).toEqual(stateAfterStart === null ? undefined : JSON.parse(stateAfterStart));
+  });
+
+  it("end closes the round for free and removes its history; a new start begins afresh", async () => {
+    const g = await signUpGuest(t.app);
+    await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start" }) });
+    await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "a river" }) });
+    const end = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "end" }) });
+    expect(end.statusCode).toBe(200);
+    expect(end.json().data.credits).toBe(19);
+    expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo&type=game")).json().data).toEqual([]);
+    expect(await t.db.all("SELECT id FROM exchanges WHERE user_id = $1", [g.user._id])).toEqual([]);
+    const move = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "late move" }) });
+    expect(move.statusCode).toBe(409);
+    await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start", gameType: "debate" }) });
+    expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo&type=game")).json().data).toHaveLength(1);
+  });
+
+  it("refuses a move of another game than the open round, and a move without a round", async () => {
+    const g = await signUpGuest(t.app);
+    expect((await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "guess" }) })).statusCode).toBe(409);
+    await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start" }) });
+    const other = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "guess", gameType: "debate" }) });
+    expect(other.statusCode).toBe(409);
+    expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits).toBe(20);
+  });
+});
+
+describe("a failing engine", () => {
+  it("stores a fallback reply, so no exchange lacks one", async () => {
+    const broken = await startApp({ overrides: { engine: { reply: async () => Promise.reject(new Error("model down")) } } });
+    try {
+      const g = await signUpGuest(broken.app);
+      const res = await call(broken.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody() });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data.botAnswer.length).toBeGreaterThan(0);
+      expect(res.json().data.credits).toBe(19);
+    } finally {
+      await broken.close();
+    }
+  });
+});

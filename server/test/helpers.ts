@@ -1,0 +1,137 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { buildApp } from "../src/app";
+import { loadSettings, type Settings } from "../src/config";
+import { openDb, type Db } from "../src/db";
+import type { ServiceOverrides } from "../src/services";
+import type { IdTokenVerifier } from "../src/platform/identity/verifier";
+
+export const usePostgres = process.env.TEST_STORAGE === "postgres";
+
+/** Settings for one test app: a temp data folder, limits high enough never to throttle a test. */
+export function testSettings(env: Record<string, string> = {}): Settings {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-test-"));
+  return loadSettings({ DATA_DIR: dataDir, RATE_LIMIT_PER_TOKEN: "100000", RATE_LIMIT_PER_ADDRESS: "100000", APP_DIST_DIR: dataDir, ...env });
+}
+
+/**
+ * A fresh store per test file: a new SQLite file, or a new schema on the test PostgreSQL (reached through
+ * search_path) so files can run side by side.
+ */
+export async function freshStore(settings: Settings): Promise<{ settings: Settings; db: Db; drop(): Promise<void> }> {
+  if (!usePostgres) {
+    const db = await openDb(settings);
+    return { settings, db, drop: async () => fs.rmSync(settings.dataDir, { recursive: true, force: true }) };
+  }
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error("TEST_STORAGE=postgres needs TEST_DATABASE_URL");
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(base);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  const withPg = { ...settings, databaseUrl: url.toString() };
+  const db = await openDb(withPg);
+  return {
+    settings: withPg,
+    db,
+    drop: async () => {
+      await db.close();
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** Google stands in as ID tokens of the form "google-test:<uid>:<email>". */
+export const fakeGoogle: IdTokenVerifier = {
+  async verify(idToken) {
+    const m = /^google-test:([A-Za-z0-9_-]+):(.*)$/.exec(idToken);
+    return m ? { uid: m[1], email: m[2] } : null;
+  },
+};
+export const idToken = (uid: string, email = `${uid}@example.com`) => `google-test:${uid}:${email}`;
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function startApp(opts: { env?: Record<string, string>; overrides?: ServiceOverrides } = {}): Promise<TestApp> {
+  const store = await freshStore(testSettings(opts.env));
+  const app = await buildApp({ settings: store.settings, db: store.db, overrides: { identity: fakeGoogle, ...opts.overrides } });
+  await app.ready();
+  return {
+    app,
+    db: store.db,
+    settings: store.settings,
+    close: async () => {
+      await app.close();
+      if (!usePostgres) await store.db.close();
+      await store.drop();
+    },
+  };
+}
+
+export const ORG = { "x-org-id": "zq" };
+
+type Method = "GET" | "POST" | "PUT" | "DELETE";
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely in tests and checked by expect
+type Loose = Record<string, any>;
+export type Res = LightMyRequestResponse & { json<T = Loose>(): T };
+
+/** Calls the API as the client does: JSON headers, the org id, and the token when given. */
+export async function call(
+  app: FastifyInstance,
+  method: Method,
+  apiPath: string,
+  opts: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Res> {
+  const headers: Record<string, string> = { "content-type": "application/json", accept: "application/json", ...ORG, ...opts.headers };
+  if (opts.token !== undefined) headers["x-auth-token"] = opts.token;
+  const res = await app.inject({
+    method,
+    url: `/eb/api/v1/${apiPath}`,
+    headers,
+    payload: opts.body === undefined ? undefined : typeof opts.body === "string" ? opts.body : JSON.stringify(opts.body),
+  });
+  return res as Res;
+}
+
+let guestSeq = 0;
+export async function signUpGuest(app: FastifyInstance, firebaseId = `-Guest${Date.now().toString(36)}${guestSeq++}`) {
+  const res = await call(app, "POST", "user/add", { body: { firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false } });
+  if (res.statusCode !== 201) throw new Error(`guest sign-up failed: ${res.statusCode} ${res.body}`);
+  const data = res.json().data;
+  return { firebaseId, token: data.token as string, user: data.user };
+}
+
+export async function signUpGoogle(app: FastifyInstance, uid: string, name = "Ada") {
+  const res = await call(app, "POST", "user/add", {
+    body: { firebaseId: uid, name, email: `${uid}@example.com`, deviceId: "fcm-token", isRealUser: true },
+    headers: { authorization: `Bearer ${idToken(uid)}` },
+  });
+  if (res.statusCode !== 201) throw new Error(`google sign-up failed: ${res.statusCode} ${res.body}`);
+  const data = res.json().data;
+  return { firebaseId: uid, token: data.token as string, user: data.user };
+}
+
+export const chatBody = (over: Record<string, string> = {}) => ({
+  mood: "Heart Broken",
+  query: "I had a rough day",
+  bot: "Leo",
+  avatar: "http://127.0.0.1/pictures/sad/male/boy-1.jpg",
+  userNicName: "Kit",
+  gender: "MALE",
+  ...over,
+});
