@@ -1,64 +1,22 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ManualTimers } from "../../controllers/ad_controller/testing";
 import { createSandboxAds, type AdsPorts } from "./index";
+import { startSandboxAdServer, until, type SandboxAdServer } from "./sandbox/testing";
 import type { AdLoadError, AdMobInterstitialAd, AdMobRewardedAd } from "./index";
 
-// A local server speaking the sandbox ad protocol, with fill switchable per test.
-let server: Server;
+let adServer: SandboxAdServer;
 let platformUrl: string;
-let fill = true;
-let creativeOverrides: Record<string, unknown> = {};
-const requests: string[] = [];
-const events: Record<string, unknown>[] = [];
+let requests: string[];
+let events: Record<string, unknown>[];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
-    if (req.method === "POST" && url.pathname === "/platform/ads/events") {
-      let body = "";
-      req.on("data", (chunk: Buffer) => (body += chunk.toString()));
-      req.on("end", () => {
-        events.push(JSON.parse(body) as Record<string, unknown>);
-        res.writeHead(204).end();
-      });
-      return;
-    }
-    const match = /^\/platform\/ads\/(admob|applovin|fan)\/([a-z-]+)$/.exec(url.pathname);
-    if (req.method !== "GET" || !match) {
-      res.writeHead(404).end();
-      return;
-    }
-    requests.push(`${match[1]}/${match[2]}?unit=${url.searchParams.get("unit")}`);
-    if (!fill) {
-      res.writeHead(204).end();
-      return;
-    }
-    const id = `house-${match[2]}`;
-    res.writeHead(200, { "content-type": "application/json" });
-    res.end(
-      JSON.stringify({
-        creative: {
-          id,
-          format: match[2],
-          network: match[1],
-          title: "Talk tonight",
-          body: "Someone is waiting to hear about your day.",
-          cta: "Open Amorin",
-          imageUrl: `/platform/ads/creatives/${id}.svg`,
-          clickUrl: "https://amorin.example/house",
-          durationMs: 3000,
-          ...creativeOverrides,
-        },
-      }),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  platformUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/platform/`;
+  adServer = await startSandboxAdServer();
+  platformUrl = adServer.platformUrl;
+  requests = adServer.requests;
+  events = adServer.events;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => adServer.close());
 
 let page: Window;
 let timers: ManualTimers;
@@ -66,10 +24,7 @@ let opened: string[];
 let ports: AdsPorts;
 
 beforeEach(() => {
-  fill = true;
-  creativeOverrides = {};
-  requests.length = 0;
-  events.length = 0;
+  adServer.reset();
   page = new Window();
   timers = new ManualTimers();
   opened = [];
@@ -80,11 +35,6 @@ beforeEach(() => {
     openUrl: (url) => opened.push(url),
   });
 });
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
 
 function overlay() {
   return page.document.querySelector("[data-ad-overlay]");
@@ -136,7 +86,7 @@ describe("AdMob sandbox interstitial", () => {
   });
 
   it("no fill: the load fails with the no-fill code and nothing is shown", async () => {
-    fill = false;
+    adServer.fill = false;
     const result = await loadInterstitial("unit-1");
     expect(result).toEqual({ code: 3, message: "No fill." });
     expect(overlay()).toBeNull();
@@ -149,7 +99,7 @@ describe("AdMob sandbox interstitial", () => {
   });
 
   it("a malformed creative fails the load instead of showing half an ad", async () => {
-    creativeOverrides = { durationMs: "soon" };
+    adServer.creativeOverrides = { durationMs: "soon" };
     expect(await loadInterstitial("unit-1")).toMatchObject({ code: 0 });
   });
 
@@ -166,7 +116,7 @@ describe("AdMob sandbox interstitial", () => {
   });
 
   it("creative texts are shown as text and only web addresses are opened", async () => {
-    creativeOverrides = { title: '<img src=x onerror="alert(1)">', clickUrl: "javascript:alert(1)", imageUrl: "javascript:alert(2)" };
+    adServer.creativeOverrides = { title: '<img src=x onerror="alert(1)">', clickUrl: "javascript:alert(1)", imageUrl: "javascript:alert(2)" };
     const ad = (await loadInterstitial("unit-1")) as AdMobInterstitialAd;
     ad.show();
     expect(page.document.querySelector("[data-ad-overlay] h2")?.textContent).toBe('<img src=x onerror="alert(1)">');
@@ -233,7 +183,7 @@ describe("AppLovin MAX sandbox interstitial", () => {
   });
 
   it("no fill reaches the load-failed callback", async () => {
-    fill = false;
+    adServer.fill = false;
     const failures: number[] = [];
     ports.applovin.setInterstitialListener({ onAdLoadFailedCallback: (_unit, error) => failures.push(error.code) });
     ports.applovin.loadInterstitial("max-unit");
@@ -259,7 +209,7 @@ describe("Audience Network sandbox interstitial", () => {
   });
 
   it("no fill reports an error and there is nothing to show", async () => {
-    fill = false;
+    adServer.fill = false;
     const results: string[] = [];
     expect(await ports.audienceNetwork.loadInterstitialAd("fb-placement", (result) => results.push(result))).toBe(false);
     expect(results).toEqual(["ERROR"]);
