@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { AdStore } from "../platform/ads/store";
 import { analyticsSummary } from "../platform/analytics/routes";
-import { depsOf } from "../platform/deps";
 import { errorHandler, HttpError, parseWith, sendError } from "../platform/http";
 import { closePushHub, pushHubFor, registrationCount } from "../platform/push/service";
 import { tokenHash } from "../platform/push/tokens";
@@ -39,7 +38,7 @@ const pushRequest = z
 export const adminPlugin: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
-      const { db, settings, services } = depsOf(admin);
+      const { db, settings, services } = admin;
       const ads = new AdStore(db);
       admin.setErrorHandler(errorHandler);
       admin.setNotFoundHandler((_request, reply) => sendError(reply, 404, "Not found"));

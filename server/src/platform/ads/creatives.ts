@@ -153,7 +153,7 @@ export function creativeSvg(ad: HouseAd): string {
   let content: string;
   if (ad.format === "banner") {
     content =
-      motifShapes(ad.motif, 26, 26, 0.5) +
+      motifShapes(ad.motif, 30, 28, 0.42) +
       `<text x="56" y="22" font-size="14" font-weight="700" fill="#FFFFFF" ${font}>${esc(ad.title)}</text>` +
       `<text x="56" y="39" font-size="11" fill="rgba(255,255,255,0.85)" ${font}>${esc(ad.body)}</text>` +
       `<rect x="${w - 72}" y="12" width="62" height="26" rx="13" fill="#FFFFFF"/>` +
@@ -162,7 +162,8 @@ export function creativeSvg(ad: HouseAd): string {
     content =
       `<circle cx="${w - 40}" cy="30" r="90" fill="rgba(255,255,255,0.08)"/>` +
       motifShapes(ad.motif, w - 80, h / 2, 1.5) +
-      textLines(wrap(ad.title, 18), 24, 70, 24, 30, `font-weight="800" fill="#FFFFFF" ${font}`);
+      textLines(wrap(ad.title, 18), 24, 64, 24, 30, `font-weight="800" fill="#FFFFFF" ${font}`) +
+      textLines(wrap(ad.body, 30), 24, 140, 13, 18, `fill="rgba(255,255,255,0.85)" ${font}`);
   } else {
     content =
       `<circle cx="${w * 0.85}" cy="${h * 0.12}" r="120" fill="rgba(255,255,255,0.07)"/>` +

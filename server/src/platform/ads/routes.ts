@@ -2,7 +2,6 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { adminGuard } from "../../admin/auth";
-import { depsOf } from "../deps";
 import { HttpError, parseWith } from "../http";
 import { AD_FORMATS, AD_NETWORKS, creativeSvg, houseAd, houseAdsFor, type HouseAd } from "./creatives";
 import { AdStore } from "./store";
@@ -47,7 +46,7 @@ export interface AdRoutesOptions {
 
 /** Sandbox ad server: house creatives per format, settable fill rate and latency, counted events. */
 export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) => {
-  const { db, settings } = depsOf(app);
+  const { db, settings } = app;
   const store = new AdStore(db);
   const random = opts.random ?? Math.random;
 
@@ -93,7 +92,9 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) =
   });
 
   app.get("/:network/:format", async (request, reply) => {
-    const { network, format } = parseWith(adRequestParams, request.params, "path");
+    const path = adRequestParams.safeParse(request.params);
+    if (!path.success) throw new HttpError(404, "No such ad network or format");
+    const { network, format } = path.data;
     parseWith(adRequestQuery, request.query, "query");
     const { fillRate, latencyMs } = await store.settings();
     await store.count(network, format, "", "request");

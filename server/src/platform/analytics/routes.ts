@@ -2,7 +2,6 @@ import crypto from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db/index";
-import { depsOf } from "../deps";
 import { parseWith } from "../http";
 
 // The limits of the analytics service the client was written for: short names, few and short values.
@@ -50,7 +49,7 @@ export async function analyticsSummary(db: Db): Promise<AnalyticsSummary> {
 
 /** The analytics sink: validated batches, stored as they came, summarised for the operator. */
 export const analyticsRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = depsOf(app);
+  const { db } = app;
 
   app.post("/events", { bodyLimit: 256 * 1024 }, async (request, reply) => {
     const { events } = parseWith(batch, request.body);

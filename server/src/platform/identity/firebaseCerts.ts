@@ -29,7 +29,9 @@ export class FirebaseCertCache {
       try {
         await this.refresh();
       } catch {
-        // Keep the keys we had: a passing outage of the certificate endpoint should not sign everyone out.
+        // Keep the keys we had: a passing outage of the certificate endpoint should not sign everyone out,
+        // nor make every sign-in wait for it; try again after a pause.
+        this.expiresAt = Math.max(this.expiresAt, t + (this.keys.size > 0 ? MIN_REFETCH_MS : 5000));
       }
     }
     return this.keys.get(kid);

@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { depsOf } from "../deps";
 import { HttpError, parseWith, WindowLimiter } from "../http";
 import { issueDevToken } from "./devTokens";
 import { loadSigningKey } from "./keys";
 
 const tokenRequest = z.object({
   name: z.string().trim().min(1, "a name is required").max(100),
-  email: z.email("an e-mail address is required").max(254),
+  email: z.string().trim().max(254).pipe(z.email("an e-mail address is required")),
 });
 
 export interface IdentityRoutesOptions {
@@ -20,7 +19,7 @@ export interface IdentityRoutesOptions {
  * chosen name and e-mail. Off (404) when real Firebase tokens are expected.
  */
 export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
-  const { settings } = depsOf(app);
+  const { settings } = app;
   const limiter = new WindowLimiter(opts.tokensPerMinute ?? 60, 60_000);
 
   app.addHook("onRequest", async () => {

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { depsOf } from "../deps";
 import { HttpError } from "../http";
 import type { HubOptions } from "./hub";
 import { closePushHub, pushHubFor } from "./service";
@@ -18,7 +17,7 @@ function bearerToken(request: FastifyRequest): string {
 
 /** Device registration and the per-device message stream, a stand-in for the messaging service. */
 export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, opts) => {
-  const { db } = depsOf(app);
+  const { db } = app;
   const hub = pushHubFor(db, opts);
   app.addHook("preClose", async () => closePushHub(db));
 
