@@ -54,3 +54,5 @@ export function createSandboxAds(options: SandboxAdsOptions): AdsPorts {
     audienceNetwork: new SandboxAudienceNetwork(parts, options.timers),
   };
 }
+
+export { startAdSdks, initialiseAppLovin } from "./startup";
