@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { defaultConfigDocument } from "../src/services/configDocument";
+import { call, signUpGuest, startApp, type TestApp } from "./helpers";
+
+const H = 3_600_000;
+let now = Date.UTC(2026, 2, 1, 10, 0, 0);
+const clock = () => now;
+
+/** The device's local date-time text for an instant, in a zone `offsetMin` east of UTC. */
+function localText(ms: number, offsetMin = 0): string {
+  const d = new Date(ms + offsetMin * 60_000);
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}.${p(d.getUTCMilliseconds(), 3)}`;
+}
+const newWindow = (offsetMin = 0, at = now) => ({ streakStartTime: localText(at + 24 * H, offsetMin), streakExpiryTime: localText(at + 48 * H, offsetMin) });
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp({ overrides: { clock } });
+  await t.app.services.configDocument.replace({ ...defaultConfigDocument, link3: "5", rewardAdCount: "2", rewardAdDuration: "1" });
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  now = Date.UTC(2026, 2, 1, 10, 0, 0);
+});
+
+const put = (u: { firebaseId: string; token: string }, body: Record<string, unknown>) => call(t.app, "PUT", `user/${u.firebaseId}`, { token: u.token, body });
+const record = async (u: { firebaseId: string; token: string }) => (await call(t.app, "GET", `user/${u.firebaseId}`, { token: u.token })).json().data.user;
+
+describe("streak rules on the server's clock", () => {
+  it("follows a whole streak life: first window, visit, continue, break", async () => {
+    const u = await signUpGuest(t.app);
+    const w1 = newWindow();
+    expect((await put(u, { streaks: 1, ...w1 })).statusCode).toBe(200);
+    expect(await record(u)).toMatchObject({ streaks: 1, ...w1, lastLoginTime: "0" });
+
+    now += 30 * H; // inside the window
+    expect((await put(u, { streaks: 2, lastLoginTime: "1" })).statusCode).toBe(200);
+    now += 1 * H;
+    expect((await put(u, { streaks: 3, lastLoginTime: "1" })).statusCode).toBe(409); // counted once per window
+
+    now += 19 * H; // 50 h after set-up: the window has closed, the visit was counted
+    const w2 = newWindow();
+    expect((await put(u, { ...w2, lastLoginTime: "0" })).statusCode).toBe(200);
+    expect(await record(u)).toMatchObject({ streaks: 2, ...w2, lastLoginTime: "0" });
+
+    now += 50 * H; // closed without a visit: broken
+    const w3 = newWindow();
+    expect((await put(u, { streaks: 1, ...w3, lastLoginTime: "0" })).statusCode).toBe(200);
+    expect(await record(u)).toMatchObject({ streaks: 1, ...w3 });
+  });
+
+  it("counts a visit 30 seconds after the expiry and learns the device's zone from the window", async () => {
+    const u = await signUpGuest(t.app);
+    expect((await put(u, { streaks: 1, ...newWindow(330) })).statusCode).toBe(200); // +05:30
+    now += 48 * H + 30_000;
+    expect((await put(u, { streaks: 2, lastLoginTime: "1" })).statusCode).toBe(200);
+  });
+
+  type Claim = [string, (at: number) => Record<string, unknown>, number?];
+  // Each starts from a user whose first window was set up at `now` (streak 1, visit not counted), after `hours`.
+  const hostile: Claim[] = [
+    ["a jump in the count", () => ({ streaks: 100 }), 30],
+    ["a visit before the window opens", () => ({ streaks: 2, lastLoginTime: "1" }), 10],
+    ["a visit after the window closed", () => ({ streaks: 2, lastLoginTime: "1" }), 50],
+    ["a visit adding two", () => ({ streaks: 3, lastLoginTime: "1" }), 30],
+    ["lastLoginTime \"1\" alone", () => ({ lastLoginTime: "1" }), 30],
+    ["a new window while the current one is open", (at) => ({ streaks: 1, ...newWindow(0, at), lastLoginTime: "0" }), 30],
+    ["a broken streak keeping its count", (at) => ({ ...newWindow(0, at), lastLoginTime: "0" }), 60],
+    ["a broken streak restarting at 5", (at) => ({ streaks: 5, ...newWindow(0, at), lastLoginTime: "0" }), 60],
+    ["a window opening now instead of in 24 hours", (at) => ({ streaks: 1, streakStartTime: localText(at), streakExpiryTime: localText(at + 24 * H), lastLoginTime: "0" }), 60],
+    ["a window 48 hours long", (at) => ({ streaks: 1, streakStartTime: localText(at + 24 * H), streakExpiryTime: localText(at + 72 * H), lastLoginTime: "0" }), 60],
+    ["a window in no real zone (+20 h)", (at) => ({ streaks: 1, ...newWindow(20 * 60, at), lastLoginTime: "0" }), 60],
+    ["a start without an expiry", (at) => ({ streaks: 1, streakStartTime: localText(at + 24 * H), lastLoginTime: "0" }), 60],
+    ["a start that is not a date-time", () => ({ streaks: 1, streakStartTime: "tomorrow", streakExpiryTime: "later", lastLoginTime: "0" }), 60],
+  ];
+  it.each(hostile)("refuses %s and changes nothing", async (_name, claim, hours = 0) => {
+    const u = await signUpGuest(t.app);
+    const w = newWindow();
+    await put(u, { streaks: 1, ...w });
+    now += hours * H;
+    const before = await record(u);
+    const res = await put(u, claim(now));
+    expect(res.statusCode).toBe(409);
+    expect(res.json().error.statusCode).toBe(409);
+    expect(await record(u)).toEqual(before);
+  });
+
+  it.each([
+    ["a first window counting 5", { streaks: 5, ...newWindow() }],
+    ["a first window already counted", { streaks: 1, ...newWindow(), lastLoginTime: "1" }],
+    ["a visit without a window", { streaks: 1, lastLoginTime: "1" }],
+  ])("refuses %s on a fresh user", async (_n, claim) => {
+    const u = await signUpGuest(t.app);
+    expect((await put(u, claim)).statusCode).toBe(409);
+    expect(await record(u)).toMatchObject({ streaks: 0, streakStartTime: "empty", streakExpiryTime: "empty" });
+  });
+});
+
+describe("credit claims", () => {
+  it("ignores claims at or below the balance (the client's own charge echo)", async () => {
+    const u = await signUpGuest(t.app);
+    for (const credits of [20, 19, 0]) {
+      const res = await put(u, { credits });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data.credits).toBe(20);
+    }
+  });
+
+  it("grants free coins within the configured count, then only after the cool-down", async () => {
+    const u = await signUpGuest(t.app);
+    const claims = [];
+    for (let i = 0; i < 4; i++) claims.push((await put(u, { credits: (await record(u)).credits + 5 })).json().data.credits);
+    expect(claims).toEqual([25, 30, 35, 35]); // rewardAdCount 2: the third grant starts the cool-down
+    now += 1 * H;
+    expect((await put(u, { credits: 40 })).json().data.credits).toBe(40);
+  });
+
+  it("grants a stale free-coin claim only the free-coin amount", async () => {
+    const u = await signUpGuest(t.app);
+    expect((await put(u, { credits: 1000 })).json().data.credits).toBe(25);
+  });
+
+  it("takes an operator grant once, exactly", async () => {
+    const u = await signUpGuest(t.app);
+    await t.app.services.coins.grantEntitlement(u.firebaseId, 50, "push with coins");
+    expect((await put(u, { credits: 70 })).json().data.credits).toBe(70);
+    expect((await put(u, { credits: 120 })).json().data.credits).toBe(75); // only the free-coin grant is left
+  });
+
+  it("allows one scratch prize of at most 14 per new streak window", async () => {
+    const u = await signUpGuest(t.app);
+    expect((await put(u, { credits: 27 })).json().data.credits).toBe(25); // no window yet: only a free grant
+    await put(u, { streaks: 1, ...newWindow() });
+    expect((await put(u, { credits: 25 + 14 })).json().data.credits).toBe(39);
+    expect((await put(u, { credits: 39 + 14 })).json().data.credits).toBe(44); // the prize is used; free coins only
+  });
+
+  it.each([
+    ["a negative balance", { credits: -5 }],
+    ["a fractional balance", { credits: 20.5 }],
+    ["a balance as text", { credits: "30" }],
+    ["an undocumented member", { credits: 20, isRealUser: true }],
+    ["a coins member", { coins: 999 }],
+    ["lastLoginTime as a number", { lastLoginTime: 1 }],
+    ["streaks as text", { streaks: "2" }],
+  ])("refuses %s with 400", async (_n, body) => {
+    const u = await signUpGuest(t.app);
+    const res = await put(u, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.statusCode).toBe(400);
+    expect((await record(u)).credits).toBe(20);
+  });
+
+  it("takes concurrent claims on one operator grant only once", async () => {
+    const u = await signUpGuest(t.app);
+    await t.app.services.configDocument.replace({ ...defaultConfigDocument, link3: "0" });
+    try {
+      await t.app.services.coins.grantEntitlement(u.firebaseId, 10, "push");
+      const results = await Promise.all(Array.from({ length: 8 }, () => put(u, { credits: 30 })));
+      expect(results.every((r) => r.statusCode === 200)).toBe(true);
+      expect((await record(u)).credits).toBe(30);
+      expect((await put(u, { credits: 40 })).json().data.credits).toBe(30);
+    } finally {
+      await t.app.services.configDocument.replace({ ...defaultConfigDocument, link3: "5", rewardAdCount: "2", rewardAdDuration: "1" });
+    }
+  });
+});

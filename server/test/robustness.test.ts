@@ -1,0 +1,213 @@
+import { Writable } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
+import { call, chatBody, fakeGoogle, freshStore, idToken, signUpGoogle, signUpGuest, startApp, testSettings, usePostgres, type TestApp } from "./helpers";
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.close());
+
+describe("service basics", () => {
+  it("answers /health from the configured store", async () => {
+    const res = await t.app.inject({ method: "GET", url: "/health" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: "ok", storage: usePostgres ? "postgres" : "sqlite" });
+  });
+
+  it.each([
+    ["missing", {}],
+    ["another organisation", { "x-org-id": "other" }],
+  ])("refuses an x-org-id that is %s", async (_n, headers) => {
+    const res = await t.app.inject({ method: "GET", url: "/eb/api/v1/ads/64426d0f4a9a929305f06916", headers });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error.statusCode).toBe(403);
+  });
+
+  it("answers unknown API routes with the error object", async () => {
+    const res = await call(t.app, "GET", "nothing/here");
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: { statusCode: 404, message: expect.any(String) } });
+  });
+
+  it("accepts the client's JSON content type on bodiless GET and DELETE", async () => {
+    const g = await signUpGuest(t.app);
+    expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
+    expect((await call(t.app, "DELETE", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
+  });
+});
+
+describe("configuration document", () => {
+  it("serves every key in the types the client reads, with sandbox ads switched on", async () => {
+    const res = await call(t.app, "GET", "ads/64426d0f4a9a929305f06916");
+    expect(res.statusCode).toBe(200);
+    const { data } = res.json();
+    expect(Array.isArray(data)).toBe(true);
+    const doc = data[0];
+    const bools = ["nativeAdsShow", "interstitialAdsShow", "openAdsShow", "bannerAdsShow", "rewardAdsShow", "isNormalUpdate", "isForceUpdate"];
+    const texts = ["nativeAdsId", "interstitialAdsId", "link1", "bannerAdsId", "rewardAdsId", "fbNativeAdsId", "fbInterstitialAdsId", "fbBannerAdsId", "adShow", "adType", "updateAppUrl", "appVersion"];
+    const jsonInts = ["interstitialAdsCount", "loadingTime"];
+    const parsed = ["rewardAdCount", "rewardAdDuration", "streakDuration", "link2", "link3"];
+    for (const k of bools) expect(typeof doc[k], k).toBe("boolean");
+    for (const k of texts) expect(typeof doc[k], k).toBe("string");
+    for (const k of jsonInts) expect(Number.isInteger(doc[k]), k).toBe(true);
+    for (const k of parsed) expect(String(doc[k]), k).toMatch(/^\d+$/);
+    expect(doc).toMatchObject({ adShow: "on", adType: "1", appVersion: "1.0.6", isForceUpdate: false, nativeAdsShow: true, rewardAdsShow: true });
+    expect(Number(doc.link3)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["a boolean given as text", { nativeAdsShow: "true" }],
+    ["a JSON integer given as text", { interstitialAdsCount: "3" }],
+    ["a parsed number that is not a number", { link3: "ten" }],
+    ["an unknown key", { surprise: 1 }],
+  ])("refuses a replacement with %s", async (_n, change) => {
+    const current = (await call(t.app, "GET", "ads/64426d0f4a9a929305f06916")).json().data[0];
+    await expect(t.app.services.configDocument.replace({ ...current, ...change })).rejects.toMatchObject({ statusCode: 400 });
+    await expect(t.app.services.configDocument.replace({ ...current, link3: 10 })).resolves.toMatchObject({ link3: 10 });
+    await t.app.services.configDocument.replace(current);
+  });
+});
+
+describe("leaderboard", () => {
+  it("ranks Google accounts by streak with only name, streaks and isRealUser", async () => {
+    const lb = await startApp();
+    try {
+      const a = await signUpGoogle(lb.app, "lbA", "Ann");
+      await signUpGoogle(lb.app, "lbB", "Bob");
+      const guest = await signUpGuest(lb.app);
+      await lb.db.run("UPDATE users SET streaks = 7 WHERE firebase_id = $1", ["lbA"]);
+      await lb.db.run("UPDATE users SET streaks = 3 WHERE firebase_id = $1", ["lbB"]);
+      await lb.db.run("UPDATE users SET streaks = 99 WHERE firebase_id = $1", [guest.firebaseId]);
+      const res = await call(lb.app, "GET", "user/streaks/top?current=4", { token: a.token });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data).toEqual({
+        users: [
+          { name: "Ann", streaks: 7, isRealUser: true },
+          { name: "Bob", streaks: 3, isRealUser: true },
+        ],
+        currentUser: 2,
+      });
+      expect((await call(lb.app, "GET", "user/streaks/top?current=7", { token: a.token })).json().data.currentUser).toBe(1);
+    } finally {
+      await lb.close();
+    }
+  });
+});
+
+describe("bad input gets 400 with the error object and changes nothing", () => {
+  let g: Awaited<ReturnType<typeof signUpGuest>>;
+  beforeAll(async () => {
+    g = await signUpGuest(t.app);
+  });
+  type Bad = [string, "GET" | "POST" | "PUT", string, unknown?];
+  const long = "x".repeat(2001);
+  const bad: Bad[] = [
+    ["send: not JSON", "POST", "chatbot/chat-bot", "{not json"],
+    ["send: a JSON array", "POST", "chatbot/chat-bot", [1, 2]],
+    ["send: no body", "POST", "chatbot/chat-bot"],
+    ["send: unknown mood", "POST", "chatbot/chat-bot", chatBody({ mood: "Grumpy" })],
+    ["send: mood in lower case", "POST", "chatbot/chat-bot", chatBody({ mood: "heart broken" })],
+    ["send: empty query", "POST", "chatbot/chat-bot", chatBody({ query: "" })],
+    ["send: query too long", "POST", "chatbot/chat-bot", chatBody({ query: long })],
+    ["send: blank companion name", "POST", "chatbot/chat-bot", chatBody({ bot: "   " })],
+    ["send: query as a number", "POST", "chatbot/chat-bot", { ...chatBody(), query: 5 }],
+    ["send: unknown member", "POST", "chatbot/chat-bot", { ...chatBody(), credits: 100 }],
+    ["send: unknown game", "POST", "chatbot/chat-bot", chatBody({ type: "game", gameType: "chess", query: "start" })],
+    ["send: type other than game", "POST", "chatbot/chat-bot", chatBody({ type: "quiz", gameType: "riddles" })],
+    ["send: gameType without type", "POST", "chatbot/chat-bot", chatBody({ gameType: "riddles" })],
+    ["load: mood without bot", "GET", "chatbot/history-conversations?mood=Calm"],
+    ["load: unknown mood", "GET", "chatbot/history-conversations?mood=Nope&bot=Leo"],
+    ["load: repeated bot", "GET", "chatbot/history-conversations?mood=Calm&bot=A&bot=B"],
+    ["load: unknown type", "GET", "chatbot/history-conversations?mood=Calm&bot=Leo&type=chess"],
+    ["load: unknown parameter", "GET", "chatbot/history-conversations?mood=Calm&bot=Leo&limit=5"],
+    ["archive: missing mood", "PUT", "chatbot/conversations/archive", { bot: "Leo" }],
+    ["archive: mood as a number", "PUT", "chatbot/conversations/archive", { bot: "Leo", mood: 3 }],
+    ["leaderboard: current not a number", "GET", "user/streaks/top?current=abc"],
+    ["leaderboard: current negative", "GET", "user/streaks/top?current=-1"],
+    ["leaderboard: current missing", "GET", "user/streaks/top"],
+    ["leaderboard: current fractional", "GET", "user/streaks/top?current=1.5"],
+    ["sign-up: missing firebaseId", "POST", "user/add", { name: "A", email: " ", deviceId: 1, isRealUser: false }],
+    ["sign-up: identifier with a slash", "POST", "user/add", { firebaseId: "../x", name: "A", email: " ", deviceId: 1, isRealUser: false }],
+    ["sign-up: isRealUser as text", "POST", "user/add", { firebaseId: "okId1", name: "A", email: " ", deviceId: 1, isRealUser: "false" }],
+    ["sign-up: name too long", "POST", "user/add", { firebaseId: "okId2", name: "n".repeat(101), email: " ", deviceId: 1, isRealUser: false }],
+    ["sign-up: unknown member", "POST", "user/add", { firebaseId: "okId3", name: "A", email: " ", deviceId: 1, isRealUser: false, credits: 1e6 }],
+    ["update: body is a list", "PUT", "user/SELF", [{ credits: 5 }]],
+    ["update: deviceId as a number", "PUT", "user/SELF", { deviceId: 5 }],
+    ["update: streakStartTime empty", "PUT", "user/SELF", { streakStartTime: "" }],
+  ];
+  it.each(bad)("%s", async (_n, method, p, body) => {
+    const res = await call(t.app, method, p.replace("SELF", g.firebaseId), { token: g.token, body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: { statusCode: 400, message: expect.any(String) } });
+    const me = (await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user;
+    expect(me.credits).toBe(20);
+    expect((await call(t.app, "GET", "chatbot/history-conversations", { token: g.token })).json().data).toEqual([]);
+  });
+
+  it("answers 413 to a body over the limit", async () => {
+    const res = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ query: "y".repeat(70_000) }) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json().error.statusCode).toBe(413);
+  });
+
+  it("answers 400 for an over-long path identifier rather than failing", async () => {
+    const res = await call(t.app, "GET", `user/${"a".repeat(150)}`, { token: g.token });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe("rate limits", () => {
+  it("answers 429 past the per-token and the per-address limit", async () => {
+    const limited = await startApp({ env: { RATE_LIMIT_PER_TOKEN: "5", RATE_LIMIT_PER_ADDRESS: "12" } });
+    try {
+      const g = await signUpGuest(limited.app);
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push((await call(limited.app, "GET", `user/${g.firebaseId}`, { token: g.token })).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      const other = await call(limited.app, "GET", "ads/64426d0f4a9a929305f06916");
+      expect(other.statusCode).toBe(200); // another key still passes
+      const res = [];
+      for (let i = 0; i < 6; i++) res.push((await call(limited.app, "GET", "ads/64426d0f4a9a929305f06916")).statusCode);
+      expect(res).toContain(429);
+      const last = await call(limited.app, "GET", "ads/64426d0f4a9a929305f06916");
+      expect(last.json().error.statusCode).toBe(429);
+      expect(Number(last.headers["retry-after"])).toBeGreaterThan(0);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("logs", () => {
+  it("never carry access tokens or ID tokens", async () => {
+    let text = "";
+    const sink = new Writable({
+      write(chunk, _enc, done) {
+        text += String(chunk);
+        done();
+      },
+    });
+    const store = await freshStore(testSettings());
+    const app = await buildApp({
+      settings: store.settings,
+      db: store.db,
+      logger: { level: "trace", stream: sink, serializers: { req: (req: { headers: unknown; url: string }) => ({ url: req.url, headers: req.headers }) } },
+      overrides: { identity: fakeGoogle },
+    });
+    try {
+      const g = await signUpGuest(app);
+      await call(app, "GET", `user/${g.firebaseId}`, { token: g.token });
+      await call(app, "GET", "user/someone", { headers: { authorization: `Bearer ${idToken("someone")}` } });
+      expect(text).toContain("x-org-id"); // headers were logged…
+      expect(text).not.toContain(g.token); // …but not the token
+      expect(text).not.toContain(idToken("someone"));
+      expect(text).toContain("[redacted]");
+    } finally {
+      await app.close();
+      if (!usePostgres) await store.db.close();
+      await store.drop();
+    }
+  });
+});
