@@ -1,7 +1,77 @@
 import { createRoot } from "react-dom/client";
+import { Amorin } from "./Amorin";
+import { config, configFor, setConfig } from "./config";
+import { installPlatform, platform } from "./core/platform";
+import { openPreferenceStore } from "./core/storage/preferences";
+import { appNavigator } from "./core/navigation/AppNavigator";
+import { webClock, webTimers } from "./platform/clock/clock.web";
+import { WebLifecycle } from "./platform/lifecycle/lifecycle.web";
+import { WebPreferencePort } from "./platform/preferences/preferences.web";
+import { BatchingAnalytics } from "./platform/analytics/analytics.web";
+import { webUrlLauncher } from "./platform/urlLauncher/urlLauncher.web";
+import { webTimeZone } from "./platform/timeZone/timeZone.web";
+import { createSandboxAds } from "./platform/ads";
+import { errorToast, warningToast } from "./utils/common/toast";
+import { showLoadingDialog } from "./utils/common/loading_dialog";
 
-function Amorin() {
-  return <div>Amorin</div>;
+/** Start sequence: each step finishes before the next unless marked as not awaited. */
+async function main(): Promise<void> {
+  // 1. Bind to the platform: the browser adapters of every port.
+  setConfig(configFor(window.location.origin, import.meta.env as Record<string, string | undefined>));
+  const lifecycle = new WebLifecycle();
+  lifecycle.start();
+  const analytics = new BatchingAnalytics({ url: () => config.analyticsUrl, fetch: (input, init) => fetch(input, init), timers: webTimers, clock: webClock });
+  lifecycle.onStateChange((state) => {
+    if (state === "paused" || state === "detached") void analytics.flush(true);
+  });
+  installPlatform({
+    clock: webClock,
+    timers: webTimers,
+    lifecycle,
+    analytics,
+    urlLauncher: webUrlLauncher,
+    timeZone: webTimeZone,
+    preferences: new WebPreferencePort(),
+    ads: createSandboxAds({ platformUrl: config.platformUrl, timers: webTimers }),
+  });
+
+  // 2. Google Mobile Ads initialisation (not awaited).
+  platform.ads.admob.initialize().catch((error: unknown) => platform.logger.debug("AdMob initialisation failed", error));
+  // 3. Audience Network: test mode and tracking off; a platform error counts as false (not awaited).
+  platform.ads.audienceNetwork.init({ testMode: false, iOSAdvertiserTrackingEnabled: false }).catch(() => false);
+
+  // 4. The preference store, kept as the global handle.
+  await openPreferenceStore(platform.preferences);
+
+  // 5. Firebase app and 6. push handling: the web stand-ins need no set-up; the push feature adds its call here.
+
+  // 7. AppLovin MAX with the application's SDK key, awaited.
+  await platform.ads.applovin.initialize(config.ads.appLovinSdkKey);
+
+  // 8. Mount the root view.
+  createRoot(document.getElementById("root")!).render(<Amorin />);
+
+  registerServiceWorker();
+  exposeTestHook();
 }
 
-createRoot(document.getElementById("root")!).render(<Amorin />);
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => platform.logger.debug("service worker not registered", error));
+}
+
+/**
+ * Browser tests define `window.__amorinE2E` before the page loads to get hold of the navigator
+ * and the feedback views; an ordinary visit never defines it, so nothing is exposed.
+ */
+function exposeTestHook(): void {
+  const hook = (window as unknown as { __amorinE2E?: unknown }).__amorinE2E;
+  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog });
+}
+
+main().catch((error: unknown) => {
+  // A failed start stops before the root is mounted; say so instead of leaving a blank page.
+  console.error("Amorin could not start", error);
+  const root = document.getElementById("root");
+  if (root) root.textContent = "Amorin could not start. Please reload the page.";
+});

@@ -1,0 +1,79 @@
+import { appNavigator } from "./core/navigation/AppNavigator";
+import { NavigatorHost } from "./core/navigation/NavigatorHost";
+import { analyticsObserver } from "./core/analytics/analytics";
+import { platform } from "./core/platform";
+import { put } from "./core/registry/ControllerRegistry";
+import { HomeController } from "./controllers/home_controller/HomeController";
+import { useEffect, useState, type ReactNode } from "react";
+import "./widget/theme.css";
+
+/**
+ * Home page until the launch flow brings the real splash screen: the picture's colours and the
+ * two-run title, nothing to tap.
+ */
+export function SplashPlaceholder() {
+  return (
+    <main
+      data-testid="splash"
+      style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "flex-end", alignItems: "center", paddingBottom: "12dvh", background: "radial-gradient(120% 80% at 50% 20%, #a555ec 0%, #5c2e7e 55%, #1b0f26 100%)" }}
+    >
+      <h1 style={{ margin: 0, fontSize: 48, fontWeight: 800, fontStyle: "italic", letterSpacing: 1 }}>
+        <span style={{ color: "#5c2e7e", textShadow: "0 0 1px #fff, 0 0 18px rgba(255,255,255,0.55)" }}>AMO</span>
+        <span style={{ color: "#fff" }}> RIN</span>
+      </h1>
+    </main>
+  );
+}
+
+/** The root's state: set up once, before the first page, and kept for the whole run. */
+export class _AmorinState {
+  readonly analytics = platform.analytics;
+  private readonly disposers: Array<() => void> = [];
+
+  constructor(private readonly home: () => ReactNode = () => <SplashPlaceholder />) {
+    // Registered while no page exists, so this instance lives for the process.
+    put(new HomeController());
+  }
+
+  initState(): void {
+    void this.configureLocalTimeZone();
+    // Push messages that open the app, and foreground ones, are attached here by the push feature.
+    this.disposers.push(appNavigator.addObserver(analyticsObserver));
+    this.disposers.push(platform.lifecycle.onBackButton(() => appNavigator.back()));
+    if (appNavigator.stack.length === 0) appNavigator.setHome(this.home);
+  }
+
+  /** Makes the device's zone the local zone for scheduled reminders. */
+  async configureLocalTimeZone(): Promise<void> {
+    try {
+      const zone = await platform.timeZone.getLocalTimezone();
+      try {
+        platform.localNotifications.setLocalZone(zone);
+      } catch {
+        // No notification adapter on this platform yet: nothing is scheduled, so no zone is needed.
+      }
+    } catch (error) {
+      platform.logger.debug("time zone set-up failed", error);
+    }
+  }
+
+  dispose(): void {
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  build(): ReactNode {
+    return <NavigatorHost navigator={appNavigator} />;
+  }
+}
+
+/** The root view. */
+export function Amorin({ home }: { home?: () => ReactNode } = {}) {
+  const [state] = useState(() => new _AmorinState(home));
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    state.initState();
+    setReady(true);
+    return () => state.dispose();
+  }, [state]);
+  return ready ? state.build() : null;
+}

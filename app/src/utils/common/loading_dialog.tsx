@@ -1,0 +1,25 @@
+import { LoaderCircle } from "lucide-react";
+import { appNavigator } from "../../core/navigation/AppNavigator";
+import { platform } from "../../core/platform";
+import { LottieView } from "../../widget/LottieView";
+
+export const LOADER_ANIMATION = "assets/lottie/loader.json";
+
+function LoadingDialog() {
+  return (
+    <div data-testid="loading-dialog" style={{ background: "transparent", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <LottieView src={LOADER_ANIMATION} size={{ width: 70, height: 70 }} label="Loading" fallback={<LoaderCircle size={48} color="#fff" className="spin" />} />
+    </div>
+  );
+}
+
+/**
+ * Shows the full-screen loading indicator on the next turn of the event loop and returns at once.
+ * Whoever shows it closes it by navigating back once; a tap outside does not close it, so that
+ * back step always finds it.
+ */
+export function showLoadingDialog(): void {
+  platform.timers.setTimeout(() => {
+    appNavigator.showDialog(() => <LoadingDialog />, { barrierDismissible: false, label: "Loading" });
+  }, 0);
+}
