@@ -12,6 +12,8 @@ export interface Settings {
   firebaseProjectId: string | undefined;
   /** Where Firebase's signing certificates are fetched from (Google's address unless a test points elsewhere). */
   firebaseCertsUrl?: string;
+  /** Folder of the companion pictures served under /pictures (the generated artwork unless set). */
+  picturesDir?: string;
   welcomeCoins: number;
   /** Built client served at "/", if present. */
   appDistDir: string;
@@ -43,6 +45,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminKey: env.ADMIN_KEY || undefined,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
     firebaseCertsUrl: env.FIREBASE_CERTS_URL || undefined,
+    picturesDir: env.PICTURES_DIR ? path.resolve(env.PICTURES_DIR) : undefined,
     welcomeCoins: num("WELCOME_COINS", 20),
     appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app/dist")),
     rateLimit: { perToken: num("RATE_LIMIT_PER_TOKEN", 600), perAddress: num("RATE_LIMIT_PER_ADDRESS", 3000) },

@@ -54,5 +54,3 @@ export function createSandboxAds(options: SandboxAdsOptions): AdsPorts {
     audienceNetwork: new SandboxAudienceNetwork(parts, options.timers),
   };
 }
-
-export { startAdSdks, initialiseAppLovin } from "./startup";
