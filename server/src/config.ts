@@ -7,7 +7,8 @@ export interface Settings {
   dataDir: string;
   databaseUrl: string | undefined;
   orgId: string;
-  llm: { baseUrl: string; model: string; apiKey: string | undefined } | undefined;
+  /** OpenAI-compatible chat completions; `timeoutMs` bounds each attempt (the engine's default when absent). */
+  llm: { baseUrl: string; model: string; apiKey: string | undefined; timeoutMs?: number } | undefined;
   adminKey: string | undefined;
   firebaseProjectId: string | undefined;
   /** Where Firebase's signing certificates are fetched from (Google's address unless a test points elsewhere). */
@@ -40,7 +41,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: env.DATABASE_URL || undefined,
     orgId: env.ORG_ID || "zq",
     llm: env.LLM_BASE_URL
-      ? { baseUrl: env.LLM_BASE_URL, model: env.LLM_MODEL || "default", apiKey: env.LLM_API_KEY || undefined }
+      ? { baseUrl: env.LLM_BASE_URL, model: env.LLM_MODEL || "default", apiKey: env.LLM_API_KEY || undefined, timeoutMs: num("LLM_TIMEOUT_MS", 15000) }
       : undefined,
     adminKey: env.ADMIN_KEY || undefined,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,

@@ -80,7 +80,8 @@ export function answerMatches(given: string, accepted: readonly string[]): boole
     const a = contentWords(option).join(" ");
     if (!a) continue;
     if (g === a) return true;
-    const allowed = a.length <= 4 ? (a.length <= 3 ? 0 : 1) : a.length <= 8 ? 1 : 2;
+    // Short words allow no typo ("worm" is not "word"); longer ones one or two.
+    const allowed = a.length <= 4 ? 0 : a.length <= 8 ? 1 : 2;
     if (editDistance(g, a) <= allowed) return true;
     // "I think it's an echo, obviously" contains "echo"; short answers must match whole words.
     const words = ` ${g} `;
@@ -112,23 +113,43 @@ export function capitalize(s: string): string {
   return s ? s[0].toUpperCase() + s.slice(1) : s;
 }
 
+const SWAPS: Record<string, string> = {
+  i: "you", me: "you", my: "your", mine: "yours", myself: "yourself", am: "are", "i'm": "you're", im: "you're",
+  "i've": "you've", "i'll": "you'll", "i'd": "you'd", your: "my", yours: "mine", yourself: "myself",
+  "you're": "I'm", youre: "I'm", "you've": "I've", "you'll": "I'll", "you'd": "I'd", we: "we", us: "us",
+};
+const SUBJECT_BEFORE = new Set(["and", "but", "that", "if", "when", "because", "so", "or", "since", "while", "do", "did", "can", "could", "would", "will", "should", "have", "think", "know", "guess", "hope", "believe", "feel", "wish", "bet", "mean", "said", "say", "suppose", "unless", "until", "then"]);
+
 /** Turns the user's words around so the companion can say them back ("I miss my dog" → "you miss your dog"). */
 export function reflect(text: string): string {
-  const swaps: Record<string, string> = {
-    i: "you", me: "you", my: "your", mine: "yours", myself: "yourself", am: "are", "i'm": "you're", im: "you're",
-    "i've": "you've", "i'll": "you'll", "i'd": "you'd", you: "I", your: "my", yours: "mine", yourself: "myself",
-    "you're": "I'm", youre: "I'm", "you've": "I've", "you'll": "I'll", are: "are", was: "was",
-  };
-  return text
-    .split(/\s+/)
-    .map((w) => {
-      const m = /^([^A-Za-z']*)([A-Za-z']+)([^A-Za-z']*)$/.exec(w);
-      if (!m) return w;
-      const low = m[2].toLowerCase().replace("’", "'");
-      const swapped = swaps[low];
-      return swapped ? `${m[1]}${swapped}${m[3]}` : w;
-    })
-    .join(" ");
+  const tokens = text.split(/\s+/).filter(Boolean);
+  const out: string[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const m = /^([^A-Za-z'’]*)([A-Za-z'’]+)([^A-Za-z'’]*)$/.exec(tokens[i]);
+    if (!m) {
+      out.push(tokens[i]);
+      continue;
+    }
+    const [, pre, word, post] = m;
+    const low = word.toLowerCase().replace("’", "'");
+    const next = (tokens[i + 1] ?? "").toLowerCase().replace(/[^a-z']/g, "");
+    if (low === "you" && next === "are") {
+      out.push(`${pre}I`, `am${(/[^A-Za-z']+$/.exec(tokens[i + 1]) ?? [""])[0]}`);
+      i++;
+    } else if (low === "are" && next === "you") {
+      out.push(`${pre}am`, `I${(/[^A-Za-z']+$/.exec(tokens[i + 1]) ?? [""])[0]}`);
+      i++;
+    } else if (low === "you") {
+      // "you" opens a clause as its subject ("you know") and otherwise is an object ("I miss you").
+      const prev = (out[out.length - 1] ?? "").toLowerCase().replace(/[^a-z']/g, "");
+      const subject = i === 0 || SUBJECT_BEFORE.has(prev) || /[.!?,;:]$/.test(tokens[i - 1] ?? "");
+      out.push(`${pre}${subject ? "I" : "me"}${post}`);
+    } else {
+      const swapped = SWAPS[low];
+      out.push(swapped ? `${pre}${swapped}${post}` : tokens[i]);
+    }
+  }
+  return out.join(" ");
 }
 
 /** A short quotable piece of what the user said: its first clause, at most `maxWords` words. */
