@@ -25,7 +25,7 @@ const FILE_NAME = /^boy-([1-9]\d*)\.jpg$/;
  * the validated folder and number only, never from the request text, so nothing else can be reached.
  */
 export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (app, opts) => {
-  const root = opts.picturesDir ?? DEFAULT_PICTURES_DIR;
+  const root = opts.picturesDir ?? app.settings.picturesDir ?? DEFAULT_PICTURES_DIR;
   const folders = new Set<string>(MOOD_FOLDERS);
   const cache = new Map<string, Cached>();
 
