@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpHandler } from "../../core/http/HttpHandler";
-import { AdController, REMOTE_CONFIG_PATH, type AdControllerDeps } from "./AdController";
+import { AdController, type AdControllerDeps } from "./AdController";
 import { REMOTE_CONFIG_DEFAULTS, type RemoteConfig } from "./RemoteConfig";
 import { applyMessageRule } from "./messageRule";
 import { FakeAdMob, ManualTimers, fakeAds } from "./testing";
@@ -103,7 +103,7 @@ describe("getAds over the backend client", () => {
     serve(200, { data: [element(), { ignored: true }] });
     const { ads } = controller({ http: http() });
     await ads.getAds();
-    expect(paths).toEqual([`/eb/api/v1/${REMOTE_CONFIG_PATH}`]);
+    expect(paths).toEqual(["/eb/api/v1/ads/64426d0f4a9a929305f06916"]);
     const { appVersion: _v, isNormalUpdate: _n, isForceUpdate: _f, ...fields } = APPLIED as unknown as Record<string, unknown>;
     expect(snapshot(ads)).toEqual(fields);
     expect(ads.adsData).toHaveLength(2);

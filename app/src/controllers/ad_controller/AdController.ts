@@ -1,3 +1,4 @@
+import { CONFIG_DOCUMENT_ID } from "@amorin/contract";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { ResponseEnvelope } from "../../core/http/HttpHandler";
 import type { Logger, Timers } from "../../core/services";
@@ -6,7 +7,7 @@ import { REMOTE_CONFIG_DEFAULTS, assignRemoteConfig, type RemoteConfig } from ".
 import { defaultAdControllerDeps } from "./defaults";
 
 /** The configuration document's address on the backend. */
-export const REMOTE_CONFIG_PATH = "ads/64426d0f4a9a929305f06916";
+export const REMOTE_CONFIG_PATH = `ads/${CONFIG_DOCUMENT_ID}`;
 
 /** The version of this build, compared with the document's "appVersion" at launch. */
 export const CURRENT_APP_VERSION = "1.0.6";
