@@ -2,6 +2,7 @@ import { HttpHandler } from "../../core/http/HttpHandler";
 import { appNavigator } from "../../core/navigation";
 import { platform } from "../../core/platform";
 import type { AdsPorts } from "../../platform/ads";
+import { showLoadingDialog } from "../../utils/common/loading_dialog";
 import type { AdControllerDeps } from "./AdController";
 import { ApplovinAds } from "./applovin_ads";
 import { FBAds } from "./fb_ads";
@@ -19,7 +20,7 @@ export function defaultAdControllerDeps(): AdControllerDeps {
     },
     ads: lazyAds(),
     navigator: { pop: () => void appNavigator.pop() },
-    showLoadingDialog: () => undefined,
+    showLoadingDialog,
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
     networkInterstitials: {
       "2": (adController) => new FBAds({ adController }).loadFBInterstitialAd(),
