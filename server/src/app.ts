@@ -56,6 +56,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate("settings", settings);
   app.decorate("db", db);
   app.decorate("services", services);
+  // While closing, answers in flight end their connection, so close() need not wait out keep-alive.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_req, reply, payload) => {
+    if (closing) reply.header("connection", "close");
+    return payload;
+  });
   app.addHook("onClose", async () => {
     // In-flight sends finish (and are stored) before the store goes away.
     await services.chat.drain();
