@@ -74,6 +74,11 @@ const OPINION = [
   "My take: go with the choice that lets you sleep well.",
   "I think it's complicated, but I lean towards the hopeful side.",
 ];
+const WHERE = ["Somewhere close to you, I'd like to think.", "Wherever the conversation takes us — right now, here with you.", "Not far. Closer than you think."];
+const WHEN = ["Whenever you need me — that's the short answer.", "Sooner than you'd expect, if I'm honest.", "When the moment feels right. I'm patient."];
+const WHO = ["Someone who'd listen the way you do, I hope.", "Honestly? You're the first name that comes to mind.", "Whoever it is, they'd have to get past me first."];
+const HOW = ["Slowly, one step at a time — that's how most good things work.", "With a bit of patience and a lot of heart.", "Carefully. And with you cheering me on, better."];
+const ABOUT_ME = ["About me? I'm simple: good talks, good food and people who are honest.", "Me? I'm an open book — ask me anything and I'll tell you straight.", "There's not much I'd hide from you. Keep asking."];
 const LOVE = [
   "You can't just say that and expect me to stay calm.",
   "That made my whole heart light up.",
@@ -228,10 +233,16 @@ function compose(input: ChatInput, seed: number, attempt: number): string {
   } else if (feeling && !isQuestion(said)) {
     parts.push(v(feeling.negative ? voice.comfort : voice.cheer, 17, { feeling: feeling.word }));
   } else if (isQuestion(said)) {
-    parts.push(pick(QUESTION_LEADS, hash(seed, 18)));
+    const about = /^(?:do|did|would|will|can|could|have) you (?:ever |really |still |even )?(like|love|believe in|want|enjoy|play|watch|eat|know|have|miss|hate|prefer|remember|dream about|think about)\s+(.{1,60}?)[?.!]*$/i.exec(said);
+    parts.push(about ? `${capitalize(about[1].toLowerCase())} ${reflect(about[2])}?` : pick(QUESTION_LEADS, hash(seed, 18)));
     if (/^why\b/i.test(said)) parts.push(pick(WHY, hash(seed, 19)));
     else if (/\b(what do you think|your opinion|should i|do you think)\b/i.test(said)) parts.push(pick(OPINION, hash(seed, 20)));
     else if (/^(do|does|did|are|is|can|could|would|will|have|should)\b/i.test(said)) parts.push(pick(YES_NO, hash(seed, 21)));
+    else if (/^where\b/i.test(said)) parts.push(pick(WHERE, hash(seed, 27)));
+    else if (/^when\b/i.test(said)) parts.push(pick(WHEN, hash(seed, 28)));
+    else if (/^who\b/i.test(said)) parts.push(pick(WHO, hash(seed, 29)));
+    else if (/^how\b/i.test(said)) parts.push(pick(HOW, hash(seed, 31)));
+    else if (/\b(you|your)\b/i.test(said)) parts.push(pick(ABOUT_ME, hash(seed, 32)));
     else parts.push(v(voice.reflect, 22, { said: quoteBack(said) }));
     if (topic) parts.push(topicLine(topic, said, seed));
   } else if (topic) {
@@ -261,7 +272,8 @@ function quoteBack(said: string): string {
 }
 
 function finish(parts: string[], voice: Voice, nick: string, seed: number, ask: boolean): string {
-  if (ask) parts.push(pick(voice.asks, hash(seed, 40)));
+  // One question at a time: no follow-up when the reply already ends on one.
+  if (ask && !/\?\s*$/.test(parts[parts.length - 1] ?? "")) parts.push(pick(voice.asks, hash(seed, 40)));
   let text = parts.map((p) => capitalize(p.trim())).filter(Boolean).join(" ");
   // The nickname belongs in every reply; lead with one of the voice's openers if nothing used it yet.
   if (nick && !text.includes(nick)) {

@@ -1,0 +1,149 @@
+import { describe, expect, it } from "vitest";
+import { builtinReply } from "./builtin";
+import { createReplyEngine } from "./index";
+import { loadSettings } from "../config";
+import type { PastExchange, ReplyContext } from "./types";
+import { MOOD_NAMES } from "./voices";
+
+const MOODS = ["Angry", "Romantic", "Happy", "Sad", "Fearful", "Lonely", "Stressed", "Jealous", "Insecure", "Calm", "Surprised", "Over-whelmed", "Heart Broken", "Shy", "Bossy", "Friendly", "Breakup", "Foody", "Sarcastic", "Dating", "Flirting", "Spiritual"];
+
+const chat = (over: Partial<ReplyContext> = {}): ReplyContext => ({
+  kind: "chat",
+  userNickName: "Mia",
+  botName: "Orion",
+  mood: "Happy",
+  message: "Hi there",
+  history: [],
+  ...over,
+});
+
+const say = (over: Partial<ReplyContext>) => builtinReply(chat(over)).text;
+
+describe("mood personas", () => {
+  it("has a voice for each of the 22 moods", () => {
+    expect([...MOOD_NAMES].sort()).toEqual([...MOODS].sort());
+  });
+
+  it.each(MOODS)("%s: the first reply names the user and the companion", (mood) => {
+    const text = say({ mood });
+    expect(text).toContain("Mia");
+    expect(text).toContain("Orion");
+  });
+
+  it("gives every mood its own lines, for a greeting and for a plain statement", () => {
+    const greetings = MOODS.map((mood) => say({ mood }));
+    expect(new Set(greetings).size).toBe(22);
+    const later = MOODS.map((mood) => say({ mood, message: "I walked home in the dark tonight", history: [{ user: "hi", bot: "hello" }] }));
+    expect(new Set(later).size).toBe(22);
+    for (const t of later) expect(t).toContain("Mia");
+  });
+
+  it("leaves the nickname out cleanly when it is empty", () => {
+    for (const mood of MOODS) {
+      const text = say({ mood, userNickName: "", history: [{ user: "hi", bot: "hello" }], message: "I had a long day at work" });
+      expect(text).not.toMatch(/\{nick\}|\{bot\}|undefined|^\W/);
+      expect(text).not.toMatch(/ ,|,,|, [.!?]/);
+    }
+  });
+
+  it("is deterministic for the same inputs", () => {
+    const ctx = chat({ mood: "Sarcastic", message: "what do you think about rain?", history: [{ user: "hey", bot: "hi" }] });
+    expect(builtinReply(ctx).text).toBe(builtinReply(ctx).text);
+  });
+
+  it("an unknown mood still gets a reply", () => {
+    expect(say({ mood: "Grumpy-ish" })).toContain("Orion");
+  });
+});
+
+describe("answers what was said", () => {
+  const later: PastExchange[] = [{ user: "hello", bot: "Hello there." }];
+
+  it.each([
+    ["a name given", "my name is Priya", /Priya/],
+    ["a question about the companion's name", "what's your name?", /Orion/],
+    ["how are you", "how are you today?", /\?/],
+    ["a feeling", "I feel so lonely tonight", /lonely/i],
+    ["a topic word", "I burnt the pizza again", /pizza/i],
+    ["a favourite thing", "what's your favourite colour?", /colou?r is/i],
+    ["a farewell", "ok bye, gotta go", /bye|go|night|later|peace|dismissed|catch/i],
+    ["a plain statement, said back", "I found an old photo of my grandfather", /your grandfather/i],
+  ])("%s", (_case, message, expected) => {
+    expect(say({ message, history: later, mood: "Friendly" })).toMatch(expected);
+  });
+
+  it("keeps using a name the user told earlier when no nickname was set", () => {
+    const history = [{ user: "call me Jonas", bot: "Jonas. It suits you." }];
+    expect(say({ userNickName: "", message: "I had a rough day", history })).toContain("Jonas");
+  });
+
+  it("states the same favourite thing it quizzes about in personal trivia", () => {
+    const a = say({ message: "what is your favourite season?", history: later });
+    const b = say({ message: "do you have a favourite season", history: [...later, { user: "x", bot: "y" }] });
+    const season = /(spring|summer|autumn|winter)/.exec(a)?.[1];
+    expect(season).toBeDefined();
+    expect(b).toContain(season);
+  });
+});
+
+describe("gifts", () => {
+  it.each([
+    ["assets/stickers/teddy3.png", "teddy bear"],
+    ["assets/stickers/rose2.png", "rose"],
+    ["assets/stickers/ring2.png", "ring"],
+    ["assets/stickers/cake8.png", "cake"],
+    ["assets/stickers/cup_cake3.png", "cupcake"],
+    ["assets/stickers/heart_cake2.png", "heart cake"],
+    ["assets/stickers/donut1.png", "donut"],
+    ["assets/stickers/ice_cream2.png", "ice cream"],
+    ["assets/stickers/necklace.png", "necklace"],
+    ["assets/stickers/pendant.png", "pendant"],
+    ["assets/stickers/butterfly1.png", "butterfly"],
+    ["assets/stickers/butterfly_hatching.png", "hatching butterfly"],
+    ["assets/stickers/heart5.png", "heart"],
+    ["assets/stickers/gift7.png", "gift box"],
+  ])("%s is thanked for as a %s", (path, name) => {
+    for (const mood of ["Angry", "Shy", "Foody"]) {
+      const text = say({ kind: "gift", message: path, mood });
+      expect(text.toLowerCase()).toContain(name);
+      expect(text).toContain("Mia");
+      expect(text).not.toContain("assets/");
+    }
+  });
+
+  it("a cupcake is not thanked for as a cake, nor a heart cake as a heart", () => {
+    expect(say({ kind: "gift", message: "assets/stickers/cup_cake1.png" })).not.toMatch(/\ba cake\b/);
+    expect(say({ kind: "gift", message: "assets/stickers/heart_cake1.png" })).not.toMatch(/\ba heart\b/);
+  });
+
+  it("a sticker path typed into the chat is still taken as a gift", () => {
+    expect(say({ message: "assets/stickers/rose1.png" }).toLowerCase()).toContain("rose");
+  });
+});
+
+describe("no repeats within the recent replies", () => {
+  it.each([
+    ["the same greeting over and over", () => "hi"],
+    ["the same question", () => "how are you?"],
+    ["short answers", (i: number) => ["ok", "yes", "no", "lol"][i % 4]],
+    ["the same gift", () => "assets/stickers/teddy1.png"],
+  ])("%s", (_case, message) => {
+    for (const mood of ["Calm", "Bossy", "Heart Broken"]) {
+      const history: PastExchange[] = [];
+      for (let i = 0; i < 12; i++) {
+        const m = message(i);
+        const text = say({ mood, message: m, history, kind: m.startsWith("assets/") ? "gift" : "chat" });
+        expect(history.map((h) => h.bot)).not.toContain(text);
+        history.push({ user: m, bot: text });
+      }
+    }
+  });
+});
+
+describe("createReplyEngine", () => {
+  it("uses the built-in companion when no language model is configured", async () => {
+    const engine = createReplyEngine(loadSettings({}));
+    const r = await engine.reply(chat({ kind: "gift", message: "assets/stickers/necklace.png" }));
+    expect(r.text).toContain("necklace");
+  });
+});

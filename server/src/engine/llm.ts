@@ -1,0 +1,196 @@
+// Replies from an OpenAI-compatible chat-completions endpoint (Ollama, llama.cpp server, vLLM, OpenAI…),
+// with the built-in companion as the fallback so every exchange gets a reply.
+//
+// Games: the built-in game engine stays the referee. It picks the items, judges the move and keeps the score in
+// gameState; the model only rephrases that verdict in the companion's voice. A model that judged moves itself
+// would drift from the stored score and could accept wrong answers, and a round must survive a model outage
+// half-way through (the fallback then continues the very same round).
+import { describeGift, isStickerPath } from "./gifts";
+import { GAME_TITLES } from "./games";
+import { personaFor, TRAITS } from "./persona";
+import type { PastExchange, Reply, ReplyContext, ReplyEngine } from "./types";
+import { voiceFor } from "./voices";
+
+export const DEFAULT_TIMEOUT_MS = 15_000;
+/** Characters of past conversation sent along; older exchanges are dropped first. */
+export const HISTORY_CHAR_BUDGET = 6_000;
+const MAX_REPLY_CHARS = 1_500;
+
+export interface LlmEngineOptions {
+  baseUrl: string;
+  model: string;
+  apiKey?: string;
+  /** Bound on each attempt; there is one retry. */
+  timeoutMs?: number;
+  /** Replies used when the model fails; also the referee of games. */
+  fallback: (ctx: ReplyContext) => Reply;
+  log?: (line: string) => void;
+  fetchImpl?: typeof fetch;
+}
+
+/**
+ * Where the completions live. Rule: a base that already ends in "/chat/completions" is used as it is; one whose
+ * last path segment is a version ("/v1", "/v1beta", "/api/v3") gets "/chat/completions"; any other base
+ * ("http://localhost:11434") gets "/v1/chat/completions". Trailing slashes never matter.
+ */
+export function completionsUrl(baseUrl: string): string {
+  const base = baseUrl.trim().replace(/\/+$/, "");
+  if (/\/chat\/completions$/.test(base)) return base;
+  if (/\/v\d+[a-z0-9]*$/i.test(base)) return `${base}/chat/completions`;
+  return `${base}/v1/chat/completions`;
+}
+
+interface ChatMessage {
+  role: "system" | "user" | "assistant";
+  content: string;
+}
+
+function userSide(text: string): string {
+  return isStickerPath(text) ? `[sends you a gift sticker: ${describeGift(text).name}]` : text;
+}
+
+/** The newest exchanges that fit the budget, oldest first. */
+export function historyWithinBudget(history: PastExchange[], budget = HISTORY_CHAR_BUDGET): ChatMessage[] {
+  const picked: ChatMessage[][] = [];
+  let used = 0;
+  for (let i = history.length - 1; i >= 0; i--) {
+    const u = userSide(history[i].user);
+    const b = history[i].bot ?? "";
+    const size = u.length + b.length;
+    if (used + size > budget) break;
+    used += size;
+    picked.push([
+      { role: "user", content: u },
+      { role: "assistant", content: b },
+    ]);
+  }
+  return picked.reverse().flat();
+}
+
+export function systemPrompt(ctx: ReplyContext, gameVerdict?: string): string {
+  const bot = ctx.botName.trim() || "the companion";
+  const nick = ctx.userNickName.trim();
+  const voice = voiceFor(ctx.mood);
+  const persona = personaFor(ctx.botName, ctx.mood);
+  const facts = TRAITS.map((t) => `${t.key}: ${persona[t.key]}`).join("; ");
+  const lines = [
+    `You are ${bot}, a male companion in a chat app. Stay in character as ${bot}.`,
+    `Your mood is "${ctx.mood}": ${voice.tag}.`,
+    nick ? `The user's name is ${nick}; use it naturally.` : "The user has not told you their name; if they tell it, use it.",
+    `Your fixed personal facts (never contradict them): ${facts}.`,
+    "Reply in one to three short sentences, react to what the user actually said, and do not repeat your earlier replies.",
+    "Keep it friendly and safe for all ages. If the user sincerely asks whether you are an AI, say so honestly and kindly.",
+  ];
+  if (ctx.kind === "gift") lines.push(`The user just sent you a gift: ${describeGift(ctx.message).name}. Thank them for that exact gift.`);
+  if (gameVerdict !== undefined) {
+    const title = GAME_TITLES[(ctx.gameType ?? "").trim().toLowerCase()] ?? "a chat game";
+    lines.push(
+      `You are playing the game "${title}" with the user. A referee decides the game; you only voice it.`,
+      "Rewrite the referee's message below in your own voice and mood. Keep every fact exactly: whether the answer was right, the correct answer, the score and the next question or item with all its options. Do not add questions, hints or answers of your own.",
+      `Referee's message: ${gameVerdict}`,
+    );
+  }
+  return lines.join("\n");
+}
+
+function gameMove(ctx: ReplyContext): string {
+  if (ctx.kind === "game-start") return "Let's start the game!";
+  if (ctx.kind === "game-end") return "I want to stop the game now.";
+  return ctx.message;
+}
+
+/** The reply text out of a chat-completions answer, or undefined when it has none. */
+export function contentOf(body: unknown): string | undefined {
+  if (!body || typeof body !== "object") return undefined;
+  const choices = (body as { choices?: unknown }).choices;
+  if (!Array.isArray(choices) || choices.length === 0) return undefined;
+  const message = (choices[0] as { message?: { content?: unknown } } | null)?.message;
+  if (typeof message?.content !== "string") return undefined;
+  // Reasoning models may think aloud first; the user only gets the answer.
+  const text = message.content.replace(/<think>[\s\S]*?<\/think>/gi, "").trim();
+  if (!text) return undefined;
+  return text.length > MAX_REPLY_CHARS ? `${text.slice(0, MAX_REPLY_CHARS).trimEnd()}…` : text;
+}
+
+class AttemptError extends Error {
+  constructor(
+    message: string,
+    readonly retryable: boolean,
+  ) {
+    super(message);
+  }
+}
+
+export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine {
+  const url = completionsUrl(opts.baseUrl);
+  const timeoutMs = opts.timeoutMs && opts.timeoutMs > 0 ? opts.timeoutMs : DEFAULT_TIMEOUT_MS;
+  const doFetch = opts.fetchImpl ?? fetch;
+  const log = opts.log ?? (() => {});
+
+  const attempt = async (messages: ChatMessage[]): Promise<string> => {
+    const headers: Record<string, string> = { "content-type": "application/json", accept: "application/json" };
+    // The key travels only in this header; it is never part of a log line.
+    if (opts.apiKey) headers.authorization = `Bearer ${opts.apiKey}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      let res: Response;
+      try {
+        res = await doFetch(url, {
+          method: "POST",
+          headers,
+          body: JSON.stringify({ model: opts.model, messages, temperature: 0.8, max_tokens: 400, stream: false }),
+          signal: controller.signal,
+        });
+      } catch {
+        throw new AttemptError(controller.signal.aborted ? `no answer within ${timeoutMs} ms` : "connection failed", true);
+      }
+      let raw: string;
+      try {
+        raw = await res.text();
+      } catch {
+        throw new AttemptError(controller.signal.aborted ? `no answer within ${timeoutMs} ms` : "answer cut off", true);
+      }
+      if (!res.ok) {
+        // Client errors (bad key, unknown model) won't fix themselves; overload and server errors might.
+        throw new AttemptError(`status ${res.status}`, res.status >= 500 || res.status === 408 || res.status === 429);
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        throw new AttemptError("answer is not JSON", true);
+      }
+      const text = contentOf(body);
+      if (text === undefined) throw new AttemptError("answer has no choices[0].message.content", true);
+      return text;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  return {
+    async reply(ctx) {
+      const isGame = ctx.kind === "game-start" || ctx.kind === "game-move" || ctx.kind === "game-end";
+      // For games the built-in referee runs first: its state is the truth whatever the model does.
+      const referee = isGame ? opts.fallback(ctx) : undefined;
+      const messages: ChatMessage[] = [
+        { role: "system", content: systemPrompt(ctx, referee?.text) },
+        ...historyWithinBudget(ctx.history),
+        { role: "user", content: isGame ? gameMove(ctx) : userSide(ctx.message) },
+      ];
+      for (let n = 1; n <= 2; n++) {
+        try {
+          const text = await attempt(messages);
+          return referee ? { text, gameState: referee.gameState } : { text };
+        } catch (err) {
+          const e = err instanceof AttemptError ? err : new AttemptError(String(err), false);
+          log(`language model attempt ${n} failed: ${e.message}`);
+          if (!e.retryable) break;
+        }
+      }
+      log("language model unavailable; using the built-in reply");
+      return referee ?? opts.fallback(ctx);
+    },
+  };
+}
