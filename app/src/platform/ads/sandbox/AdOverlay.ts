@@ -74,7 +74,7 @@ export class AdOverlay {
       gap: "16px",
       padding: "24px",
       boxSizing: "border-box",
-      background: "rgba(18, 8, 28, 0.96)",
+      background: "#12081C",
       color: "#fff",
       fontFamily: FONT,
       textAlign: "center",
