@@ -7,11 +7,14 @@ import globals from "globals";
 const browserBoundary = {
   "no-restricted-globals": [
     "error",
-    ...["window", "document", "localStorage", "sessionStorage", "fetch", "Notification", "navigator", "location", "history"].map((name) => ({
+    ...[
+      "window", "document", "localStorage", "sessionStorage", "indexedDB", "caches", "fetch", "XMLHttpRequest", "WebSocket", "EventSource",
+      "Notification", "navigator", "location", "history", "screen", "visualViewport", "alert", "confirm", "prompt",
+    ].map((name) => ({
       name,
       message: `Use the platform port or core service instead of the global "${name}".`,
     })),
-    ...["setTimeout", "setInterval", "clearTimeout", "clearInterval", "requestAnimationFrame"].map((name) => ({
+    ...["setTimeout", "setInterval", "clearTimeout", "clearInterval", "requestAnimationFrame", "cancelAnimationFrame", "requestIdleCallback"].map((name) => ({
       name,
       message: "Take timers from the injected Timers service so tests can drive them.",
     })),
@@ -21,6 +24,16 @@ const browserBoundary = {
     { object: "Date", property: "now", message: "Take the time from the injected Clock." },
     { object: "window", message: "Use a platform port." },
     { object: "globalThis", property: "fetch", message: "Use HttpHandler." },
+    ...["window", "document", "localStorage", "setTimeout", "setInterval", "clearTimeout", "clearInterval", "navigator", "location", "Notification"].map((property) => ({
+      object: "globalThis",
+      property,
+      message: "Use the platform port or core service instead.",
+    })),
+    { object: "performance", property: "now", message: "Take the time from the injected Clock." },
+  ],
+  "no-restricted-syntax": [
+    "error",
+    { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: "Take the current time from the injected Clock." },
   ],
 };
 
@@ -47,6 +60,6 @@ export default tseslint.config(
   },
   {
     files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}"],
-    rules: { "no-restricted-globals": "off", "no-restricted-properties": "off" },
+    rules: { "no-restricted-globals": "off", "no-restricted-properties": "off", "no-restricted-syntax": "off" },
   },
 );
