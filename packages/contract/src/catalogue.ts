@@ -188,3 +188,34 @@ export function gameBySlug(slug: string): GameEntry | undefined {
 export function isGameSlug(value: unknown): value is string {
   return typeof value === "string" && gameBySlugMap.has(value);
 }
+
+/** Pictures and animations the screens show besides the catalogues; files under the client's public folder. */
+export const appArtwork = Object.freeze({
+  splash: "assets/images/splash.png",
+  onboarding: Object.freeze(["assets/images/onboarding_1.png", "assets/images/onboarding_2.png", "assets/images/onboarding_3.png"]),
+  dashboardTileBackground: "assets/images/Maskdp.png",
+  historyTile: "assets/images/dbicon1.png",
+  newChatTile: "assets/images/dbicon2.png",
+  noChatHistory: "assets/images/nochathistory.png",
+  deletePicture: "assets/images/delete.png",
+  logoutPicture: "assets/images/logoutImage.png",
+  scratchCover: "assets/images/heart1.png",
+  streakMap: "assets/images/streakMap.png",
+  streakRoad: "assets/images/streakRoad.png",
+  fire: "assets/icons/fire.png",
+  coin: "assets/icons/coin.png",
+  giftIcon: "assets/icons/gift.png",
+  chatGiftIcon: "assets/icons/chatGiftIcon.png",
+  gamepad: "assets/icons/gamepad.png",
+  pastDayPin: "assets/icons/location.png",
+  currentDayPin: "assets/icons/current_location.png",
+  upcomingDayPin: "assets/icons/upcoming_location.png",
+  lottie: Object.freeze({
+    coin: "assets/lottie/coin.json",
+    fire: "assets/lottie/fire.json",
+    typing: "assets/lottie/typing.json",
+    loader: "assets/lottie/loader.json",
+    gift: "assets/lottie/gift.json",
+    rating: "assets/lottie/rating.json",
+  }),
+});
