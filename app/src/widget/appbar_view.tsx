@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { ChevronLeft, Coins, Flame } from "lucide-react";
-import { put } from "../core/registry/ControllerRegistry";
+import { usePut } from "../core/registry/useController";
 import { appNavigator } from "../core/navigation/AppNavigator";
 import { CoinController } from "../controllers/coin_controller/CoinController";
 import { HomeController } from "../controllers/home_controller/HomeController";
@@ -66,9 +66,9 @@ interface AppBarProps extends AppbarViewOptions {
 const AppBar = observer(function AppBar(props: AppBarProps) {
   const { showLeading, title, titleSize, actionTextColor, backgroundColor = white, borderRadius = BorderRadius.only({ bottomLeft: 25, bottomRight: 25 }), elevation = 0, iconBack = false, iconBackOnly = false, isActionWidget = false, isRealUser = false, titleColor = black } = props;
   // Looked up on every build, registering them if they are not there yet.
-  const coinController = put(new CoinController());
-  const adController = put(new AdController());
-  const homeController = put(new HomeController());
+  const coinController = usePut(() => new CoinController());
+  const adController = usePut(() => new AdController());
+  const homeController = usePut(() => new HomeController());
 
   const onLeading = () => {
     if (iconBack) adController.showInterstitialAd(() => appNavigator.pop());

@@ -134,3 +134,15 @@ describe("release follows the route", () => {
     expect(registry.put(new ChatController())).not.toBe(bottomScoped);
   });
 });
+
+describe("screens link to the route they are drawn in", () => {
+  it("keeps a page's instance when an overlay was pushed before the page was drawn", async () => {
+    nav.setHome(() => null);
+    const page = nav.push(ChatScreen)!;
+    const loading = nav.showDialog(() => null);
+    const chat = registry.put(new ChatController(), page.route);
+    loading.close();
+    await nextFrame();
+    expect(registry.put(new ChatController())).toBe(chat);
+  });
+});

@@ -34,11 +34,16 @@ export class ControllerRegistry {
     this.currentRoute = source;
   }
 
-  put<T extends object>(controller: T): T {
+  /**
+   * Register-or-return. The instance is linked to the navigator's current route, or to `route`
+   * when the caller knows which route it renders in: a screen drawn a moment after an overlay was
+   * pushed over it still belongs to its own page.
+   */
+  put<T extends object>(controller: T, route?: RegistryRoute | null): T {
     const type = controller.constructor as Ctor;
     const existing = this.entries.get(type);
     if (existing && !existing.pendingRemoval) return existing.instance as T;
-    const entry: Entry = { instance: controller, route: this.currentRoute(), pendingRemoval: false };
+    const entry: Entry = { instance: controller, route: route ?? this.currentRoute(), pendingRemoval: false };
     this.entries.set(type, entry);
     // The hook runs once, at registration; a failure there ends that work only.
     try {
