@@ -1,0 +1,198 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { loadSettings } from "../config";
+import { builtinReply } from "./builtin";
+import { createReplyEngine } from "./index";
+import { completionsUrl, historyWithinBudget } from "./llm";
+import type { ReplyContext } from "./types";
+
+type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
+
+interface Seen {
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: { model: string; messages: Array<{ role: string; content: string }> };
+}
+
+// A stand-in model server speaking the chat-completions protocol; each test queues how it answers.
+let server: http.Server;
+let base = "";
+let queue: Handler[] = [];
+let seen: Seen[] = [];
+const held: http.ServerResponse[] = [];
+
+const completion = (content: string): Handler => (_req, _body, res) => {
+  res.writeHead(200, { "content-type": "application/json" });
+  res.end(JSON.stringify({ id: "c1", object: "chat.completion", choices: [{ index: 0, message: { role: "assistant", content }, finish_reason: "stop" }] }));
+};
+const status = (code: number): Handler => (_req, _body, res) => {
+  res.writeHead(code, { "content-type": "application/json" });
+  res.end(JSON.stringify({ error: { message: "nope" } }));
+};
+const raw = (text: string): Handler => (_req, _body, res) => {
+  res.writeHead(200, { "content-type": "application/json" });
+  res.end(text);
+};
+const hang: Handler = (_req, _body, res) => {
+  held.push(res);
+};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = "";
+    req.on("data", (c: Buffer) => (body += c.toString()));
+    req.on("end", () => {
+      seen.push({ url: req.url ?? "", headers: req.headers, body: JSON.parse(body) as Seen["body"] });
+      (queue.shift() ?? status(503))(req, body, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const r of held) r.destroy();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  queue = [];
+  seen = [];
+});
+
+const KEY = "sk-test-secret-123";
+
+function engine(over: Record<string, string> = {}) {
+  const logs: string[] = [];
+  const settings = loadSettings({ LLM_BASE_URL: `${base}/v1`, LLM_MODEL: "tiny-model", LLM_API_KEY: KEY, LLM_TIMEOUT_MS: "300", ...over });
+  return { e: createReplyEngine(settings, { log: (l) => logs.push(l) }), logs };
+}
+
+const ctx = (over: Partial<ReplyContext> = {}): ReplyContext => ({
+  kind: "chat",
+  userNickName: "Mia",
+  botName: "Orion",
+  mood: "Heart Broken",
+  message: "I can't sleep tonight",
+  history: [
+    { user: "hello", bot: "Hi, Mia." },
+    { user: "assets/stickers/rose1.png", bot: "A rose! Thank you." },
+  ],
+  ...over,
+});
+
+describe("language model engine", () => {
+  it("sends persona, history and the message, with the key only in the Authorization header", async () => {
+    queue.push(completion("  I'm here, Mia. Let's count stars until you're sleepy.  "));
+    const { e, logs } = engine();
+    const r = await e.reply(ctx());
+    expect(r.text).toBe("I'm here, Mia. Let's count stars until you're sleepy.");
+    expect(seen).toHaveLength(1);
+    const [s] = seen;
+    expect(s.url).toBe("/v1/chat/completions");
+    expect(s.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(s.body.model).toBe("tiny-model");
+    const [system, ...rest] = s.body.messages;
+    expect(system.role).toBe("system");
+    for (const part of ["Orion", "Heart Broken", "Mia"]) expect(system.content).toContain(part);
+    expect(rest.map((m) => m.role)).toEqual(["user", "assistant", "user", "assistant", "user"]);
+    expect(rest[2].content).toContain("a rose");
+    expect(rest[4].content).toBe("I can't sleep tonight");
+    expect(JSON.stringify(s.body)).not.toContain(KEY);
+    expect(logs.join("\n")).not.toContain(KEY);
+  });
+
+  it("sends no Authorization header without a key, and finds the endpoint from a bare base address", async () => {
+    queue.push(completion("Hey."));
+    const settings = loadSettings({ LLM_BASE_URL: `${base}/`, LLM_MODEL: "m" });
+    await createReplyEngine(settings).reply(ctx());
+    expect(seen[0].url).toBe("/v1/chat/completions");
+    expect(seen[0].headers.authorization).toBeUndefined();
+  });
+
+  it("retries once after a server error", async () => {
+    queue.push(status(500), completion("Second time lucky."));
+    const { e, logs } = engine();
+    expect((await e.reply(ctx())).text).toBe("Second time lucky.");
+    expect(seen).toHaveLength(2);
+    expect(logs.some((l) => l.includes("status 500"))).toBe(true);
+  });
+
+  it.each([
+    ["a timeout on both attempts", [hang, hang], 2],
+    ["garbage twice", [raw("<html>oops</html>"), raw("{not json")], 2],
+    ["an answer without choices", [raw(JSON.stringify({ choices: [] })), raw(JSON.stringify({ choices: [{ message: { content: "" } }] }))], 2],
+    ["two server errors", [status(502), status(503)], 2],
+    ["a refused key (no retry)", [status(401)], 1],
+  ])("falls back to the built-in reply after %s", async (_case, handlers, attempts) => {
+    queue.push(...(handlers as Handler[]));
+    const { e, logs } = engine();
+    const c = ctx();
+    const r = await e.reply(c);
+    expect(r.text).toBe(builtinReply(c).text);
+    expect(seen).toHaveLength(attempts as number);
+    expect(logs.at(-1)).toMatch(/built-in reply/);
+    expect(logs.join("\n")).not.toContain(KEY);
+  });
+
+  it("falls back when nothing listens at the address", async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const e = createReplyEngine(loadSettings({ LLM_BASE_URL: `http://127.0.0.1:${port}`, LLM_TIMEOUT_MS: "300" }));
+    const c = ctx({ kind: "gift", message: "assets/stickers/teddy2.png" });
+    expect((await e.reply(c)).text).toContain("teddy bear");
+  });
+
+  it("drops a model's thinking and keeps the answer", async () => {
+    queue.push(completion("<think>She seems sad; be gentle.</think>\nI'm right here."));
+    expect((await engine().e.reply(ctx())).text).toBe("I'm right here.");
+  });
+
+  it("in games, the built-in referee keeps the state and the model only voices its verdict", async () => {
+    const start: ReplyContext = { ...ctx(), kind: "game-start", message: "start", gameType: "true-false", history: [] };
+    const referee = builtinReply(start);
+    queue.push(completion("Ready, Mia? True or false: something about octopuses!"));
+    const r = await engine().e.reply(start);
+    expect(r.text).toBe("Ready, Mia? True or false: something about octopuses!");
+    expect(r.gameState).toEqual(referee.gameState);
+    expect(seen[0].body.messages[0].content).toContain(referee.text);
+
+    // The model goes away mid-round: the same round goes on with the built-in lines.
+    queue.push(status(500), status(500));
+    const move: ReplyContext = { ...start, kind: "game-move", message: "True", gameState: r.gameState };
+    const m = await engine().e.reply(move);
+    expect(m).toEqual(builtinReply(move));
+    expect(m.text).toMatch(/Score: [01]\/1/);
+  });
+});
+
+describe("completions address", () => {
+  it.each([
+    ["http://localhost:11434", "http://localhost:11434/v1/chat/completions"],
+    ["http://localhost:11434/", "http://localhost:11434/v1/chat/completions"],
+    ["http://localhost:8000/v1", "http://localhost:8000/v1/chat/completions"],
+    ["https://api.example.com/v1/", "https://api.example.com/v1/chat/completions"],
+    ["https://host/openai/v1", "https://host/openai/v1/chat/completions"],
+    ["https://host/api/v3", "https://host/api/v3/chat/completions"],
+    ["https://host/v1/chat/completions", "https://host/v1/chat/completions"],
+  ])("%s → %s", (input, expected) => {
+    expect(completionsUrl(input)).toBe(expected);
+  });
+});
+
+describe("history budget", () => {
+  it("keeps the newest exchanges that fit, oldest first", () => {
+    const history = Array.from({ length: 50 }, (_, i) => ({ user: `message ${i} ${"x".repeat(200)}`, bot: `reply ${i}` }));
+    const msgs = historyWithinBudget(history, 2_000);
+    expect(msgs.length).toBeGreaterThan(0);
+    expect(msgs.length).toBeLessThan(100);
+    expect(msgs.reduce((n, m) => n + m.content.length, 0)).toBeLessThanOrEqual(2_000);
+    expect(msgs.at(-2)?.content).toContain("message 49");
+    const first = Number(/message (\d+)/.exec(msgs[0].content)?.[1]);
+    expect(msgs.filter((m) => m.role === "user").map((m) => Number(/message (\d+)/.exec(m.content)?.[1]))).toEqual(Array.from({ length: 50 - first }, (_, i) => first + i));
+  });
+});
