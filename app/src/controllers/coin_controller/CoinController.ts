@@ -1,12 +1,84 @@
-import { makeObservable, observable } from "mobx";
+import { action, makeObservable, observable } from "mobx";
+import type { UserUpdateBody } from "@amorin/contract";
+import { HttpHandler, type JsonBody } from "../../core/http/HttpHandler";
+import { platform } from "../../core/platform";
+import type { Logger } from "../../core/services";
+import { readInt, setDataToLocalStorage } from "../../core/storage/preferences";
 
-/** The coin balance and account flags the app bar and the wallet watch. */
+export interface CoinControllerDeps {
+  http: Pick<HttpHandler, "putHttpMethod">;
+  logger: Logger;
+}
+
+/** The "credits" of a user-record answer, when it is a usable balance. */
+export function creditsOf(body: string): number | null {
+  const decoded: unknown = JSON.parse(body);
+  const data = typeof decoded === "object" && decoded !== null ? (decoded as { data?: unknown }).data : undefined;
+  const credits = typeof data === "object" && data !== null ? (data as { credits?: unknown }).credits : undefined;
+  return typeof credits === "number" && Number.isSafeInteger(credits) && credits >= 0 ? credits : null;
+}
+
+/**
+ * The coin balance and the two session flags every coin display and account screen watches.
+ * The server holds the true balance: every update sends a claim and adopts the "credits" it answers.
+ */
 export class CoinController {
   coinBalance = 0;
   isLoggedIn = false;
   isRealUser = false;
 
-  constructor() {
-    makeObservable(this, { coinBalance: observable, isLoggedIn: observable, isRealUser: observable });
+  private readonly deps: CoinControllerDeps;
+
+  constructor(deps: Partial<CoinControllerDeps> = {}) {
+    this.deps = { http: deps.http ?? new HttpHandler(), logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) } };
+    makeObservable(this, {
+      coinBalance: observable,
+      isLoggedIn: observable,
+      isRealUser: observable,
+      setCoinBalance: action,
+      setLoggedIn: action,
+      setRealUser: action,
+    });
+  }
+
+  setCoinBalance(balance: number): void {
+    this.coinBalance = balance;
+  }
+  setLoggedIn(loggedIn: boolean): void {
+    this.isLoggedIn = loggedIn;
+  }
+  setRealUser(realUser: boolean): void {
+    this.isRealUser = realUser;
+  }
+
+  /** Sets the balance from the stored "coins" (the tab shell and the wallet do this on opening). */
+  async loadStoredBalance(): Promise<void> {
+    const stored = await readInt("coins");
+    if (stored !== null) this.setCoinBalance(stored);
+  }
+
+  /**
+   * The one partial update of the user record: PUT "user/" + id with only the changed members.
+   * On success the answer's "credits" is stored under "coins" and becomes the balance, whatever
+   * was changed; on any failure both keep their values. Never rejects: failures are only logged.
+   */
+  async putCoin(body: UserUpdateBody | JsonBody, firebaseId: string): Promise<void> {
+    const log = this.deps.logger;
+    try {
+      const envelope = await this.deps.http.putHttpMethod(body as JsonBody, "user/" + firebaseId);
+      if (envelope.error_description !== null) {
+        log.debug("putCoin: error", envelope.error_description);
+        return;
+      }
+      const credits = creditsOf(envelope.body);
+      if (credits === null) {
+        log.debug('putCoin: the answer carries no usable "credits"; balance kept');
+        return;
+      }
+      await setDataToLocalStorage("INTEGER", "coins", { integerData: credits });
+      this.setCoinBalance(credits);
+    } catch (error) {
+      log.debug("putCoin failed", error instanceof Error ? error.message : String(error));
+    }
   }
 }

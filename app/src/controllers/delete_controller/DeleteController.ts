@@ -1,0 +1,44 @@
+import { HttpHandler } from "../../core/http/HttpHandler";
+import { appNavigator } from "../../core/navigation/AppNavigator";
+import { showLoadingDialog } from "../../utils/common/loading_dialog";
+import { platform } from "../../core/platform";
+import type { Logger } from "../../core/services";
+
+export interface DeleteControllerDeps {
+  http: Pick<HttpHandler, "deleteHttpMethod">;
+  showLoadingDialog: () => void;
+  /** Navigates back once: closes the loading dialog. */
+  pop: () => void;
+  logger: Logger;
+}
+
+/** Deletes the user's backend record behind the loading dialog. */
+export class DeleteController {
+  private readonly deps: DeleteControllerDeps;
+
+  constructor(deps: Partial<DeleteControllerDeps> = {}) {
+    this.deps = {
+      http: deps.http ?? new HttpHandler(),
+      showLoadingDialog: deps.showLoadingDialog ?? showLoadingDialog,
+      pop: deps.pop ?? (() => void appNavigator.pop()),
+      logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
+    };
+  }
+
+  /**
+   * DELETE "user/" + id. The loading dialog closes once the exchange is over, whatever its
+   * outcome, a failed connection included, so it never stays over the screen.
+   */
+  async deleteUser(firebaseId: string): Promise<void> {
+    const { logger: log } = this.deps;
+    this.deps.showLoadingDialog();
+    try {
+      const envelope = await this.deps.http.deleteHttpMethod("user/" + firebaseId);
+      log.debug("deleteUser:", envelope.error_description ?? "deleted");
+    } catch (error) {
+      log.debug("deleteUser failed", error instanceof Error ? error.message : String(error));
+    } finally {
+      this.deps.pop();
+    }
+  }
+}
