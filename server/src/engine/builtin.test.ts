@@ -86,6 +86,19 @@ describe("answers what was said", () => {
   });
 });
 
+describe("lines the chat screens would draw as pictures", () => {
+  it.each([
+    ["a statement using the word", { message: "I lost half my assets in a bad deal", history: [{ user: "hi", bot: "hey" }] }],
+    ["an imaginary situation answer", { kind: "game-move" as const, gameType: "imaginary-situations", message: "I would sell all my ASSETS and buy a boat" }],
+  ])("a reply never contains \"assets\": %s", (_case, over) => {
+    let state: unknown;
+    if (over.kind === "game-move") state = builtinReply(chat({ kind: "game-start", gameType: over.gameType, message: "start" })).gameState;
+    const text = builtinReply(chat({ ...over, gameState: state })).text;
+    expect(text.toLowerCase()).not.toContain("assets");
+    expect(text.replace(/\u200b/g, "").toLowerCase()).toContain("assets");
+  });
+});
+
 describe("gifts", () => {
   it.each([
     ["assets/stickers/teddy3.png", "teddy bear"],

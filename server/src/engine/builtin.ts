@@ -1,9 +1,15 @@
 // The built-in companion: no network, deterministic for the same conversation.
 import { chatReply } from "./chat";
 import { endGame, moveGame, startGame } from "./games";
+import { safeForChat } from "./text";
 import type { Reply, ReplyContext, ReplyEngine } from "./types";
 
 export function builtinReply(ctx: ReplyContext): Reply {
+  const r = replyFor(ctx);
+  return { ...r, text: safeForChat(r.text) };
+}
+
+function replyFor(ctx: ReplyContext): Reply {
   switch (ctx.kind) {
     case "game-start":
       return startGame(ctx);

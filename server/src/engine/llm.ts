@@ -8,6 +8,7 @@
 import { describeGift, isStickerPath } from "./gifts";
 import { GAME_TITLES } from "./games";
 import { personaFor, TRAITS } from "./persona";
+import { safeForChat } from "./text";
 import type { PastExchange, Reply, ReplyContext, ReplyEngine } from "./types";
 import { voiceFor } from "./voices";
 
@@ -181,7 +182,7 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine {
       ];
       for (let n = 1; n <= 2; n++) {
         try {
-          const text = await attempt(messages);
+          const text = safeForChat(await attempt(messages));
           return referee ? { text, gameState: referee.gameState } : { text };
         } catch (err) {
           const e = err instanceof AttemptError ? err : new AttemptError(String(err), false);

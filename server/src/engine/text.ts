@@ -159,3 +159,11 @@ export function snippet(text: string, maxWords = 8): string {
   const cut = words.slice(0, maxWords).join(" ");
   return words.length > maxWords ? `${cut}…` : cut;
 }
+
+/**
+ * The chat screens draw any line containing "assets" as a sticker picture, so a reply that merely uses the word
+ * (or says back a user's sticker path) would turn into a broken image. A zero-width space keeps it readable text.
+ */
+export function safeForChat(text: string): string {
+  return text.replace(/assets/gi, (m) => `${m.slice(0, 3)}\u200b${m.slice(3)}`);
+}
