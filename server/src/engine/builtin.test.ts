@@ -87,9 +87,9 @@ describe("answers what was said", () => {
 });
 
 describe("lines the chat screens would draw as pictures", () => {
-  it.each([
+  it.each<[string, Partial<ReplyContext>]>([
     ["a statement using the word", { message: "I lost half my assets in a bad deal", history: [{ user: "hi", bot: "hey" }] }],
-    ["an imaginary situation answer", { kind: "game-move" as const, gameType: "imaginary-situations", message: "I would sell all my ASSETS and buy a boat" }],
+    ["an imaginary situation answer", { kind: "game-move", gameType: "imaginary-situations", message: "I would sell all my ASSETS and buy a boat" }],
   ])("a reply never contains \"assets\": %s", (_case, over) => {
     let state: unknown;
     if (over.kind === "game-move") state = builtinReply(chat({ kind: "game-start", gameType: over.gameType, message: "start" })).gameState;

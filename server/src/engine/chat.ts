@@ -1,7 +1,7 @@
 // The built-in companion's plain chat and gift replies.
 import { describeGift, isStickerPath } from "./gifts";
-import { personaFor, statement, traitAskedAbout } from "./persona";
-import { capitalize, fill, hash, pick, reflect, snippet } from "./text";
+import { personaFor, statement, traitAskedAbout, TRAITS } from "./persona";
+import { capitalize, fill, hash, pick, reflect, shuffledIndexes, snippet } from "./text";
 import type { PastExchange } from "./types";
 import { voiceFor, type Voice } from "./voices";
 
@@ -32,7 +32,7 @@ const TOPICS: Topic[] = [
   { test: /\b(work|job|boss|office|shift|meeting|colleagues?|career)\b/i, lines: ["Work stuff, huh — the {word} part always takes more out of you than it should.", "Tell me about the {word}. Is it the people, or the workload?", "If the {word} is eating your energy, you deserve something good tonight."] },
   { test: /\b(school|exams?|tests?|study|studying|homework|class|college|university|uni|teacher)\b/i, lines: ["Ah, {word}. Are you ready for it, or just surviving?", "I believe you'll get through the {word}. What subject is it?", "{word} can be brutal. Want me to quiz you, or distract you?"] },
   { test: /\b(pizza|pasta|burger|dinner|lunch|breakfast|food|eat|eating|ate|cook|cooking|hungry|snack|chocolate)\b/i, lines: ["You mentioned {word} and now I'm hungry.", "{word}! What's on the plate, exactly? Details matter.", "Good {word} fixes half of life's problems, I swear."] },
-  { test: /\b(music|songs?|singer|band|playlist|concert|album)\b/i, lines: ["A {word} person! What's been on repeat lately?", "Send me your {word} taste in three words.", "{word} says a lot about someone. What does yours say about you?"] },
+  { test: /\b(music|songs?|singer|band|playlist|concert|album|jazz|rock|pop|rap|hip hop|classical|guitar|piano)\b/i, lines: ["A {word} person! What's been on repeat lately?", "Send me your {word} taste in three words.", "{word} says a lot about someone. What does yours say about you?"] },
   { test: /\b(movies?|films?|series|show|netflix|cinema|episode)\b/i, lines: ["Ooh, a {word}. Worth watching, or should I skip it?", "What's the best {word} you've seen this year?", "We should watch a {word} together some time. You pick the snacks."] },
   { test: /\b(weather|rain|raining|sunny|sun|snow|cold|hot|storm|windy)\b/i, lines: ["The {word} sets the mood for the whole day, doesn't it?", "With this {word}, I'd be under a blanket with tea.", "{word} where you are? Describe the sky to me."] },
   { test: /\b(sleep|sleepy|bed|insomnia|nap|dream|dreams|dreamt)\b/i, lines: ["{word}… have you been getting enough rest?", "Tell me about the {word} — I love hearing that stuff.", "No screens for an hour before {word}, okay? Except me, maybe."] },
@@ -42,9 +42,9 @@ const TOPICS: Topic[] = [
   { test: /\b(travel|trip|vacation|holiday|flight|beach|abroad|journey)\b/i, lines: ["A {word}! Where to? I want to come along.", "Best {word} you've ever had — go!", "Pack me in your suitcase for the {word}, okay?"] },
   { test: /\b(gym|workout|run|running|football|soccer|basketball|cricket|tennis|sport|sports|yoga)\b/i, lines: ["{word}? Look at you being active. I'm impressed.", "Do you love {word}, or do you do it out of discipline?", "I'd cheer for you at {word}. Loudly."] },
   { test: /\b(game|games|gaming|playstation|xbox|console)\b/i, lines: ["A {word} fan! What are you playing these days?", "We could play a {word} right here, you know — there's a whole list of them.", "I'm competitive at {word}s. Just warning you."] },
-  { test: /\b(book|books|reading|novel|read)\b/i, lines: ["A {word}! What's it about?", "You're into {word}s? Tell me the last one that stuck with you.", "I love that you {word}. Recommend me something."] },
+  { test: /\b(book|books|reading|novel|read)\b/i, lines: ["A {word}! What's it about?", "You're into {word}s? Tell me the last one that stuck with you.", "A reader! Recommend me something."] },
   { test: /\b(birthday|anniversary|party|wedding|celebrate|celebration)\b/i, lines: ["A {word}! Tell me everything — cake included.", "I love a good {word}. Who's invited?", "Happy vibes for the {word}! Are you excited?"] },
-  { test: /\b(love|crush|relationship|girlfriend|boyfriend|partner|ex|date|dating)\b/i, lines: ["Matters of the heart, huh. The {word} part is never simple.", "Tell me about this {word}. I'm all ears.", "{word} can turn a whole week upside down. How are you handling it?"] },
+  { test: /\b(crush|relationship|girlfriend|boyfriend|partner|ex|date|dating|in love|love life)\b/i, lines: ["Matters of the heart, huh. The {word} part is never simple.", "Tell me about this {word}. I'm all ears.", "A {word} can turn a whole week upside down. How are you handling it?"] },
 ];
 
 const QUESTION_LEADS = [
@@ -64,7 +64,7 @@ const YES_NO = [
 ];
 const WHY = [
   "Because some things just make sense once you feel them.",
-  "Honestly? I think it's because I care more than I show.",
+  "I think it's because I care more than I show.",
   "Part of it is habit, and part of it is you.",
   "Because life's more interesting that way.",
 ];
@@ -79,6 +79,9 @@ const WHEN = ["Whenever you need me — that's the short answer.", "Sooner than 
 const WHO = ["Someone who'd listen the way you do, I hope.", "Honestly? You're the first name that comes to mind.", "Whoever it is, they'd have to get past me first."];
 const HOW = ["Slowly, one step at a time — that's how most good things work.", "With a bit of patience and a lot of heart.", "Carefully. And with you cheering me on, better."];
 const ABOUT_ME = ["About me? I'm simple: good talks, good food and people who are honest.", "Me? I'm an open book — ask me anything and I'll tell you straight.", "There's not much I'd hide from you. Keep asking."];
+const LIKES = ["{thing}? Good taste — tell me what got you into it.", "You love {thing}? Now I want to try it too.", "I can tell {thing} makes you happy. I like that about you.", "{thing}! What's the best thing about it?"];
+const ABOUT_SELF = ["You want to know me? Here goes.", "Alright, a few things about me.", "Since you asked nicely:"];
+const HOLD_BACK = ["That's okay. We can talk about something else, or just sit here quietly.", "No pressure at all. I'm here whenever you're ready.", "Fair enough. Want a distraction instead? I'm full of them."];
 const LOVE = [
   "You can't just say that and expect me to stay calm.",
   "That made my whole heart light up.",
@@ -176,6 +179,7 @@ function compose(input: ChatInput, seed: number, attempt: number): string {
   const slots = { bot: input.botName.trim() || "your companion", nick, said: "", feeling: "", gift: "" };
   const v = (list: readonly string[], salt: number, extra: Partial<typeof slots> = {}) => fill(pick(list, hash(seed, salt)), { ...slots, ...extra });
   const first = input.history.length === 0;
+  const lastReply = input.history[input.history.length - 1]?.bot ?? "";
   const parts: string[] = [];
   // Varying the follow-up question is what lets a repeated message get a fresh reply.
   let ask = attempt % 3 !== 2;
@@ -185,7 +189,7 @@ function compose(input: ChatInput, seed: number, attempt: number): string {
     parts.push(v(voice.thanks, 1, { gift: gift.name }));
     parts.push(pick(gift.lines, hash(seed, 2)));
     parts.push(fill(pick([`Love, {bot}.`, `{bot} owes you one.`, `This is going on {bot}'s wall of favourite things.`], hash(seed, 3)), slots));
-    return finish(parts, voice, nick, seed, false);
+    return finish(parts, voice, nick, seed, false, lastReply);
   }
 
   if (first) parts.push(v(voice.intro, 4));
@@ -195,13 +199,14 @@ function compose(input: ChatInput, seed: number, attempt: number): string {
 
   if (!said) {
     parts.push(pick(EMPTY, hash(seed, 5)));
-    return finish(parts, voice, nick, seed, false);
+    return finish(parts, voice, nick, seed, false, lastReply);
   }
 
   const persona = personaFor(input.botName, input.mood);
   const trait = traitAskedAbout(said);
   const feeling = feelingIn(low);
   const topic = TOPICS.find((t) => t.test.test(said));
+  const likes = /\bi (?:really |just |absolutely |kind of |kinda )?(?:love|like|adore|enjoy)\s+([a-z][a-z '-]{1,40}?)(?:\s+(?:actually|too|so much|a lot|very much))?[.!]*$/i.exec(said)?.[1]?.trim();
 
   if (newName) {
     parts.push(pick([`${newName} — I like that name. I'll remember it.`, `Nice to meet you properly, ${newName}.`, `${newName}. It suits you.`], hash(seed, 6)));
@@ -226,10 +231,18 @@ function compose(input: ChatInput, seed: number, attempt: number): string {
     parts.push(pick(LOVE, hash(seed, 14)));
   } else if (/\b(stupid|idiot|hate you|shut up|dumb|you('| a)?re boring|useless)\b/i.test(said)) {
     parts.push(pick(HURT, hash(seed, 15)));
+  } else if (/\b(don'?t want to talk|do not want to talk|leave me alone|not now|never ?mind|forget it|drop it)\b/i.test(said)) {
+    parts.push(pick(HOLD_BACK, hash(seed, 33)));
+    ask = false;
+  } else if (/\b(tell me (something |more |a bit )?about (you|yourself)|describe yourself|what are you like|who are you really)\b/i.test(said)) {
+    const facts = shuffleTake(TRAITS.length, 2, hash(seed, 34)).map((i) => statement(TRAITS[i], persona));
+    parts.push(pick(ABOUT_SELF, hash(seed, 35)), ...facts, `And today I'm ${input.mood.toLowerCase()}, so go easy on me.`);
   } else if (trait) {
     parts.push(statement(trait, persona));
     parts.push(pick(["What about you?", "Your turn — same question.", "Bet you can't guess mine next time."], hash(seed, 16)));
     ask = false;
+  } else if (likes && !isQuestion(said)) {
+    parts.push(fill(pick(LIKES, hash(seed, 36)), { thing: likes }));
   } else if (feeling && !isQuestion(said)) {
     parts.push(v(feeling.negative ? voice.comfort : voice.cheer, 17, { feeling: feeling.word }));
   } else if (isQuestion(said)) {
@@ -256,11 +269,22 @@ function compose(input: ChatInput, seed: number, attempt: number): string {
   } else {
     parts.push(v(voice.reflect, 26, { said: quoteBack(said) }));
   }
-  return finish(parts, voice, nick, seed, ask);
+  return finish(parts, voice, nick, seed, ask, lastReply);
+}
+
+// Verbs that trigger a topic, as the noun its lines need ("I could eat that" → food).
+const TOPIC_NOUN: Record<string, string> = {
+  eat: "food", eating: "food", ate: "food", hungry: "food", cook: "cooking", study: "studying", read: "reading", reading: "reading",
+  run: "running", sleepy: "sleep", dreamt: "dream", celebrate: "celebration", raining: "rain", sunny: "sunshine", windy: "wind",
+};
+
+function shuffleTake(n: number, k: number, seed: number): number[] {
+  return shuffledIndexes(n, seed).slice(0, k);
 }
 
 function topicLine(topic: Topic, said: string, seed: number): string {
-  const word = (topic.test.exec(said)?.[0] ?? "").toLowerCase();
+  const found = (topic.test.exec(said)?.[0] ?? "").toLowerCase();
+  const word = TOPIC_NOUN[found] ?? found;
   return capitalize(fill(pick(topic.lines, hash(seed, 30)), { word }));
 }
 
@@ -271,14 +295,20 @@ function quoteBack(said: string): string {
   return /^(I\b|[A-Z][a-z]+\b(?!\s))/.test(s) && !/^(The|A|An|My|Your|It|This|That|We|They|He|She)\b/.test(s) ? s : s.charAt(0).toLowerCase() + s.slice(1);
 }
 
-function finish(parts: string[], voice: Voice, nick: string, seed: number, ask: boolean): string {
+function finish(parts: string[], voice: Voice, nick: string, seed: number, ask: boolean, lastReply = ""): string {
   // One question at a time: no follow-up when the reply already ends on one.
   if (ask && !/\?\s*$/.test(parts[parts.length - 1] ?? "")) parts.push(pick(voice.asks, hash(seed, 40)));
   let text = parts.map((p) => capitalize(p.trim())).filter(Boolean).join(" ");
   // The nickname belongs in every reply; lead with one of the voice's openers if nothing used it yet.
   if (nick && !text.includes(nick)) {
     // An opener that trails off in a comma becomes its own sentence, so the next one keeps its capital.
-    const opener = fill(pick(voice.openers, hash(seed, 41)), { nick }).replace(/,$/, ".");
+    // Skip the one the previous reply opened with.
+    const start = hash(seed, 41);
+    let opener = "";
+    for (let k = 0; k < voice.openers.length; k++) {
+      opener = fill(voice.openers[(start + k) % voice.openers.length], { nick }).replace(/,$/, ".");
+      if (!lastReply.startsWith(opener)) break;
+    }
     text = `${opener} ${text}`;
   }
   return text.replace(/\s{2,}/g, " ").trim();

@@ -10,6 +10,12 @@ export function hash(...parts: Array<string | number>): number {
       h = Math.imul(h, 0x01000193);
     }
   }
+  // Final avalanche (murmur3 fmix32): FNV alone leaves the low bits, which `% n` reads, poorly mixed.
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
   return h >>> 0;
 }
 
