@@ -38,8 +38,8 @@ export const appBarLinks: {
   openStreakScreen: () => {},
 };
 
-export const COIN_ANIMATION = "assets/lottie/coin.json";
-export const FIRE_ANIMATION = "assets/lottie/fire.json";
+export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
+export const FIRE_ANIMATION = "assets/lottie/animation_lmblydko.json";
 
 function Chip({ label, value, color, animation, fallback, onTap }: { label: string; value: number; color: string; animation: string; fallback: ReactNode; onTap: () => void }) {
   return (
