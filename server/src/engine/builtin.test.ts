@@ -51,6 +51,14 @@ describe("mood personas", () => {
     expect(builtinReply(ctx).text).toBe(builtinReply(ctx).text);
   });
 
+  it("takes odd names and inputs literally and survives nulls in stored history", () => {
+    const text = say({ userNickName: "$& {bot}", botName: "A{nick}$1", message: "x".repeat(20_000) });
+    expect(text).toContain("$& {bot}");
+    expect(text).toContain("A{nick}$1");
+    const history = [null, { user: null, bot: null }, { user: "hi", bot: "hey" }] as unknown as PastExchange[];
+    expect(say({ history, message: "how are you?" })).toContain("Mia");
+  });
+
   it("an unknown mood still gets a reply", () => {
     expect(say({ mood: "Grumpy-ish" })).toContain("Orion");
   });

@@ -4,9 +4,22 @@ import { endGame, moveGame, startGame } from "./games";
 import { safeForChat } from "./text";
 import type { Reply, ReplyContext, ReplyEngine } from "./types";
 
-export function builtinReply(ctx: ReplyContext): Reply {
-  const r = replyFor(ctx);
+export function builtinReply(raw: ReplyContext): Reply {
+  const r = replyFor(tidy(raw));
   return { ...r, text: safeForChat(r.text) };
+}
+
+/** Stored rows can carry nulls where the types promise text; the replies must not trip over them. */
+export function tidy(ctx: ReplyContext): ReplyContext {
+  const text = (v: unknown) => (typeof v === "string" ? v : v == null ? "" : String(v));
+  return {
+    ...ctx,
+    userNickName: text(ctx.userNickName),
+    botName: text(ctx.botName),
+    mood: text(ctx.mood),
+    message: text(ctx.message),
+    history: (Array.isArray(ctx.history) ? ctx.history : []).filter(Boolean).map((h) => ({ user: text(h.user), bot: text(h.bot) })),
+  };
 }
 
 function replyFor(ctx: ReplyContext): Reply {

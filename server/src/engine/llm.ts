@@ -5,6 +5,7 @@
 // gameState; the model only rephrases that verdict in the companion's voice. A model that judged moves itself
 // would drift from the stored score and could accept wrong answers, and a round must survive a model outage
 // half-way through (the fallback then continues the very same round).
+import { tidy } from "./builtin";
 import { describeGift, isStickerPath } from "./gifts";
 import { GAME_TITLES } from "./games";
 import { personaFor, TRAITS } from "./persona";
@@ -171,7 +172,8 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine {
   };
 
   return {
-    async reply(ctx) {
+    async reply(raw) {
+      const ctx = tidy(raw);
       const isGame = ctx.kind === "game-start" || ctx.kind === "game-move" || ctx.kind === "game-end";
       // For games the built-in referee runs first: its state is the truth whatever the model does.
       const referee = isGame ? opts.fallback(ctx) : undefined;
