@@ -3,7 +3,7 @@ import { createAvatar } from "@dicebear/core";
 import { avataaars } from "@dicebear/collection";
 import { emoji } from "./lib/emoji";
 import type { AvataaarsOptions } from "./portraits";
-import { Defs, heartPath, rng, sparklePath, svgDoc, toPng } from "./lib/svg";
+import { Defs, heartPath, rng, sparklePath, svgDoc, toJpeg, toPng } from "./lib/svg";
 
 export const BRAND_DEEP = "#5C2E7E";
 export const BRAND_LIGHT = "#A555EC";
@@ -92,6 +92,35 @@ export function splashSvg(): string {
     bubble(d, 470, 820, 170, 100, "rose", "left") +
     bubble(d, 80, 760, 150, 92, "sparkles", "right");
   return svgDoc(W, H, d, body);
+}
+
+/** The sign-in background: a companion waving hello over the brand gradient, dark at the foot for the buttons. */
+export function signInSvg(): string {
+  const W = 720;
+  const H = 1280;
+  const d = new Defs();
+  const bg = d.linear([[0, "#2A0F3D"], [0.35, BRAND_DEEP], [0.7, BRAND_LIGHT], [1, "#2A0F3D"]], 0.2, 0, 0.8, 1);
+  const glow = d.radial([[0, "#FFD1F0", 0.7], [1, "#FFD1F0", 0]], 0.5, 0.5, 0.5);
+  const body =
+    `<rect width="${W}" height="${H}" fill="${bg}"/>` +
+    floatingHearts("sign-in", W, H * 0.75, 30, ["#FFC2E2", "#FF8FC7", "#E2C2FF"]) +
+    `<circle cx="360" cy="470" r="330" fill="${glow}"/>` +
+    roundCompanion(d, "amorin-sign-in", 360, 470, 200) +
+    bubble(d, 70, 180, 160, 96, "waving-hand-medium-light", "right") +
+    bubble(d, 500, 250, 160, 96, "smiling-face-with-hearts", "left") +
+    bubble(d, 480, 700, 150, 90, "two-hearts", "left");
+  return svgDoc(W, H, d, body);
+}
+
+/** A paper plane for the send button; black so the screen can tint it. */
+export function sendSvg(): string {
+  const d = new Defs();
+  return svgDoc(
+    96,
+    96,
+    d,
+    `<path d="M10 44 L86 12 L62 86 L46 56 Z" fill="#000000"/><path d="M46 56 L86 12 L40 50 Z" fill="#000000" opacity="0.6"/>`,
+  );
 }
 
 const S = 540;
@@ -251,8 +280,16 @@ export function streakRoadSvg(): string {
 
 export async function brandPictures(): Promise<{ app: Out; icons: Out }> {
   const app: Out = [];
-  app.push(["assets/images/splash.png", await toPng(splashSvg(), 720, { palette: true })]);
-  for (const p of [1, 2, 3] as const) app.push([`assets/images/onboarding_${p}.png`, await toPng(onboardingSvg(p), S)]);
+  const splash = await toPng(splashSvg(), 720, { palette: true });
+  app.push(["assets/images/splash.png", splash]);
+  // Some screens name these pictures splash_screen.png and OnboardingScreenN.jpg; ship both names.
+  app.push(["assets/images/splash_screen.png", splash]);
+  for (const p of [1, 2, 3] as const) {
+    app.push([`assets/images/onboarding_${p}.png`, await toPng(onboardingSvg(p), S)]);
+    app.push([`assets/images/OnboardingScreen${p}.jpg`, await toJpeg(onboardingSvg(p), S, 86)]);
+  }
+  app.push(["assets/images/amorinIconboy.png", await toPng(signInSvg(), 720, { palette: true })]);
+  app.push(["assets/icons/sendChat.png", await toPng(sendSvg(), 96)]);
   app.push(["assets/images/Maskdp.png", await toPng(tileBackgroundSvg(), 700)]);
   app.push(["assets/images/dbicon1.png", await toPng(pair("speech-balloon", "scroll", 256), 256)]);
   app.push(["assets/images/dbicon2.png", await toPng(pair("man-beard-medium-light", "red-heart", 256), 256)]);

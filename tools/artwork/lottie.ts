@@ -217,8 +217,36 @@ function rating(): object {
   ]);
 }
 
-/** [path under app/public, JSON text] for the six animations. */
+/** The wallet: coins drop one after another into a purple wallet that bounces as each lands. */
+function wallet(): object {
+  const F = 60;
+  const coinDrop = (n: number): LayerSpec => {
+    const t0 = n * 14;
+    const x = 58 + n * 12;
+    return {
+      name: `coin${n + 1}`,
+      p: keys([[0, [x, -20, 0]], [t0, [x, -20, 0]], [t0 + 14, [x, 70, 0]], [F, [x, 70, 0]]]),
+      o: keys([[0, 0], [t0, 0], [t0 + 2, 100], [t0 + 14, 100], [t0 + 16, 0], [F, 0]]),
+      shapes: [group("coin", [heart(12), fill("#E89A0C")]), group("disc", [ellipse(28, 28), fill("#F7B718")]), group("edge", [ellipse(28, 28, 1, 2), fill("#C07A06")])],
+    };
+  };
+  const bounce = keys([[0, [100, 100, 100]], [14, [100, 100, 100]], [18, [104, 96, 100]], [24, [100, 100, 100]], [32, [104, 96, 100]], [38, [100, 100, 100]], [46, [104, 96, 100]], [52, [100, 100, 100]], [F, [100, 100, 100]]]);
+  return animation("wallet", 140, 140, F, [
+    { name: "clasp", p: fixed([70, 124, 0]), a: fixed([0, 34, 0]), s: bounce, shapes: [group("clasp", [ellipse(10, 10, 36, 4), fill("#FFE48A")]), group("flap", [rect(40, 22, 8, 36, 4), fill("#5C2E7E")])] },
+    { name: "body", p: fixed([70, 124, 0]), a: fixed([0, 34, 0]), s: bounce, shapes: [group("body", [rect(104, 68, 14), fill("#A555EC")])] },
+    // Below the wallet, so each coin vanishes into it.
+    coinDrop(0),
+    coinDrop(1),
+    coinDrop(2),
+  ]);
+}
+
+/** [path under app/public, JSON text] for the animations. */
 export function lottieFiles(): Array<[string, string]> {
-  const all: Record<string, object> = { coin: coin(), fire: fire(), typing: typing(), loader: loader(), gift: gift(), rating: rating() };
-  return Object.entries(all).map(([name, json]) => [`assets/lottie/${name}.json`, JSON.stringify(json)]);
+  const all: Record<string, object> = { coin: coin(), fire: fire(), typing: typing(), loader: loader(), gift: gift(), rating: rating(), wallet: wallet() };
+  const files: Array<[string, string]> = Object.entries(all).map(([name, json]) => [`assets/lottie/${name}.json`, JSON.stringify(json)]);
+  // Some screens name the coin, flame and wallet animations by these file names; ship both names.
+  const alias: Record<string, string> = { animation_lmbmszww: "coin", animation_lmblydko: "fire", animation_lmfvicko: "wallet" };
+  for (const [file, name] of Object.entries(alias)) files.push([`assets/lottie/${file}.json`, JSON.stringify(all[name])]);
+  return files;
 }

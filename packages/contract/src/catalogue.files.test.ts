@@ -1,6 +1,6 @@
 /// <reference types="node" />
 // The catalogues name files that the client and the picture host must ship; a missing one is a broken picture or gift.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { appArtwork, avatarAddress, gameList, giftCatalogue, MOOD_FOLDERS, moodCatalogue, PICTURES_PER_FOLDER } from "./catalogue";
@@ -17,6 +17,30 @@ describe("shipped artwork", () => {
   it("has a file for every mood icon, sticker, game picture and screen picture", () => {
     const paths = [...moodCatalogue.map((m) => m.image), ...giftCatalogue.map((g) => g.image), ...gameList.map((g) => g.image), ...leaves(appArtwork)];
     expect(missing(paths, `${repo}app/public/`)).toEqual([]);
+  });
+
+  it("also ships the pictures under the other names screens use for them", () => {
+    const paths = [
+      "assets/images/splash_screen.png",
+      "assets/images/OnboardingScreen1.jpg",
+      "assets/images/OnboardingScreen2.jpg",
+      "assets/images/OnboardingScreen3.jpg",
+      "assets/lottie/animation_lmbmszww.json",
+      "assets/lottie/animation_lmblydko.json",
+      "assets/lottie/animation_lmfvicko.json",
+    ];
+    expect(missing(paths, `${repo}app/public/`)).toEqual([]);
+  });
+
+  it.each(Object.entries(appArtwork.lottie))("animation %s is a short looping Lottie document", (_name, path) => {
+    const doc = JSON.parse(readFileSync(`${repo}app/public/${path}`, "utf8")) as { v: string; fr: number; ip: number; op: number; w: number; h: number; layers: Array<{ ty: number; op: number }> };
+    expect(doc.v).toMatch(/^5\./);
+    const seconds = (doc.op - doc.ip) / doc.fr;
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    expect(seconds).toBeLessThanOrEqual(3);
+    expect(doc.w).toBeGreaterThan(0);
+    expect(doc.layers.length).toBeGreaterThan(0);
+    expect(doc.layers.every((l) => l.ty === 4 && l.op === doc.op)).toBe(true);
   });
 
   it("has the nine companion pictures of every folder on the picture host", () => {

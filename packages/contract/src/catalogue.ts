@@ -192,6 +192,7 @@ export function isGameSlug(value: unknown): value is string {
 /** Pictures and animations the screens show besides the catalogues; files under the client's public folder. */
 export const appArtwork = Object.freeze({
   splash: "assets/images/splash.png",
+  signInBackground: "assets/images/amorinIconboy.png",
   onboarding: Object.freeze(["assets/images/onboarding_1.png", "assets/images/onboarding_2.png", "assets/images/onboarding_3.png"]),
   dashboardTileBackground: "assets/images/Maskdp.png",
   historyTile: "assets/images/dbicon1.png",
@@ -207,6 +208,7 @@ export const appArtwork = Object.freeze({
   giftIcon: "assets/icons/gift.png",
   chatGiftIcon: "assets/icons/chatGiftIcon.png",
   gamepad: "assets/icons/gamepad.png",
+  send: "assets/icons/sendChat.png",
   pastDayPin: "assets/icons/location.png",
   currentDayPin: "assets/icons/current_location.png",
   upcomingDayPin: "assets/icons/upcoming_location.png",
@@ -217,5 +219,6 @@ export const appArtwork = Object.freeze({
     loader: "assets/lottie/loader.json",
     gift: "assets/lottie/gift.json",
     rating: "assets/lottie/rating.json",
+    wallet: "assets/lottie/wallet.json",
   }),
 });
