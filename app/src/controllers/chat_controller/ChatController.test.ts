@@ -1,0 +1,138 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { HttpHandler } from "../../core/http/HttpHandler";
+import { controllerRegistry } from "../../core/registry/ControllerRegistry";
+import { closePreferenceStore, openPreferenceStore } from "../../core/storage/preferences";
+import { MemoryPreferencePort } from "../../platform/preferences/preferences.memory";
+import { SignupController } from "../signup_controller/SignupController";
+import { startTestBackend } from "../login_controller/testServer";
+import { ChatController, type ChatMessage } from "./ChatController";
+
+const quiet = { debug: () => {} };
+
+describe("against a scripted backend", () => {
+  let server: Server;
+  let base: string;
+  let seen: string[];
+  let answer: { status: number; body: unknown };
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      res.writeHead(answer.status, { "content-type": "application/json; charset=utf-8" });
+      res.end(typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body));
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/eb/api/v1/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  beforeEach(() => {
+    seen = [];
+  });
+
+  const controller = () => new ChatController({ http: new HttpHandler({ baseUrl: () => base, readToken: async () => "tok", log: () => {} }), logger: quiet });
+  const entry = (mood: string, createdAt: string, botAnswer = `${mood} at ${createdAt}`) => ({ botName: "Ada", mood, avatar: "a.jpg", botAnswer, createdAt });
+  const local: ChatMessage = { userQuery: "hello", createdAt: "2025-03-01 17:08:00.123456" };
+
+  it("keeps the newest entry of each companion name and mood, newest first", async () => {
+    answer = {
+      status: 200,
+      body: { data: [entry("Angry", "2025-03-01T10:00:00.000Z"), entry("Sad", "2025-03-02T10:00:00.000Z"), entry("Angry", "2025-03-03T10:00:00.000Z"), { ...entry("Sad", "2025-03-02T09:00:00.000Z"), botName: "Leo" }] },
+    };
+    const chat = controller();
+    await chat.getHistory();
+    expect(chat.chatList.map((e) => [e.botName, e.mood, e.createdAt])).toEqual([
+      ["Ada", "Angry", "2025-03-03T10:00:00.000Z"],
+      ["Ada", "Sad", "2025-03-02T10:00:00.000Z"],
+      ["Leo", "Sad", "2025-03-02T09:00:00.000Z"],
+    ]);
+    expect(chat.isHistoryLoading).toBe(false);
+  });
+
+  it.each([
+    ["an error status", { status: 500, body: { error: { statusCode: 500 } } }],
+    ["a body without a data list", { status: 200, body: { data: { not: "a list" } } }],
+    ["a body that is not JSON", { status: 200, body: "<html>" }],
+  ])("%s: getHistory empties the list and lowers the flag; the conversation loads keep theirs", async (_case, reply) => {
+    const chat = controller();
+    chat.setChatList([entry("Angry", "2025-01-01T00:00:00Z")]);
+    chat.setMessageList([local]);
+    chat.setGameMessageList([local]);
+    chat.setReplyPending(true);
+    answer = reply;
+    await chat.getHistory();
+    await chat.getChatHistory("Ada", "Angry");
+    await chat.getGameChatHistory("Ada", "Angry");
+    expect(chat.chatList).toEqual([]);
+    expect(chat.isHistoryLoading).toBe(false);
+    // The unanswered local entry stays, and with the flag still raised it shows the typing bubble.
+    expect(chat.messageList).toEqual([local]);
+    expect(chat.gameMessageList).toEqual([local]);
+    expect(chat.isReplyPending).toBe(true);
+  });
+
+  it("a failed connection leaves every list as it was and never rejects", async () => {
+    const chat = new ChatController({ http: new HttpHandler({ baseUrl: () => "http://127.0.0.1:1/eb/api/v1/", log: () => {} }), logger: quiet });
+    chat.setChatList([entry("Angry", "2025-01-01T00:00:00Z")]);
+    chat.setMessageList([local]);
+    await chat.getHistory();
+    await chat.getChatHistory("Ada", "Angry");
+    await chat.postChat({ mood: "Angry", query: "hi", bot: "Ada", avatar: "a.jpg", userNicName: "", gender: "MALE" });
+    await chat.putChat({ bot: "Ada", mood: "Angry" });
+    expect(chat.chatList).toHaveLength(1);
+    expect(chat.messageList).toEqual([local]);
+    expect(chat.isHistoryLoading).toBe(false);
+  });
+
+  it.each([
+    ["Ada", "Heart Broken", false, "/eb/api/v1/chatbot/history-conversations?mood=Heart%20Broken&bot=Ada"],
+    ["Ada", "Over-whelmed", false, "/eb/api/v1/chatbot/history-conversations?mood=Over-whelmed&bot=Ada"],
+    ["Leo", "Calm", true, "/eb/api/v1/chatbot/history-conversations?mood=Calm&bot=Leo&type=game"],
+    ["Sam & Co=1", "Calm", false, "/eb/api/v1/chatbot/history-conversations?mood=Calm&bot=Sam%20%26%20Co%3D1"],
+  ])("requests %s / %s (game %s) at %s", async (bot, mood, game, path) => {
+    answer = { status: 200, body: { data: [] } };
+    const chat = controller();
+    await (game ? chat.getGameChatHistory(bot, mood) : chat.getChatHistory(bot, mood));
+    expect(seen).toEqual([`GET ${path}`]);
+  });
+});
+
+describe("against the real backend", () => {
+  let backend: Awaited<ReturnType<typeof startTestBackend>>;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend?.stop());
+
+  it("sends, reloads the reply, lists the conversation and archives it", async () => {
+    controllerRegistry.reset();
+    closePreferenceStore();
+    await openPreferenceStore(new MemoryPreferencePort());
+    await new SignupController({ http: backend.http(), logger: quiet, errorToast: () => {} }).postSignup(
+      { firebaseId: "-NchatTest1", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
+      { guest: true },
+    );
+
+    // Registering a fresh controller starts the list load at once.
+    const chat = controllerRegistry.put(new ChatController({ http: backend.http(), logger: quiet }));
+    expect(chat.isHistoryLoading).toBe(true);
+    await chat.callInOnInit();
+    expect(chat.chatList).toEqual([]);
+
+    chat.addMessage({ userQuery: "How was your day?", createdAt: "2025-03-01 17:08:00.123456" });
+    await chat.postChat({ mood: "Heart Broken", query: "How was your day?", bot: "Ada", avatar: "x/sad/male/boy-1.jpg", userNicName: "Kit", gender: "MALE" });
+    await chat.getChatHistory("Ada", "Heart Broken");
+    expect(chat.messageList).toHaveLength(1);
+    expect(chat.messageList[0].userQuery).toBe("How was your day?");
+    expect(chat.messageList[0].botAnswer).toEqual(expect.any(String));
+    expect(chat.messageList[0].botAnswer).not.toBe("");
+
+    await chat.getHistory();
+    expect(chat.chatList.map((e) => [e.botName, e.mood])).toEqual([["Ada", "Heart Broken"]]);
+
+    await chat.putChat({ bot: "Ada", mood: "Heart Broken" });
+    await chat.getHistory();
+    expect(chat.chatList).toEqual([]);
+  });
+});
