@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadSettings } from "../config";
 import { builtinReply } from "./builtin";
 import { createReplyEngine } from "./index";
-import { completionsUrl, historyWithinBudget } from "./llm";
+import { completionsUrl, historyWithinBudget, keepsGameFacts } from "./llm";
 import type { ReplyContext } from "./types";
 
 type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
@@ -167,6 +167,29 @@ describe("language model engine", () => {
     const m = await engine().e.reply(move);
     expect(m).toEqual(builtinReply(move));
     expect(m.text).toMatch(/Score: [01]\/1/);
+  });
+});
+
+describe("game facts in a reworded line", () => {
+  const referee = "Correct! It's True. Score: 2/3. Next: Would you rather A) live by the sea or B) live in the mountains?";
+  it.each([
+    ["keeps score and both options", "Yes! True it is — that's 2 of 3 now. Next: would you rather live by the sea or live in the mountains?", true],
+    ["spells the score out", "Right! Two out of three. Would you rather A) live by the sea or B) live in the mountains?", true],
+    ["drops the score", "Yes! Would you rather live by the sea or live in the mountains?", false],
+    ["drops an option", "Correct, 2/3! Would you rather live by the sea?", false],
+  ])("%s", (_case, text, ok) => {
+    expect(keepsGameFacts(referee, text)).toBe(ok);
+  });
+
+  it("a reworded move that loses the score is replaced by the referee's line", async () => {
+    const start: ReplyContext = { ...ctx(), kind: "game-start", message: "start", gameType: "would-you-rather", history: [] };
+    const first = builtinReply(start);
+    const move: ReplyContext = { ...start, kind: "game-move", message: "A", gameState: first.gameState };
+    queue.push(completion("Great pick, Mia!"));
+    const { e, logs } = engine();
+    expect(await e.reply(move)).toEqual(builtinReply(move));
+    expect(seen).toHaveLength(1);
+    expect(logs.join(" ")).toMatch(/referee/);
   });
 });
 

@@ -114,6 +114,24 @@ export function contentOf(body: unknown): string | undefined {
   return text.length > MAX_REPLY_CHARS ? `${text.slice(0, MAX_REPLY_CHARS).trimEnd()}…` : text;
 }
 
+const NUMBER_WORDS = ["zero", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten", "eleven", "twelve", "thirteen", "fourteen", "fifteen", "sixteen", "seventeen", "eighteen", "nineteen", "twenty"];
+
+/**
+ * Whether the model's rewording kept what the referee decided: the score figures and the offered options.
+ * A rewording that loses them would show the user a different game than the one being scored.
+ */
+export function keepsGameFacts(referee: string, text: string): boolean {
+  const low = text.toLowerCase();
+  const hasNumber = (n: string) => new RegExp(`(^|[^0-9])${n}([^0-9]|$)`).test(low) || (Number(n) <= 20 && new RegExp(`\\b${NUMBER_WORDS[Number(n)]}\\b`).test(low));
+  for (const m of referee.matchAll(/(\d+)\s*(?:\/|out of|of)\s*(\d+)/g)) {
+    if (!hasNumber(m[1]) || !hasNumber(m[2])) return false;
+  }
+  for (const m of referee.matchAll(/\b[A-D]\) (.+?)(?=\s+(?:or )?[A-D]\) |\?|$)/g)) {
+    if (!low.includes(m[1].trim().toLowerCase())) return false;
+  }
+  return true;
+}
+
 class AttemptError extends Error {
   constructor(
     message: string,
@@ -185,6 +203,10 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine {
       for (let n = 1; n <= 2; n++) {
         try {
           const text = safeForChat(await attempt(messages));
+          if (referee && !keepsGameFacts(referee.text, text)) {
+            log("language model reworded the game without its score or options; using the referee's line");
+            return referee;
+          }
           return referee ? { text, gameState: referee.gameState } : { text };
         } catch (err) {
           const e = err instanceof AttemptError ? err : new AttemptError(String(err), false);
