@@ -1,5 +1,7 @@
 // Test helper: the real backend as a child process on a free port with a fresh data folder,
-// and the client's own pieces (HttpHandler, preference store) pointed at it.
+// and the client's own pieces (HttpHandler, preference store) pointed at it. It runs in Node
+// beside the tests, outside the app, so the app's port boundary does not apply to it.
+/* eslint-disable no-restricted-globals, no-restricted-properties */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
