@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { Amorin } from "./Amorin";
 import { config, configFor, setConfig } from "./config";
 import { installPlatform, platform } from "./core/platform";
-import { openPreferenceStore } from "./core/storage/preferences";
+import { getDataFromLocalStorage, openPreferenceStore, setDataToLocalStorage } from "./core/storage/preferences";
 import { appNavigator } from "./core/navigation/AppNavigator";
 import { webClock, webTimers } from "./platform/clock/clock.web";
 import { WebLifecycle } from "./platform/lifecycle/lifecycle.web";
@@ -13,6 +13,8 @@ import { webTimeZone } from "./platform/timeZone/timeZone.web";
 import { createSandboxAds } from "./platform/ads";
 import { errorToast, warningToast } from "./utils/common/toast";
 import { showLoadingDialog } from "./utils/common/loading_dialog";
+import { PushKeyGenerator } from "./platform/push_key/PushKeyGenerator";
+import { companionTestEntry } from "./screens/ai_detail_screen/testEntry";
 
 /** Start sequence: each step finishes before the next unless marked as not awaited. */
 async function main(): Promise<void> {
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
     urlLauncher: webUrlLauncher,
     timeZone: webTimeZone,
     preferences: new WebPreferencePort(),
+    pushKey: new PushKeyGenerator(webClock),
     ads: createSandboxAds({ platformUrl: config.platformUrl, timers: webTimers }),
   });
 
@@ -62,11 +65,11 @@ function registerServiceWorker(): void {
 
 /**
  * Browser tests define `window.__amorinE2E` before the page loads to get hold of the navigator
- * and the feedback views; an ordinary visit never defines it, so nothing is exposed.
+ * the feedback views and the preference functions; an ordinary visit never defines it, so nothing is exposed.
  */
 function exposeTestHook(): void {
   const hook = (window as unknown as { __amorinE2E?: unknown }).__amorinE2E;
-  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog });
+  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog, getDataFromLocalStorage, setDataToLocalStorage, ...companionTestEntry });
 }
 
 main().catch((error: unknown) => {

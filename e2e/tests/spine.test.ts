@@ -6,16 +6,19 @@ interface TestApi {
   errorToast(message: string): void;
   warningToast(message: string): void;
   showLoadingDialog(): void;
+  getDataFromLocalStorage(kind: string, key: string): Promise<unknown>;
+  setDataToLocalStorage(kind: string, key: string, values: { stringData?: string; integerData?: number }): Promise<boolean | null>;
 }
 declare const amorin: TestApi;
 
+const ADMIN = "e2e-admin-key";
 let server: RunningServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ ADMIN_KEY: ADMIN });
   browser = await launchBrowser();
   context = await newPhoneContext(browser, server.baseUrl);
   await context.addInitScript(TEST_HOOK_SCRIPT);
@@ -39,6 +42,18 @@ describe("client spine in Chromium", () => {
     // A first tap, as a user's would, so the browser keeps the app's back-button history entry.
     await page.touchscreen.tap(195, 300);
     await screenshot(page, "spine-home");
+  });
+
+  it("reports the home page's screen view to the server's analytics sink", async () => {
+    const deadline = Date.now() + 10_000;
+    let views: Record<string, number> = {};
+    while (Date.now() < deadline) {
+      const response = await fetch(`${server.baseUrl}/admin/v1/stats`, { headers: { Authorization: `Bearer ${ADMIN}` } });
+      views = ((await response.json()) as { analytics: { screenViews: Record<string, number> } }).analytics.screenViews;
+      if (views["/"]) break;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(views).toEqual({ "/": 1 });
   });
 
   it("shows an error toast over the screen and closes it with the back button", async () => {
@@ -77,5 +92,23 @@ describe("client spine in Chromium", () => {
     await page.goBack();
     await page.getByText("Amorin is closed").waitFor();
     await screenshot(page, "spine-closed");
+  });
+
+  it("keeps Token encrypted at rest across a restart, other preferences readable", async () => {
+    await page.reload();
+    await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+    await page.evaluate(async () => {
+      await amorin.setDataToLocalStorage("STRING", "Token", { stringData: "e2e-access-token" });
+      await amorin.setDataToLocalStorage("INTEGER", "coins", { integerData: 12 });
+    });
+    // Persistence runs in the background; wait until both entries have landed.
+    await page.waitForFunction(() => localStorage.getItem("amorin.pref.Token") !== null && localStorage.getItem("amorin.pref.coins") !== null);
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    expect(JSON.stringify(stored)).not.toContain("e2e-access-token");
+    expect(JSON.parse(stored["amorin.pref.coins"])).toEqual({ type: "int", value: 12 });
+
+    await page.reload();
+    await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+    expect(await page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "Token"))).toBe("e2e-access-token");
   });
 });
