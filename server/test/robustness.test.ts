@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
@@ -208,6 +211,32 @@ describe("logs", () => {
       await app.close();
       if (!usePostgres) await store.db.close();
       await store.drop();
+    }
+  });
+});
+
+describe("the built client", () => {
+  it("is served at / with a fallback to index.html for client routes, never for API paths", async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-dist-"));
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Amorin</title>");
+    fs.mkdirSync(path.join(dist, "assets"));
+    fs.writeFileSync(path.join(dist, "assets", "app.js"), "console.log(1)");
+    const web = await startApp({ env: { APP_DIST_DIR: dist } });
+    try {
+      for (const url of ["/", "/settings/profile"]) {
+        const res = await web.app.inject({ method: "GET", url });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body).toContain("<title>Amorin</title>");
+      }
+      expect((await web.app.inject({ method: "GET", url: "/assets/app.js" })).body).toBe("console.log(1)");
+      const api = await call(web.app, "GET", "no/such/route");
+      expect(api.statusCode).toBe(404);
+      expect(api.json().error.statusCode).toBe(404);
+      const platform = await web.app.inject({ method: "GET", url: "/platform/no-such-thing" });
+      expect(platform.statusCode).toBe(404);
+    } finally {
+      await web.close();
+      fs.rmSync(dist, { recursive: true, force: true });
     }
   });
 });

@@ -71,10 +71,10 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       return Number(after?.credits ?? 0);
     });
 
-  const requireBalance = async (user: UserRow, price: number) => {
-    // Checked before the (possibly slow) engine runs; the charge itself is checked again when storing.
-    const fresh = await userRepository.byId(db, user.id);
-    if (!fresh || fresh.credits < price) throw new HttpError(402, "not enough coins");
+  const requireBalance = (user: UserRow, price: number) => {
+    // The caller's row was read for this request; checked before the (possibly slow) engine runs,
+    // and the charge itself is checked again when storing.
+    if (Number(user.credits) < price) throw new HttpError(402, "not enough coins");
   };
 
   const exchange = (user: UserRow, req: ChatRequest, kind: "chat" | "game", roundId: string | null, answer: string): ExchangeRow => {
@@ -103,7 +103,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       if (p === undefined || req.imageUrl !== req.query) throw new HttpError(400, "a gift sends a sticker path of the catalogue as query and imageUrl");
       price = p;
     }
-    await requireBalance(user, price);
+    requireBalance(user, price);
     const history = await exchangeRepository.conversation(db, user.id, req.bot, req.mood, HISTORY_FOR_ENGINE);
     const r = await reply({
       ...baseCtx(user, req),
@@ -160,7 +160,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       return { ...toMessage(row, gameType), credits };
     }
 
-    await requireBalance(user, 1);
+    requireBalance(user, 1);
     const history = await exchangeRepository.round(db, open.id, HISTORY_FOR_ENGINE);
     const r = await reply({
       ...baseCtx(user, req),

@@ -1,0 +1,54 @@
+// The servers under test, in their own process so the load generator does not share their event loop.
+// Prints one JSON line: the ports and, for the full app, users with tokens.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Fastify from "fastify";
+import { buildApp } from "../server/src/app";
+import { loadSettings } from "../server/src/config";
+
+const users = Number(process.argv[2] ?? 50);
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-bench-"));
+const settings = loadSettings({
+  ...process.env,
+  DATA_DIR: dataDir,
+  APP_DIST_DIR: dataDir,
+  WELCOME_COINS: "100000000",
+  RATE_LIMIT_PER_TOKEN: "100000000",
+  RATE_LIMIT_PER_ADDRESS: "100000000",
+  LLM_BASE_URL: "",
+});
+
+const bare = Fastify({ logger: false });
+bare.get("/bare", async () => ({ data: { hello: "world" } }));
+await bare.listen({ port: 0, host: "127.0.0.1" });
+
+const app = await buildApp({ settings, logger: false });
+await app.listen({ port: 0, host: "127.0.0.1" });
+
+const port = (s: { server: { address(): unknown } }) => {
+  const a = s.server.address() as { port: number } | null;
+  return a ? a.port : 0;
+};
+const seeded: { firebaseId: string; token: string }[] = [];
+for (let i = 0; i < users; i++) {
+  const firebaseId = `-Bench${i}`;
+  const res = await app.inject({
+    method: "POST",
+    url: "/eb/api/v1/user/add",
+    headers: { "content-type": "application/json", "x-org-id": settings.orgId },
+    payload: { firebaseId, name: `Bench ${i}`, email: " ", deviceId: 123456, isRealUser: false },
+  });
+  seeded.push({ firebaseId, token: res.json().data.token });
+}
+process.stdout.write(JSON.stringify({ barePort: port(bare), appPort: port(app), orgId: settings.orgId, users: seeded }) + "\n");
+
+const stop = async () => {
+  await app.close();
+  await bare.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  process.exit(0);
+};
+process.on("SIGTERM", stop);
+process.stdin.on("end", stop);
+process.stdin.resume();
