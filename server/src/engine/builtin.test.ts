@@ -39,10 +39,13 @@ describe("mood personas", () => {
   });
 
   it("leaves the nickname out cleanly when it is empty", () => {
+    const later = [{ user: "hi", bot: "hello" }];
     for (const mood of MOODS) {
-      const text = say({ mood, userNickName: "", history: [{ user: "hi", bot: "hello" }], message: "I had a long day at work" });
-      expect(text).not.toMatch(/\{nick\}|\{bot\}|undefined|^\W/);
-      expect(text).not.toMatch(/ ,|,,|, [.!?]/);
+      for (const over of [{ history: [] }, { history: later, message: "I had a long day at work" }, { history: later, message: "bye" }, { history: later, kind: "gift" as const, message: "assets/stickers/rose3.png" }]) {
+        const text = say({ mood, userNickName: "", ...over });
+        expect(text).not.toMatch(/\{nick\}|\{bot\}|undefined|^\W/);
+        expect(text).not.toMatch(/ ,|,,|, [.!?]|[.!?],/);
+      }
     }
   });
 

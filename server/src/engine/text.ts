@@ -109,8 +109,9 @@ export function fill(template: string, values: Record<string, string>): string {
       if (!v) return "";
       return `${lead ?? ""}${v}`;
     })
-    .replace(/^\s*[,]\s*/, "")
-    .replace(/\s+([,.!?])/g, "$1")
+    // An emptied slot that opened a sentence leaves its comma behind: "Hi. {nick}, listen" → "Hi. Listen".
+    .replace(/(^|[.!?])\s*,\s*(\S)/g, (_m, lead: string, next: string) => `${lead}${lead ? " " : ""}${next.toUpperCase()}`)
+    .replace(/\s+([,!?]|\.(?!\.))/g, "$1")
     .replace(/\s{2,}/g, " ")
     .trim();
 }
