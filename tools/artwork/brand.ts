@@ -119,7 +119,7 @@ export function sendSvg(): string {
     96,
     96,
     d,
-    `<path d="M10 44 L86 12 L62 86 L46 56 Z" fill="#000000"/><path d="M46 56 L86 12 L40 50 Z" fill="#000000" opacity="0.6"/>`,
+    `<path d="M10 12 L90 48 L10 84 L22 52 L58 48 L22 44 Z" fill="#000000" stroke="#000000" stroke-width="4" stroke-linejoin="round"/>`,
   );
 }
 
