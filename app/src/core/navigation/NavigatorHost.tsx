@@ -8,7 +8,7 @@ function RouteLayer({ route, hidden, navigator }: { route: AppRoute; hidden: boo
   const content = <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>;
   if (route.isPage) {
     return (
-      <div className={`route route-page${route.isHome ? " route-home" : ""}`} hidden={hidden} inert={hidden} data-route={route.name ?? undefined}>
+      <div className={`route route-page${route.isHome ? " route-home" : ""}${hidden ? " route-covered" : ""}`} aria-hidden={hidden || undefined} inert={hidden} data-route={route.name ?? undefined}>
         {content}
       </div>
     );
@@ -17,7 +17,7 @@ function RouteLayer({ route, hidden, navigator }: { route: AppRoute; hidden: boo
     if (route.options.barrierDismissible) navigator.removeRoute(route);
   };
   return (
-    <div className={`route route-overlay route-${route.kind}`} hidden={hidden} inert={hidden} data-route-kind={route.kind}>
+    <div className={`route route-overlay route-${route.kind}${hidden ? " route-covered" : ""}`} aria-hidden={hidden || undefined} inert={hidden} data-route-kind={route.kind}>
       <div
         className="route-barrier"
         style={{ background: route.options.barrierColor ?? "transparent" }}
@@ -43,7 +43,10 @@ function ClosedView({ navigator }: { navigator: AppNavigator }) {
   );
 }
 
-/** Draws the navigator's stack: every route stays mounted, those under the top page are hidden. */
+/**
+ * Draws the navigator's stack: every route stays mounted (screens keep their state), those under
+ * the top page are covered: invisible and inert, but not re-laid out, so they reappear as they were.
+ */
 export const NavigatorHost = observer(function NavigatorHost({ navigator = defaultNavigator }: { navigator?: AppNavigator }) {
   if (navigator.closed) return <ClosedView navigator={navigator} />;
   const routes = navigator.stack;
