@@ -63,7 +63,7 @@ export function createCoinService(db: Db, config: ConfigDocumentService): CoinSe
       let wanted = claimed - balance;
       if (wanted <= 0) return balance;
 
-      const doc = await config.current();
+      const doc = await config.current(t);
       const open: EntitlementRow[] = await entitlementRepository.openFor(t, user.id);
       const allowances: Allowance[] = open.map((e) => ({ amount: e.amount, take: () => entitlementRepository.use(t, e.id, now) }));
       // The free-coin grant: link3 coins, rewardAdCount + 1 grants, then a cool-down of rewardAdDuration hours.

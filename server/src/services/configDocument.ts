@@ -84,17 +84,18 @@ export interface ConfigDocumentService {
   /** Validates and stores a whole document; an error with statusCode 400 when it is not sound. */
   replace(doc: unknown): Promise<Record<string, unknown>>;
   /** The typed document, for the server's own rules (free-coin count and cool-down). */
-  current(): Promise<ConfigDocument>;
+  /** Inside a transaction pass its handle: on SQLite a read through the outer handle would wait for the transaction forever. */
+  current(via?: Db): Promise<ConfigDocument>;
 }
 
 export function createConfigDocumentService(db: Db): ConfigDocumentService {
   // Short cache: several instances may share one PostgreSQL, so another one's replace shows within seconds.
   let cache: ConfigDocument | undefined;
   let cachedAt = 0;
-  const current = async (): Promise<ConfigDocument> => {
+  const current = async (via: Db = db): Promise<ConfigDocument> => {
     if (cache && Date.now() - cachedAt < 5000) return cache;
     cachedAt = Date.now();
-    const body = await configRepository.get(db, CONFIG_DOCUMENT_ID);
+    const body = await configRepository.get(via, CONFIG_DOCUMENT_ID);
     const parsed = body ? configDocumentSchema.safeParse(JSON.parse(body)) : undefined;
     cache = parsed?.success ? parsed.data : defaultConfigDocument;
     return cache;
