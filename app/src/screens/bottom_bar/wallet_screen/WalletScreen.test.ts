@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { JsonBody } from "../../../core/http/HttpHandler";
+import { controllerRegistry } from "../../../core/registry/ControllerRegistry";
+import { closePreferenceStore, openPreferenceStore, readInt, setDataToLocalStorage } from "../../../core/storage/preferences";
+import { MemoryPreferencePort } from "../../../platform/preferences/preferences.memory";
+import { AdController } from "../../../controllers/ad_controller/AdController";
+import { ManualTimers } from "../../../controllers/ad_controller/testing";
+import { CoinController } from "../../../controllers/coin_controller/CoinController";
+import { SignupController } from "../../../controllers/signup_controller/SignupController";
+import { startTestBackend, type TestBackend } from "../../../controllers/login_controller/testServer";
+import { _WalletScreenState, type WalletScreenArgs } from "./_WalletScreenState";
+
+const quiet = { debug: () => {} };
+let backend: TestBackend;
+let firebaseId: string;
+let seq = 0;
+let sent: JsonBody[];
+let reports: number;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend?.stop());
+
+beforeEach(async () => {
+  controllerRegistry.reset();
+  closePreferenceStore();
+  await openPreferenceStore(new MemoryPreferencePort());
+  firebaseId = `-NwalletScreen${seq++}`;
+  await new SignupController({ http: backend.http(), logger: quiet }).postSignup({ firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false }, { guest: true });
+  sent = [];
+  reports = 0;
+});
+
+async function open(args: WalletScreenArgs) {
+  const timers = new ManualTimers();
+  const real = backend.http();
+  const coinController = new CoinController({ http: { putHttpMethod: (body, path) => (sent.push(body), real.putHttpMethod(body, path)) }, logger: quiet });
+  const adController = new AdController({ timers, logger: quiet, showLoadingDialog: () => {}, navigator: { pop: () => {} } });
+  const state = new _WalletScreenState(args, { adController, coinController, timers, report: async () => void (reports += 1), logger: quiet });
+  state.initState();
+  expect(coinController.coinBalance).toBe(0);
+  timers.advance(0);
+  await state.ready;
+  return { state, coinController, adController };
+}
+
+describe("the wallet page on opening", () => {
+  it("shows the stored balance and reports the view", async () => {
+    await setDataToLocalStorage("INTEGER", "coins", { integerData: 13 });
+    const { coinController } = await open({});
+    expect(coinController.coinBalance).toBe(13);
+    expect(sent).toEqual([]);
+    expect(reports).toBe(1);
+  });
+
+  it("credits a push grant once: stored coins plus the grant, and the server's answer becomes the balance", async () => {
+    await backend.admin("POST", "v1/push", { userId: firebaseId, credits: 5, data: { type: "wallet" } });
+    const { coinController } = await open({ hasCredits: true, credits: 5 });
+    expect(sent).toEqual([{ credits: 25 }]);
+    expect([coinController.coinBalance, await readInt("coins")]).toEqual([25, 25]);
+  });
+
+  it.each([
+    [{ hasCredits: true, credits: 0 }],
+    [{ hasCredits: false, credits: 5 }],
+  ])("%j sends nothing", async (args) => {
+    await open(args);
+    expect(sent).toEqual([]);
+  });
+
+  it('"Get Coin" passes the gate and opens the free-coin dialog with the configured amount', async () => {
+    const { state, adController } = await open({});
+    adController.link3 = 10;
+    const opened: string[] = [];
+    state.onGetCoin((lead, trailing) => opened.push(lead + "|" + trailing));
+    expect(opened).toEqual(["Get Free | 10 Coins"]);
+    expect(adController.interstitialTapCount).toBe(1);
+  });
+});

@@ -1,0 +1,73 @@
+import { platform } from "../../../core/platform";
+import { put } from "../../../core/registry/ControllerRegistry";
+import type { Logger, Timers } from "../../../core/services";
+import { readInt, readString } from "../../../core/storage/preferences";
+import { setAnalytics } from "../../../core/analytics/analytics";
+import { AdController } from "../../../controllers/ad_controller/AdController";
+import { CoinController } from "../../../controllers/coin_controller/CoinController";
+
+export interface WalletScreenArgs {
+  /** Credit `credits` coins once when the page opens (a push message's coin grant). */
+  hasCredits?: boolean;
+  credits?: number;
+}
+
+export interface WalletDeps {
+  adController: AdController;
+  coinController: CoinController;
+  timers: Timers;
+  report: () => Promise<void>;
+  logger: Logger;
+}
+
+export function defaultWalletDeps(): WalletDeps {
+  return {
+    adController: put(new AdController()),
+    coinController: put(new CoinController()),
+    timers: { setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms), clearTimeout: (h) => platform.timers.clearTimeout(h) },
+    report: () => setAnalytics("wallet_screen", "wallet screen"),
+    logger: { debug: (...parts) => platform.logger.debug(...parts) },
+  };
+}
+
+/** The wallet page's start: the stored balance, the push grant once per page creation, the view report. */
+export class _WalletScreenState {
+  /** Settles when the opening work has finished (tests wait for it). */
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly args: WalletScreenArgs,
+    readonly deps: WalletDeps,
+  ) {}
+
+  initState(): void {
+    const { coinController, timers } = this.deps;
+    const { hasCredits = false, credits = 0 } = this.args;
+    this.ready = new Promise<void>((resolve) => {
+      timers.setTimeout(() => {
+        void (async () => {
+          try {
+            await coinController.loadStoredBalance();
+            if (hasCredits && Number.isSafeInteger(credits) && credits > 0) {
+              const firebaseId = await readString("firebaseID");
+              const stored = (await readInt("coins")) ?? 0;
+              if (firebaseId === null) this.deps.logger.debug("wallet: no signed-in user, the grant waits for a sign-in");
+              else await coinController.putCoin({ credits: stored + credits }, firebaseId);
+            }
+          } catch (error) {
+            this.deps.logger.debug("wallet: opening failed", error instanceof Error ? error.message : String(error));
+          } finally {
+            resolve();
+          }
+        })();
+      }, 0);
+    });
+    void this.deps.report().catch(() => {});
+  }
+
+  /** "Get Coin": through the interstitial gate, then the free-coin dialog with the configured amount. */
+  onGetCoin(open: (leadText: string, trailingText: string) => void): void {
+    const { adController } = this.deps;
+    adController.showInterstitialAd(() => open("Get Free ", ` ${adController.link3} Coins`));
+  }
+}
