@@ -159,9 +159,11 @@ describe("push", () => {
       expect(sent.json().queued).toBeGreaterThan(0);
       const { message } = await stream.next(isMessage, 8000);
       expect(message!.data).toEqual({ type: "image", credits: "0" });
-      stream.close();
-    } finally {
+      // Shutting down ends the open streams instead of waiting on them.
       await twin.close();
+      await expect.poll(() => stream.ended, { timeout: 3000 }).toBe(true);
+    } finally {
+      await twin.close().catch(() => {});
     }
   });
 
