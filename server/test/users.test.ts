@@ -171,3 +171,16 @@ describe("every user route refuses other users and missing tokens", () => {
     expect((await call(t.app, "GET", "chatbot/history-conversations?mood=Calm&bot=Sam", { token: me.token })).json().data).toHaveLength(1);
   });
 });
+
+describe("a guest device signing in with Google", () => {
+  it("loads the Google account although the device still sends the guest's token", async () => {
+    const guest = await signUpGuest(t.app);
+    const google = await signUpGoogle(t.app, "gSwitch1");
+    const res = await call(t.app, "GET", "user/gSwitch1", { token: guest.token, headers: { authorization: `Bearer ${idToken("gSwitch1")}` } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.user._id).toBe(google.user._id);
+    // The guest's token still opens only the guest.
+    expect((await call(t.app, "GET", "user/gSwitch1", { token: guest.token })).statusCode).toBe(403);
+    expect((await call(t.app, "GET", `user/${guest.firebaseId}`, { token: guest.token })).statusCode).toBe(200);
+  });
+});

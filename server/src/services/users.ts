@@ -45,6 +45,12 @@ export function createUserService(db: Db, auth: AuthService, coins: CoinService,
     },
 
     async load(headers, firebaseId) {
+      // A device that signs in with Google may still hold a guest's token; a sound ID token for this
+      // identifier wins over it.
+      if (headers.authToken !== undefined && headers.authorization !== undefined) {
+        const google = await auth.caller({ authorization: headers.authorization }).catch(() => undefined);
+        if (google?.kind === "google" && google.uid === firebaseId) headers = { authorization: headers.authorization };
+      }
       const caller = await auth.caller(headers);
       if (caller.kind === "deleted-user") {
         if (caller.firebaseId === firebaseId) throw new HttpError(404, "User Does Not Exists");
