@@ -137,6 +137,23 @@ describe("games with answers", () => {
   });
 });
 
+describe("mood in games", () => {
+  it("each mood reacts in its own words to a right and a wrong answer", () => {
+    const moods = ["Angry", "Romantic", "Happy", "Sad", "Fearful", "Lonely", "Stressed", "Jealous", "Insecure", "Calm", "Surprised", "Over-whelmed", "Heart Broken", "Shy", "Bossy", "Friendly", "Breakup", "Foody", "Sarcastic", "Dating", "Flirting", "Spiritual"];
+    const verdicts = moods.map((mood) => {
+      const start = builtinReply({ kind: "game-start", message: "start", gameType: "true-false", userNickName: "", botName: BOT, mood, history: [] });
+      const st = start.gameState as GameState;
+      const item = TRUE_FALSE[st.order[st.pos]];
+      const right = builtinReply({ kind: "game-move", message: item.truth ? "True" : "False", gameType: "true-false", userNickName: "", botName: BOT, mood, history: [], gameState: st });
+      const wrong = builtinReply({ kind: "game-move", message: item.truth ? "False" : "True", gameType: "true-false", userNickName: "", botName: BOT, mood, history: [], gameState: st });
+      const cut = (t: string) => t.slice(t.indexOf(item.why) + item.why.length, t.indexOf("Score:")).trim();
+      return [cut(right.text), cut(wrong.text)];
+    });
+    expect(new Set(verdicts.map((v) => v[0])).size).toBe(22);
+    expect(new Set(verdicts.map((v) => v[1])).size).toBe(22);
+  });
+});
+
 describe("True False", () => {
   it("judges True and False against the statement and explains", () => {
     const r = new Round("true-false");
@@ -170,7 +187,7 @@ describe("Personal Trivia", () => {
     const letterOf = (text: string, value: string) => new RegExp(`([ABCD])\\) ${value.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(?:  |$)`).exec(text)?.[1];
     const letter = letterOf(r.last.text, truthOf());
     expect(letter).toBeDefined();
-    r.move(letter!);
+    r.move(`option ${letter!.toLowerCase()}`);
     expect(r.st.score).toBe(1);
     r.move(truthOf());
     expect(r.st.score).toBe(2);
@@ -267,14 +284,14 @@ describe("Would You Rather", () => {
     const r = new Round("would-you-rather");
     r.start();
     const d = DILEMMAS[r.current];
-    const t = r.move("A");
-    expect(t).toContain(`You'd rather ${d.a}`);
-    expect(t).toMatch(/Matches so far: [01] of 1/);
+    const t = r.move("A").toLowerCase();
+    expect(t).toContain(`you'd rather ${d.a}`);
+    expect(t).toMatch(/matches so far: [01] of 1/);
     const d2 = DILEMMAS[r.current];
-    expect(r.move(`definitely ${d2.b}`)).toContain(`You'd rather ${d2.b}`);
+    expect(r.move(`definitely ${d2.b}`).toLowerCase()).toContain(`you'd rather ${d2.b}`);
     const d3 = DILEMMAS[r.current];
-    expect(r.move("the second one")).toContain(`You'd rather ${d3.b}`);
-    expect(r.move("hmm")).toContain("You have to choose");
+    expect(r.move("the second one").toLowerCase()).toContain(`you'd rather ${d3.b}`);
+    expect(r.move("hmm").toLowerCase()).toContain("you have to choose");
     expect(r.st.played).toBe(3);
     expect(r.end()).toMatch(new RegExp(`We matched on ${r.st.score} of 3 choices`));
   });

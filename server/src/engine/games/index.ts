@@ -45,7 +45,35 @@ export interface GameState {
   over?: boolean;
 }
 
+/** A mood's reaction to a right and to a wrong answer, so the games keep the companion's voice. */
+const MOOD_REACTIONS: Record<string, [string, string]> = {
+  Angry: ["Hmph. Fine, you got me.", "Ha! Wrong. That felt good."],
+  Romantic: ["Clever and charming — that's unfair.", "Even your wrong answers are sweet."],
+  Happy: ["Woohoo!", "Aw, so close — keep going!"],
+  Sad: ["That actually made me smile.", "It's okay. We'll get the next one."],
+  Fearful: ["Phew, you got it!", "Don't worry, nothing bad happens when you miss!"],
+  Lonely: ["See? We make a good team.", "Don't go — the next one's easier."],
+  Stressed: ["One less thing to worry about!", "No stress. Well, a little. Moving on!"],
+  Jealous: ["You're smart — I hope nobody else knows that.", "Good, now I'm the clever one."],
+  Insecure: ["Wow, you're better at this than me.", "That's okay, I'd have got it wrong too."],
+  Calm: ["Beautifully done.", "No matter. Breathe, and on we go."],
+  Surprised: ["Whoa, you actually got it!", "Wait, really? I was sure you'd know!"],
+  "Over-whelmed": ["Yes! One thing went right!", "Okay, okay, let's just take the next one."],
+  "Heart Broken": ["You just warmed a broken heart.", "Missing stings — but not like heartbreak does."],
+  Shy: ["*claps quietly* That was great.", "Um… not quite, but that's okay."],
+  Bossy: ["Correct. As expected.", "Wrong. Focus, please."],
+  Friendly: ["Nice one, friend!", "No worries, you'll get the next."],
+  Breakup: ["At least someone's winning this year.", "Welcome to my world of losses."],
+  Foody: ["That deserves a cookie!", "Half-baked, that one."],
+  Sarcastic: ["Oh, look who's a genius.", "Shocking. Truly shocking."],
+  Dating: ["Smart too? This date keeps getting better.", "I'll let it slide — first-date rules."],
+  Flirting: ["Brains and charm? *wink*", "Cute guess, though."],
+  Spiritual: ["Your intuition is strong.", "Every miss is a lesson."],
+};
+
 interface GameDef {
+  /** Games with right and wrong answers, where the mood reacts to the verdict. */
+  graded?: boolean;
   size: number;
   rules: string;
   /** The text that presents item `i`. */
@@ -75,6 +103,7 @@ function quizFinal(st: GameState): string {
 /** A quiz over items with accepted answers, one guess each; a miss reveals the answer. */
 function answerGame(items: AnswerItem[], rules: string, ask: (item: AnswerItem) => string): GameDef {
   return {
+    graded: true,
     size: items.length,
     rules,
     present: (i) => ask(items[i]),
@@ -109,6 +138,7 @@ function parseTrueFalse(move: string): boolean | undefined {
 }
 
 const trueFalse: GameDef = {
+  graded: true,
   size: TRUE_FALSE.length,
   rules: "I'll say something, you tell me if it's True or False.",
   present: (i) => `True or false: ${TRUE_FALSE[i].statement}`,
@@ -142,6 +172,7 @@ function triviaOptions(traitIndex: number, st: GameState, ctx: ReplyContext): st
 }
 
 const personalTrivia: GameDef = {
+  graded: true,
   size: TRAITS.length,
   rules: "How well do you know me? I ask about myself, you pick A, B, C or D.",
   present(i, st, ctx) {
@@ -157,7 +188,7 @@ const personalTrivia: GameDef = {
       st.played++;
       return { text: `No guess? ${statement(trait, personaFor(ctx.botName, ctx.mood))}`, advance: true };
     }
-    const letter = /^\s*\(?([abcd])\)?\s*[.)!]?\s*$/i.exec(move)?.[1]?.toUpperCase();
+    const letter = /^\s*(?:(?:option|answer|letter|i pick|i choose|i say|i guess|it'?s|its|my guess is|guess)\s+)?\(?([abcd])\)?\s*[.)!]?\s*$/i.exec(move)?.[1]?.toUpperCase();
     let chosen = letter ? opts[LETTERS.indexOf(letter)] : opts.find((o) => answerMatches(move, [o]));
     if (!chosen) {
       // A free guess that isn't among the options still counts if it's the truth.
@@ -259,6 +290,7 @@ const debate: GameDef = {
 };
 
 const rhyming: GameDef = {
+  graded: true,
   size: RHYMES.length,
   rules: "I say a line, you answer with a line that ends in a rhyme. One point per rhyme.",
   present: (i) => `Finish with a rhyme: “${RHYMES[i].line}…”`,
@@ -380,11 +412,12 @@ function advance(st: GameState): void {
   }
 }
 
-function withNick(text: string, ctx: ReplyContext, seed: number): string {
+/** Addresses the user by name at the front: "Mia, not this one." (the mood shows in the reactions instead). */
+function withNick(text: string, ctx: ReplyContext): string {
   const nick = ctx.userNickName.trim();
   if (!nick || text.includes(nick)) return text;
-  const opener = fill(pick(voiceFor(ctx.mood).openers, seed), { nick }).replace(/,$/, ".");
-  return `${opener} ${text}`;
+  const lead = /^I\b/.test(text) ? text : text.charAt(0).toLowerCase() + text.slice(1);
+  return `${nick}, ${lead}`;
 }
 
 export function startGame(ctx: ReplyContext): Reply {
@@ -396,7 +429,7 @@ export function startGame(ctx: ReplyContext): Reply {
   const note = GAMES[(ctx.gameType ?? "").trim().toLowerCase()] ? "" : "I don't know that game, so let's do a quiz instead. ";
   const hello = nick ? `${nick}, it's ${bot}. ` : `It's ${bot}. `;
   const text = `${hello}${note}Let's play ${GAME_TITLES[game]}! ${def.rules} ${def.present(st.order[0], st, ctx)}`;
-  return { text: withNick(text, ctx, st.seed), gameState: st };
+  return { text: withNick(text, ctx), gameState: st };
 }
 
 export function moveGame(ctx: ReplyContext): Reply {
@@ -408,19 +441,23 @@ export function moveGame(ctx: ReplyContext): Reply {
     const fresh = startGame(ctx);
     return { text: `I lost track of our game, so let's start fresh. ${fresh.text}`, gameState: fresh.gameState };
   }
-  if (st.over) return { text: withNick(`That round is over — ${def.finalLine(st)} Start a new game whenever you like.`, ctx, st.seed), gameState: st };
+  if (st.over) return { text: withNick(`That round is over — ${def.finalLine(st)} Start a new game whenever you like.`, ctx), gameState: st };
   const move = ctx.message.trim();
-  if (!move) return { text: withNick(`Your move! ${def.present(st.order[st.pos], st, ctx)}`, ctx, st.seed), gameState: st };
+  if (!move) return { text: withNick(`Your move! ${def.present(st.order[st.pos], st, ctx)}`, ctx), gameState: st };
   if (/^(score|my score|what'?s my score|points)\??$/i.test(move)) {
-    return { text: withNick(`${def.scoreLine(st)} ${def.present(st.order[st.pos], st, ctx)}`, ctx, st.seed), gameState: st };
+    return { text: withNick(`${def.scoreLine(st)} ${def.present(st.order[st.pos], st, ctx)}`, ctx), gameState: st };
   }
+  const before = { score: st.score, played: st.played };
   const { text, advance: next } = def.judge(move, st, ctx);
   let out = text;
+  const reactions = MOOD_REACTIONS[ctx.mood];
+  // A skip is no answer, so there is nothing to react to.
+  if (def.graded && reactions && st.played > before.played && !SKIP.test(move)) out += ` ${reactions[st.score > before.score ? 0 : 1]}`;
   if (next) {
     advance(st);
     out += ` ${def.scoreLine(st)} Next: ${def.present(st.order[st.pos], st, ctx)}`;
   }
-  return { text: withNick(out, ctx, hash(st.seed, st.played)), gameState: st };
+  return { text: withNick(out, ctx), gameState: st };
 }
 
 export function endGame(ctx: ReplyContext): Reply {
@@ -430,5 +467,5 @@ export function endGame(ctx: ReplyContext): Reply {
   const bye = fill(pick(voiceFor(ctx.mood).bye, 0), { nick: ctx.userNickName.trim() });
   if (!st) return { text: `Thanks for playing ${GAME_TITLES[game]}! ${bye}` };
   st.over = true;
-  return { text: withNick(`Game over — thanks for playing ${GAME_TITLES[game]}! ${def.finalLine(st)} ${bye}`, ctx, st.seed), gameState: st };
+  return { text: withNick(`Game over — thanks for playing ${GAME_TITLES[game]}! ${def.finalLine(st)} ${bye}`, ctx), gameState: st };
 }
