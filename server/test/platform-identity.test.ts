@@ -27,15 +27,35 @@ describe("development sign-in service", () => {
     const res = await issue(t, { name: "Ada Lovelace", email: "Ada@Example.com " });
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toMatchObject({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), email: "ada@example.com", name: "Ada Lovelace", expiresIn: 3600 });
+    expect(body).toMatchObject({
+      uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/),
+      email: "ada@example.com",
+      name: "Ada Lovelace",
+      expiresIn: 3600,
+      isNewUser: true,
+    });
 
     const verifier = createIdTokenVerifier(t.settings);
     expect(await verifier.verify(body.idToken)).toEqual({ uid: body.uid, email: "ada@example.com", name: "Ada Lovelace" });
 
     const again = (await issue(t, { name: "Ada L.", email: "ada@example.com" })).json();
     expect(again.uid).toBe(body.uid);
+    expect(again.isNewUser).toBe(false);
     const other = (await issue(t, { name: "Grace", email: "grace@example.com" })).json();
     expect(other.uid).not.toBe(body.uid);
+  });
+
+  it("makes the next sign-in a new account once the account is deleted", async () => {
+    const email = "deleted-soon@example.com";
+    const first = (await issue(t, { name: "Del", email })).json();
+    const del = (authorization?: string) =>
+      t.app.inject({ method: "DELETE", url: "/identity/v1/accounts/self", headers: authorization ? { authorization } : {} });
+    expect((await del()).statusCode).toBe(401);
+    expect((await del("Bearer not.a.token")).statusCode).toBe(401);
+    expect((await issue(t, { name: "Del", email })).json().isNewUser).toBe(false);
+    expect((await del(`Bearer ${first.idToken}`)).statusCode).toBe(204);
+    const after = (await issue(t, { name: "Del", email })).json();
+    expect(after).toMatchObject({ uid: first.uid, isNewUser: true });
   });
 
   it("keeps the key in DATA_DIR readable by the owner only, and publishes its public half", async () => {

@@ -46,4 +46,16 @@ CREATE TABLE platform_settings (
 );
 `,
   },
+  {
+    id: "platform-003-identity-accounts",
+    sql: `
+CREATE TABLE identity_accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  name TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  last_sign_in_at BIGINT NOT NULL
+);
+`,
+  },
 ];

@@ -30,9 +30,11 @@ export interface IssuedToken {
   email: string;
   name: string;
   expiresIn: number;
+  /** True on the sign-in that created the account, as the real service reports it. */
+  isNewUser: boolean;
 }
 
-export function issueDevToken(key: SigningKey, who: { name: string; email: string }, nowSeconds: number): IssuedToken {
+export function issueDevToken(key: SigningKey, who: { name: string; email: string }, nowSeconds: number, isNewUser = false): IssuedToken {
   const email = normaliseEmail(who.email);
   const uid = uidForEmail(key, email);
   const payload = {
@@ -54,5 +56,6 @@ export function issueDevToken(key: SigningKey, who: { name: string; email: strin
     email,
     name: who.name,
     expiresIn: DEV_TOKEN_LIFETIME_SECONDS,
+    isNewUser,
   };
 }

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { HttpError, parseWith, WindowLimiter } from "../http";
-import { issueDevToken } from "./devTokens";
+import { issueDevToken, normaliseEmail, uidForEmail } from "./devTokens";
 import { loadSigningKey } from "./keys";
+import { createIdTokenVerifier } from "./verifier";
 
 const tokenRequest = z.object({
   name: z.string().trim().min(1, "a name is required").max(100),
@@ -19,8 +20,9 @@ export interface IdentityRoutesOptions {
  * chosen name and e-mail. Off (404) when real Firebase tokens are expected.
  */
 export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
-  const { settings } = app;
+  const { settings, db } = app;
   const limiter = new WindowLimiter(opts.tokensPerMinute ?? 60, 60_000);
+  const verifier = createIdTokenVerifier(settings);
 
   app.addHook("onRequest", async () => {
     if (settings.firebaseProjectId) throw new HttpError(404, "Not found");
@@ -34,7 +36,27 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
     }
     const who = parseWith(tokenRequest, request.body);
     const key = await loadSigningKey(settings.dataDir);
-    return reply.header("cache-control", "no-store").send(issueDevToken(key, who, Math.floor(Date.now() / 1000)));
+    const now = Date.now();
+    const email = normaliseEmail(who.email);
+    const uid = uidForEmail(key, email);
+    // The account exists from its first sign-in on; the client signs up a new account and loads a known one.
+    const created = await db.run(
+      "INSERT INTO identity_accounts (uid, email, name, created_at, last_sign_in_at) VALUES ($1, $2, $3, $4, $4) ON CONFLICT (uid) DO NOTHING",
+      [uid, email, who.name, now],
+    );
+    if (created.changes === 0) await db.run("UPDATE identity_accounts SET name = $1, last_sign_in_at = $2 WHERE uid = $3", [who.name, now, uid]);
+    const issued = issueDevToken(key, who, Math.floor(now / 1000), created.changes === 1);
+    return reply.header("cache-control", "no-store").send(issued);
+  });
+
+  /** Deleting the account (as the app's account removal does): the next sign-in is a new account again. */
+  app.delete("/v1/accounts/self", async (request, reply) => {
+    const header = request.headers.authorization;
+    const match = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+    const identity = match ? await verifier.verify(match[1]) : null;
+    if (!identity) throw new HttpError(401, "Send a valid ID token as Authorization: Bearer <token>");
+    await db.run("DELETE FROM identity_accounts WHERE uid = $1", [identity.uid]);
+    return reply.code(204).send();
   });
 
   app.get("/v1/jwks", async (_request, reply) => {
