@@ -57,6 +57,15 @@ describe("streak rules on the server's clock", () => {
     expect((await put(u, { streaks: 2, lastLoginTime: "1" })).statusCode).toBe(200);
   });
 
+  it("accepts a window across a daylight-saving change and judges it by real time", async () => {
+    const u = await signUpGuest(t.app);
+    // Clocks go back an hour during the window: the expiry reads 23 hours after the start.
+    const w = { streakStartTime: localText(now + 24 * H, 60), streakExpiryTime: localText(now + 48 * H, 0) };
+    expect((await put(u, { streaks: 1, ...w })).statusCode).toBe(200);
+    now += 47.5 * H;
+    expect((await put(u, { streaks: 2, lastLoginTime: "1" })).statusCode).toBe(200);
+  });
+
   type Claim = [string, (at: number) => Record<string, unknown>, number?];
   // Each starts from a user whose first window was set up at `now` (streak 1, visit not counted), after `hours`.
   const hostile: Claim[] = [

@@ -9,6 +9,7 @@ export const WINDOW_CLOSES_MS = 172_800_000;
 const MINUTE = 60_000;
 /** Clock difference between device and server that is still believed. */
 const SKEW_MS = 5 * MINUTE;
+const DAY_MS = WINDOW_CLOSES_MS - WINDOW_OPENS_MS;
 
 export interface StreakState {
   streaks: number;
@@ -36,14 +37,15 @@ function checkNewWindow(startText: string, expiryText: string, now: number): { e
   const expiry = parseDateTimeText(expiryText);
   if (!start || !expiry) return "window times must be date-time texts";
   if (expiry.offsetMinutes !== start.offsetMinutes) return "window times must be written in one zone";
+  // 24 hours on the wall clock, or an hour more or less when a daylight-saving change falls inside.
   const length = expiry.wallMs - start.wallMs;
-  if (Math.abs(length - (WINDOW_CLOSES_MS - WINDOW_OPENS_MS)) > 1000) return "a window closes 24 hours after it opens";
+  if (Math.abs(length - DAY_MS) > 3_600_000 + 1000) return "a window closes 24 hours after it opens";
   // Offset between the text's wall clock and UTC: a real zone (-12 h to +14 h, quarter hours) give or take skew.
   const expectedStart = now + WINDOW_OPENS_MS;
   if (start.offsetMinutes !== null) {
     const startMs = start.wallMs - start.offsetMinutes * MINUTE;
     if (Math.abs(startMs - expectedStart) > SKEW_MS) return "a new window opens 24 hours from now";
-    return { expiryMs: startMs + (WINDOW_CLOSES_MS - WINDOW_OPENS_MS) };
+    return { expiryMs: startMs + DAY_MS };
   }
   const offset = start.wallMs - expectedStart;
   const quarter = 15 * MINUTE;
@@ -51,7 +53,8 @@ function checkNewWindow(startText: string, expiryText: string, now: number): { e
   if (zone < -12 * 60 * MINUTE || zone > 14 * 60 * MINUTE || Math.abs(offset - zone) > SKEW_MS) {
     return "a new window opens 24 hours from now";
   }
-  return { expiryMs: expiry.wallMs - zone };
+  // The window's real end is a day after its real start, whatever the wall clock did meanwhile.
+  return { expiryMs: start.wallMs - zone + DAY_MS };
 }
 
 /** Whole minutes from now to the window's end, rounded toward zero. */
@@ -72,8 +75,9 @@ export function judgeStreakClaim(state: StreakState, claim: StreakClaim, now: nu
     if (claim.streaks === undefined || claim.lastLoginTime !== "1") return refuse("a visit sets the streak and lastLoginTime \"1\" together");
     if (noWindow) return refuse("there is no streak window");
     const m = minutesLeft(state, now);
-    // A minute of grace at both ends for the device's own rounding and clock.
-    if (m < -1 || m > 1441) return refuse("the streak window is not open");
+    // Grace at both ends for the device's own rounding and clock.
+    const graceMin = SKEW_MS / MINUTE;
+    if (m < -graceMin || m > 1440 + graceMin) return refuse("the streak window is not open");
     if (state.lastLogin !== 0) return refuse("this window's visit was already counted");
     if (claim.streaks !== state.streaks + 1) return refuse(`the streak can only become ${state.streaks + 1}`);
     return { ok: true, newWindow: false, rule: "visit", next: { ...state, streaks: state.streaks + 1, lastLogin: 1 } };
@@ -95,7 +99,7 @@ export function judgeStreakClaim(state: StreakState, claim: StreakClaim, now: nu
     if (claim.streaks !== state.streaks + 1) return refuse(`the first window makes the streak ${state.streaks + 1}`);
     return { ok: true, newWindow: true, rule: "first", next: opened(state.streaks + 1) };
   }
-  if (minutesLeft(state, now) >= 1) return refuse("the current streak window has not closed");
+  if ((state.windowExpiryMs ?? 0) - now >= SKEW_MS) return refuse("the current streak window has not closed");
   if (claim.lastLoginTime !== "0") return refuse("a new window starts with lastLoginTime \"0\"");
   if (state.lastLogin === 0) {
     // Broken streak: back to 1 with a new window.
