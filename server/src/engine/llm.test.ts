@@ -147,6 +147,12 @@ describe("language model engine", () => {
     expect((await e.reply(c)).text).toContain("teddy bear");
   });
 
+  it("does not let the model say one of its recent replies again", async () => {
+    queue.push(completion("Hi, Mia."));
+    const c = ctx();
+    expect((await engine().e.reply(c)).text).toBe(builtinReply(c).text);
+  });
+
   it("drops a model's thinking and keeps the answer", async () => {
     queue.push(completion("<think>She seems sad; be gentle.</think>\nI'm right here."));
     expect((await engine().e.reply(ctx())).text).toBe("I'm right here.");

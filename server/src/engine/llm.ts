@@ -207,6 +207,10 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine {
             log("language model reworded the game without its score or options; using the referee's line");
             return referee;
           }
+          if (!referee && ctx.history.slice(-12).some((h) => h.bot.trim().toLowerCase() === text.toLowerCase())) {
+            log("language model repeated one of its recent replies; using the built-in reply");
+            return opts.fallback(ctx);
+          }
           return referee ? { text, gameState: referee.gameState } : { text };
         } catch (err) {
           const e = err instanceof AttemptError ? err : new AttemptError(String(err), false);
