@@ -108,9 +108,11 @@ const loadAppLovinMrec: ViewLoader = (unit, onLoaded) =>
  * "2" Audience Network's native view, "3" AppLovin MAX's medium rectangle; any other value shows
  * nothing.
  */
-export const NativeAdSlot = observer(function NativeAdSlot() {
+export const NativeAdSlot = observer(function NativeAdSlot({ twoNetworks = false }: { twoNetworks?: boolean } = {}) {
   const [ads] = useState(() => put(new AdController()));
-  switch (ads.adType) {
+  // Screens that know only two networks show Audience Network's view for every value but "1".
+  const adType = twoNetworks && ads.adType !== "1" ? "2" : ads.adType;
+  switch (adType) {
     case "1":
       return <AdMobNative ads={ads} />;
     case "2":
