@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, newPhoneContext, screenshot, startServer, TEST_HOOK_SCRIPT, type RunningServer } from "../harness";
 
 interface TestApi {
+  navigator: { stack: Array<{ name: string | null; kind: string }> };
   errorToast(message: string): void;
   warningToast(message: string): void;
   showLoadingDialog(): void;
@@ -31,17 +32,46 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** The navigator's stack as route names (overlays by kind). */
+const stack = () => page.evaluate(() => amorin.navigator.stack.map((route) => route.name ?? route.kind));
+
+const hookReady = () => page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+
+/**
+ * Waits until the launch flow has done its routing (the home page may move on after a few
+ * seconds) and the stack has stayed the same for a second.
+ */
+async function settled(): Promise<string[]> {
+  const start = Date.now();
+  let last = await stack();
+  let since = Date.now();
+  while (Date.now() - start < 4500 || Date.now() - since < 1000) {
+    await page.waitForTimeout(200);
+    const now = await stack();
+    if (JSON.stringify(now) !== JSON.stringify(last)) {
+      last = now;
+      since = Date.now();
+    }
+  }
+  return last;
+}
+
 describe("client spine in Chromium", () => {
+  let pages: string[];
+
   it("loads the built app from the server on the home page, in the bundled font", async () => {
+    // The user comes from another page, which "closing" the app returns to at the end.
+    await page.goto("/privacy-policy.html");
     await page.goto("/");
-    await page.getByTestId("splash").waitFor();
-    await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+    await hookReady();
     expect(await page.title()).toBe("Amorin");
-    const loadedFaces = await page.evaluate(async () => (await document.fonts.load('800 italic 48px "Plus Jakarta Sans"', "AMO RIN")).length);
+    expect((await stack())[0]).toBe("/");
+    const loadedFaces = await page.evaluate(async () => (await document.fonts.load('700 16px "Plus Jakarta Sans"', "Amorin")).length);
     expect(loadedFaces).toBeGreaterThan(0);
     // A first tap, as a user's would, so the browser keeps the app's back-button history entry.
-    await page.touchscreen.tap(195, 300);
+    await page.touchscreen.tap(195, 120);
     await screenshot(page, "spine-home");
+    pages = await settled();
   });
 
   it("reports the home page's screen view to the server's analytics sink", async () => {
@@ -53,7 +83,7 @@ describe("client spine in Chromium", () => {
       if (views["/"]) break;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    expect(views).toEqual({ "/": 1 });
+    expect(views["/"]).toBe(1);
   });
 
   it("shows an error toast over the screen and closes it with the back button", async () => {
@@ -62,11 +92,12 @@ describe("client spine in Chromium", () => {
     await toast.waitFor();
     expect(await toast.innerText()).toContain("Error");
     expect(await toast.innerText()).toContain("Something went wrong");
+    expect(await stack()).toEqual([...pages, "toast"]);
     await page.waitForTimeout(1600);
     await screenshot(page, "spine-error-toast");
     await page.goBack();
     await toast.waitFor({ state: "detached" });
-    expect(await page.getByTestId("splash").isVisible()).toBe(true);
+    expect(await stack()).toEqual(pages);
   });
 
   it("shows the loading dialog on the next turn and closes it with the back button", async () => {
@@ -76,7 +107,7 @@ describe("client spine in Chromium", () => {
     await screenshot(page, "spine-loading-dialog");
     await page.goBack();
     await dialog.waitFor({ state: "detached" });
-    expect(await page.getByTestId("splash").isVisible()).toBe(true);
+    expect(await stack()).toEqual(pages);
   });
 
   it("lets a warning toast close itself after sliding in and staying", async () => {
@@ -85,18 +116,22 @@ describe("client spine in Chromium", () => {
     await toast.waitFor();
     expect(await toast.innerText()).toContain("Warning");
     await toast.waitFor({ state: "detached", timeout: 7000 });
-    expect(await page.getByTestId("splash").isVisible()).toBe(true);
+    expect(await stack()).toEqual(pages);
   });
 
-  it("closes the application on back from the home page", async () => {
+  it("closes the application on back from the home page: the tab returns to the page before it", async () => {
+    for (let i = pages.length; i > 1; i--) {
+      await page.goBack();
+      await page.waitForFunction((n) => amorin.navigator.stack.length === n, i - 1);
+    }
     await page.goBack();
-    await page.getByText("Amorin is closed").waitFor();
-    await screenshot(page, "spine-closed");
+    await page.waitForURL("**/privacy-policy.html");
+    await page.getByText("Privacy Policy").first().waitFor();
   });
 
   it("keeps Token encrypted at rest across a restart, other preferences readable", async () => {
-    await page.reload();
-    await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+    await page.goto("/");
+    await hookReady();
     await page.evaluate(async () => {
       await amorin.setDataToLocalStorage("STRING", "Token", { stringData: "e2e-access-token" });
       await amorin.setDataToLocalStorage("INTEGER", "coins", { integerData: 12 });
@@ -108,7 +143,7 @@ describe("client spine in Chromium", () => {
     expect(JSON.parse(stored["amorin.pref.coins"])).toEqual({ type: "int", value: 12 });
 
     await page.reload();
-    await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+    await hookReady();
     expect(await page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "Token"))).toBe("e2e-access-token");
   });
 });

@@ -11,13 +11,14 @@ export class WebLifecycle implements LifecyclePort {
   private readonly backHandlers = new Set<() => void>();
   private readonly stateListeners = new Set<(state: AppLifecycleState) => void>();
   private started = false;
+  private leaving = false;
 
   start(): void {
     if (this.started) return;
     this.started = true;
     if ((history.state as { [GUARD]?: boolean } | null)?.[GUARD] !== true) history.pushState({ [GUARD]: true }, "");
     window.addEventListener("popstate", () => {
-      if ((history.state as { [GUARD]?: boolean } | null)?.[GUARD] === true) return;
+      if (this.leaving || (history.state as { [GUARD]?: boolean } | null)?.[GUARD] === true) return;
       history.pushState({ [GUARD]: true }, "");
       for (const handler of [...this.backHandlers]) handler();
     });
@@ -39,10 +40,18 @@ export class WebLifecycle implements LifecyclePort {
     return () => this.stateListeners.delete(listener);
   }
 
-  /** Windows opened by script (an installed app's window) can close; an ordinary tab stays and shows the closed state. */
+  /**
+   * An installed app's window closes. A tab cannot be closed by script: it goes back past the app's
+   * two history entries to the page the user came from, like leaving an app returns to the launcher;
+   * with nothing before the app the tab stays and shows the closed state. Back presses are no longer
+   * intercepted, so the user is never trapped on the page.
+   */
   closeApp(): boolean {
     window.close();
-    return window.closed;
+    if (window.closed) return true;
+    this.leaving = true;
+    history.go(-2);
+    return false;
   }
 
   restart(): void {
