@@ -35,16 +35,23 @@ export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">
 
 // ---------- SQLite ----------
 
-/** `$1` → `@p1`: better-sqlite3 binds numbered names from an object. */
-function toSqlite(sql: string, params: unknown[] | undefined): [string, Record<string, unknown>] {
-  const bound: Record<string, unknown> = {};
+/** `$1` → `@p1`: better-sqlite3 binds numbered names from an object. Returns the text and the numbers used. */
+function toSqlite(sql: string): { text: string; numbers: number[] } {
+  const numbers = new Set<number>();
   const text = sql.replace(/\$(\d+)/g, (_m, n: string) => {
-    const i = Number(n) - 1;
-    const v = params?.[i];
-    bound[`p${n}`] = typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v;
+    numbers.add(Number(n));
     return `@p${n}`;
   });
-  return [text, bound];
+  return { text, numbers: [...numbers] };
+}
+
+function bindSqlite(numbers: number[], params: unknown[] | undefined): Record<string, unknown> {
+  const bound: Record<string, unknown> = {};
+  for (const n of numbers) {
+    const v = params?.[n - 1];
+    bound[`p${n}`] = typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v;
+  }
+  return bound;
 }
 
 /** Serialises access to the single SQLite connection so a transaction never sees foreign statements. */
@@ -66,16 +73,16 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   conn.pragma("synchronous = NORMAL");
   conn.pragma("foreign_keys = ON");
   conn.pragma("busy_timeout = 5000");
-  const stmtCache = new Map<string, { stmt: Database.Statement; sql: string }>();
+  const stmtCache = new Map<string, { stmt: Database.Statement; numbers: number[] }>();
   const prepare = (sql: string, params?: unknown[]) => {
-    const [text, bound] = toSqlite(sql, params);
     let entry = stmtCache.get(sql);
     if (!entry) {
-      entry = { stmt: conn.prepare(text), sql: text };
+      const { text, numbers } = toSqlite(sql);
+      entry = { stmt: conn.prepare(text), numbers };
       if (stmtCache.size > 500) stmtCache.clear();
       stmtCache.set(sql, entry);
     }
-    return { stmt: entry.stmt, bound };
+    return { stmt: entry.stmt, bound: bindSqlite(entry.numbers, params) };
   };
   const mutex = new Mutex();
   let closed = false;
