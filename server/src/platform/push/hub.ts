@@ -85,7 +85,12 @@ export class PushHub {
     }
     stream.body.once("close", () => this.detach(stream));
     stream.write({ type: "ready", at: new Date(this.now()).toISOString() });
-    await this.deliverPending([hash]);
+    try {
+      await this.deliverPending([hash]);
+    } catch (err) {
+      this.detach(stream);
+      throw err;
+    }
     return stream;
   }
 

@@ -43,7 +43,9 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, opt
     const { changes } = await db.run("UPDATE push_registrations SET last_seen_at = $1 WHERE token_hash = $2", [Date.now(), hash]);
     if (changes !== 1) throw new HttpError(404, "Unknown registration token");
     const stream = await hub.attach(hash);
-    reply.raw.once("close", () => hub.detach(stream));
+    // The client may have gone while the waiting messages were read; then nothing will ever close this stream.
+    if (request.raw.socket.destroyed) hub.detach(stream);
+    else reply.raw.once("close", () => hub.detach(stream));
     return reply
       .header("content-type", "application/x-ndjson; charset=utf-8")
       .header("cache-control", "no-cache, no-transform")
