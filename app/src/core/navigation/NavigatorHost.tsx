@@ -1,10 +1,12 @@
+import { memo } from "react";
 import { observer } from "mobx-react-lite";
 import { appNavigator as defaultNavigator, type AppNavigator } from "./AppNavigator";
 import type { AppRoute } from "./AppRoute";
 import { RouteContext } from "./RouteContext";
 import "./navigator.css";
 
-function RouteLayer({ route, hidden, navigator }: { route: AppRoute; hidden: boolean; navigator: AppNavigator }) {
+/** One route; memoised so a push or pop does not redraw the screens that stay. */
+const RouteLayer = memo(function RouteLayer({ route, hidden, navigator }: { route: AppRoute; hidden: boolean; navigator: AppNavigator }) {
   const content = <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>;
   if (route.isPage) {
     return (
@@ -30,7 +32,7 @@ function RouteLayer({ route, hidden, navigator }: { route: AppRoute; hidden: boo
       </div>
     </div>
   );
-}
+});
 
 function ClosedView({ navigator }: { navigator: AppNavigator }) {
   return (
