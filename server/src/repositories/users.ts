@@ -107,6 +107,20 @@ export const tokenRepository = {
   async byHash(db: Db, hash: string): Promise<TokenRow | undefined> {
     return db.get<TokenRow>("SELECT * FROM auth_tokens WHERE token_hash = $1", [hash]);
   },
+  /** The token and its user in one read; `user` is absent when the user has been deleted. */
+  async withUser(db: Db, hash: string): Promise<{ token: TokenRow; user: UserRow | undefined } | undefined> {
+    const row = await db.get<UserRow & { t_hash: string; t_user_id: string; t_firebase_id: string; t_created_at: number }>(
+      `SELECT u.*, t.token_hash AS t_hash, t.user_id AS t_user_id, t.firebase_id AS t_firebase_id, t.created_at AS t_created_at
+       FROM auth_tokens t LEFT JOIN users u ON u.id = t.user_id WHERE t.token_hash = $1`,
+      [hash],
+    );
+    if (!row) return undefined;
+    const { t_hash, t_user_id, t_firebase_id, t_created_at, ...user } = row;
+    return {
+      token: { token_hash: t_hash, user_id: t_user_id, firebase_id: t_firebase_id, created_at: t_created_at },
+      user: user.id === null || user.id === undefined ? undefined : (user as UserRow),
+    };
+  },
   /** Keeps the newest `keep` tokens of a user; older devices must sign in again. */
   async prune(db: Db, userId: string, keep: number): Promise<void> {
     await db.run(

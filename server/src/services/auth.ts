@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db";
-import { tokenRepository, userRepository, type UserRow } from "../repositories/users";
+import { tokenRepository, type UserRow } from "../repositories/users";
 import type { IdTokenVerifier } from "../platform/identity/verifier";
 import { HttpError } from "./errors";
 
@@ -40,11 +40,11 @@ export function createAuthService(db: Db, verifier: IdTokenVerifier): AuthServic
     if (token === undefined || token === "") throw new HttpError(401, "sign in first: x-auth-token is missing");
     if (!TOKEN_SHAPE.test(token)) throw new HttpError(401, "the access token is not valid");
     const hash = hashToken(token);
-    const row = await tokenRepository.byHash(db, hash);
+    const found = await tokenRepository.withUser(db, hash);
     // The lookup is by hash; compare again in constant time so a near miss in an index cannot tell anything.
-    if (!row || !timingSafeEqual(Buffer.from(row.token_hash), Buffer.from(hash))) throw new HttpError(401, "the access token is not valid");
-    const user = await userRepository.byId(db, row.user_id);
-    if (!user) return { kind: "deleted-user", firebaseId: row.firebase_id };
+    if (!found || !timingSafeEqual(Buffer.from(found.token.token_hash), Buffer.from(hash))) throw new HttpError(401, "the access token is not valid");
+    const user = found.user;
+    if (!user) return { kind: "deleted-user", firebaseId: found.token.firebase_id };
     return { kind: "token", user, token };
   };
 
