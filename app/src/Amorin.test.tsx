@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { _AmorinState } from "./Amorin";
+import { appNavigator } from "./core/navigation/AppNavigator";
+import { definePage } from "./core/navigation/pages";
+import { controllerRegistry, put } from "./core/registry/ControllerRegistry";
+import { installPlatform, resetPlatform } from "./core/platform";
+import { HomeController } from "./controllers/home_controller/HomeController";
+
+const BottomBar = definePage("BottomBar", () => null);
+
+let pressBack: () => void = () => {};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  controllerRegistry.reset();
+  appNavigator.reset();
+  installPlatform({
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    lifecycle: { onBackButton: (handler) => ((pressBack = handler), () => {}), onStateChange: () => () => {}, closeApp: () => false, restart: () => {} },
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+describe("the root", () => {
+  it("registers HomeController before the first page, so it outlives a clear-and-push", async () => {
+    const state = new _AmorinState(() => null);
+    const home = put(new HomeController());
+    expect(appNavigator.stack.length).toBe(0);
+    state.initState();
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(["/"]);
+    appNavigator.clearAndPush(BottomBar);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(put(new HomeController())).toBe(home);
+    state.dispose();
+  });
+
+  it("sends the system back button through the navigator", () => {
+    const state = new _AmorinState(() => null);
+    state.initState();
+    appNavigator.push(BottomBar);
+    pressBack();
+    expect(appNavigator.stack.map((r) => r.name)).toEqual(["/"]);
+    state.dispose();
+  });
+});
