@@ -88,7 +88,7 @@ describe("message area", () => {
     act(() => chat.setReplyPending(true));
     expect(screen.getByTestId("typing-bubble")).toBeTruthy();
 
-    act(() => chat.setMessageList([{ userQuery: "hello", botAnswer: " Hi there! ", createdAt: "2026-12-19T16:08:00.000Z" }, { userQuery: "and?", botAnswer: null, createdAt: today }]));
+    act(() => chat.setMessageList([{ userQuery: "hello", botAnswer: " Hi there! ", createdAt: "2026-12-19T16:08:00.000Z" }, { userQuery: "and?", createdAt: today }]));
     expect(screen.getAllByTestId("bot-bubble").map((b) => b.textContent)).toEqual(["Hi there!"]);
     expect(screen.getAllByTestId("typing-bubble")).toHaveLength(1);
   });
