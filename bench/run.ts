@@ -71,7 +71,9 @@ async function load(name: string, op: (conn: number, i: number) => Promise<boole
   return { name, rps: latencies.length / elapsed, p50: q(0.5), p99: q(0.99), errors };
 }
 
-const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "target.ts"), String(CONNECTIONS)], {
+// BENCH_TARGET_NODE_ARGS, e.g. "--cpu-prof", profiles the servers' process.
+const targetArgs = (process.env.BENCH_TARGET_NODE_ARGS ?? "").split(" ").filter(Boolean);
+const child = spawn(process.execPath, [...targetArgs, "--import", "tsx", path.join(import.meta.dirname, "target.ts"), String(CONNECTIONS)], {
   stdio: ["pipe", "pipe", "inherit"],
 });
 const line = await new Promise<string>((resolve) => readline.createInterface({ input: child.stdout! }).once("line", resolve));
