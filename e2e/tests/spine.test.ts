@@ -70,8 +70,15 @@ describe("client spine in Chromium", () => {
     expect(loadedFaces).toBeGreaterThan(0);
     // A first tap, as a user's would, so the browser keeps the app's back-button history entry.
     await page.touchscreen.tap(195, 120);
-    await screenshot(page, "spine-home");
     pages = await settled();
+    // The launch may show an app-open ad over everything; close it like a user would.
+    const closeAd = page.getByRole("button", { name: "Close ad" });
+    if (await closeAd.isVisible()) {
+      await closeAd.click();
+      await closeAd.waitFor({ state: "detached" });
+      pages = await settled();
+    }
+    await screenshot(page, "spine-home");
   });
 
   it("reports the home page's screen view to the server's analytics sink", async () => {
