@@ -86,6 +86,12 @@ describe("back button", () => {
     expect(names()).toEqual(["/", "/BottomBar"]);
     expect(exitAsked).toBe(1);
 
+    // Something above every route (a full-screen ad) takes the press first while it is there.
+    const release = nav.addBackInterceptor(() => true);
+    nav.back();
+    expect(names()).toEqual(["/", "/BottomBar"]);
+    release();
+
     nav.clearAndPush(ChatScreen);
     nav.back();
     expect(closes).toBe(1);

@@ -22,6 +22,7 @@ export class AppNavigator {
   /** The web meaning of "the app closed": the page shows the closed state. */
   closed = false;
   private readonly observers: NavigatorObserver[] = [];
+  private readonly interceptors: Array<() => boolean> = [];
 
   constructor(private readonly registry: ControllerRegistry = controllerRegistry) {
     makeObservable<AppNavigator, "add" | "drop">(this, {
@@ -145,12 +146,25 @@ export class AppNavigator {
   }
 
   /**
-   * The system back button: the top route's own handlers first (a dialog or screen may
+   * Lets something drawn above every route (a full-screen ad) take the back button first, as a
+   * native ad activity would; the handler returns true when it dealt with the press.
+   */
+  addBackInterceptor(handler: () => boolean): () => void {
+    this.interceptors.push(handler);
+    return () => {
+      const at = this.interceptors.indexOf(handler);
+      if (at >= 0) this.interceptors.splice(at, 1);
+    };
+  }
+
+  /**
+   * The system back button: interceptors, then the top route's own handlers (a dialog or screen may
    * intercept), then pop; with nothing left to pop the application closes.
    */
   back(): void {
     const top = this.current;
     if (!top || this.closed) return;
+    for (let i = this.interceptors.length - 1; i >= 0; i--) if (this.interceptors[i]()) return;
     for (let i = top.backHandlers.length - 1; i >= 0; i--) if (top.backHandlers[i]()) return;
     if (!this.pop()) this.closeApplication();
   }
