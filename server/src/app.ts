@@ -48,6 +48,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
+    // Addresses the router cannot even decode get the same error object as everything else.
+    frameworkErrors: (err, _req, reply) => {
+      sendError(reply, err.statusCode && err.statusCode < 500 ? err.statusCode : 400, "the request address is not valid");
+    },
   });
 
   const ownsDb = !opts.db;

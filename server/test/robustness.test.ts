@@ -137,6 +137,9 @@ describe("bad input gets 400 with the error object and changes nothing", () => {
     ["sign-up: name too long", "POST", "user/add", { firebaseId: "okId2", name: "n".repeat(101), email: " ", deviceId: 1, isRealUser: false }],
     ["sign-up: unknown member", "POST", "user/add", { firebaseId: "okId3", name: "A", email: " ", deviceId: 1, isRealUser: false, credits: 1e6 }],
     ["update: body is a list", "PUT", "user/SELF", [{ credits: 5 }]],
+    ["update: body is JSON null", "PUT", "user/SELF", "null"],
+    ["load: an address that does not decode", "GET", "chatbot/history-conversations/%E0%A4%A"],
+    ["load user: an identifier that does not decode", "GET", "user/%E0%A4%A"],
     ["update: deviceId as a number", "PUT", "user/SELF", { deviceId: 5 }],
     ["update: streakStartTime empty", "PUT", "user/SELF", { streakStartTime: "" }],
   ];

@@ -42,7 +42,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.post("/chatbot/chat-bot", async (req) => {
     const user = await caller(authHeaders(req));
-    const body = parse(chatRequestSchema, req.body ?? {}, "the body");
+    const body = parse(chatRequestSchema, req.body === undefined ? {} : req.body, "the body");
     return { data: await chat.send(user, body) };
   });
 
@@ -55,7 +55,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.put("/chatbot/conversations/archive", async (req) => {
     const user = await caller(authHeaders(req));
-    const body = parse(archiveSchema, req.body ?? {}, "the body");
+    const body = parse(archiveSchema, req.body === undefined ? {} : req.body, "the body");
     return { data: await chat.archive(user, body.bot, body.mood) };
   });
 };

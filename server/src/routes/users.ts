@@ -41,14 +41,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post("/user/add", async (req, reply) => {
-    const body = parse(signUpSchema, req.body ?? {}, "the body");
+    const body = parse(signUpSchema, req.body === undefined ? {} : req.body, "the body");
     const r = await users.signUp(authHeaders(req), body);
     return reply.code(r.created ? 201 : 200).send({ data: { user: r.user, token: r.token } });
   });
 
   app.put("/user/:id", async (req) => {
     const { id } = parse(paramsSchema, req.params, "the path");
-    const body = parse(updateSchema, req.body ?? {}, "the body");
+    const body = parse(updateSchema, req.body === undefined ? {} : req.body, "the body");
     return { data: await users.update(authHeaders(req), id, body) };
   });
 
