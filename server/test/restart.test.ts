@@ -15,7 +15,7 @@ afterAll(() => {
 function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "info", ...env },
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "info", LLM_BASE_URL: "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   children.push(child);
@@ -47,7 +47,7 @@ describe("durability", () => {
   it("keeps an acknowledged send and its charge across kill -9", async () => {
     const store = await freshStore(testSettings());
     await store.db.close(); // the server process opens its own
-    const env: Record<string, string> = usePostgres ? { DATABASE_URL: store.settings.databaseUrl! } : { DATA_DIR: store.settings.dataDir };
+    const env: Record<string, string> = usePostgres ? { DATABASE_URL: store.settings.databaseUrl! } : { DATA_DIR: store.settings.dataDir, DATABASE_URL: "" };
     try {
       const first = await startServer(env);
       const signUp = await api(first.base, "POST", "user/add", { firebaseId: "-Restart1", name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
