@@ -12,7 +12,8 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
     closing = true;
     app.log.info({ signal }, "shutting down: finishing requests in flight");
     // New connections are refused at once; sends in flight are answered and stored before the store closes.
-    const force = setTimeout(() => process.exit(1), 15_000);
+    // Long enough for a language-model answer with its one retry; a stuck request must not hold the exit forever.
+    const force = setTimeout(() => process.exit(1), 40_000);
     force.unref();
     app.close().then(
       () => process.exit(0),
