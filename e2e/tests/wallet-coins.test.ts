@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, newPhoneContext, screenshot, startServer, TEST_HOOK_SCRIPT, type RunningServer } from "../harness";
+
+interface TestApi {
+  setDataToLocalStorage(kind: string, key: string, values: { stringData?: string; integerData?: number; boolData?: boolean }): Promise<boolean | null>;
+  getDataFromLocalStorage(kind: string, key: string): Promise<unknown>;
+  fetchRemoteConfig(): Promise<void>;
+  openWallet(args?: { hasCredits?: boolean; credits?: number }): void;
+  openCoinDialog(leadText?: string, trailingText?: string): void;
+}
+declare const amorin: TestApi;
+
+const ADMIN = "e2e-admin-key";
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let firebaseId: string;
+
+async function admin(method: string, route: string, body?: unknown): Promise<Response> {
+  return fetch(`${server.baseUrl}/admin/${route}`, { method, headers: { authorization: `Bearer ${ADMIN}`, "content-type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+async function configure(members: Record<string, unknown>): Promise<void> {
+  const current = (await (await admin("GET", "v1/config")).json()) as { data: Record<string, unknown>[] };
+  const response = await admin("PUT", "v1/config", { ...current.data[0], ...members });
+  if (!response.ok) throw new Error(`config: ${response.status}`);
+}
+
+/** A guest signed up over the API, its session put into the page's preference store. */
+async function signInGuest(): Promise<void> {
+  firebaseId = `-NwalletE2e${Date.now().toString(36)}`;
+  const response = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-org-id": "zq" },
+    body: JSON.stringify({ firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false }),
+  });
+  const { data } = (await response.json()) as { data: { token: string; user: { credits: number } } };
+  await page.evaluate(
+    async ({ id, token, credits }) => {
+      await amorin.setDataToLocalStorage("STRING", "firebaseID", { stringData: id });
+      await amorin.setDataToLocalStorage("STRING", "Token", { stringData: token });
+      await amorin.setDataToLocalStorage("INTEGER", "coins", { integerData: credits });
+      await amorin.setDataToLocalStorage("BOOL", "Is-Login", { boolData: true });
+    },
+    { id: firebaseId, token: data.token, credits: data.user.credits },
+  );
+}
+
+beforeAll(async () => {
+  server = await startServer({ ADMIN_KEY: ADMIN });
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser, server.baseUrl);
+  await context.addInitScript(TEST_HOOK_SCRIPT);
+  page = await context.newPage();
+  // No app-open ad over the launch, no interstitial between the taps: the screens are what is looked at.
+  await configure({ openAdsShow: false, interstitialAdsCount: 50, adType: "1", adShow: "on", link3: "5", rewardAdCount: "2", rewardAdDuration: "24" });
+  await page.goto("/");
+  await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+  await signInGuest();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe("wallet and free coins in Chromium", () => {
+  it("shows the stored balance on the wallet page beside the native ad", async () => {
+    await page.evaluate(() => amorin.fetchRemoteConfig());
+    await page.evaluate(() => amorin.openWallet());
+    const balance = page.getByTestId("wallet-balance");
+    await balance.waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="wallet-balance"]')?.textContent === "20");
+    expect(await page.getByText("Get Coin", { exact: true }).isVisible()).toBe(true);
+    await page.waitForTimeout(1200);
+    await screenshot(page, "wallet-screen");
+  });
+
+  it('"Get Coin" opens the free-coin dialog; a rewarded ad earns link3 coins and the balance follows', async () => {
+    await page.getByText("Get Coin", { exact: true }).click();
+    const dialog = page.getByTestId("coin-dialog");
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("Get Coins");
+    expect(await dialog.innerText()).toContain("Get Free");
+    expect(await dialog.innerText()).toContain("5 Coins");
+    await page.waitForTimeout(800);
+    await screenshot(page, "wallet-free-coin-dialog");
+
+    await page.getByText("Get Free Coins", { exact: true }).click();
+    // The AdMob sandbox shows its rewarded ad; the dialog closes when it is on screen.
+    const closeAd = page.getByRole("button", { name: "Close ad" });
+    await closeAd.waitFor({ state: "visible", timeout: 20_000 });
+    await dialog.waitFor({ state: "detached" });
+    await closeAd.click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="wallet-balance"]')?.textContent === "25", undefined, { timeout: 10_000 });
+    expect(await page.evaluate(() => amorin.getDataFromLocalStorage("INTEGER", "coins"))).toBe(25);
+  });
+
+  it("after the cool-down has started the dialog only asks to wait", async () => {
+    await configure({ adType: "2" });
+    await page.evaluate(() => amorin.fetchRemoteConfig());
+    // Two more grants through the gate: the third grant of the run starts the 24-hour cool-down.
+    for (const expected of ["30", "35"]) {
+      await page.evaluate(() => amorin.openCoinDialog("Get Free ", " 5 Coins"));
+      await page.getByText("Get Free Coins", { exact: true }).click();
+      await page.getByTestId("coin-dialog").waitFor({ state: "detached", timeout: 5000 });
+      await page.waitForFunction((want) => document.querySelector('[data-testid="wallet-balance"]')?.textContent === want, expected, { timeout: 10_000 });
+    }
+    expect(typeof (await page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "newTime")))).toBe("string");
+    await page.evaluate(() => amorin.openCoinDialog());
+    const dialog = page.getByTestId("coin-dialog");
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("You don't have enough");
+    await page.getByText("Get Free Coins", { exact: true }).click();
+    const toast = page.getByTestId("toast");
+    await toast.waitFor();
+    expect(await toast.innerText()).toMatch(/Please try after 1439 minutes/);
+    await page.waitForTimeout(1600);
+    await screenshot(page, "wallet-free-coin-wait");
+    expect(await page.getByTestId("wallet-balance").innerText()).toBe("35");
+  });
+});
