@@ -60,11 +60,16 @@ export const userRepository = {
     params.push(now, id);
     await db.run(`UPDATE users SET ${sets.join(", ")}, updated_at = $${cols.length + 1} WHERE id = $${cols.length + 2}`, params);
   },
-  /** Takes `amount` coins when the balance covers it; false when short. */
-  async charge(db: Db, id: string, amount: number, now: number): Promise<boolean> {
-    if (amount === 0) return true;
-    const r = await db.run("UPDATE users SET credits = credits - $1, updated_at = $2 WHERE id = $3 AND credits >= $1", [amount, now, id]);
-    return r.changes === 1;
+  /** Takes `amount` coins when the balance covers it; the balance afterwards, or undefined when short. */
+  async charge(db: Db, id: string, amount: number, now: number): Promise<number | undefined> {
+    const r =
+      amount === 0
+        ? await db.get<{ credits: number }>("SELECT credits FROM users WHERE id = $1", [id])
+        : await db.get<{ credits: number }>(
+            "UPDATE users SET credits = credits - $1, updated_at = $2 WHERE id = $3 AND credits >= $1 RETURNING credits",
+            [amount, now, id],
+          );
+    return r === undefined ? undefined : Number(r.credits);
   },
   async addCredits(db: Db, id: string, amount: number, now: number): Promise<void> {
     await db.run("UPDATE users SET credits = credits + $1, updated_at = $2 WHERE id = $3", [amount, now, id]);

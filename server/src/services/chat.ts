@@ -64,11 +64,10 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
   /** Charges and stores in one transaction; 402 (and nothing stored) when the balance is short. */
   const store = async (user: UserRow, price: number, write: (t: Db) => Promise<void>): Promise<number> =>
     db.tx(async (t) => {
-      const now = Date.now();
-      if (!(await userRepository.charge(t, user.id, price, now))) throw new HttpError(402, "not enough coins");
+      const credits = await userRepository.charge(t, user.id, price, Date.now());
+      if (credits === undefined) throw new HttpError(402, "not enough coins");
       await write(t);
-      const after = await userRepository.byId(t, user.id);
-      return Number(after?.credits ?? 0);
+      return credits;
     });
 
   const requireBalance = (user: UserRow, price: number) => {
