@@ -72,6 +72,8 @@ export class WebLocalNotifications implements LocalNotificationsPort {
 
   async schedule(notification: LocalNotification, at: Date): Promise<void> {
     if (!Number.isFinite(at.getTime())) throw new RangeError("a notification needs a valid time");
+    // Asked at the first reminder, which follows a tap of the user's, so the browser will show the prompt.
+    if (this.options.surface.permission() === "default") this.options.surface.requestPermission().catch(() => "denied");
     this.disarm(notification.id);
     const entry: Scheduled = { id: notification.id, title: notification.title, body: notification.body, channelId: notification.channelId, at: at.getTime() };
     const all = this.load();
