@@ -5,32 +5,15 @@ import { platform } from "./core/platform";
 import { put } from "./core/registry/ControllerRegistry";
 import { HomeController } from "./controllers/home_controller/HomeController";
 import { useEffect, useState, type ReactNode } from "react";
+import { SplashScreen } from "./screens/splash_screen/SplashScreen";
 import "./widget/theme.css";
-
-/**
- * Home page until the launch flow brings the real splash screen: the picture's colours and the
- * two-run title, nothing to tap.
- */
-export function SplashPlaceholder() {
-  return (
-    <main
-      data-testid="splash"
-      style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "flex-end", alignItems: "center", paddingBottom: "12dvh", background: "radial-gradient(120% 80% at 50% 20%, #a555ec 0%, #5c2e7e 55%, #1b0f26 100%)" }}
-    >
-      <h1 style={{ margin: 0, fontSize: 48, fontWeight: 800, fontStyle: "italic", letterSpacing: 1 }}>
-        <span style={{ color: "#5c2e7e", textShadow: "0 0 1px #fff, 0 0 18px rgba(255,255,255,0.55)" }}>AMO</span>
-        <span style={{ color: "#fff" }}> RIN</span>
-      </h1>
-    </main>
-  );
-}
 
 /** The root's state: set up once, before the first page, and kept for the whole run. */
 export class _AmorinState {
   readonly analytics = platform.analytics;
   private readonly disposers: Array<() => void> = [];
 
-  constructor(private readonly home: () => ReactNode = () => <SplashPlaceholder />) {
+  constructor(private readonly home: () => ReactNode = () => <SplashScreen />) {
     // Registered while no page exists, so this instance lives for the process.
     put(new HomeController());
   }

@@ -11,6 +11,9 @@ import { BatchingAnalytics } from "./platform/analytics/analytics.web";
 import { webUrlLauncher } from "./platform/urlLauncher/urlLauncher.web";
 import { webTimeZone } from "./platform/timeZone/timeZone.web";
 import { createSandboxAds } from "./platform/ads";
+import { DevIdentitySignIn } from "./platform/signIn/signIn.web";
+import { accountChooserDialog } from "./platform/signIn/AccountChooser";
+import { holdLaunchRouting } from "./screens/splash_screen/SplashScreen";
 import { errorToast, warningToast } from "./utils/common/toast";
 import { showLoadingDialog } from "./utils/common/loading_dialog";
 import { PushKeyGenerator } from "./platform/push_key/PushKeyGenerator";
@@ -36,6 +39,7 @@ async function main(): Promise<void> {
     preferences: new WebPreferencePort(),
     pushKey: new PushKeyGenerator(webClock),
     ads: createSandboxAds({ platformUrl: config.platformUrl, timers: webTimers }),
+    signIn: new DevIdentitySignIn({ identityUrl: new URL("../identity/", config.platformUrl).href, ui: accountChooserDialog }),
   });
 
   // 2. Google Mobile Ads initialisation (not awaited).
@@ -63,13 +67,25 @@ function registerServiceWorker(): void {
   navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => platform.logger.debug("service worker not registered", error));
 }
 
+/** Entries that open a screen directly keep the launch routing from pushing its page over it. */
+function holdingLaunch<T extends Record<string, (...args: never[]) => unknown>>(entries: T): T {
+  const held: Record<string, unknown> = {};
+  for (const [name, entry] of Object.entries(entries)) {
+    held[name] = (...args: never[]) => {
+      holdLaunchRouting();
+      return entry(...args);
+    };
+  }
+  return held as T;
+}
+
 /**
  * Browser tests define `window.__amorinE2E` before the page loads to get hold of the navigator
  * the feedback views and the preference functions; an ordinary visit never defines it, so nothing is exposed.
  */
 function exposeTestHook(): void {
   const hook = (window as unknown as { __amorinE2E?: unknown }).__amorinE2E;
-  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog, getDataFromLocalStorage, setDataToLocalStorage, ...companionTestEntry });
+  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog, getDataFromLocalStorage, setDataToLocalStorage, ...holdingLaunch({ ...companionTestEntry }) });
 }
 
 main().catch((error: unknown) => {

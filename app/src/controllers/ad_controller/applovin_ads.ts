@@ -49,4 +49,14 @@ export class ApplovinAds {
     });
     applovin.loadInterstitial(unit);
   }
+
+  /** On return from the background: shows the app-open ad if one is ready, otherwise loads one. */
+  showOpenAd(): void {
+    const { adController, applovin } = this.deps;
+    const unit = adController.link1;
+    void applovin.isAppOpenAdReady(unit).then((ready) => {
+      if (ready) applovin.showAppOpenAd(unit);
+      else applovin.loadAppOpenAd(unit);
+    });
+  }
 }

@@ -5,6 +5,8 @@ export interface SignedInAccount {
   displayName: string;
   /** Short-lived ID token proving the account to our backend; never logged or stored. */
   idToken: string;
+  /** True when this sign-in created the account (the identity service's "new user" indication). */
+  isNewUser?: boolean;
 }
 
 /** Google Sign-In plus Firebase Authentication. */

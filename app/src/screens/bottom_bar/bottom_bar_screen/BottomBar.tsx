@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState, type ComponentType } from "react";
+import { observer } from "mobx-react-lite";
+import { Trophy, UserRound, Wallet, MessageCircleHeart, type LucideIcon } from "lucide-react";
+import { appNavigator } from "../../../core/navigation/AppNavigator";
+import { definePage } from "../../../core/navigation/pages";
+import { useBackHandler } from "../../../core/navigation/RouteContext";
+import { assetUrl } from "../../../core/assets";
+import { sessionPages } from "../../../controllers/login_controller/sessionRoutes";
+import { BorderRadius, transparent, white } from "../../../utils/colors";
+import { appBarLinks, appbarView } from "../../../widget/appbar_view";
+import { AIDetailScreen } from "../../ai_detail_screen/AIDetailScreen";
+import { DashBoardScreen } from "../dash_board_screen/DashBoardScreen";
+import { LeaderboardScreen } from "../leaderboard_screen/LeaderboardScreen";
+import { WalletScreen } from "../wallet_screen/WalletScreen";
+import { AccountPlaceholder } from "./AccountPlaceholder";
+import { showExitDialog } from "./ExitDialog";
+import { _BottomBarState, LEADERBOARD_PAGE, SHELL_PAGES, WALLET_PAGE, type BottomBarArgs } from "./_BottomBarState";
+import "./bottom_bar.css";
+
+/** The settings feature puts its page here when it loads; until then the Account page is a placeholder. */
+export const bottomBarPages: { SettingScreen: ComponentType | null } = { SettingScreen: null };
+
+const ICONS: readonly LucideIcon[] = [MessageCircleHeart, Trophy, Wallet, UserRound];
+
+const AccountPage = observer(function AccountPage({ state }: { state: _BottomBarState }) {
+  const Settings = bottomBarPages.SettingScreen;
+  if (Settings) return <Settings />;
+  return <AccountPlaceholder name={state.homeController.firstName} email={state.homeController.email} />;
+});
+
+function PageContent({ index, state }: { index: number; state: _BottomBarState }) {
+  switch (index) {
+    case 0:
+      return <DashBoardScreen />;
+    case 1:
+      return <LeaderboardScreen />;
+    case 2:
+      return <WalletScreen />;
+    default:
+      return <AccountPage state={state} />;
+  }
+}
+
+const ShellAppBar = observer(function ShellAppBar({ state }: { state: _BottomBarState }) {
+  const page = state.currentPage;
+  return appbarView(false, SHELL_PAGES[page].title, 22, {
+    backgroundColor: transparent,
+    titleColor: white,
+    actionTextColor: white,
+    isActionWidget: page !== WALLET_PAGE,
+    isRealUser: state.isRealUser,
+    borderRadius: page === LEADERBOARD_PAGE ? BorderRadius.all(0) : undefined,
+  });
+});
+
+const BottomBarView = observer(function BottomBarView(props: BottomBarArgs) {
+  const [state] = useState(() => new _BottomBarState(props));
+  const pager = useRef<HTMLDivElement>(null);
+  useEffect(() => state.initState(), [state]);
+  useBackHandler(() => {
+    showExitDialog();
+    return true;
+  });
+
+  const jumpTo = (index: number) => {
+    const view = pager.current;
+    if (view) view.scrollTo({ left: index * view.clientWidth, behavior: "instant" });
+    state.setPage(index);
+  };
+  const onScroll = () => {
+    const view = pager.current;
+    if (!view || view.clientWidth === 0) return;
+    const index = Math.round(view.scrollLeft / view.clientWidth);
+    if (index !== state.currentPage) state.setPage(index);
+  };
+  const current = state.currentPage;
+
+  return (
+    <div className="shell" data-testid="bottom-bar" data-page={current}>
+      <ShellAppBar state={state} />
+      <div className="shell-pages" ref={pager} onScroll={onScroll} data-testid="shell-pages">
+        {SHELL_PAGES.map((page, index) => (
+          <section key={page.title} className="shell-page" aria-label={page.label} aria-hidden={index !== current}>
+            {/* The page beside the current one is built too, so a swipe shows it at once. */}
+            {Math.abs(index - current) <= 1 ? <PageContent index={index} state={state} /> : null}
+          </section>
+        ))}
+      </div>
+      <nav className="shell-nav" aria-label="Pages">
+        {ICONS.map((Icon, index) => (
+          <button
+            key={SHELL_PAGES[index].label}
+            type="button"
+            className={`shell-tab${index === 1 ? " shell-tab-before-centre" : ""}`}
+            aria-label={SHELL_PAGES[index].label}
+            aria-current={index === current ? "page" : undefined}
+            onClick={() => jumpTo(index)}
+          >
+            <Icon size={26} color={index === current ? "#ffffff" : "#c9a8ea"} strokeWidth={index === current ? 2.4 : 2} />
+          </button>
+        ))}
+        <button type="button" className="shell-centre" aria-label="New chat" onClick={() => void appNavigator.push(AIDetailScreen)}>
+          <img src={assetUrl("assets/icons/flirting.png")} alt="" draggable={false} />
+        </button>
+      </nav>
+    </div>
+  );
+});
+
+/** The main tab shell: Home, Leaderboard, Wallet and Account, with the new-chat button. */
+export const BottomBar = definePage<BottomBarArgs>("BottomBar", BottomBarView);
+
+// The session flow and the app bar's arrow open the shell without importing it.
+sessionPages.BottomBar = BottomBar;
+appBarLinks.openBottomBar = () => void appNavigator.push(BottomBar);

@@ -1,0 +1,41 @@
+import { appNavigator } from "../../../core/navigation/AppNavigator";
+import type { RouteHandle } from "../../../core/navigation/AppRoute";
+import { assetUrl } from "../../../core/assets";
+import { preferences } from "../../../core/storage/preferences";
+import { platform } from "../../../core/platform";
+import { BorderRadius, white } from "../../../utils/colors";
+import { buttonView } from "../../../widget/button_view";
+
+export const EXIT_BLUE = 0xff2196f3;
+const GREY = 0xff757575;
+
+/** Leaves the app; the next run asks for a rating afresh. */
+export async function exitApplication(): Promise<void> {
+  try {
+    await preferences().remove("isRate");
+  } catch (error) {
+    platform.logger.debug("exit: could not remove isRate", error);
+  }
+  appNavigator.closeApplication();
+}
+
+function ExitDialog({ close }: { close: () => void }) {
+  return (
+    <section className="exit-dialog" data-testid="exit-dialog" aria-label="Exit">
+      <img src={assetUrl("assets/images/logoutImage.png")} alt="" width={96} height={96} />
+      <h2>Exit</h2>
+      <p>{"Are you sure you want to\nexit?"}</p>
+      <div className="exit-buttons">
+        {buttonView(EXIT_BLUE, () => void exitApplication(), "Yes, Exit", { height: 46, textSize: 16, borderRadius: BorderRadius.all(12) })}
+        <div className="exit-no">{buttonView(white, close, "No", { height: 46, textSize: 16, textColor: GREY, borderRadius: BorderRadius.all(12) })}</div>
+      </div>
+    </section>
+  );
+}
+
+/** The shell's answer to the back button; back or a tap outside closes it too. */
+export function showExitDialog(): RouteHandle {
+  let handle: RouteHandle | null = null;
+  handle = appNavigator.showDialog(() => <ExitDialog close={() => handle?.close()} />, { label: "Exit" });
+  return handle;
+}

@@ -1,0 +1,84 @@
+import { useState } from "react";
+import { observer } from "mobx-react-lite";
+import { Plus } from "lucide-react";
+import { appNavigator } from "../../../core/navigation/AppNavigator";
+import { assetUrl } from "../../../core/assets";
+import { NativeAdSlot } from "../../../widget/native_ad_slot/NativeAdSlot";
+import { AIDetailScreen } from "../../ai_detail_screen/AIDetailScreen";
+import { _DashBoardScreenState, dashboardPages, missingPage, type DashboardNavigation } from "./_DashBoardScreenState";
+import "./dash_board_screen.css";
+
+export const YOUR_CHAT_PICTURE = "assets/images/heart1.png";
+
+const navigation: DashboardNavigation = {
+  openSetup: () => void appNavigator.push(AIDetailScreen, { isFirstSetup: false }),
+  openConversation: (args) => (dashboardPages.PreviewsChatScreen ? void appNavigator.push(dashboardPages.PreviewsChatScreen, args) : missingPage("resumed conversation")),
+  openHistory: () => (dashboardPages.HistoryScreen ? void appNavigator.push(dashboardPages.HistoryScreen) : missingPage("history")),
+};
+
+/** One round story circle: a gradient ring, a white ring, the picture and the label under it. */
+export function storyContainre(image: string, isNetwork: boolean, label: string, onTap: () => void, badge = false) {
+  return (
+    <button type="button" className="story" onClick={onTap} aria-label={label || "Conversation"}>
+      <span className="story-ring">
+        <span className="story-inner" style={isNetwork ? undefined : { backgroundImage: `url("${assetUrl(image)}")` }}>
+          {isNetwork && image ? <img src={image} alt="" loading="lazy" draggable={false} /> : null}
+        </span>
+        {badge ? (
+          <span className="story-badge" aria-hidden="true">
+            <Plus size={14} strokeWidth={3} />
+          </span>
+        ) : null}
+      </span>
+      <span className="story-label">{label}</span>
+    </button>
+  );
+}
+
+const ConversationRow = observer(function ConversationRow({ state }: { state: _DashBoardScreenState }) {
+  const list = state.chatList;
+  if (list.length === 0) return null;
+  return (
+    <div className="dash-stories" data-testid="conversation-row">
+      {storyContainre(YOUR_CHAT_PICTURE, false, "Your Chat", () => state.onNewChat(), true)}
+      <div className="dash-stories-list">
+        {list.map((entry, index) => (
+          <div key={`${entry.botName ?? ""}\u0000${entry.mood}`}>{storyContainre(typeof entry.avatar === "string" ? entry.avatar : "", true, entry.botName ?? "", () => state.onConversation(index))}</div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function Tile({ icon, text, onTap, testId }: { icon: string; text: string; onTap: () => void; testId: string }) {
+  return (
+    <button type="button" className="dash-tile" onClick={onTap} data-testid={testId} style={{ backgroundImage: `url("${assetUrl("assets/images/Maskdp.png")}")` }}>
+      <img src={assetUrl(icon)} alt="" draggable={false} />
+      <span>{text}</span>
+    </button>
+  );
+}
+
+const Tiles = observer(function Tiles({ state }: { state: _DashBoardScreenState }) {
+  const hasHistory = state.chatList.length > 0;
+  return (
+    <div className="dash-scroll">
+      {hasHistory ? <NativeAdSlot twoNetworks /> : null}
+      <Tile icon="assets/images/dbicon1.png" text={"Chat\nHistory "} onTap={() => state.onHistory()} testId="history-tile" />
+      <Tile icon="assets/images/dbicon2.png" text={"Chat with\n Boys "} onTap={() => state.onNewChat()} testId="new-chat-tile" />
+      {hasHistory ? null : <NativeAdSlot twoNetworks />}
+      <div className="dash-bottom-space" />
+    </div>
+  );
+});
+
+/** The first page of the tab shell. */
+export const DashBoardScreen = observer(function DashBoardScreen() {
+  const [state] = useState(() => new _DashBoardScreenState(navigation));
+  return (
+    <div className="dashboard" data-testid="dashboard">
+      <ConversationRow state={state} />
+      <Tiles state={state} />
+    </div>
+  );
+});

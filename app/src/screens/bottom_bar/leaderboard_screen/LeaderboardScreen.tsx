@@ -1,0 +1,120 @@
+import { useEffect, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { Flame, LoaderCircle, Trophy } from "lucide-react";
+import { useSetAnalytics } from "../../../core/analytics/useSetAnalytics";
+import { brandGradient, css } from "../../../utils/colors";
+import { GradientText } from "../../../utils/common/GradientText";
+import { LottieView } from "../../../widget/LottieView";
+import { FIRE_ANIMATION } from "../../../widget/appbar_view";
+import { _LeaderboardScreenState, avatarColour, initialOf, podium, type PodiumSlot } from "./_LeaderboardScreenState";
+import "./leaderboard_screen.css";
+
+const CIRCLE: Record<PodiumSlot["place"], { size: number; font: number; card: number }> = {
+  1: { size: 84, font: 40, card: 116 },
+  2: { size: 70, font: 32, card: 96 },
+  3: { size: 64, font: 28, card: 80 },
+};
+
+function PodiumColumn({ slot }: { slot: PodiumSlot }) {
+  const look = CIRCLE[slot.place];
+  return (
+    <div className={`podium-column podium-${slot.place}`} data-testid={`podium-${slot.place}`}>
+      <div className="podium-circle" style={{ width: look.size, height: look.size }}>
+        <GradientText text={slot.initial} gradient={brandGradient("topLeft", "bottomRight")} style={{ fontSize: look.font, fontWeight: 800 }} />
+      </div>
+      <div className="podium-card" style={{ height: look.card }}>
+        <span className="podium-place">{slot.place}</span>
+        <span className="podium-name">{slot.name}</span>
+        <GradientText text={slot.streaks} gradient={brandGradient()} style={{ fontSize: 18, fontWeight: 800 }} />
+        <span className="podium-days">Days</span>
+      </div>
+    </div>
+  );
+}
+
+function fire() {
+  return <LottieView src={FIRE_ANIMATION} size={24} fallback={<Flame size={18} color="#ff7043" />} />;
+}
+
+const Podium = observer(function Podium({ state }: { state: _LeaderboardScreenState }) {
+  const users = state.leaderBoardController.users;
+  return (
+    <header className="podium">
+      <Trophy className="podium-trophy" size={120} strokeWidth={1.2} aria-hidden="true" />
+      {users.length > 0 ? (
+        <div className="podium-columns">
+          {podium(users).map((slot) => (
+            <PodiumColumn key={slot.place} slot={slot} />
+          ))}
+        </div>
+      ) : null}
+    </header>
+  );
+});
+
+const OwnRank = observer(function OwnRank({ state }: { state: _LeaderboardScreenState }) {
+  if (!state.coinController.isRealUser) return null;
+  const name = state.homeController.firstName;
+  return (
+    <>
+      <div className="rank-row rank-own" data-testid="own-rank">
+        <span className="rank-place">{state.leaderBoardController.currentUser}</span>
+        <span className="rank-avatar rank-avatar-own">{initialOf(name)}</span>
+        <span className="rank-name">{name}</span>
+        <span className="rank-streak">
+          {state.homeController.userStreak}
+          {fire()}
+        </span>
+      </div>
+      <hr className="rank-divider rank-divider-own" />
+    </>
+  );
+});
+
+const RankedList = observer(function RankedList({ state }: { state: _LeaderboardScreenState }) {
+  const users = state.leaderBoardController.users;
+  if (users.length === 0) {
+    return (
+      <div className="rank-loading" role="progressbar" aria-label="Loading">
+        <LoaderCircle size={34} color="#5c2e7e" className="spin" />
+      </div>
+    );
+  }
+  return (
+    <ol className="rank-list" data-testid="rank-list">
+      {users.map((user, position) => (
+        <li key={position} className="rank-item">
+          <div className="rank-row">
+            <span className="rank-place">{position + 1}</span>
+            <span className="rank-avatar" style={{ background: css(avatarColour(position)) }}>
+              {initialOf(user.name)}
+            </span>
+            <span className="rank-name">{user.name}</span>
+            <span className="rank-streak">
+              {user.streaks}
+              {fire()}
+            </span>
+          </div>
+          <hr className="rank-divider" />
+        </li>
+      ))}
+      <li className="rank-bottom-space" aria-hidden="true" />
+    </ol>
+  );
+});
+
+/** The second page of the tab shell: the longest streaks of signed-in users. */
+export const LeaderboardScreen = observer(function LeaderboardScreen() {
+  const [state] = useState(() => new _LeaderboardScreenState());
+  useSetAnalytics("leaderboard_screen", "leaderboard screen");
+  useEffect(() => state.initState(), [state]);
+  return (
+    <div className="leaderboard" data-testid="leaderboard">
+      <Podium state={state} />
+      <div className="rank-block">
+        <OwnRank state={state} />
+        <RankedList state={state} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,79 @@
+import { useEffect, useState } from "react";
+import { appNavigator } from "../../core/navigation/AppNavigator";
+import type { PageComponent } from "../../core/navigation/pages";
+import { assetUrl } from "../../core/assets";
+import { platform } from "../../core/platform";
+import { BottomBar } from "../bottom_bar/bottom_bar_screen/BottomBar";
+import { OnboardingScreen } from "../onboadring_screen/OnboardingScreen";
+import { _SplashScreenState, defaultSplashDeps } from "./_SplashScreenState";
+import type { LaunchTarget } from "./launchRoute";
+import "./splash_screen.css";
+
+export const SPLASH_PICTURE = "assets/images/splash.png";
+
+/** The update prompt registers itself here when its module loads. */
+export const splashPages: { UpdateAppScreen: PageComponent | null } = { UpdateAppScreen: null };
+
+let routingHeld = false;
+
+/**
+ * Browser tests that open a screen directly through the test hook (instead of going through the
+ * launch) call this first, so the launch routing does not push its page over theirs.
+ */
+export function holdLaunchRouting(): void {
+  routingHeld = true;
+}
+
+/** Makes the device's zone the local zone for scheduled reminders (the root does it too). */
+async function configureLocalTimeZone(): Promise<void> {
+  try {
+    const zone = await platform.timeZone.getLocalTimezone();
+    try {
+      platform.localNotifications.setLocalZone(zone);
+    } catch {
+      // No notification adapter yet: nothing is scheduled, so no zone is needed.
+    }
+  } catch (error) {
+    platform.logger.debug("time zone set-up failed", error);
+  }
+}
+
+function routeTo(state: () => _SplashScreenState, target: LaunchTarget): void {
+  if (routingHeld) {
+    platform.logger.debug("splash: launch routing held by a test entry");
+    return;
+  }
+  if (target === "UpdateAppScreen") {
+    if (splashPages.UpdateAppScreen) {
+      appNavigator.clearAndPush(splashPages.UpdateAppScreen);
+      return;
+    }
+    // No update prompt in this build yet: open the app as for the same version.
+    platform.logger.debug("splash: update wanted but no update prompt is registered");
+    target = state().signedIn === true ? "BottomBar" : "OnboardingScreen";
+  }
+  if (target === "BottomBar") appNavigator.push(BottomBar);
+  else appNavigator.push(OnboardingScreen);
+}
+
+/** The launch page: the picture and the title for four seconds, then the next page on top. */
+export function SplashScreen() {
+  const [state] = useState(() => {
+    let created: _SplashScreenState | null = null;
+    created = new _SplashScreenState(defaultSplashDeps((target) => routeTo(() => created!, target), configureLocalTimeZone));
+    return created;
+  });
+  useEffect(() => {
+    state.initState();
+    // The splash is the home page for the whole run; its observer is not taken down.
+  }, [state]);
+  return (
+    <main className="splash" data-testid="splash">
+      <img className="splash-picture" src={assetUrl(SPLASH_PICTURE)} alt="" draggable={false} />
+      <h1 className="splash-title">
+        <span className="splash-title-amo">AMO</span>
+        <span className="splash-title-rin"> RIN</span>
+      </h1>
+    </main>
+  );
+}
