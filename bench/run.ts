@@ -17,8 +17,10 @@ const WARMUP_SECONDS = 1;
 interface Target {
   barePort: number;
   appPort: number;
+  fixedPort: number;
   orgId: string;
   users: { firebaseId: string; token: string }[];
+  fixedUsers: { firebaseId: string; token: string }[];
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -91,18 +93,18 @@ try {
     }),
   );
 
-  results.push(
-    await load("send + reload (built-in engine)", async (conn, i) => {
-      const u = target.users[conn];
-      const headers = { ...json, "x-auth-token": u.token };
-      // A new companion every 20 messages keeps conversations at a realistic length.
-      const bot = `Leo${Math.floor(i / 20)}`;
-      const body = JSON.stringify({ mood: "Heart Broken", query: `message ${i}`, bot, avatar: "a", userNicName: "Kit", gender: "MALE" });
-      const sent = await request(target.appPort, "POST", "/eb/api/v1/chatbot/chat-bot", headers, body);
-      const reload = await request(target.appPort, "GET", `/eb/api/v1/chatbot/history-conversations?mood=Heart%20Broken&bot=${bot}`, headers);
-      return sent === 200 && reload === 200;
-    }),
-  );
+  const sendAndReload = (port: number, users: Target["users"]) => async (conn: number, i: number) => {
+    const u = users[conn];
+    const headers = { ...json, "x-auth-token": u.token };
+    // A new companion every 20 messages keeps conversations at a realistic length.
+    const bot = `Leo${Math.floor(i / 20)}`;
+    const body = JSON.stringify({ mood: "Heart Broken", query: `message ${i}`, bot, avatar: "a", userNicName: "Kit", gender: "MALE" });
+    const sent = await request(port, "POST", "/eb/api/v1/chatbot/chat-bot", headers, body);
+    const reload = await request(port, "GET", `/eb/api/v1/chatbot/history-conversations?mood=Heart%20Broken&bot=${bot}`, headers);
+    return sent === 200 && reload === 200;
+  };
+  results.push(await load("send + reload (built-in engine)", sendAndReload(target.appPort, target.users)));
+  results.push(await load("send + reload (fixed-line engine)", sendAndReload(target.fixedPort, target.fixedUsers)));
 } finally {
   child.stdin!.end();
   agent.destroy();
@@ -121,4 +123,5 @@ for (const r of results) {
       (r.rps / bare).toFixed(2).padStart(8),
   );
 }
-console.log("\n(send + reload counts one send and its reload as one operation; ratio = req/s against the bare route)");
+console.log("\n(send + reload counts one send and its reload as one operation; ratio = req/s against the bare route;");
+console.log(" the fixed-line row swaps the reply engine for one that answers a constant, to show the engine's share)");

@@ -26,27 +26,50 @@ await bare.listen({ port: 0, host: "127.0.0.1" });
 const app = await buildApp({ settings, logger: false });
 await app.listen({ port: 0, host: "127.0.0.1" });
 
+// The same app with a reply engine that answers a fixed line: shows what the engine's own work costs.
+const fixedDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-bench-fixed-"));
+const fixed = await buildApp({
+  settings: { ...settings, dataDir: fixedDir },
+  logger: false,
+  overrides: { engine: { reply: async () => ({ text: "I hear you." }) } },
+});
+await fixed.listen({ port: 0, host: "127.0.0.1" });
+
 const port = (s: { server: { address(): unknown } }) => {
   const a = s.server.address() as { port: number } | null;
   return a ? a.port : 0;
 };
-const seeded: { firebaseId: string; token: string }[] = [];
-for (let i = 0; i < users; i++) {
-  const firebaseId = `-Bench${i}`;
-  const res = await app.inject({
-    method: "POST",
-    url: "/eb/api/v1/user/add",
-    headers: { "content-type": "application/json", "x-org-id": settings.orgId },
-    payload: { firebaseId, name: `Bench ${i}`, email: " ", deviceId: 123456, isRealUser: false },
-  });
-  seeded.push({ firebaseId, token: res.json().data.token });
+async function seed(target: typeof app) {
+  const seeded: { firebaseId: string; token: string }[] = [];
+  for (let i = 0; i < users; i++) {
+    const firebaseId = `-Bench${i}`;
+    const res = await target.inject({
+      method: "POST",
+      url: "/eb/api/v1/user/add",
+      headers: { "content-type": "application/json", "x-org-id": settings.orgId },
+      payload: { firebaseId, name: `Bench ${i}`, email: " ", deviceId: 123456, isRealUser: false },
+    });
+    seeded.push({ firebaseId, token: res.json().data.token });
+  }
+  return seeded;
 }
-process.stdout.write(JSON.stringify({ barePort: port(bare), appPort: port(app), orgId: settings.orgId, users: seeded }) + "\n");
+process.stdout.write(
+  JSON.stringify({
+    barePort: port(bare),
+    appPort: port(app),
+    fixedPort: port(fixed),
+    orgId: settings.orgId,
+    users: await seed(app),
+    fixedUsers: await seed(fixed),
+  }) + "\n",
+);
 
 const stop = async () => {
   await app.close();
+  await fixed.close();
   await bare.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(fixedDir, { recursive: true, force: true });
   process.exit(0);
 };
 process.on("SIGTERM", stop);
