@@ -1,8 +1,9 @@
 import { parseDateTimeText } from "@amorin/contract";
 
 // The daily streak rules, judged on the server's clock. The client writes window times as zone-less local
-// texts; the server learns the device's zone offset from the new start it claims (now + 24 h in local time)
-// and keeps the window's absolute end, so later visits are judged against real time.
+// texts; the server checks that a claimed new window is a sound local rendering of now + 24 h .. now + 48 h
+// (24 hours apart, the start in some real zone) and keeps its own absolute end, so later visits are
+// judged against real time whatever the device's clock or zone.
 
 export const WINDOW_OPENS_MS = 86_400_000;
 export const WINDOW_CLOSES_MS = 172_800_000;
@@ -31,30 +32,28 @@ export type StreakVerdict =
   | { ok: true; next: StreakState; newWindow: boolean; rule: "first" | "visit" | "restart" | "continue" }
   | { ok: false; reason: string };
 
-/** Checks a claimed window (start, expiry texts) against the server's now; the absolute expiry when sound. */
+/**
+ * Checks a claimed new window (start, expiry texts) against the server's now. The window's real end is
+ * taken from the server's clock (now + 48 h); the texts only have to be a sound local rendering of it.
+ */
 function checkNewWindow(startText: string, expiryText: string, now: number): { expiryMs: number } | string {
   const start = parseDateTimeText(startText);
   const expiry = parseDateTimeText(expiryText);
   if (!start || !expiry) return "window times must be date-time texts";
-  if (expiry.offsetMinutes !== start.offsetMinutes) return "window times must be written in one zone";
   // 24 hours on the wall clock, or an hour more or less when a daylight-saving change falls inside.
-  const length = expiry.wallMs - start.wallMs;
+  const startInstant = start.offsetMinutes === null ? null : start.wallMs - start.offsetMinutes * MINUTE;
+  const expiryInstant = expiry.offsetMinutes === null ? null : expiry.wallMs - expiry.offsetMinutes * MINUTE;
+  const length = startInstant !== null && expiryInstant !== null ? expiryInstant - startInstant : expiry.wallMs - start.wallMs;
   if (Math.abs(length - DAY_MS) > 3_600_000 + 1000) return "a window closes 24 hours after it opens";
-  // Offset between the text's wall clock and UTC: a real zone (-12 h to +14 h, quarter hours) give or take skew.
   const expectedStart = now + WINDOW_OPENS_MS;
-  if (start.offsetMinutes !== null) {
-    const startMs = start.wallMs - start.offsetMinutes * MINUTE;
-    if (Math.abs(startMs - expectedStart) > SKEW_MS) return "a new window opens 24 hours from now";
-    return { expiryMs: startMs + DAY_MS };
+  if (startInstant !== null) {
+    if (Math.abs(startInstant - expectedStart) > SKEW_MS) return "a new window opens 24 hours from now";
+  } else {
+    // A zone-less text is the device's local time: its distance from UTC must be a real zone (-12 h to +14 h).
+    const offset = start.wallMs - expectedStart;
+    if (offset < -12 * 60 * MINUTE - SKEW_MS || offset > 14 * 60 * MINUTE + SKEW_MS) return "a new window opens 24 hours from now";
   }
-  const offset = start.wallMs - expectedStart;
-  const quarter = 15 * MINUTE;
-  const zone = Math.round(offset / quarter) * quarter;
-  if (zone < -12 * 60 * MINUTE || zone > 14 * 60 * MINUTE || Math.abs(offset - zone) > SKEW_MS) {
-    return "a new window opens 24 hours from now";
-  }
-  // The window's real end is a day after its real start, whatever the wall clock did meanwhile.
-  return { expiryMs: start.wallMs - zone + DAY_MS };
+  return { expiryMs: now + WINDOW_CLOSES_MS };
 }
 
 /** Whole minutes from now to the window's end, rounded toward zero. */
