@@ -33,6 +33,7 @@ export interface SandboxAdsOptions {
   document?: Document;
   timers?: OverlayTimers;
   openUrl?: (url: string) => void;
+  interceptBack?: (handler: () => boolean) => () => void;
   onReportError?: (error: unknown) => void;
 }
 
@@ -45,7 +46,7 @@ export function createSandboxAds(options: SandboxAdsOptions): AdsPorts {
     });
   const parts = {
     client: new SandboxAdClient({ platformUrl: options.platformUrl, fetch: options.fetch, onReportError: options.onReportError }),
-    overlay: new AdOverlay({ document: options.document, timers: options.timers, openUrl }),
+    overlay: new AdOverlay({ document: options.document, timers: options.timers, openUrl, interceptBack: options.interceptBack }),
     openUrl,
   };
   return {

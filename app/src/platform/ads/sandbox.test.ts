@@ -127,6 +127,34 @@ describe("AdMob sandbox interstitial", () => {
   });
 });
 
+describe("sandbox overlay and the back button", () => {
+  it("swallows back during the countdown and closes the ad with it afterwards", async () => {
+    const interceptors: (() => boolean)[] = [];
+    ports = createSandboxAds({
+      platformUrl,
+      document: page.document as unknown as Document,
+      timers,
+      interceptBack: (handler) => {
+        interceptors.push(handler);
+        return () => interceptors.splice(interceptors.indexOf(handler), 1);
+      },
+    });
+    const ad = await loadInterstitial("unit one");
+    if (!("show" in ad)) throw new Error("expected a loaded ad");
+    let dismissed = 0;
+    ad.fullScreenContentCallback = { onAdDismissedFullScreenContent: () => dismissed++ };
+    ad.show();
+    expect(interceptors).toHaveLength(1);
+    expect(interceptors[0]()).toBe(true);
+    expect(overlay()).not.toBeNull();
+    timers.advance(10_000);
+    expect(interceptors[0]()).toBe(true);
+    expect(overlay()).toBeNull();
+    expect(dismissed).toBe(1);
+    expect(interceptors).toHaveLength(0);
+  });
+});
+
 describe("AdMob sandbox rewarded and native", () => {
   it("the reward is earned when the countdown runs out", async () => {
     const ad = await new Promise<AdMobRewardedAd>((resolve, reject) =>

@@ -11,6 +11,11 @@ export interface AdOverlayOptions {
   timers?: OverlayTimers;
   /** Opens a click-through address; the default opens a new browsing context. */
   openUrl?: (url: string) => void;
+  /**
+   * Lets the overlay take the system back press while it is up, as a full-screen ad does on a phone;
+   * returns the function that gives it back. Without it, back reaches the page under the ad.
+   */
+  interceptBack?: (handler: () => boolean) => () => void;
 }
 
 export interface OverlayHandlers {
@@ -36,9 +41,11 @@ export class AdOverlay {
   private readonly doc: Document | undefined;
   private readonly timers: OverlayTimers;
   private readonly openUrl: (url: string) => void;
+  private readonly interceptBack: ((handler: () => boolean) => () => void) | undefined;
 
   constructor(options: AdOverlayOptions = {}) {
     this.doc = options.document ?? (typeof document === "undefined" ? undefined : document);
+    this.interceptBack = options.interceptBack;
     this.timers = options.timers ?? {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -156,10 +163,16 @@ export class AdOverlay {
     picture.addEventListener("click", clickThrough);
     cta.addEventListener("click", clickThrough);
 
+    // Back is swallowed while the countdown runs and closes the ad once the close button is live.
+    const releaseBack = this.interceptBack?.(() => {
+      if (!closed && !close.hidden && remove()) handlers.onClosed();
+      return true;
+    });
     const remove = () => {
       if (closed) return false;
       closed = true;
       if (tick !== undefined) this.timers.clearTimeout(tick);
+      releaseBack?.();
       root.remove();
       return true;
     };
