@@ -18,6 +18,8 @@ import { errorToast, warningToast } from "./utils/common/toast";
 import { showLoadingDialog } from "./utils/common/loading_dialog";
 import { PushKeyGenerator } from "./platform/push_key/PushKeyGenerator";
 import { companionTestEntry } from "./screens/ai_detail_screen/testEntry";
+import { walletTestEntry } from "./screens/bottom_bar/wallet_screen/testEntry";
+import { WebLocalNotifications, browserNotifications } from "./platform/localNotifications/localNotifications.web";
 
 /** Start sequence: each step finishes before the next unless marked as not awaited. */
 async function main(): Promise<void> {
@@ -29,6 +31,8 @@ async function main(): Promise<void> {
   lifecycle.onStateChange((state) => {
     if (state === "paused" || state === "detached") void analytics.flush(true);
   });
+  const localNotifications = new WebLocalNotifications({ area: window.localStorage, surface: browserNotifications(), timers: webTimers, clock: webClock, log: (...parts) => platform.logger.debug(...parts) });
+  localNotifications.restore();
   installPlatform({
     clock: webClock,
     timers: webTimers,
@@ -38,6 +42,7 @@ async function main(): Promise<void> {
     timeZone: webTimeZone,
     preferences: new WebPreferencePort(),
     pushKey: new PushKeyGenerator(webClock),
+    localNotifications,
     ads: createSandboxAds({ platformUrl: config.platformUrl, timers: webTimers }),
     signIn: new DevIdentitySignIn({ identityUrl: new URL("../identity/", config.platformUrl).href, ui: accountChooserDialog }),
   });
@@ -85,7 +90,7 @@ function holdingLaunch<T extends Record<string, (...args: never[]) => unknown>>(
  */
 function exposeTestHook(): void {
   const hook = (window as unknown as { __amorinE2E?: unknown }).__amorinE2E;
-  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog, getDataFromLocalStorage, setDataToLocalStorage, ...holdingLaunch({ ...companionTestEntry }) });
+  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog, getDataFromLocalStorage, setDataToLocalStorage, ...holdingLaunch({ ...companionTestEntry, ...walletTestEntry }) });
 }
 
 main().catch((error: unknown) => {
