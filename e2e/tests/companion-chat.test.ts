@@ -11,7 +11,7 @@ declare const amorin: TestApi;
 
 const ADMIN = "e2e-companion-admin";
 
-/** Native ads on, interstitials off, so the steps are not covered by full-screen ads. */
+/** Changes the configuration document through the operator API. */
 async function configure(server: RunningServer, changes: Record<string, unknown>): Promise<void> {
   const auth = { Authorization: `Bearer ${ADMIN}` };
   const current = (await (await fetch(`${server.baseUrl}/admin/v1/config`, { headers: auth })).json()) as { data: Record<string, unknown>[] };
@@ -23,12 +23,31 @@ async function configure(server: RunningServer, changes: Record<string, unknown>
   expect(response.status).toBe(200);
 }
 
-async function openApp(context: BrowserContext): Promise<Page> {
+/** Straight to the guest set-up through the test entry (launch routing held). */
+async function openSetupDirectly(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto("/");
   await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
   await page.evaluate(() => amorin.fetchRemoteConfig());
   await page.evaluate(() => amorin.openCompanionSetup({ isGuest: true }));
+  await page.getByTestId("ai-detail-screen").waitFor();
+  return page;
+}
+
+/** As a new device does: splash, the three introduction pages, then the guest choice of the sign-in page. */
+async function openSetupAsGuest(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.getByTestId("onboarding-screen").waitFor({ timeout: 15_000 });
+  for (const label of ["Next", "Next", "Get Stated"]) {
+    const button = page.getByRole("button", { name: label });
+    await button.click();
+    if (label !== "Get Stated") await page.waitForTimeout(600);
+  }
+  await page.getByTestId("login-screen").waitFor();
+  const privacy = page.getByRole("checkbox", { name: "I agree with the Privacy Policy" });
+  if ((await privacy.getAttribute("aria-checked")) !== "true") await privacy.click();
+  await page.getByRole("button", { name: "Continue as a guest" }).click();
   await page.getByTestId("ai-detail-screen").waitFor();
   return page;
 }
@@ -67,11 +86,12 @@ describe("companion set-up and live chat in Chromium", () => {
 
   beforeAll(async () => {
     server = await startServer({ ADMIN_KEY: ADMIN });
-    await configure(server, { interstitialAdsShow: false, adType: "1", nativeAdsShow: true, adShow: "on" });
+    // Interstitials and the launch ad off, so no step is covered by a full-screen ad (their pacing is unit-tested).
+    await configure(server, { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, adShow: "on" });
     browser = await launchBrowser();
     context = await newPhoneContext(browser, server.baseUrl);
     await context.addInitScript(TEST_HOOK_SCRIPT);
-    page = await openApp(context);
+    page = await openSetupAsGuest(context);
   });
 
   afterAll(async () => {
@@ -96,7 +116,7 @@ describe("companion set-up and live chat in Chromium", () => {
     expect(await page.getByTestId("setup-bar-0").getAttribute("class")).toContain("setup-bar-current");
     expect(await page.getByLabel("Your friend name").inputValue()).toBe("Leo");
     await page.getByLabel("Enter your name").fill("Ann");
-    await page.getByTestId("native-ad").waitFor();
+    await page.getByTestId("ai-detail-screen").getByTestId("native-ad").waitFor();
     await picturesSettled(page);
     await screenshot(page, "companion-setup-names");
     await next(page);
@@ -106,7 +126,7 @@ describe("companion set-up and live chat in Chromium", () => {
     expect(await page.getByRole("radio", { checked: true }).innerText()).toBe("Angry");
     await page.getByRole("radio", { name: "Heart Broken" }).click();
     expect(await page.getByRole("radio", { checked: true }).innerText()).toBe("Heart Broken");
-    await page.getByTestId("native-ad").waitFor();
+    await page.getByTestId("ai-detail-screen").getByTestId("native-ad").waitFor();
     await picturesSettled(page);
     await screenshot(page, "companion-setup-mood");
   });
@@ -178,6 +198,13 @@ describe("companion set-up and live chat in Chromium", () => {
     expect(bar!.y).toBeGreaterThan(200);
     await page.setViewportSize({ width: 390, height: 844 });
   });
+
+  it("leaves the chat for the main tab shell with the back circle", async () => {
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("bottom-bar").waitFor();
+    expect(await page.getByTestId("chat-screen").count()).toBe(0);
+    expect(await page.locator("[data-route]").evaluateAll((routes) => routes.map((r) => r.getAttribute("data-route")))).toEqual(["/", "/OnboardingScreen", "/LoginScreen", "/AIDetailScreen", "/BottomBar"]);
+  });
 });
 
 describe("out of coins in Chromium", () => {
@@ -189,11 +216,11 @@ describe("out of coins in Chromium", () => {
   beforeAll(async () => {
     server = await startServer({ ADMIN_KEY: ADMIN, WELCOME_COINS: "0" });
     // Free coins through the gate rather than a rewarded ad, five per grant.
-    await configure(server, { interstitialAdsShow: false, rewardAdsShow: false, link3: "5" });
+    await configure(server, { interstitialAdsShow: false, openAdsShow: false, rewardAdsShow: false, link3: "5" });
     browser = await launchBrowser();
     context = await newPhoneContext(browser, server.baseUrl);
     await context.addInitScript(TEST_HOOK_SCRIPT);
-    page = await openApp(context);
+    page = await openSetupDirectly(context);
     await setUpCompanion(page, "Romantic", 2);
   });
 

@@ -61,6 +61,17 @@ describe("native ad slot", () => {
   });
 
   it.each([
+    ["3", "fan/native?unit=unit-fan-native"],
+    ["", "fan/native?unit=unit-fan-native"],
+    ["1", "admob/native?unit=unit-native"],
+  ])("on a two-network screen, adType %j asks %s", async (adType, request) => {
+    configure({ adType });
+    render(<NativeAdSlot twoNetworks />);
+    await screen.findByTestId("native-ad");
+    expect(ads.requests).toEqual([request]);
+  });
+
+  it.each([
     ["an unknown network", { adType: "" }],
     ["native ads switched off", { adType: "2", nativeAdsShow: false }],
     ["ads switched off", { adType: "3", adShow: "off" }],
