@@ -49,7 +49,7 @@ const OnboardingScreenView = observer(function OnboardingScreenView() {
           <span key={page.title} className="onboarding-dot" role="tab" aria-selected={index === state.currentPage} />
         ))}
       </div>
-      <div className="onboarding-button">{buttonView(brandStart, () => state.onButton(), state.buttonText, { height: 54, borderRadius: { topLeft: 27, topRight: 27, bottomLeft: 27, bottomRight: 27 } })}</div>
+      <div className="onboarding-button" data-testid="onboarding-button">{buttonView(brandStart, () => state.onButton(), state.buttonText, { height: 54, borderRadius: { topLeft: 27, topRight: 27, bottomLeft: 27, bottomRight: 27 } })}</div>
     </div>
   );
 });

@@ -10,9 +10,9 @@ import { _LeaderboardScreenState, avatarColour, initialOf, podium, type PodiumSl
 import "./leaderboard_screen.css";
 
 const CIRCLE: Record<PodiumSlot["place"], { size: number; font: number; card: number }> = {
-  1: { size: 84, font: 40, card: 116 },
-  2: { size: 70, font: 32, card: 96 },
-  3: { size: 64, font: 28, card: 80 },
+  1: { size: 80, font: 38, card: 132 },
+  2: { size: 68, font: 32, card: 116 },
+  3: { size: 62, font: 28, card: 104 },
 };
 
 function PodiumColumn({ slot }: { slot: PodiumSlot }) {
@@ -40,7 +40,7 @@ const Podium = observer(function Podium({ state }: { state: _LeaderboardScreenSt
   const users = state.leaderBoardController.users;
   return (
     <header className="podium">
-      <Trophy className="podium-trophy" size={120} strokeWidth={1.2} aria-hidden="true" />
+      <Trophy className="podium-trophy" size={250} strokeWidth={1} aria-hidden="true" />
       {users.length > 0 ? (
         <div className="podium-columns">
           {podium(users).map((slot) => (
