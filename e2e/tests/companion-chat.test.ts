@@ -124,11 +124,11 @@ describe("companion set-up and live chat in Chromium", () => {
     expect(await page.getByRole("heading").innerText()).toBe("Leo's Mood");
     expect(await page.getByRole("radio").count()).toBe(22);
     expect(await page.getByRole("radio", { checked: true }).innerText()).toBe("Angry");
-    await page.getByRole("radio", { name: "Heart Broken" }).click();
-    expect(await page.getByRole("radio", { checked: true }).innerText()).toBe("Heart Broken");
     await page.getByTestId("ai-detail-screen").getByTestId("native-ad").waitFor();
     await picturesSettled(page);
     await screenshot(page, "companion-setup-mood");
+    await page.getByRole("radio", { name: "Heart Broken" }).click();
+    expect(await page.getByRole("radio", { checked: true }).innerText()).toBe("Heart Broken");
   });
 
   it("offers the nine pictures of the sad folder for Heart Broken", async () => {
