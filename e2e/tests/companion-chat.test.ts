@@ -247,4 +247,10 @@ describe("out of coins in Chromium", () => {
     await page.getByTestId("bot-bubble").first().waitFor({ timeout: 20_000 });
     await expect.poll(() => balance(page).innerText()).toBe("4");
   });
+
+  it("closes the chat with the system back; the set-up then opens the main tab shell", async () => {
+    await page.goBack();
+    await page.getByTestId("bottom-bar").waitFor();
+    expect(await page.getByTestId("chat-screen").count()).toBe(0);
+  });
 });
