@@ -151,6 +151,20 @@ describe("steps", () => {
     expect(await readString("selectAvatar")).toBe(`${HOST}bossy/male/boy-5.jpg`);
   });
 
+  it("keeps the stored picture in step with the highlighted tile when the mood changes after a pick", async () => {
+    const state = setup();
+    await fillNames(state, "Ann", "Leo");
+    state.selectMood(3);
+    await state.onNext();
+    state.selectAvatar(2);
+    state.onBack();
+    state.selectMood(20);
+    await state.onNext();
+    expect(state.selectedAvatarIndex).toBe(2);
+    await state.onNext();
+    expect(await readString("selectAvatar")).toBe(`${HOST}romantic/male/boy-3.jpg`);
+  });
+
   it("passes every step change and the back control through the interstitial gate", async () => {
     const ads = put(new AdController());
     const state = setup();

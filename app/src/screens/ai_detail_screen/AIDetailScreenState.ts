@@ -138,6 +138,9 @@ export class _AIDetailScreenState {
     if (!mood) return;
     this.selectedMoodIndex = index;
     this.homeController.selectedMoodName = mood.name;
+    // A picture already chosen follows the new mood's folder, so the tile that stays highlighted
+    // on the picture step is the picture that is stored.
+    if (this.homeController.selectedAvatarUrl !== "") this.homeController.selectedAvatarUrl = this.pictureAddress(this.selectedAvatarIndex);
   }
 
   selectAvatar(index: number): void {
