@@ -83,6 +83,7 @@ export class _SplashScreenState {
   }
 
   initState(): void {
+    if (this.stopLifecycle) return;
     void this.deps.configureLocalTimeZone();
     void this.adController.getAds().then(() => this.setUpAppOpenAd());
     this.deps.timers.setTimeout(() => void this.restore(), 0);

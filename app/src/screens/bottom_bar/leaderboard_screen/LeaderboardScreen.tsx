@@ -15,6 +15,12 @@ const CIRCLE: Record<PodiumSlot["place"], { size: number; font: number; card: nu
   3: { size: 62, font: 28, card: 104 },
 };
 
+/** Long names shrink a little before they are cut with an ellipsis. */
+function fittedSize(name: string): number {
+  const length = Array.from(name).length;
+  return length <= 10 ? 14 : Math.max(11, Math.floor((14 * 10) / length));
+}
+
 function PodiumColumn({ slot }: { slot: PodiumSlot }) {
   const look = CIRCLE[slot.place];
   return (
@@ -24,7 +30,9 @@ function PodiumColumn({ slot }: { slot: PodiumSlot }) {
       </div>
       <div className="podium-card" style={{ height: look.card }}>
         <span className="podium-place">{slot.place}</span>
-        <span className="podium-name">{slot.name}</span>
+        <span className="podium-name" style={{ fontSize: fittedSize(slot.name) }}>
+          {slot.name}
+        </span>
         <GradientText text={slot.streaks} gradient={brandGradient()} style={{ fontSize: 18, fontWeight: 800 }} />
         <span className="podium-days">Days</span>
       </div>
