@@ -286,5 +286,6 @@ describe("a Google account signs in through the account chooser", () => {
     await page.getByRole("button", { name: "Account", exact: true }).click();
     await page.getByTestId("account-page").waitFor();
     expect(await page.getByRole("button", { name: /^Coins:/ }).count()).toBe(1);
+    await shot(page, "launch-account-page");
   });
 });
