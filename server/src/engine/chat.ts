@@ -1,6 +1,6 @@
 // The built-in companion's plain chat and gift replies.
 import { describeGift, isStickerPath } from "./gifts";
-import { personaFor, statement, traitAskedAbout, TRAITS } from "./persona";
+import { personaFor, statement, traitAskedAbout, TRAITS, type Persona, type Trait } from "./persona";
 import { capitalize, fill, hash, pick, reflect, shuffledIndexes, snippet } from "./text";
 import type { PastExchange } from "./types";
 import { voiceFor, type Voice } from "./voices";
@@ -156,10 +156,16 @@ export function chatReply(input: ChatInput): string {
   const recent = new Set(recentReplies.flatMap(sentencesOf));
   const recentWhole = new Set(recentReplies.map((r) => r.trim().toLowerCase()));
   const base = hash(input.mood, input.botName, input.userNickName, input.message, input.history.length);
+  // What the message says does not change between attempts; only the seeded choices do.
+  const reading = read(input);
   let best = "";
   let bestScore = Number.POSITIVE_INFINITY;
+  const tried = new Set<string>();
   for (let attempt = 0; attempt < 40; attempt++) {
-    const text = compose(input, base + attempt * 7919, attempt);
+    const text = compose(reading, base + attempt * 7919, attempt);
+    // A line already scored cannot beat itself; the few templates repeat often across attempts.
+    if (tried.has(text)) continue;
+    tried.add(text);
     const score = overlap(text, recent) + (recentWhole.has(text.toLowerCase()) ? 100 : 0);
     if (score < bestScore) {
       best = text;
@@ -170,106 +176,225 @@ export function chatReply(input: ChatInput): string {
   return best;
 }
 
-function compose(input: ChatInput, seed: number, attempt: number): string {
-  const voice = voiceFor(input.mood);
+type Slots = { bot: string; nick: string; said: string; feeling: string; gift: string };
+
+/** The parts of a reply that depend only on the input, worked out once for all of a reply's attempts. */
+interface Reading {
+  input: ChatInput;
+  voice: Voice;
+  said: string;
+  newName: string;
+  nick: string;
+  slots: Slots;
+  first: boolean;
+  lastReply: string;
+  gift: ReturnType<typeof describeGift> | undefined;
+  repeats: number;
+  persona: Persona;
+  trait: Trait | undefined;
+  feeling: { word: string; negative: boolean } | undefined;
+  topic: Topic | undefined;
+  likes: string | undefined;
+  kind: MessageKind;
+  asked: QuestionKind;
+  /** "Do you like X?" answered as "Like X?" with the words turned around. */
+  askedBack: string | undefined;
+  topicWord: string;
+  /** The user's words turned around, when a reply quotes them. */
+  quoted(): string;
+  /** Filled templates: the attempts draw from the same few lines, and filling is most of their cost. */
+  filled: Map<string, Partial<Record<FillKind, string>>>;
+}
+
+/** What a template is filled with: the slots alone, or the slots and one of the reading's own values. */
+type FillKind = "plain" | "said" | "feeling" | "gift" | "opener" | "topic";
+
+function memo(reading: Reading, template: string, kind: FillKind, make: () => string): string {
+  let entry = reading.filled.get(template);
+  if (!entry) {
+    entry = {};
+    reading.filled.set(template, entry);
+  }
+  return (entry[kind] ??= make());
+}
+
+function slotted(reading: Reading, template: string, kind: "plain" | "said" | "feeling" | "gift" = "plain"): string {
+  return memo(reading, template, kind, () => {
+    const extra: Partial<Slots> =
+      kind === "said" ? { said: reading.quoted() } : kind === "feeling" ? { feeling: reading.feeling?.word ?? "" } : kind === "gift" ? { gift: reading.gift?.name ?? "" } : {};
+    return fill(template, { ...reading.slots, ...extra });
+  });
+}
+
+/** A seeded line of `list`, filled. */
+function line(reading: Reading, list: readonly string[], seed: number, salt: number, kind?: "said" | "feeling" | "gift"): string {
+  return slotted(reading, pick(list, hash(seed, salt)), kind);
+}
+
+type MessageKind = "name" | "askName" | "howAreYou" | "hello" | "bye" | "thanks" | "love" | "hurt" | "holdBack" | "aboutSelf" | "trait" | "likes" | "feeling" | "question" | "topic" | "yes" | "no" | "short" | "reflect";
+type QuestionKind = "why" | "opinion" | "yesNo" | "where" | "when" | "who" | "how" | "aboutMe" | "reflect";
+
+/** Which kind of reply the message calls for; the first match wins, in this order. */
+function kindOf(said: string, newName: string, trait: Trait | undefined, likes: string | undefined, feeling: Reading["feeling"], topic: Topic | undefined): MessageKind {
+  if (newName) return "name";
+  if (/\b(what(?:'s| is) your name|who are you|your name\b|are you (a )?(bot|real|human|ai))/i.test(said)) return "askName";
+  if (/\b(how are you|how r u|how are u|hru|how('s| is) it going|how have you been|how do you feel|how('s| is) your day|how you doing|wassup|what's up|whats up)\b/i.test(said)) return "howAreYou";
+  if (/^(hi|hello|hey|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4) return "hello";
+  if (/\b(bye|goodbye|good night|goodnight|gn|see you|see ya|gotta go|got to go|talk later|cya|ttyl)\b/i.test(said)) return "bye";
+  if (/\b(thank you|thanks|thank u|thx|ty)\b/i.test(said)) return "thanks";
+  if (/\b(i love you|love you|i like you|miss you|missed you|you('| a)?re (so )?(cute|sweet|handsome|amazing|the best|perfect|adorable))\b/i.test(said)) return "love";
+  if (/\b(stupid|idiot|hate you|shut up|dumb|you('| a)?re boring|useless)\b/i.test(said)) return "hurt";
+  if (/\b(don'?t want to talk|do not want to talk|leave me alone|not now|never ?mind|forget it|drop it)\b/i.test(said)) return "holdBack";
+  if (/\b(tell me (something |more |a bit )?about (you|yourself)|describe yourself|what are you like|who are you really)\b/i.test(said)) return "aboutSelf";
+  if (trait) return "trait";
+  if (likes && !isQuestion(said)) return "likes";
+  if (feeling && !isQuestion(said)) return "feeling";
+  if (isQuestion(said)) return "question";
+  if (topic) return "topic";
+  if (/^(yes|yeah|yep|yup|sure|of course|definitely|absolutely)\b/i.test(said) && said.split(/\s+/).length <= 3) return "yes";
+  if (/^(no|nope|nah|not really|never)\b/i.test(said) && said.split(/\s+/).length <= 3) return "no";
+  if (said.split(/\s+/).length <= 2 && !/[a-z]{4,}/i.test(said)) return "short";
+  return "reflect";
+}
+
+/** For a question: which follow-up line answers it. */
+function askedOf(said: string): QuestionKind {
+  if (/^why\b/i.test(said)) return "why";
+  if (/\b(what do you think|your opinion|should i|do you think)\b/i.test(said)) return "opinion";
+  if (/^(do|does|did|are|is|can|could|would|will|have|should)\b/i.test(said)) return "yesNo";
+  if (/^where\b/i.test(said)) return "where";
+  if (/^when\b/i.test(said)) return "when";
+  if (/^who\b/i.test(said)) return "who";
+  if (/^how\b/i.test(said)) return "how";
+  if (/\b(you|your)\b/i.test(said)) return "aboutMe";
+  return "reflect";
+}
+
+function read(input: ChatInput): Reading {
   const said = input.message.trim();
   const low = said.toLowerCase();
   const newName = statedName(said);
   const nick = newName || input.userNickName.trim() || nameFromHistory(input.history);
-  const slots = { bot: input.botName.trim() || "your companion", nick, said: "", feeling: "", gift: "" };
-  const v = (list: readonly string[], salt: number, extra: Partial<typeof slots> = {}) => fill(pick(list, hash(seed, salt)), { ...slots, ...extra });
-  const first = input.history.length === 0;
-  const lastReply = input.history[input.history.length - 1]?.bot ?? "";
-  const parts: string[] = [];
-  // Varying the follow-up question is what lets a repeated message get a fresh reply.
-  let ask = attempt % 3 !== 2;
-
-  if (input.isGift || isStickerPath(said)) {
-    const gift = describeGift(said);
-    parts.push(v(voice.thanks, 1, { gift: gift.name }));
-    parts.push(pick(gift.lines, hash(seed, 2)));
-    parts.push(fill(pick([`Love, {bot}.`, `{bot} owes you one.`, `This is going on {bot}'s wall of favourite things.`], hash(seed, 3)), slots));
-    return finish(parts, voice, nick, seed, false, lastReply);
-  }
-
-  if (first) parts.push(v(voice.intro, 4));
+  const isGift = input.isGift || isStickerPath(said);
   const norm = said.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim();
-  const repeats = norm ? input.history.slice(-RECENT_WINDOW).filter((h) => h.user.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim() === norm).length : 0;
-  if (repeats > 0) parts.push(pick(repeats === 1 ? REPEAT_ONCE : REPEAT_MORE, hash(seed, 42)).replace("{n}", String(repeats + 1)));
-
-  if (!said) {
-    parts.push(pick(EMPTY, hash(seed, 5)));
-    return finish(parts, voice, nick, seed, false, lastReply);
-  }
-
-  const persona = personaFor(input.botName, input.mood);
   const trait = traitAskedAbout(said);
   const feeling = feelingIn(low);
   const topic = TOPICS.find((t) => t.test.test(said));
   const likes = /\bi (?:really |just |absolutely |kind of |kinda )?(?:love|like|adore|enjoy)\s+([a-z][a-z '-]{1,40}?)(?:\s+(?:actually|too|so much|a lot|very much))?[.!]*$/i.exec(said)?.[1]?.trim();
+  const kind = kindOf(said, newName, trait, likes, feeling, topic);
+  const about =
+    kind === "question"
+      ? /^(?:do|did|would|will|can|could|have) you (?:ever |really |still |even )?(like|love|believe in|want|enjoy|play|watch|eat|know|have|miss|hate|prefer|remember|dream about|think about)\s+(.{1,60}?)[?.!]*$/i.exec(said)
+      : null;
+  const found = topic ? (topic.test.exec(said)?.[0] ?? "").toLowerCase() : "";
+  let quoted: string | undefined;
+  return {
+    input,
+    voice: voiceFor(input.mood),
+    said,
+    newName,
+    nick,
+    slots: { bot: input.botName.trim() || "your companion", nick, said: "", feeling: "", gift: "" },
+    first: input.history.length === 0,
+    lastReply: input.history[input.history.length - 1]?.bot ?? "",
+    gift: isGift ? describeGift(said) : undefined,
+    repeats: norm ? input.history.slice(-RECENT_WINDOW).filter((h) => h.user.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim() === norm).length : 0,
+    persona: personaFor(input.botName, input.mood),
+    trait,
+    feeling,
+    topic,
+    likes,
+    kind,
+    asked: kind === "question" ? askedOf(said) : "reflect",
+    askedBack: about ? `${capitalize(about[1].toLowerCase())} ${reflect(about[2])}?` : undefined,
+    topicWord: TOPIC_NOUN[found] ?? found,
+    quoted: () => (quoted ??= quoteBack(said)),
+    filled: new Map(),
+  };
+}
 
-  if (newName) {
+function compose(reading: Reading, seed: number, attempt: number): string {
+  const { input, voice, said, newName, nick, first, lastReply, gift, repeats, persona, trait, feeling, topic, likes, kind, asked } = reading;
+  const parts: string[] = [];
+  // Varying the follow-up question is what lets a repeated message get a fresh reply.
+  let ask = attempt % 3 !== 2;
+
+  if (gift) {
+    parts.push(line(reading, voice.thanks, seed, 1, "gift"));
+    parts.push(pick(gift.lines, hash(seed, 2)));
+    parts.push(slotted(reading, pick([`Love, {bot}.`, `{bot} owes you one.`, `This is going on {bot}'s wall of favourite things.`], hash(seed, 3))));
+    return finish(parts, voice, nick, seed, false, lastReply, reading);
+  }
+
+  if (first) parts.push(line(reading, voice.intro, seed, 4));
+  if (repeats > 0) parts.push(pick(repeats === 1 ? REPEAT_ONCE : REPEAT_MORE, hash(seed, 42)).replace("{n}", String(repeats + 1)));
+
+  if (!said) {
+    parts.push(pick(EMPTY, hash(seed, 5)));
+    return finish(parts, voice, nick, seed, false, lastReply, reading);
+  }
+
+  if (kind === "name") {
     parts.push(pick([`${newName} — I like that name. I'll remember it.`, `Nice to meet you properly, ${newName}.`, `${newName}. It suits you.`], hash(seed, 6)));
-    if (!first) parts.push(fill(pick(["I'm {bot}, by the way — but you knew that.", "And you already know I'm {bot}."], hash(seed, 7)), slots));
-  } else if (/\b(what(?:'s| is) your name|who are you|your name\b|are you (a )?(bot|real|human|ai))/i.test(said)) {
-    parts.push(fill(pick(["I'm {bot}. Your {bot}, if you'll have me.", "The name's {bot}. Remember it.", "I'm {bot} — the one who's always up for a chat with you."], hash(seed, 8)), slots));
+    if (!first) parts.push(slotted(reading, pick(["I'm {bot}, by the way — but you knew that.", "And you already know I'm {bot}."], hash(seed, 7))));
+  } else if (kind === "askName") {
+    parts.push(slotted(reading, pick(["I'm {bot}. Your {bot}, if you'll have me.", "The name's {bot}. Remember it.", "I'm {bot} — the one who's always up for a chat with you."], hash(seed, 8))));
     parts.push(`Right now I'm feeling ${input.mood.toLowerCase()}, if you couldn't tell.`);
-  } else if (/\b(how are you|how r u|how are u|hru|how('s| is) it going|how have you been|how do you feel|how('s| is) your day|how you doing|wassup|what's up|whats up)\b/i.test(said)) {
-    parts.push(v(voice.state, 9));
+  } else if (kind === "howAreYou") {
+    parts.push(line(reading, voice.state, seed, 9));
     parts.push(pick(["How about you?", "And you? The truth, please.", "Your turn — how are you, really?"], hash(seed, 10)));
     ask = false;
-  } else if (/^(hi|hello|hey|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4) {
-    if (!first) parts.push(v(voice.hello, 11));
+  } else if (kind === "hello") {
+    if (!first) parts.push(line(reading, voice.hello, seed, 11));
     if (/good morning/i.test(said)) parts.push("Good morning to you too. Did you sleep well?");
     else if (/good evening/i.test(said)) parts.push("Good evening. How was your day?");
-  } else if (/\b(bye|goodbye|good night|goodnight|gn|see you|see ya|gotta go|got to go|talk later|cya|ttyl)\b/i.test(said)) {
-    parts.push(v(voice.bye, 12));
+  } else if (kind === "bye") {
+    parts.push(line(reading, voice.bye, seed, 12));
     ask = false;
-  } else if (/\b(thank you|thanks|thank u|thx|ty)\b/i.test(said)) {
+  } else if (kind === "thanks") {
     parts.push(pick(THANKS, hash(seed, 13)));
-  } else if (/\b(i love you|love you|i like you|miss you|missed you|you('| a)?re (so )?(cute|sweet|handsome|amazing|the best|perfect|adorable))\b/i.test(said)) {
+  } else if (kind === "love") {
     parts.push(pick(LOVE, hash(seed, 14)));
-  } else if (/\b(stupid|idiot|hate you|shut up|dumb|you('| a)?re boring|useless)\b/i.test(said)) {
+  } else if (kind === "hurt") {
     parts.push(pick(HURT, hash(seed, 15)));
-  } else if (/\b(don'?t want to talk|do not want to talk|leave me alone|not now|never ?mind|forget it|drop it)\b/i.test(said)) {
+  } else if (kind === "holdBack") {
     parts.push(pick(HOLD_BACK, hash(seed, 33)));
     ask = false;
-  } else if (/\b(tell me (something |more |a bit )?about (you|yourself)|describe yourself|what are you like|who are you really)\b/i.test(said)) {
+  } else if (kind === "aboutSelf") {
     const facts = shuffleTake(TRAITS.length, 2, hash(seed, 34)).map((i) => statement(TRAITS[i], persona));
     parts.push(pick(ABOUT_SELF, hash(seed, 35)), ...facts, `And today I'm ${input.mood.toLowerCase()}, so go easy on me.`);
-  } else if (trait) {
+  } else if (kind === "trait" && trait) {
     parts.push(statement(trait, persona));
     parts.push(pick(["What about you?", "Your turn — same question.", "Bet you can't guess mine next time."], hash(seed, 16)));
     ask = false;
-  } else if (likes && !isQuestion(said)) {
+  } else if (kind === "likes" && likes) {
     parts.push(fill(pick(LIKES, hash(seed, 36)), { thing: likes }));
-  } else if (feeling && !isQuestion(said)) {
-    parts.push(v(feeling.negative ? voice.comfort : voice.cheer, 17, { feeling: feeling.word }));
-  } else if (isQuestion(said)) {
-    const about = /^(?:do|did|would|will|can|could|have) you (?:ever |really |still |even )?(like|love|believe in|want|enjoy|play|watch|eat|know|have|miss|hate|prefer|remember|dream about|think about)\s+(.{1,60}?)[?.!]*$/i.exec(said);
-    parts.push(about ? `${capitalize(about[1].toLowerCase())} ${reflect(about[2])}?` : pick(QUESTION_LEADS, hash(seed, 18)));
-    if (/^why\b/i.test(said)) parts.push(pick(WHY, hash(seed, 19)));
-    else if (/\b(what do you think|your opinion|should i|do you think)\b/i.test(said)) parts.push(pick(OPINION, hash(seed, 20)));
-    else if (/^(do|does|did|are|is|can|could|would|will|have|should)\b/i.test(said)) parts.push(pick(YES_NO, hash(seed, 21)));
-    else if (/^where\b/i.test(said)) parts.push(pick(WHERE, hash(seed, 27)));
-    else if (/^when\b/i.test(said)) parts.push(pick(WHEN, hash(seed, 28)));
-    else if (/^who\b/i.test(said)) parts.push(pick(WHO, hash(seed, 29)));
-    else if (/^how\b/i.test(said)) parts.push(pick(HOW, hash(seed, 31)));
-    else if (/\b(you|your)\b/i.test(said)) parts.push(pick(ABOUT_ME, hash(seed, 32)));
-    else parts.push(v(voice.reflect, 22, { said: quoteBack(said) }));
-    if (topic) parts.push(topicLine(topic, said, seed));
-  } else if (topic) {
-    parts.push(topicLine(topic, said, seed));
-  } else if (/^(yes|yeah|yep|yup|sure|of course|definitely|absolutely)\b/i.test(said) && said.split(/\s+/).length <= 3) {
+  } else if (kind === "feeling" && feeling) {
+    parts.push(line(reading, feeling.negative ? voice.comfort : voice.cheer, seed, 17, "feeling"));
+  } else if (kind === "question") {
+    parts.push(reading.askedBack ?? pick(QUESTION_LEADS, hash(seed, 18)));
+    if (asked === "why") parts.push(pick(WHY, hash(seed, 19)));
+    else if (asked === "opinion") parts.push(pick(OPINION, hash(seed, 20)));
+    else if (asked === "yesNo") parts.push(pick(YES_NO, hash(seed, 21)));
+    else if (asked === "where") parts.push(pick(WHERE, hash(seed, 27)));
+    else if (asked === "when") parts.push(pick(WHEN, hash(seed, 28)));
+    else if (asked === "who") parts.push(pick(WHO, hash(seed, 29)));
+    else if (asked === "how") parts.push(pick(HOW, hash(seed, 31)));
+    else if (asked === "aboutMe") parts.push(pick(ABOUT_ME, hash(seed, 32)));
+    else parts.push(line(reading, voice.reflect, seed, 22, "said"));
+    if (topic) parts.push(topicLine(reading, topic, reading.topicWord, seed));
+  } else if (kind === "topic" && topic) {
+    parts.push(topicLine(reading, topic, reading.topicWord, seed));
+  } else if (kind === "yes") {
     parts.push(pick(SHORT_YES, hash(seed, 23)));
-  } else if (/^(no|nope|nah|not really|never)\b/i.test(said) && said.split(/\s+/).length <= 3) {
+  } else if (kind === "no") {
     parts.push(pick(SHORT_NO, hash(seed, 24)));
-  } else if (said.split(/\s+/).length <= 2 && !/[a-z]{4,}/i.test(said)) {
+  } else if (kind === "short") {
     parts.push(pick(SHORT_OTHER, hash(seed, 25)));
   } else {
-    parts.push(v(voice.reflect, 26, { said: quoteBack(said) }));
+    parts.push(line(reading, voice.reflect, seed, 26, "said"));
   }
-  return finish(parts, voice, nick, seed, ask, lastReply);
+  return finish(parts, voice, nick, seed, ask, lastReply, reading);
 }
 
 // Verbs that trigger a topic, as the noun its lines need ("I could eat that" → food).
@@ -282,10 +407,9 @@ function shuffleTake(n: number, k: number, seed: number): number[] {
   return shuffledIndexes(n, seed).slice(0, k);
 }
 
-function topicLine(topic: Topic, said: string, seed: number): string {
-  const found = (topic.test.exec(said)?.[0] ?? "").toLowerCase();
-  const word = TOPIC_NOUN[found] ?? found;
-  return capitalize(fill(pick(topic.lines, hash(seed, 30)), { word }));
+function topicLine(reading: Reading, topic: Topic, word: string, seed: number): string {
+  const template = pick(topic.lines, hash(seed, 30));
+  return memo(reading, template, "topic", () => capitalize(fill(template, { word })));
 }
 
 /** The user's words, turned around, short enough to say back. */
@@ -295,7 +419,7 @@ function quoteBack(said: string): string {
   return /^(I\b|[A-Z][a-z]+\b(?!\s))/.test(s) && !/^(The|A|An|My|Your|It|This|That|We|They|He|She)\b/.test(s) ? s : s.charAt(0).toLowerCase() + s.slice(1);
 }
 
-function finish(parts: string[], voice: Voice, nick: string, seed: number, ask: boolean, lastReply = ""): string {
+function finish(parts: string[], voice: Voice, nick: string, seed: number, ask: boolean, lastReply: string, reading: Reading): string {
   // One question at a time: no follow-up when the reply already ends on one.
   if (ask && !/\?\s*$/.test(parts[parts.length - 1] ?? "")) parts.push(pick(voice.asks, hash(seed, 40)));
   let text = parts.map((p) => capitalize(p.trim())).filter(Boolean).join(" ");
@@ -306,7 +430,8 @@ function finish(parts: string[], voice: Voice, nick: string, seed: number, ask: 
     const start = hash(seed, 41);
     let opener = "";
     for (let k = 0; k < voice.openers.length; k++) {
-      opener = fill(voice.openers[(start + k) % voice.openers.length], { nick }).replace(/,$/, ".");
+      const template = voice.openers[(start + k) % voice.openers.length];
+      opener = memo(reading, template, "opener", () => fill(template, { nick }).replace(/,$/, "."));
       if (!lastReply.startsWith(opener)) break;
     }
     text = `${opener} ${text}`;

@@ -4,11 +4,14 @@
 export function hash(...parts: Array<string | number>): number {
   let h = 0x811c9dc5;
   for (const part of parts) {
-    const s = `${part}\u0001`;
+    // Each part is followed by \u0001 so ("ab", "c") and ("a", "bc") differ.
+    const s = typeof part === "string" ? part : String(part);
     for (let i = 0; i < s.length; i++) {
       h ^= s.charCodeAt(i);
       h = Math.imul(h, 0x01000193);
     }
+    h ^= 1;
+    h = Math.imul(h, 0x01000193);
   }
   // Final avalanche (murmur3 fmix32): FNV alone leaves the low bits, which `% n` reads, poorly mixed.
   h ^= h >>> 16;
