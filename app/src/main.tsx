@@ -19,6 +19,7 @@ import { showLoadingDialog } from "./utils/common/loading_dialog";
 import { PushKeyGenerator } from "./platform/push_key/PushKeyGenerator";
 import { companionTestEntry } from "./screens/ai_detail_screen/testEntry";
 import { walletTestEntry } from "./screens/bottom_bar/wallet_screen/testEntry";
+import { loginDialogTestEntry } from "./screens/login_dialog/testEntry";
 import { WebLocalNotifications, browserNotifications } from "./platform/localNotifications/localNotifications.web";
 
 /** Start sequence: each step finishes before the next unless marked as not awaited. */
@@ -90,7 +91,7 @@ function holdingLaunch<T extends Record<string, (...args: never[]) => unknown>>(
  */
 function exposeTestHook(): void {
   const hook = (window as unknown as { __amorinE2E?: unknown }).__amorinE2E;
-  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog, getDataFromLocalStorage, setDataToLocalStorage, ...holdingLaunch({ ...companionTestEntry, ...walletTestEntry }) });
+  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog, getDataFromLocalStorage, setDataToLocalStorage, ...holdingLaunch({ ...companionTestEntry, ...walletTestEntry }), ...loginDialogTestEntry });
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,7 @@ import { launchBrowser, newPhoneContext, screenshot, startServer, TEST_HOOK_SCRI
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
   getDataFromLocalStorage(kind: string, key: string): Promise<unknown>;
+  openLoginDialog(isStepperScreen?: boolean): void;
 }
 declare const amorin: TestApi;
 
@@ -277,6 +278,37 @@ describe("a Google account signs in through the account chooser", () => {
     await dialog.waitFor({ state: "detached" });
     expect(await page.getByTestId("bottom-bar").getAttribute("data-page")).toBe("1");
     expect(await stack(page)).toEqual(["/BottomBar"]);
+  });
+
+  it("the sign-in dialog over the shell: a known account clears the stack to a new shell", async () => {
+    await page.evaluate(() => amorin.openLoginDialog(false));
+    const dialog = page.getByTestId("login-dialog");
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain("Please Login to Access Features");
+    await shot(page, "launch-login-dialog");
+    await dialog.getByRole("button", { name: "Login with" }).click();
+    const chooser = page.getByTestId("account-chooser");
+    await chooser.getByRole("button", { name: new RegExp(email) }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => stack(page)).toEqual(["/BottomBar"]);
+    expect(await page.getByTestId("bottom-bar").getAttribute("data-page")).toBe("0");
+  });
+
+  it("a first-time account from the dialog over the shell is stored, but the shell is already on top: the dialog stays", async () => {
+    await page.evaluate(() => amorin.openLoginDialog(false));
+    const dialog = page.getByTestId("login-dialog");
+    await dialog.getByRole("button", { name: "Login with" }).click();
+    const chooser = page.getByTestId("account-chooser");
+    await chooser.getByRole("button", { name: "Use another account" }).click();
+    await chooser.getByLabel("Name").fill("Lin Lee");
+    await chooser.getByLabel("E-mail").fill("lin@example.com");
+    await chooser.getByRole("button", { name: "Continue" }).click();
+    await chooser.waitFor({ state: "detached" });
+    await expect.poll(() => page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "email"))).toBe("lin@example.com");
+    await expect.poll(() => stack(page)).toEqual(["/BottomBar", "dialog"]);
+    expect(await dialog.isVisible()).toBe(true);
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
   });
 
   it("the wallet page has no coin chip; the other pages do", async () => {
