@@ -16,6 +16,10 @@ export interface ExchangeRow {
   created_at: number;
 }
 
+/** What a message on the wire is made of. */
+export type MessageRow = Pick<ExchangeRow, "id" | "bot" | "mood" | "kind" | "user_query" | "bot_answer" | "avatar" | "image_url" | "created_at">;
+export type LineRow = Pick<ExchangeRow, "user_query" | "bot_answer">;
+
 export interface RoundRow {
   id: string;
   user_id: string;
@@ -35,10 +39,25 @@ export const exchangeRepository = {
       [e.id, e.user_id, e.bot, e.mood, e.kind, e.round_id, e.user_query, e.bot_answer, e.avatar, e.image_url, e.archived, e.seq, e.created_at],
     );
   },
-  /** Plain chat of one pair, oldest first, archived exchanges left out. */
-  async conversation(db: Db, userId: string, bot: string, mood: string, limit: number): Promise<ExchangeRow[]> {
-    const rows = await db.all<ExchangeRow>(
-      `SELECT * FROM exchanges WHERE user_id = $1 AND kind = 'chat' AND bot = $2 AND mood = $3 AND archived = 0
+  /**
+   * Plain chat of one pair, oldest first, archived exchanges left out. Only the columns a message shows are read
+   * (each column of each row costs the driver time); bot, mood and kind are the ones the rows were matched on.
+   */
+  async conversation(db: Db, userId: string, bot: string, mood: string, limit: number): Promise<MessageRow[]> {
+    const rows = await db.all<Omit<MessageRow, "bot" | "mood" | "kind">>(
+      `SELECT id, user_query, bot_answer, avatar, image_url, created_at FROM exchanges
+       WHERE user_id = $1 AND kind = 'chat' AND bot = $2 AND mood = $3 AND archived = 0
+       ORDER BY seq DESC LIMIT $4`,
+      [userId, bot, mood, limit],
+    );
+    const out: MessageRow[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = { ...rows[i], bot, mood, kind: "chat" };
+    return out;
+  },
+  /** The user's and the companion's lines of one pair's latest plain chat, oldest first: what a reply needs. */
+  async recentLines(db: Db, userId: string, bot: string, mood: string, limit: number): Promise<LineRow[]> {
+    const rows = await db.all<LineRow>(
+      `SELECT user_query, bot_answer FROM exchanges WHERE user_id = $1 AND kind = 'chat' AND bot = $2 AND mood = $3 AND archived = 0
        ORDER BY seq DESC LIMIT $4`,
       [userId, bot, mood, limit],
     );
@@ -46,6 +65,10 @@ export const exchangeRepository = {
   },
   async round(db: Db, roundId: string, limit: number): Promise<ExchangeRow[]> {
     const rows = await db.all<ExchangeRow>("SELECT * FROM exchanges WHERE round_id = $1 ORDER BY seq DESC LIMIT $2", [roundId, limit]);
+    return rows.reverse();
+  },
+  async roundLines(db: Db, roundId: string, limit: number): Promise<LineRow[]> {
+    const rows = await db.all<LineRow>("SELECT user_query, bot_answer FROM exchanges WHERE round_id = $1 ORDER BY seq DESC LIMIT $2", [roundId, limit]);
     return rows.reverse();
   },
   /** The latest unarchived plain-chat exchange of every pair. */

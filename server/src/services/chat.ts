@@ -1,7 +1,7 @@
 import { isGameSlug, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
 import type { ReplyContext, ReplyEngine } from "../engine";
-import { exchangeRepository, roundRepository, type ExchangeRow, type RoundRow } from "../repositories/chat";
+import { exchangeRepository, roundRepository, type ExchangeRow, type MessageRow, type RoundRow } from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { HttpError } from "./errors";
@@ -22,7 +22,7 @@ export interface ChatService {
   drain(): Promise<void>;
 }
 
-function toMessage(e: ExchangeRow, gameType?: string): ChatMessage {
+function toMessage(e: MessageRow, gameType?: string): ChatMessage {
   const m: ChatMessage = {
     _id: e.id,
     userQuery: e.user_query,
@@ -103,7 +103,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       price = p;
     }
     requireBalance(user, price);
-    const history = await exchangeRepository.conversation(db, user.id, req.bot, req.mood, HISTORY_FOR_ENGINE);
+    const history = await exchangeRepository.recentLines(db, user.id, req.bot, req.mood, HISTORY_FOR_ENGINE);
     const r = await reply({
       ...baseCtx(user, req),
       kind: req.imageUrl !== undefined ? "gift" : "chat",
@@ -145,7 +145,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     if (!open || open.game_type !== gameType) throw new HttpError(409, "no round of this game is open: send \"start\" first");
 
     if (command === "end") {
-      const history = await exchangeRepository.round(db, open.id, HISTORY_FOR_ENGINE);
+      const history = await exchangeRepository.roundLines(db, open.id, HISTORY_FOR_ENGINE);
       const r = await reply({
         ...baseCtx(user, req),
         kind: "game-end",
@@ -160,7 +160,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     }
 
     requireBalance(user, 1);
-    const history = await exchangeRepository.round(db, open.id, HISTORY_FOR_ENGINE);
+    const history = await exchangeRepository.roundLines(db, open.id, HISTORY_FOR_ENGINE);
     const r = await reply({
       ...baseCtx(user, req),
       kind: "game-move",
