@@ -183,9 +183,21 @@ describe("companion set-up and live chat in Chromium", () => {
     expect(await page.getByTestId("chat-item").count()).toBe(2);
   });
 
-  it("keeps the input above the keyboard: the page shrinks with the visual viewport", async () => {
+  it("shows the typing bubble until the reply is loaded; keeps the input above the keyboard", async () => {
+    // Hold the reload back a moment so the typing bubble can be seen under the new message.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/chatbot/history-conversations?*", async (route) => {
+      await held;
+      await route.continue();
+    });
     await send(page, "Tell me something nice");
+    await page.getByTestId("typing-bubble").waitFor();
+    await page.waitForTimeout(300);
+    await screenshot(page, "companion-chat-typing");
+    release();
     await expect.poll(() => page.getByTestId("bot-bubble").count(), { timeout: 20_000 }).toBe(3);
+    await page.unroute("**/chatbot/history-conversations?*");
     await picturesSettled(page);
     await page.waitForTimeout(400);
     await screenshot(page, "companion-chat");
