@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     preferences: new WebPreferencePort(),
     pushKey: new PushKeyGenerator(webClock),
     localNotifications,
-    ads: createSandboxAds({ platformUrl: config.platformUrl, timers: webTimers }),
+    ads: createSandboxAds({ platformUrl: config.platformUrl, timers: webTimers, interceptBack: (handler) => appNavigator.addBackInterceptor(handler) }),
     signIn: new DevIdentitySignIn({ identityUrl: new URL("../identity/", config.platformUrl).href, ui: accountChooserDialog }),
   });
 
