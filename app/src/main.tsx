@@ -16,7 +16,7 @@ import { accountChooserDialog } from "./platform/signIn/AccountChooser";
 import { holdLaunchRouting } from "./screens/splash_screen/SplashScreen";
 import { errorToast, warningToast } from "./utils/common/toast";
 import { showLoadingDialog } from "./utils/common/loading_dialog";
-import { PushKeyGenerator } from "./platform/push_key/PushKeyGenerator";
+import { PushKeyGenerator } from "./platform/pushKey/pushKey.web";
 import { companionTestEntry } from "./screens/ai_detail_screen/testEntry";
 import { walletTestEntry } from "./screens/bottom_bar/wallet_screen/testEntry";
 import { loginDialogTestEntry } from "./screens/login_dialog/testEntry";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PUSH_KEY_ALPHABET, PushKeyGenerator } from "./PushKeyGenerator";
+import { PUSH_KEY_ALPHABET, PushKeyGenerator } from "./pushKey.web";
 
 function clockAt(times: number[]) {
   let i = 0;

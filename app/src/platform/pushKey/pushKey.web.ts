@@ -1,5 +1,5 @@
 import type { Clock } from "../../core/services";
-import type { PushKeyPort } from "../pushKey/pushKey";
+import type { PushKeyPort } from "./pushKey";
 
 /**
  * The 64 key characters in ASCII order, so that keys compare as text in the order they were made
