@@ -148,4 +148,21 @@ describe("feedback routes", () => {
     act(() => void appNavigator.pop());
     expect(screen.queryByTestId("loading-dialog")).toBeNull();
   });
+
+  it("its handle closes only the dialog: not a page the user reached after backing out of it", () => {
+    const Page = definePage("WalletScreen", () => <p>wallet</p>);
+    appNavigator.setHome(() => null);
+    render(<NavigatorHost />);
+    const loading = showLoadingDialog();
+    act(() => void vi.advanceTimersByTime(0));
+    act(() => appNavigator.back());
+    act(() => void appNavigator.push(Page));
+    act(() => loading.close());
+    expect(appNavigator.stack.map((r) => r.name ?? r.kind)).toEqual(["/", "/WalletScreen"]);
+    // Closed before its turn came, it never appears.
+    const early = showLoadingDialog();
+    early.close();
+    act(() => void vi.advanceTimersByTime(0));
+    expect(screen.queryByTestId("loading-dialog")).toBeNull();
+  });
 });

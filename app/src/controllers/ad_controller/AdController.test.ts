@@ -17,8 +17,10 @@ function controller(overrides: Partial<AdControllerDeps> = {}) {
     http: { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) },
     timers,
     ads: fakeAds(admob),
-    navigator: { pop: () => events.push("pop") },
-    showLoadingDialog: () => events.push("loading"),
+    showLoadingDialog: () => {
+      events.push("loading");
+      return { close: () => events.push("pop") };
+    },
     logger: quiet,
     networkInterstitials: {},
     ...overrides,

@@ -5,6 +5,7 @@ import type { Logger, Timers } from "../../core/services";
 import type { AdMobInterstitialAd, AdsPorts } from "../../platform/ads";
 import { REMOTE_CONFIG_DEFAULTS, assignRemoteConfig, type RemoteConfig } from "./RemoteConfig";
 import { defaultAdControllerDeps } from "./defaults";
+import type { LoadingDialogHandle } from "../../utils/common/loading_dialog";
 
 /** The configuration document's address on the backend. */
 export const REMOTE_CONFIG_PATH = `ads/${CONFIG_DOCUMENT_ID}`;
@@ -16,8 +17,7 @@ export interface AdControllerDeps {
   http: { getHttpMethod(path: string): Promise<ResponseEnvelope> };
   timers: Timers;
   ads: AdsPorts;
-  navigator: { pop(): void };
-  showLoadingDialog: () => void;
+  showLoadingDialog: () => LoadingDialogHandle;
   logger: Logger;
   /**
    * Starters of the other networks' interstitials, keyed by `adType`; each shows its ad
@@ -163,13 +163,14 @@ export class AdController implements RemoteConfig {
    * network loads, then close the dialog and show the AdMob interstitial if one is loaded.
    */
   runShowSequence(): void {
-    this.deps.showLoadingDialog();
+    const loading = this.deps.showLoadingDialog();
     const adType = this.adType;
     if (adType === "1") this.interstitialad();
     else this.deps.networkInterstitials[adType]?.(this);
     this.deps.timers.setTimeout(() => {
-      // Goes back one route even if the user has already closed the dialog.
-      this.deps.navigator.pop();
+      // Closes the dialog's own route: a plain back step would take off the page under it when
+      // the user has already closed the dialog with the back button or pushed a page over it.
+      loading.close();
       if (this.isInterstitialLoaded) this.interstitialAd?.show();
     }, this.loadingTime * 1000);
   }

@@ -1,5 +1,4 @@
 import { HttpHandler } from "../../core/http/HttpHandler";
-import { appNavigator } from "../../core/navigation";
 import { platform } from "../../core/platform";
 import type { AdsPorts } from "../../platform/ads";
 import { showLoadingDialog } from "../../utils/common/loading_dialog";
@@ -19,7 +18,6 @@ export function defaultAdControllerDeps(): AdControllerDeps {
       clearTimeout: (handle) => platform.timers.clearTimeout(handle),
     },
     ads: lazyAds(),
-    navigator: { pop: () => void appNavigator.pop() },
     showLoadingDialog,
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
     networkInterstitials: {

@@ -12,8 +12,7 @@ function adController() {
     http: { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) },
     ads: fakeAds(new FakeAdMob()),
     timers: new ManualTimers(),
-    navigator: { pop: () => undefined },
-    showLoadingDialog: () => undefined,
+    showLoadingDialog: () => ({ close: () => undefined }),
     logger: { debug: () => undefined },
     networkInterstitials: {},
   });

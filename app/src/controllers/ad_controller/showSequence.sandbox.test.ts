@@ -21,8 +21,10 @@ function setup() {
     http: { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) },
     timers,
     ads: createSandboxAds({ platformUrl: adServer.platformUrl, document: page.document as unknown as Document, timers: new ManualTimers() }),
-    navigator: { pop: () => void routes.pop() },
-    showLoadingDialog: () => routes.push("loading"),
+    showLoadingDialog: () => {
+      routes.push("loading");
+      return { close: () => void routes.splice(routes.indexOf("loading"), 1) };
+    },
     logger: { debug: () => undefined },
     networkInterstitials: {},
   });

@@ -71,7 +71,7 @@ beforeEach(() => {
   opened = [];
   events = [];
   // Interstitials off: the gate only runs the actions.
-  const ads = put(new AdController({ timers, showLoadingDialog: () => events.push("loading") }));
+  const ads = put(new AdController({ timers, showLoadingDialog: () => (events.push("loading"), { close: () => {} }) }));
   ads.adShow = "off";
   put(new SignupController({ http: signupBackend(calls), navigation: { clearAndPushBottomBar: () => {}, pushBottomBar: () => {}, pushAIDetailScreen: () => {}, pop: () => {} } }));
 });

@@ -1,5 +1,6 @@
 import { LoaderCircle } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
+import type { RouteHandle } from "../../core/navigation/AppRoute";
 import { platform } from "../../core/platform";
 import { LottieView } from "../../widget/LottieView";
 
@@ -13,13 +14,27 @@ function LoadingDialog() {
   );
 }
 
+/** Closes one loading dialog: its own route only, or keeps it from appearing if it has not yet. */
+export interface LoadingDialogHandle {
+  close(): void;
+}
+
 /**
  * Shows the full-screen loading indicator on the next turn of the event loop and returns at once.
- * Whoever shows it closes it by navigating back once; a tap outside does not close it, so that
- * back step always finds it.
+ * Whoever shows it closes it by navigating back once, or through the returned handle when the user
+ * may have closed it with the back button meanwhile; a tap outside does not close it, so that back
+ * step always finds it.
  */
-export function showLoadingDialog(): void {
+export function showLoadingDialog(): LoadingDialogHandle {
+  let closed = false;
+  let route: RouteHandle | undefined;
   platform.timers.setTimeout(() => {
-    appNavigator.showDialog(() => <LoadingDialog />, { barrierDismissible: false, label: "Loading" });
+    if (!closed) route = appNavigator.showDialog(() => <LoadingDialog />, { barrierDismissible: false, label: "Loading" });
   }, 0);
+  return {
+    close() {
+      closed = true;
+      route?.close();
+    },
+  };
 }

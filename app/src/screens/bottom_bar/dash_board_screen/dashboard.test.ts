@@ -19,7 +19,7 @@ describe("dashboard targets", () => {
     opened = [];
     const failing = { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }), postHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }), putHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) };
     chat = new ChatController({ http: failing, logger: { debug: () => {} } });
-    ads = new AdController({ timers: new ManualTimers(), logger: { debug: () => {} }, showLoadingDialog: () => opened.push("loading dialog") });
+    ads = new AdController({ timers: new ManualTimers(), logger: { debug: () => {} }, showLoadingDialog: () => (opened.push("loading dialog"), { close: () => {} }) });
     runInAction(() => Object.assign(ads, { interstitialAdsShow: false }));
     state = new _DashBoardScreenState(
       { openSetup: () => opened.push("set-up"), openHistory: () => opened.push("history"), openConversation: (args) => opened.push(args) },

@@ -36,7 +36,7 @@ async function open(args: WalletScreenArgs) {
   const timers = new ManualTimers();
   const real = backend.http();
   const coinController = new CoinController({ http: { putHttpMethod: (body, path) => (sent.push(body), real.putHttpMethod(body, path)) }, logger: quiet });
-  const adController = new AdController({ timers, logger: quiet, showLoadingDialog: () => {}, navigator: { pop: () => {} } });
+  const adController = new AdController({ timers, logger: quiet, showLoadingDialog: () => ({ close: () => {} }) });
   const state = new _WalletScreenState(args, { adController, coinController, timers, report: async () => void (reports += 1), logger: quiet });
   state.initState();
   expect(coinController.coinBalance).toBe(0);

@@ -91,7 +91,7 @@ beforeEach(async () => {
     http: { putHttpMethod: (body, path) => (sent.push(body), real.putHttpMethod(body, path)) },
     logger: quiet,
   });
-  ads = new AdController({ timers, showLoadingDialog: () => {}, navigator: { pop: () => {} }, logger: quiet, http: { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) } });
+  ads = new AdController({ timers, showLoadingDialog: () => ({ close: () => {} }), logger: quiet, http: { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) } });
   Object.assign(ads, { link3: 5, rewardAdCount: 2, rewardAdDuration: 24, interstitialAdsShow: false, adShow: "on", rewardAdsShow: true, adType: "2", rewardAdsId: "reward-unit" });
 });
 

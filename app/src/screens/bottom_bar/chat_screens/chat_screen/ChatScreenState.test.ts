@@ -49,7 +49,7 @@ let jumps: number;
 /** The screen's controllers, registered before the screen offers its own. */
 function register({ balance = 5, http = chatBackend(calls, { balance }) } = {}) {
   controllerRegistry.reset();
-  const ads = put(new AdController({ timers, showLoadingDialog: () => ui.push("loading dialog"), navigator: { pop: () => ui.push("pop") }, logger: { debug: () => {} } }));
+  const ads = put(new AdController({ timers, showLoadingDialog: () => (ui.push("loading dialog"), { close: () => ui.push("pop") }), logger: { debug: () => {} } }));
   // Only the message rule is looked at here; the gate's own interstitials stay out of the way.
   ads.interstitialAdsCount = 1000;
   const chat = put(new ChatController({ http, logger: { debug: () => {} } }));
