@@ -54,15 +54,27 @@ function bindSqlite(numbers: number[], params: unknown[] | undefined): Record<st
   return bound;
 }
 
-/** Serialises access to the single SQLite connection so a transaction never sees foreign statements. */
+/**
+ * Serialises access to the single SQLite connection so a transaction never sees foreign statements.
+ * First come, first served: unlocking hands the lock straight to the next waiter.
+ */
 class Mutex {
-  private tail: Promise<void> = Promise.resolve();
-  lock(): Promise<() => void> {
-    let release!: () => void;
-    const next = new Promise<void>((r) => (release = r));
-    const ready = this.tail.then(() => release);
-    this.tail = this.tail.then(() => next);
-    return ready;
+  private held = false;
+  private readonly waiters: (() => void)[] = [];
+  /** Takes the lock only if nobody holds it (then nobody waits either). */
+  tryLock(): boolean {
+    if (this.held) return false;
+    this.held = true;
+    return true;
+  }
+  lock(): Promise<void> {
+    if (this.tryLock()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+  unlock(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
   }
 }
 
@@ -88,31 +100,49 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   let closed = false;
 
   // Statements run synchronously; the inner Db skips the lock because the transaction already holds it.
-  const raw: Omit<Db, "tx" | "close"> = {
-    kind: "sqlite",
-    async all<T>(sql: string, params?: unknown[]) {
+  const sync = {
+    all: <T>(sql: string, params?: unknown[]) => {
       const { stmt, bound } = prepare(sql, params);
       return stmt.all(bound) as T[];
     },
-    async get<T>(sql: string, params?: unknown[]) {
+    get: <T>(sql: string, params?: unknown[]) => {
       const { stmt, bound } = prepare(sql, params);
       return stmt.get(bound) as T | undefined;
     },
-    async run(sql: string, params?: unknown[]) {
+    run: (sql: string, params?: unknown[]) => {
       const { stmt, bound } = prepare(sql, params);
       return { changes: stmt.run(bound).changes };
     },
-    async exec(sql: string) {
+    exec: (sql: string) => {
       conn.exec(sql);
     },
   };
+  const raw: Omit<Db, "tx" | "close"> = {
+    kind: "sqlite",
+    all: async (sql, params) => sync.all(sql, params),
+    get: async (sql, params) => sync.get(sql, params),
+    run: async (sql, params) => sync.run(sql, params),
+    exec: async (sql) => sync.exec(sql),
+  };
   const locked = async <T>(fn: () => Promise<T>): Promise<T> => {
-    const release = await mutex.lock();
+    await mutex.lock();
     try {
       if (closed) throw new Error("database is closed");
       return await fn();
     } finally {
-      release();
+      mutex.unlock();
+    }
+  };
+  /** One statement: run at once when no transaction holds the connection, else queued behind it. */
+  const single = <T>(fn: () => T): Promise<T> => {
+    if (!mutex.tryLock()) return locked(async () => fn());
+    try {
+      if (closed) throw new Error("database is closed");
+      return Promise.resolve(fn());
+    } catch (err) {
+      return Promise.reject(err);
+    } finally {
+      mutex.unlock();
     }
   };
   const inner: Db = {
@@ -122,10 +152,10 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   };
   return {
     kind: "sqlite",
-    all: (sql, params) => locked(() => raw.all(sql, params)),
-    get: (sql, params) => locked(() => raw.get(sql, params)),
-    run: (sql, params) => locked(() => raw.run(sql, params)),
-    exec: (sql) => locked(() => raw.exec(sql)),
+    all: (sql, params) => single(() => sync.all(sql, params)),
+    get: (sql, params) => single(() => sync.get(sql, params)),
+    run: (sql, params) => single(() => sync.run(sql, params)),
+    exec: (sql) => single(() => sync.exec(sql)),
     tx: (fn) =>
       locked(async () => {
         conn.exec("BEGIN IMMEDIATE");
@@ -139,14 +169,14 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
         }
       }),
     close: async () => {
-      const release = await mutex.lock();
+      await mutex.lock();
       try {
         if (!closed) {
           closed = true;
           conn.close();
         }
       } finally {
-        release();
+        mutex.unlock();
       }
     },
   };

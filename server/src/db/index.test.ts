@@ -1,0 +1,65 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { openSqlite, type Db } from "./index";
+
+const dirs: string[] = [];
+const open = async (): Promise<Db> => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-db-"));
+  dirs.push(dir);
+  const db = openSqlite(dir);
+  await db.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
+  return db;
+};
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+describe("SQLite connection sharing", () => {
+  it("keeps statements issued during a transaction out of it: they wait, see only committed rows, and survive its rollback", async () => {
+    const db = await open();
+    const order: string[] = [];
+    const failing = db
+      .tx(async (t) => {
+        await t.run("INSERT INTO notes (body) VALUES ($1)", ["inside"]);
+        await tick();
+        order.push("tx body done");
+        throw new Error("rolled back");
+      })
+      .catch((e: Error) => e.message);
+    const outsideWrite = db.run("INSERT INTO notes (body) VALUES ($1)", ["outside"]).then(() => order.push("outside write"));
+    const outsideRead = db.all<{ body: string }>("SELECT body FROM notes ORDER BY id");
+
+    expect(await failing).toBe("rolled back");
+    await outsideWrite;
+    expect((await outsideRead).map((r) => r.body)).toEqual(["outside"]);
+    expect(order).toEqual(["tx body done", "outside write"]);
+    expect(await db.all("SELECT body FROM notes")).toEqual([{ body: "outside" }]);
+    await db.close();
+  });
+
+  it("runs waiting statements first come, first served, and a free connection at once", async () => {
+    const db = await open();
+    const order: number[] = [];
+    const tx = db.tx(async (t) => {
+      await tick();
+      await t.run("INSERT INTO notes (body) VALUES ($1)", ["0"]);
+    });
+    const queued = [1, 2, 3].map((n) => db.run("INSERT INTO notes (body) VALUES ($1)", [String(n)]).then(() => order.push(n)));
+    await Promise.all([tx, ...queued]);
+    expect(order).toEqual([1, 2, 3]);
+    expect((await db.all<{ body: string }>("SELECT body FROM notes ORDER BY id")).map((r) => r.body)).toEqual(["0", "1", "2", "3"]);
+    await db.close();
+  });
+
+  it("turns a failing statement into a rejected promise and keeps the connection usable", async () => {
+    const db = await open();
+    await expect(db.run("INSERT INTO missing_table (x) VALUES (1)")).rejects.toThrow(/no such table/);
+    await expect(db.get("SELECT COUNT(*) AS n FROM notes")).resolves.toEqual({ n: 0 });
+    await db.close();
+    await expect(db.get("SELECT 1")).rejects.toThrow(/closed/);
+  });
+});
