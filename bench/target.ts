@@ -3,6 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { performance } from "node:perf_hooks";
 import Fastify from "fastify";
 import { buildApp } from "../server/src/app";
 import { loadSettings } from "../server/src/config";
@@ -17,10 +18,13 @@ const settings = loadSettings({
   RATE_LIMIT_PER_TOKEN: "100000000",
   RATE_LIMIT_PER_ADDRESS: "100000000",
   LLM_BASE_URL: "",
+  DATABASE_URL: "",
 });
 
 const bare = Fastify({ logger: false });
 bare.get("/bare", async () => ({ data: { hello: "world" } }));
+// The load generator reads this between scenarios: how busy this process was (not part of any measured row).
+bare.get("/__usage", async () => ({ cpu: process.cpuUsage(), elu: performance.eventLoopUtilization(), wall: performance.now() }));
 await bare.listen({ port: 0, host: "127.0.0.1" });
 
 const app = await buildApp({ settings, logger: false });
