@@ -14,6 +14,8 @@ const SECONDS = arg("seconds", 6);
 const CONNECTIONS = arg("connections", 50);
 const MAX_REQUESTS = arg("max", 2_000_000);
 const WARMUP_SECONDS = 1;
+/** Connections of the unqueued send + reload row: one, so nothing waits in line. */
+const FEW = 1;
 /** Exchanges per conversation before a connection moves on to a fresh companion. */
 const EXCHANGES_PER_CONVERSATION = 20;
 
@@ -66,7 +68,13 @@ interface Result {
 }
 
 /** Runs `op` on CONNECTIONS parallel loops for SECONDS (after a warm-up); each op is timed as one unit. */
-async function load(name: string, requestsPerOp: number, usage: () => Promise<Usage>, op: (conn: number) => Promise<boolean>): Promise<Result> {
+async function load(
+  name: string,
+  requestsPerOp: number,
+  usage: () => Promise<Usage>,
+  op: (conn: number) => Promise<boolean>,
+  connections = CONNECTIONS,
+): Promise<Result> {
   const phase = async (seconds: number, record: boolean) => {
     const latencies: number[] = [];
     let errors = 0;
@@ -74,7 +82,7 @@ async function load(name: string, requestsPerOp: number, usage: () => Promise<Us
     const end = performance.now() + seconds * 1000;
     const started = performance.now();
     await Promise.all(
-      Array.from({ length: CONNECTIONS }, async (_, conn) => {
+      Array.from({ length: connections }, async (_, conn) => {
         while (performance.now() < end && issued < MAX_REQUESTS) {
           issued++;
           const t0 = performance.now();
@@ -156,7 +164,7 @@ try {
 
   // Each connection is one user chatting in its own conversations: after EXCHANGES_PER_CONVERSATION exchanges it
   // moves on to a fresh companion, so a reload returns a conversation of typical length, never thousands of rows.
-  const sendAndReload = (port: number, users: Target["users"]) => {
+  const sendAndReload = (port: number, users: Target["users"], run: string) => {
     const sent = new Array<number>(CONNECTIONS).fill(0);
     const loaded = { messages: 0, reloads: 0 };
     const op = async (conn: number) => {
@@ -164,7 +172,7 @@ try {
       const headers = { ...json, "x-auth-token": u.token };
       const n = sent[conn]++;
       const k = Math.floor(n / EXCHANGES_PER_CONVERSATION);
-      const bot = `${COMPANIONS[(conn + k) % COMPANIONS.length]} ${conn}-${k}`;
+      const bot = `${COMPANIONS[(conn + k) % COMPANIONS.length]} ${run}${conn}-${k}`;
       const mood = MOODS[(conn * 7 + k) % MOODS.length];
       const body = JSON.stringify({ mood, query: LINES[(n * 7 + conn) % LINES.length], bot, avatar: "a", userNicName: "Kit", gender: "MALE" });
       const send = await request(port, "POST", "/eb/api/v1/chatbot/chat-bot", headers, body);
@@ -177,12 +185,14 @@ try {
     };
     return { op, loaded };
   };
-  for (const [name, port, users] of [
-    ["send + reload (built-in engine)", target.appPort, target.users],
-    ["send + reload (fixed-line engine)", target.fixedPort, target.fixedUsers],
+  for (const [name, port, users, connections, run] of [
+    ["send + reload (built-in engine)", target.appPort, target.users, CONNECTIONS, "a"],
+    ["send + reload (fixed-line engine)", target.fixedPort, target.fixedUsers, CONNECTIONS, "a"],
+    // Few connections: the time a send and reload take when they do not queue behind 49 others.
+    [`send + reload (built-in), ${FEW} connection`, target.appPort, target.users, FEW, "b"],
   ] as const) {
-    const s = sendAndReload(port, users);
-    const r = await load(name, 2, usage, s.op);
+    const s = sendAndReload(port, users, run);
+    const r = await load(name, 2, usage, s.op, connections);
     r.loaded = s.loaded.messages / Math.max(1, s.loaded.reloads);
     results.push(r);
   }
@@ -191,12 +201,12 @@ try {
   agent.destroy();
 }
 
-const [bareRow, userRow, sendRow, fixedRow] = results;
+const [bareRow, userRow, sendRow, fixedRow, fewRow] = results;
 const bare = bareRow.ops;
 const verdict = (ok: boolean) => (ok ? "met" : "MISSED");
-console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per scenario after a ${WARMUP_SECONDS} s warm-up, loopback; servers in one Node process, load generator in another\n`);
+console.log(`\n${CONNECTIONS} connections unless named, ${SECONDS} s per scenario after a ${WARMUP_SECONDS} s warm-up, loopback; servers in one Node process, load generator in another\n`);
 console.log(
-  "scenario".padEnd(36) +
+  "scenario".padEnd(40) +
     "ops/s".padStart(8) +
     "req/s".padStart(8) +
     "p50 ms".padStart(9) +
@@ -208,7 +218,7 @@ console.log(
 );
 for (const r of results) {
   console.log(
-    r.name.padEnd(36) +
+    r.name.padEnd(40) +
       r.ops.toFixed(0).padStart(8) +
       (r.ops * r.requestsPerOp).toFixed(0).padStart(8) +
       r.p50.toFixed(2).padStart(9) +
@@ -244,5 +254,7 @@ console.log(
     `\n  latency is ${CONNECTIONS} / throughput. A p99 of ${TARGETS.p99Ms} ms needs a mean below it, so at least ${opsForP99.toFixed(0)} ops/s: at most` +
     `\n  ${(1e6 / opsForP99).toFixed(0)} µs of server time per operation in one event loop. Measured: GET user ${userRow.cpuPerOp.toFixed(0)} µs/op ` +
     `(mean ${((CONNECTIONS / userRow.ops) * 1000).toFixed(1)} ms), send + reload ${sendRow.cpuPerOp.toFixed(0)} µs/op (mean ${((CONNECTIONS / sendRow.ops) * 1000).toFixed(1)} ms),` +
-    `\n  of which the built-in engine ≈ ${Math.max(0, sendRow.cpuPerOp - fixedRow.cpuPerOp).toFixed(0)} µs (built-in minus fixed-line row).`,
+    `\n  of which the built-in engine ≈ ${Math.max(0, sendRow.cpuPerOp - fixedRow.cpuPerOp).toFixed(0)} µs (built-in minus fixed-line row).` +
+    `\n  Unqueued (${FEW} connection) a send + reload takes p50 ${fewRow.p50.toFixed(1)} ms, p99 ${fewRow.p99.toFixed(1)} ms: the 50-connection tail is waiting in line.` +
+    `\n  The bare route's loop was ${(bareRow.busy * 100).toFixed(0)}% busy: below 100% the load generator, not the server, sets its figure.`,
 );
