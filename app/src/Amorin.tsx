@@ -6,6 +6,7 @@ import { put } from "./core/registry/ControllerRegistry";
 import { HomeController } from "./controllers/home_controller/HomeController";
 import { useEffect, useState, type ReactNode } from "react";
 import { SplashScreen } from "./screens/splash_screen/SplashScreen";
+import { configureLocalTimeZone } from "./utils/configureLocalTimeZone";
 import "./widget/theme.css";
 
 /** The root's state: set up once, before the first page, and kept for the whole run. */
@@ -27,17 +28,8 @@ export class _AmorinState {
   }
 
   /** Makes the device's zone the local zone for scheduled reminders. */
-  async configureLocalTimeZone(): Promise<void> {
-    try {
-      const zone = await platform.timeZone.getLocalTimezone();
-      try {
-        platform.localNotifications.setLocalZone(zone);
-      } catch {
-        // No notification adapter on this platform yet: nothing is scheduled, so no zone is needed.
-      }
-    } catch (error) {
-      platform.logger.debug("time zone set-up failed", error);
-    }
+  configureLocalTimeZone(): Promise<void> {
+    return configureLocalTimeZone();
   }
 
   dispose(): void {

@@ -7,6 +7,7 @@ import { BottomBar } from "../bottom_bar/bottom_bar_screen/BottomBar";
 import { OnboardingScreen } from "../onboadring_screen/OnboardingScreen";
 import { _SplashScreenState, defaultSplashDeps } from "./_SplashScreenState";
 import type { LaunchTarget } from "./launchRoute";
+import { configureLocalTimeZone } from "../../utils/configureLocalTimeZone";
 import "./splash_screen.css";
 
 export const SPLASH_PICTURE = "assets/images/splash.png";
@@ -24,19 +25,6 @@ export function holdLaunchRouting(): void {
   routingHeld = true;
 }
 
-/** Makes the device's zone the local zone for scheduled reminders (the root does it too). */
-async function configureLocalTimeZone(): Promise<void> {
-  try {
-    const zone = await platform.timeZone.getLocalTimezone();
-    try {
-      platform.localNotifications.setLocalZone(zone);
-    } catch {
-      // No notification adapter yet: nothing is scheduled, so no zone is needed.
-    }
-  } catch (error) {
-    platform.logger.debug("time zone set-up failed", error);
-  }
-}
 
 function routeTo(state: () => _SplashScreenState, target: LaunchTarget): void {
   if (routingHeld) {
