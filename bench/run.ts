@@ -246,6 +246,12 @@ for (const [label, value, goal, unit] of rows) {
   const ok = unit === "ratio" ? value >= goal : value <= goal;
   console.log(`  ${label.padEnd(42)} ${(unit === "ratio" ? value.toFixed(2) : `${value.toFixed(1)} ms`).padStart(9)}  ${verdict(ok)}`);
 }
+if (bareRow.busy < 0.95) {
+  // The bare figure is bounded by the load generator, so the throughput ratios flatter the app; server time does not.
+  console.log(
+    `  (by server CPU time per operation instead: GET user ${(bareRow.cpuPerOp / userRow.cpuPerOp).toFixed(2)}, send + reload ${(bareRow.cpuPerOp / sendRow.cpuPerOp).toFixed(2)} of the bare route)`,
+  );
+}
 
 // Little's law: with CONNECTIONS requests always outstanding, mean latency = CONNECTIONS / throughput.
 const opsForP99 = CONNECTIONS / (TARGETS.p99Ms / 1000);
