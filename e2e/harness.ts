@@ -1,82 +1,12 @@
-import { spawn, execFileSync, type ChildProcess } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { startServer, type RunningServer } from "./server";
 
-export const repoRoot = path.resolve(import.meta.dirname, "..");
+export { repoRoot, startServer, type RunningServer } from "./server";
 export const screenshotDir = path.join(import.meta.dirname, "screenshots");
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-export interface RunningServer {
-  baseUrl: string;
-  dataDir: string;
-  /** Everything the server printed, for failure messages. */
-  output(): string;
-  stop(): Promise<void>;
-}
-
-/**
- * Starts the real server on a free port with a fresh data folder. It serves the client built
- * into app/dist, which the test script builds first; this helper builds nothing.
- */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  if (!existsSync(path.join(repoRoot, "app/dist/index.html"))) throw new Error("app/dist is missing: run `npm run build -w app` first");
-  const port = await freePort();
-  const dataDir = await mkdtemp(path.join(tmpdir(), "amorin-e2e-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, DATABASE_URL: "", LLM_BASE_URL: "", FIREBASE_PROJECT_ID: "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let log = "";
-  child.stdout?.on("data", (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr?.on("data", (chunk: Buffer) => (log += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const baseUrl = `http://127.0.0.1:${port}`;
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill("SIGTERM");
-      const timeout = setTimeout(() => child.kill("SIGKILL"), 5000);
-      await exited;
-      clearTimeout(timeout);
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`server exited early:\n${log}`);
-    }
-    try {
-      const response = await fetch(`${baseUrl}/health`);
-      if (response.ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`server did not answer /health within 30 s:\n${log}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  return { baseUrl, dataDir, output: () => log, stop };
-}
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -119,3 +49,55 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /** The handle the app gives a test page that asked for it before loading (see main.tsx). */
 export const TEST_HOOK_SCRIPT = "window.__amorinE2E = (api) => { window.amorin = api; };";
+
+/** Waits until the app has handed the page its test handle (`amorin`). */
+export async function hookReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+}
+
+/** The real server and Chromium for one test file or block, and the phones opened in it. */
+export interface BrowserRig {
+  server: RunningServer;
+  browser: Browser;
+  /** A fresh phone (a context with its own storage) with the test hook installed. */
+  newPhone(): Promise<BrowserContext>;
+  /** Closes the phones, the browser and the server. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the server with `env` (give ADMIN_KEY to reach the operator API), applies `config` to
+ * its remote configuration before any page loads, and launches Chromium.
+ */
+export async function startBrowserRig(env: Record<string, string> = {}, config?: Record<string, unknown>): Promise<BrowserRig> {
+  const server = await startServer(env);
+  let browser: Browser;
+  try {
+    if (config) await server.configure(config);
+    browser = await launchBrowser();
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  const phones: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async newPhone() {
+      const context = await newPhoneContext(browser, server.baseUrl);
+      phones.push(context);
+      // A test may close its phone itself; close() then leaves it alone.
+      context.once("close", () => phones.splice(phones.indexOf(context), 1));
+      await context.addInitScript(TEST_HOOK_SCRIPT);
+      return context;
+    },
+    async close() {
+      try {
+        for (const context of [...phones]) await context.close();
+        await browser.close();
+      } finally {
+        await server.stop();
+      }
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, screenshot, startServer, TEST_HOOK_SCRIPT, type RunningServer } from "../harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
 
 interface TestApi {
   openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
@@ -11,23 +11,11 @@ declare const amorin: TestApi;
 
 const ADMIN = "e2e-companion-admin";
 
-/** Changes the configuration document through the operator API. */
-async function configure(server: RunningServer, changes: Record<string, unknown>): Promise<void> {
-  const auth = { Authorization: `Bearer ${ADMIN}` };
-  const current = (await (await fetch(`${server.baseUrl}/admin/v1/config`, { headers: auth })).json()) as { data: Record<string, unknown>[] };
-  const response = await fetch(`${server.baseUrl}/admin/v1/config`, {
-    method: "PUT",
-    headers: { ...auth, "content-type": "application/json" },
-    body: JSON.stringify({ ...current.data[0], ...changes }),
-  });
-  expect(response.status).toBe(200);
-}
-
 /** Straight to the guest set-up through the test entry (launch routing held). */
 async function openSetupDirectly(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto("/");
-  await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+  await hookReady(page);
   await page.evaluate(() => amorin.fetchRemoteConfig());
   await page.evaluate(() => amorin.openCompanionSetup({ isGuest: true }));
   await page.getByTestId("ai-detail-screen").waitFor();
@@ -79,26 +67,16 @@ async function picturesSettled(page: Page): Promise<void> {
 }
 
 describe("companion set-up and live chat in Chromium", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  let rig: BrowserRig;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer({ ADMIN_KEY: ADMIN });
     // Interstitials and the launch ad off, so no step is covered by a full-screen ad (their pacing is unit-tested).
-    await configure(server, { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, adShow: "on" });
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, server.baseUrl);
-    await context.addInitScript(TEST_HOOK_SCRIPT);
-    page = await openSetupAsGuest(context);
+    rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, adShow: "on" });
+    page = await openSetupAsGuest(await rig.newPhone());
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => rig?.close());
 
   it("checks the names, then shows the mood grids around the native ad", async () => {
     expect(await page.getByRole("heading").innerText()).toBe("Enter names");
@@ -220,27 +198,17 @@ describe("companion set-up and live chat in Chromium", () => {
 });
 
 describe("out of coins in Chromium", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  let rig: BrowserRig;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer({ ADMIN_KEY: ADMIN, WELCOME_COINS: "0" });
     // Free coins through the gate rather than a rewarded ad, five per grant.
-    await configure(server, { interstitialAdsShow: false, openAdsShow: false, rewardAdsShow: false, link3: "5" });
-    browser = await launchBrowser();
-    context = await newPhoneContext(browser, server.baseUrl);
-    await context.addInitScript(TEST_HOOK_SCRIPT);
-    page = await openSetupDirectly(context);
+    rig = await startBrowserRig({ ADMIN_KEY: ADMIN, WELCOME_COINS: "0" }, { interstitialAdsShow: false, openAdsShow: false, rewardAdsShow: false, link3: "5" });
+    page = await openSetupDirectly(await rig.newPhone());
     await setUpCompanion(page, "Romantic", 2);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => rig?.close());
 
   it("opens the free-coin dialog instead of sending; a free grant raises the balance", async () => {
     await expect.poll(() => balance(page).innerText()).toBe("0");

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, screenshot, startServer, TEST_HOOK_SCRIPT, type RunningServer } from "../harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -13,19 +13,8 @@ const ADMIN = "e2e-launch-admin";
 /** The splash routes after four seconds; allow for a slow first load on top. */
 const ROUTING_WAIT = 9000;
 
+let rig: BrowserRig;
 let server: RunningServer;
-let browser: Browser;
-
-async function configure(changes: Record<string, unknown>): Promise<void> {
-  const auth = { Authorization: `Bearer ${ADMIN}` };
-  const current = (await (await fetch(`${server.baseUrl}/admin/v1/config`, { headers: auth })).json()) as { data: Record<string, unknown>[] };
-  const response = await fetch(`${server.baseUrl}/admin/v1/config`, {
-    method: "PUT",
-    headers: { ...auth, "content-type": "application/json" },
-    body: JSON.stringify({ ...current.data[0], ...changes }),
-  });
-  expect(response.status).toBe(200);
-}
 
 /** A user made straight through the backend, as another device would. */
 async function signUpElsewhere(body: Record<string, unknown>, idToken?: string): Promise<void> {
@@ -38,7 +27,7 @@ async function signUpElsewhere(body: Record<string, unknown>, idToken?: string):
 }
 
 async function googleUserElsewhere(name: string, email: string): Promise<void> {
-  const token = (await (await fetch(`${server.baseUrl}/identity/v1/token`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ name, email }) })).json()) as { idToken: string; uid: string };
+  const token = await server.idTokenFor(name, email);
   await signUpElsewhere({ firebaseId: token.uid, name, email, deviceId: null, isRealUser: true }, token.idToken);
 }
 
@@ -60,7 +49,7 @@ async function freshPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   page.setDefaultTimeout(10_000);
   await page.goto("/");
-  await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+  await hookReady(page);
   return page;
 }
 
@@ -78,23 +67,18 @@ async function throughOnboarding(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ ADMIN_KEY: ADMIN });
   // Full-screen ads off so every step is visible; native slots on, drawn by AdMob.
-  await configure({ interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, adShow: "on" });
-  browser = await launchBrowser();
+  rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, adShow: "on" });
+  server = rig.server;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => rig?.close());
 
 describe("a fresh browser goes splash → onboarding → sign-in → guest set-up → chat", () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    context = await newPhoneContext(browser, server.baseUrl);
-    await context.addInitScript(TEST_HOOK_SCRIPT);
+    context = await rig.newPhone();
   });
   afterAll(() => context?.close());
 
@@ -182,8 +166,7 @@ describe("a Google account signs in through the account chooser", () => {
   let page: Page;
   const email = "ada.lovelace@example.com";
   beforeAll(async () => {
-    context = await newPhoneContext(browser, server.baseUrl);
-    await context.addInitScript(TEST_HOOK_SCRIPT);
+    context = await rig.newPhone();
     await googleUserElsewhere("Grace Hopper", "grace@example.com");
     await signUpElsewhere({ firebaseId: "-NguestLaunchE2E0001", name: "Guesty McGuest", email: " ", deviceId: 123456, isRealUser: false });
   });
@@ -202,7 +185,7 @@ describe("a Google account signs in through the account chooser", () => {
 
   it("the first time: the chooser takes a name and address, and the new account goes to the set-up", async () => {
     await page.reload();
-    await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+    await hookReady(page);
     await throughOnboarding(page);
     await page.getByRole("button", { name: "Sign in with Google" }).click();
     const chooser = page.getByTestId("account-chooser");
@@ -228,7 +211,7 @@ describe("a Google account signs in through the account chooser", () => {
       if (saved) localStorage.setItem("amorin.signIn.accounts", saved);
     });
     await page.reload();
-    await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+    await hookReady(page);
     await throughOnboarding(page);
     await page.getByRole("button", { name: "Sign in with Google" }).click();
     await page.getByTestId("account-chooser").waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, screenshot, startServer, TEST_HOOK_SCRIPT, type RunningServer } from "../harness";
+import type { Page } from "playwright-core";
+import { hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -13,29 +13,20 @@ interface TestApi {
 declare const amorin: TestApi;
 
 const ADMIN = "e2e-admin-key";
+let rig: BrowserRig;
 let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer({ ADMIN_KEY: ADMIN });
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser, server.baseUrl);
-  await context.addInitScript(TEST_HOOK_SCRIPT);
-  page = await context.newPage();
+  rig = await startBrowserRig({ ADMIN_KEY: ADMIN });
+  server = rig.server;
+  page = await (await rig.newPhone()).newPage();
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => rig?.close());
 
 /** The navigator's stack as route names (overlays by kind). */
 const stack = () => page.evaluate(() => amorin.navigator.stack.map((route) => route.name ?? route.kind));
-
-const hookReady = () => page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
 
 /**
  * Waits until the launch flow has done its routing (the home page may move on after a few
@@ -63,7 +54,7 @@ describe("client spine in Chromium", () => {
     // The user comes from another page, which "closing" the app returns to at the end.
     await page.goto("/privacy-policy.html");
     await page.goto("/");
-    await hookReady();
+    await hookReady(page);
     expect(await page.title()).toBe("Amorin");
     expect((await stack())[0]).toBe("/");
     const loadedFaces = await page.evaluate(async () => (await document.fonts.load('700 16px "Plus Jakarta Sans"', "Amorin")).length);
@@ -138,7 +129,7 @@ describe("client spine in Chromium", () => {
 
   it("keeps Token encrypted at rest across a restart, other preferences readable", async () => {
     await page.goto("/");
-    await hookReady();
+    await hookReady(page);
     await page.evaluate(async () => {
       await amorin.setDataToLocalStorage("STRING", "Token", { stringData: "e2e-access-token" });
       await amorin.setDataToLocalStorage("INTEGER", "coins", { integerData: 12 });
@@ -150,7 +141,7 @@ describe("client spine in Chromium", () => {
     expect(JSON.parse(stored["amorin.pref.coins"])).toEqual({ type: "int", value: 12 });
 
     await page.reload();
-    await hookReady();
+    await hookReady(page);
     expect(await page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "Token"))).toBe("e2e-access-token");
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, newPhoneContext, screenshot, startServer, TEST_HOOK_SCRIPT, type RunningServer } from "../harness";
+import type { Page } from "playwright-core";
+import { hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   setDataToLocalStorage(kind: string, key: string, values: { stringData?: string; integerData?: number; boolData?: boolean }): Promise<boolean | null>;
@@ -12,21 +12,10 @@ interface TestApi {
 declare const amorin: TestApi;
 
 const ADMIN = "e2e-admin-key";
+let rig: BrowserRig;
 let server: RunningServer;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let firebaseId: string;
-
-async function admin(method: string, route: string, body?: unknown): Promise<Response> {
-  return fetch(`${server.baseUrl}/admin/${route}`, { method, headers: { authorization: `Bearer ${ADMIN}`, "content-type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
-}
-
-async function configure(members: Record<string, unknown>): Promise<void> {
-  const current = (await (await admin("GET", "v1/config")).json()) as { data: Record<string, unknown>[] };
-  const response = await admin("PUT", "v1/config", { ...current.data[0], ...members });
-  if (!response.ok) throw new Error(`config: ${response.status}`);
-}
 
 /** A guest signed up over the API, its session put into the page's preference store. */
 async function signInGuest(): Promise<void> {
@@ -49,23 +38,19 @@ async function signInGuest(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ ADMIN_KEY: ADMIN });
-  browser = await launchBrowser();
-  context = await newPhoneContext(browser, server.baseUrl);
-  await context.addInitScript(TEST_HOOK_SCRIPT);
-  page = await context.newPage();
   // No app-open ad over the launch, no interstitial between the taps: the screens are what is looked at.
-  await configure({ openAdsShow: false, interstitialAdsCount: 50, adType: "1", adShow: "on", link3: "5", rewardAdCount: "2", rewardAdDuration: "24" });
+  rig = await startBrowserRig(
+    { ADMIN_KEY: ADMIN },
+    { openAdsShow: false, interstitialAdsCount: 50, adType: "1", adShow: "on", link3: "5", rewardAdCount: "2", rewardAdDuration: "24" },
+  );
+  server = rig.server;
+  page = await (await rig.newPhone()).newPage();
   await page.goto("/");
-  await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
+  await hookReady(page);
   await signInGuest();
 });
 
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => rig?.close());
 
 describe("wallet and free coins in Chromium", () => {
   it("shows the stored balance on the wallet page beside the native ad", async () => {
@@ -100,7 +85,7 @@ describe("wallet and free coins in Chromium", () => {
   });
 
   it("after the cool-down has started the dialog only asks to wait", async () => {
-    await configure({ adType: "2" });
+    await server.configure({ adType: "2" });
     await page.evaluate(() => amorin.fetchRemoteConfig());
     // Two more grants through the gate: the third grant of the run starts the 24-hour cool-down.
     for (const expected of ["30", "35"]) {

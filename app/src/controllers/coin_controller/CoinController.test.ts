@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { HttpHandler } from "../../core/http/HttpHandler";
-import { controllerRegistry } from "../../core/registry/ControllerRegistry";
-import { closePreferenceStore, openPreferenceStore, readInt, setDataToLocalStorage } from "../../core/storage/preferences";
-import { MemoryPreferencePort } from "../../platform/preferences/preferences.memory";
-import { SignupController } from "../signup_controller/SignupController";
+import { readInt, setDataToLocalStorage } from "../../core/storage/preferences";
 import { ChatController } from "../chat_controller/ChatController";
-import { startTestBackend, type TestBackend } from "../login_controller/testServer";
+import { signUpGuest, withTestBackend } from "../login_controller/testServer";
 import { CoinController } from "./CoinController";
 
 const quiet = { debug: () => {} };
-let backend: TestBackend;
+const backend = withTestBackend();
 let firebaseId: string;
 let seq = 0;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend?.stop());
-
 beforeEach(async () => {
-  controllerRegistry.reset();
-  closePreferenceStore();
-  await openPreferenceStore(new MemoryPreferencePort());
   firebaseId = `-NwalletTest${seq++}`;
-  await new SignupController({ http: backend.http(), logger: quiet }).postSignup({ firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false }, { guest: true });
+  await signUpGuest(backend, firebaseId);
 });
 
 describe("putCoin", () => {

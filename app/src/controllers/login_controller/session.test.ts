@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { controllerRegistry } from "../../core/registry/ControllerRegistry";
-import { closePreferenceStore, getDataFromLocalStorage, openPreferenceStore, readString, setDataToLocalStorage } from "../../core/storage/preferences";
+import { getDataFromLocalStorage, readString, setDataToLocalStorage } from "../../core/storage/preferences";
 import { MemoryPreferencePort } from "../../platform/preferences/preferences.memory";
 import type { StoredPreference } from "../../platform/preferences/preferences";
 import { CoinController } from "../coin_controller/CoinController";
@@ -12,7 +12,7 @@ import { DeleteController } from "../delete_controller/DeleteController";
 import { SignupController } from "../signup_controller/SignupController";
 import { LoginController, type SessionDeps } from "./LoginController";
 import type { SessionNavigation } from "./sessionRoutes";
-import { startTestBackend, type TestBackend } from "./testServer";
+import { guestBody, withTestBackend } from "./testServer";
 
 /** Records the order in which keys reach the store. */
 class RecordingPort extends MemoryPreferencePort {
@@ -23,8 +23,8 @@ class RecordingPort extends MemoryPreferencePort {
   }
 }
 
-let backend: TestBackend;
 let port: RecordingPort;
+const backend = withTestBackend({ preferences: () => (port = new RecordingPort()) });
 let toasts: string[];
 let moves: string[];
 
@@ -48,20 +48,10 @@ function deps(over: Partial<SessionDeps> = {}): Partial<SessionDeps> {
   };
 }
 
-const guestBody = (firebaseId: string) => ({ firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
 let guestSeq = 0;
 const guestId = () => `-NguestTest${Date.now().toString(36)}${guestSeq++}`;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend?.stop());
-
-beforeEach(async () => {
-  controllerRegistry.reset();
-  closePreferenceStore();
-  port = new RecordingPort();
-  await openPreferenceStore(port);
+beforeEach(() => {
   toasts = [];
   moves = [];
 });

@@ -1,16 +1,15 @@
 // Test helper: the real backend as a child process on a free port with a fresh data folder,
 // and the client's own pieces (HttpHandler, preference store) pointed at it. It runs in Node
 // beside the tests, outside the app, so the app's port boundary does not apply to it.
-/* eslint-disable no-restricted-globals, no-restricted-properties */
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import path from "node:path";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { startServer } from "../../../../e2e/server";
 import { HttpHandler } from "../../core/http/HttpHandler";
-import { readString } from "../../core/storage/preferences";
+import { controllerRegistry } from "../../core/registry/ControllerRegistry";
+import { closePreferenceStore, openPreferenceStore, readString } from "../../core/storage/preferences";
+import type { PreferencePort } from "../../platform/preferences/preferences";
+import { MemoryPreferencePort } from "../../platform/preferences/preferences.memory";
+import { SignupController } from "../signup_controller/SignupController";
 
-const repoRoot = path.resolve(import.meta.dirname, "../../../..");
 export const ADMIN_KEY = "test-admin-key-0123456789";
 
 export interface TestBackend {
@@ -27,91 +26,71 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export async function startTestBackend(env: Record<string, string> = {}): Promise<TestBackend> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(tmpdir(), "amorin-app-test-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: dataDir,
-      DATABASE_URL: "",
-      LLM_BASE_URL: "",
-      FIREBASE_PROJECT_ID: "",
-      ADMIN_KEY,
-      LOG_LEVEL: "warn",
-      RATE_LIMIT_PER_TOKEN: "100000",
-      RATE_LIMIT_PER_ADDRESS: "100000",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let log = "";
-  child.stdout?.on("data", (c: Buffer) => (log += c.toString()));
-  child.stderr?.on("data", (c: Buffer) => (log += c.toString()));
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const origin = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill("SIGTERM");
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`test backend exited early:\n${log}`);
-    }
-    try {
-      if ((await fetch(`${origin}/health`)).ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`test backend did not start:\n${log}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-
-  const apiBase = `${origin}/eb/api/v1/`;
-  const admin = (method: string, route: string, body?: unknown) =>
-    fetch(`${origin}/admin/${route}`, {
-      method,
-      headers: { authorization: `Bearer ${ADMIN_KEY}`, "content-type": "application/json" },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+  const server = await startServer(
+    { ADMIN_KEY, LOG_LEVEL: "warn", RATE_LIMIT_PER_TOKEN: "100000", RATE_LIMIT_PER_ADDRESS: "100000", ...env },
+    { serveApp: false, dataDirPrefix: "amorin-app-test-" },
+  );
+  const apiBase = `${server.baseUrl}/eb/api/v1/`;
   return {
-    origin,
+    origin: server.baseUrl,
     apiBase,
     http: () => new HttpHandler({ baseUrl: () => apiBase, orgId: () => "zq", readToken: () => readString("Token"), log: () => {} }),
-    async idTokenFor(name, email) {
-      const response = await fetch(`${origin}/identity/v1/token`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ name, email }) });
-      if (!response.ok) throw new Error(`dev token: ${response.status}`);
-      return (await response.json()) as { idToken: string; uid: string };
-    },
-    admin,
-    async configure(members) {
-      const current = (await (await admin("GET", "v1/config")).json()) as { data: Record<string, unknown>[] };
-      const response = await admin("PUT", "v1/config", { ...current.data[0], ...members });
-      if (!response.ok) throw new Error(`config: ${response.status} ${await response.text()}`);
-    },
-    stop,
+    idTokenFor: server.idTokenFor,
+    admin: server.admin,
+    configure: server.configure,
+    stop: server.stop,
   };
+}
+
+export interface TestBackendSetup {
+  /** Extra server environment. */
+  env?: Record<string, string>;
+  /** The preference store each test starts with (default: an empty one in memory). */
+  preferences?: () => PreferencePort;
+}
+
+/**
+ * The usual set-up of a client test against the real backend: one backend for the file, and
+ * before each test an empty controller registry and a fresh preference store. Call it at the
+ * top of the file; the file's own `beforeEach` hooks run after these. The backend returned can
+ * be used once the file's `beforeAll` hooks have run.
+ */
+export function withTestBackend(setup: TestBackendSetup = {}): TestBackend {
+  let started: TestBackend | undefined;
+  beforeAll(async () => {
+    started = await startTestBackend(setup.env);
+  });
+  afterAll(() => started?.stop());
+  beforeEach(async () => {
+    controllerRegistry.reset();
+    closePreferenceStore();
+    await openPreferenceStore(setup.preferences?.() ?? new MemoryPreferencePort());
+  });
+
+  const backend = () => {
+    if (!started) throw new Error("the test backend is started in beforeAll");
+    return started;
+  };
+  return {
+    get origin() {
+      return backend().origin;
+    },
+    get apiBase() {
+      return backend().apiBase;
+    },
+    http: () => backend().http(),
+    idTokenFor: (name, email) => backend().idTokenFor(name, email),
+    admin: (method, route, body) => backend().admin(method, route, body),
+    configure: (members) => backend().configure(members),
+    stop: () => backend().stop(),
+  };
+}
+
+/** The sign-up body of a guest, as the set-up screen sends it. */
+export const guestBody = (firebaseId: string) => ({ firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
+
+/** Signs a guest up through the real controller, which stores its session in the open preference store. */
+export async function signUpGuest(backend: TestBackend, firebaseId: string): Promise<void> {
+  await new SignupController({ http: backend.http(), logger: { debug: () => {} } }).postSignup(guestBody(firebaseId), { guest: true });
 }

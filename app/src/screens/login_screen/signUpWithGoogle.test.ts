@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { HttpHandler } from "../../core/http/HttpHandler";
-import { controllerRegistry } from "../../core/registry/ControllerRegistry";
-import { closePreferenceStore, openPreferenceStore, readString } from "../../core/storage/preferences";
-import { MemoryPreferencePort } from "../../platform/preferences/preferences.memory";
+import { readString } from "../../core/storage/preferences";
 import { DevIdentitySignIn, type AccountChooserUi, type RememberedAccount } from "../../platform/signIn/signIn.web";
 import { CoinController } from "../../controllers/coin_controller/CoinController";
 import { LoginController, type SessionDeps } from "../../controllers/login_controller/LoginController";
 import type { SessionNavigation } from "../../controllers/login_controller/sessionRoutes";
 import { SignupController } from "../../controllers/signup_controller/SignupController";
-import { startTestBackend, type TestBackend } from "../../controllers/login_controller/testServer";
+import { withTestBackend } from "../../controllers/login_controller/testServer";
 import { signUpWithGoogle, type GoogleSignInDeps, type GoogleSignInVariant } from "./signUpWithGoogle";
 import { PRIVACY_REQUIRED, _LoginScreenState } from "./_LoginScreenState";
 import { _LoginDialogState } from "../login_dialog/_LoginDialogState";
 
-let backend: TestBackend;
+const backend = withTestBackend();
 let moves: string[];
 let toasts: string[];
 
@@ -76,15 +74,7 @@ function setUp(chooser: ScriptedChooser, store = memoryStore()) {
   return { deps, signIn, store, puts: bodies };
 }
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend?.stop());
-
-beforeEach(async () => {
-  controllerRegistry.reset();
-  closePreferenceStore();
-  await openPreferenceStore(new MemoryPreferencePort());
+beforeEach(() => {
   moves = [];
   toasts = [];
 });

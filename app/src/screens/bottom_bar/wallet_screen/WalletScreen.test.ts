@@ -1,33 +1,22 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonBody } from "../../../core/http/HttpHandler";
-import { controllerRegistry } from "../../../core/registry/ControllerRegistry";
-import { closePreferenceStore, openPreferenceStore, readInt, setDataToLocalStorage } from "../../../core/storage/preferences";
-import { MemoryPreferencePort } from "../../../platform/preferences/preferences.memory";
+import { readInt, setDataToLocalStorage } from "../../../core/storage/preferences";
 import { AdController } from "../../../controllers/ad_controller/AdController";
 import { ManualTimers } from "../../../controllers/ad_controller/testing";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
-import { SignupController } from "../../../controllers/signup_controller/SignupController";
-import { startTestBackend, type TestBackend } from "../../../controllers/login_controller/testServer";
+import { signUpGuest, withTestBackend } from "../../../controllers/login_controller/testServer";
 import { _WalletScreenState, type WalletScreenArgs } from "./_WalletScreenState";
 
 const quiet = { debug: () => {} };
-let backend: TestBackend;
+const backend = withTestBackend();
 let firebaseId: string;
 let seq = 0;
 let sent: JsonBody[];
 let reports: number;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend?.stop());
-
 beforeEach(async () => {
-  controllerRegistry.reset();
-  closePreferenceStore();
-  await openPreferenceStore(new MemoryPreferencePort());
   firebaseId = `-NwalletScreen${seq++}`;
-  await new SignupController({ http: backend.http(), logger: quiet }).postSignup({ firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false }, { guest: true });
+  await signUpGuest(backend, firebaseId);
   sent = [];
   reports = 0;
 });

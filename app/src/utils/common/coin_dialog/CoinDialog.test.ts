@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { formatDateTimeText } from "@amorin/contract";
 import type { JsonBody } from "../../../core/http/HttpHandler";
-import { controllerRegistry } from "../../../core/registry/ControllerRegistry";
-import { closePreferenceStore, openPreferenceStore, readInt, readString, setDataToLocalStorage } from "../../../core/storage/preferences";
-import { MemoryPreferencePort } from "../../../platform/preferences/preferences.memory";
+import { readInt, readString, setDataToLocalStorage } from "../../../core/storage/preferences";
 import type { AdLoadError, AdMobLoadCallback, AdMobRewardedAd, FullScreenContentCallback, RewardItem } from "../../../platform/ads";
 import type { LocalNotification } from "../../../platform/localNotifications/localNotifications";
 import { AdController } from "../../../controllers/ad_controller/AdController";
 import { ManualTimers } from "../../../controllers/ad_controller/testing";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
-import { SignupController } from "../../../controllers/signup_controller/SignupController";
-import { startTestBackend, type TestBackend } from "../../../controllers/login_controller/testServer";
+import { signUpGuest, withTestBackend } from "../../../controllers/login_controller/testServer";
 import { REWARD_LOAD_FAILED, _CoinDialogState, remainingWait, type CoinDialogDeps } from "./_CoinDialogState";
 
 const quiet = { debug: () => {} };
@@ -51,7 +48,7 @@ class FakeRewardedAdMob {
   }
 }
 
-let backend: TestBackend;
+const backend = withTestBackend();
 let timers: ManualTimers;
 let now: Date;
 let sent: JsonBody[];
@@ -64,18 +61,10 @@ let ads: AdController;
 let coins: CoinController;
 let firebaseId: string;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend?.stop());
-
 let seq = 0;
 beforeEach(async () => {
-  controllerRegistry.reset();
-  closePreferenceStore();
-  await openPreferenceStore(new MemoryPreferencePort());
   firebaseId = `-NcoinTest${seq++}`;
-  await new SignupController({ http: backend.http(), logger: quiet }).postSignup({ firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false }, { guest: true });
+  await signUpGuest(backend, firebaseId);
   await backend.configure({ link3: "5", rewardAdCount: "2", rewardAdDuration: "24" });
 
   timers = new ManualTimers();
