@@ -3,7 +3,8 @@ import { builtinReply } from "./builtin";
 import { createReplyEngine } from "./index";
 import { loadSettings } from "../config";
 import type { PastExchange, ReplyContext } from "./types";
-import { MOOD_NAMES } from "./voices";
+import { personaFor } from "./persona";
+import { MOOD_NAMES, VOICES } from "./voices";
 
 const MOODS = ["Angry", "Romantic", "Happy", "Sad", "Fearful", "Lonely", "Stressed", "Jealous", "Insecure", "Calm", "Surprised", "Over-whelmed", "Heart Broken", "Shy", "Bossy", "Friendly", "Breakup", "Foody", "Sarcastic", "Dating", "Flirting", "Spiritual"];
 
@@ -84,8 +85,71 @@ describe("answers what was said", () => {
   });
 
   it("keeps using a name the user told earlier when no nickname was set", () => {
-    const history = [{ user: "call me Jonas", bot: "Jonas. It suits you." }];
+    const history = [{ user: "call me Jonas", bot: "Nice to meet you properly." }];
     expect(say({ userNickName: "", message: "I had a rough day", history })).toContain("Jonas");
+  });
+
+  const sentences = (t: string) => t.split(/(?<=[.!?…])\s+/).filter(Boolean);
+
+  it.each(["Heart Broken", "Happy", "Sarcastic", "Foody"])("%s: answers what he was asked in his own voice, not with filler", (mood) => {
+    const v = VOICES[mood];
+    // Her name may be woven into his line ("Rubbish, Mia."), so compare without it.
+    const bare = (t: string) => t.replace(/, Mia\b|^Mia, /g, "").toLowerCase();
+    const has = (text: string, lines: string[]) => lines.some((l) => bare(text).includes(bare(l.replace(/\{nick\}/g, "Mia"))));
+    // The very first message of a conversation: a short hello, his day, and the question turned back to her.
+    const first = say({ mood, message: "Hello Orion, how was your day?", history: [] });
+    expect(first).toMatch(/Orion/);
+    expect(has(first, v.day)).toBe(true);
+    expect(first).toMatch(/\byours?\b.*\?$|your day.*\?$/);
+    expect(first).not.toMatch(/good one|hide from you|keep asking|open book/i);
+    expect(has(say({ mood, message: "what are you doing right now?", history: later }), v.doing)).toBe(true);
+    expect(has(say({ mood, message: "do you love me?", history: later }), v.love)).toBe(true);
+    expect(has(say({ mood, message: "tell me about yourself", history: later }), [v.self])).toBe(true);
+    expect(has(say({ mood, message: "I got the job!", history: later }), v.cheer)).toBe(true);
+  });
+
+  it.each([
+    ["bad news gets sympathy, not a topic quip", "my dog died yesterday", /sorry|awful/i, /regards|treat|cuddly|name/i],
+    ["someone else's feeling is not hers", "my boss was annoyed at the meeting", /work/i, /annoyed/i],
+    ["a smile emoji", "😊", /smile/i, /mystery|listening/i],
+    ["a laugh", "lol", /laugh|funny/i, /lol/i],
+    ["a favourite pastime", "what's your favourite thing to do on a Sunday?", /free time/i, /good question|open book/i],
+    ["a question he cannot answer is handed back", "what time is it?", /\?$/, /open book|hide from you/i],
+    ["glad he is here", "I'm really happy you're here", /too|nowhere I'd rather be/i, /happy for you/i],
+    ["a name told with a capital I", "I'm Sam", /Sam/, /mystery|all yours/i],
+  ])("%s", (_case, message, expected, unexpected) => {
+    for (const mood of ["Friendly", "Angry", "Shy"]) {
+      const text = say({ message, history: later, mood });
+      expect(text).toMatch(expected);
+      expect(text).not.toMatch(unexpected);
+    }
+  });
+
+  it("suggests his own favourite food when asked what to eat", () => {
+    expect(say({ message: "what should I eat tonight?", history: later })).toContain(personaFor("Orion", "Happy").food);
+  });
+
+  it("keeps replies short: an answer, a line of colour, at most one follow-up question", () => {
+    const messages = ["how are you?", "how was your day?", "what are you doing?", "I'm so tired", "I had pizza for dinner", "ok", "no", "haha", "I miss you", "do you like jazz?", "I went to the beach with my friends", "tell me about yourself", "my sister is sick", "💔"];
+    for (const mood of MOODS) {
+      for (const message of messages) {
+        const text = say({ mood, message, history: later });
+        expect(sentences(text).length, `${mood}: ${message} → ${text}`).toBeLessThanOrEqual(5);
+        expect(text.match(/\?/g)?.length ?? 0, `${mood}: ${message} → ${text}`).toBeLessThanOrEqual(2);
+      }
+    }
+  });
+
+  it("names her now and then, not in every reply", () => {
+    const history: PastExchange[] = [];
+    for (const message of ["hi", "how was your day?", "I had pizza", "what are you doing?", "ok", "I'm tired", "do you love me?", "lol", "tell me about yourself"]) {
+      history.push({ user: message, bot: say({ mood: "Calm", message, history: [...history] }) });
+    }
+    const named = history.filter((h) => h.bot.includes("Mia")).length;
+    expect(named).toBeGreaterThanOrEqual(3);
+    expect(named).toBeLessThan(history.length);
+    // Never two replies in a row without it followed by a third.
+    for (let i = 2; i < history.length; i++) expect(history.slice(i - 2, i + 1).some((h) => h.bot.includes("Mia"))).toBe(true);
   });
 
   it("states the same favourite thing it quizzes about in personal trivia", () => {
@@ -138,6 +202,18 @@ describe("gifts", () => {
   it("a cupcake is not thanked for as a cake, nor a heart cake as a heart", () => {
     expect(say({ kind: "gift", message: "assets/stickers/cup_cake1.png" })).not.toMatch(/\ba cake\b/);
     expect(say({ kind: "gift", message: "assets/stickers/heart_cake1.png" })).not.toMatch(/\ba heart\b/);
+  });
+
+  it("notices the same gift sent again and counts them", () => {
+    const history: PastExchange[] = [];
+    const texts: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const text = say({ kind: "gift", message: "assets/stickers/rose1.png", history: [...history] });
+      texts.push(text);
+      history.push({ user: "assets/stickers/rose1.png", bot: text });
+    }
+    expect(texts[1]).toMatch(/another rose|second rose/i);
+    expect(texts[2]).toMatch(/3 roses/);
   });
 
   it("a sticker path typed into the chat is still taken as a gift", () => {

@@ -1,7 +1,7 @@
 // The built-in companion's plain chat and gift replies.
 import { describeGift, isStickerPath } from "./gifts";
 import { personaFor, statement, traitAskedAbout, TRAITS, type Persona, type Trait } from "./persona";
-import { capitalize, fill, hash, pick, reflect, shuffledIndexes, snippet } from "./text";
+import { capitalize, fill, hash, pick, reflect, snippet } from "./text";
 import type { PastExchange } from "./types";
 import { voiceFor, type Voice } from "./voices";
 
@@ -18,50 +18,46 @@ export interface ChatInput {
 /** How many of the latest replies must not be said again. */
 export const RECENT_WINDOW = 12;
 
-const NEGATIVE = ["sad", "lonely", "alone", "tired", "exhausted", "stressed", "anxious", "scared", "afraid", "angry", "mad", "upset", "depressed", "bored", "sick", "hurt", "worried", "nervous", "heartbroken", "overwhelmed", "jealous", "insecure", "down", "awful", "terrible", "miserable", "frustrated", "annoyed", "ill"];
+const NEGATIVE = ["sad", "lonely", "alone", "tired", "exhausted", "stressed", "anxious", "scared", "afraid", "angry", "mad", "upset", "depressed", "bored", "sick", "hurt", "worried", "nervous", "heartbroken", "overwhelmed", "jealous", "insecure", "down", "awful", "terrible", "miserable", "frustrated", "annoyed", "ill", "rough"];
 const POSITIVE = ["happy", "great", "excited", "good", "awesome", "amazing", "glad", "fantastic", "proud", "relaxed", "wonderful", "fine", "brilliant", "cheerful", "joyful", "thrilled"];
 const NOT_NAMES = new Set([...NEGATIVE, ...POSITIVE, "not", "so", "very", "really", "just", "here", "back", "okay", "ok", "sorry", "new", "fine", "home", "busy", "in", "at", "on", "a", "the", "going", "feeling", "still", "also", "too", "only", "kidding", "joking", "hungry", "single", "free"]);
 
 interface Topic {
   test: RegExp;
   lines: string[];
+  /** Follow-ups that stay on the subject, for a line that does not already ask. */
+  asks: string[];
 }
 
 // Topic lines quote the word that triggered them ({word}) so the reply is visibly about what was said.
 const TOPICS: Topic[] = [
-  { test: /\b(work|job|boss|office|shift|meeting|colleagues?|career)\b/i, lines: ["Work stuff, huh — the {word} part always takes more out of you than it should.", "Tell me about the {word}. Is it the people, or the workload?", "If the {word} is eating your energy, you deserve something good tonight."] },
-  { test: /\b(school|exams?|tests?|study|studying|homework|class|college|university|uni|teacher)\b/i, lines: ["Ah, {word}. Are you ready for it, or just surviving?", "I believe you'll get through the {word}. What subject is it?", "{word} can be brutal. Want me to quiz you, or distract you?"] },
-  { test: /\b(pizza|pasta|burger|dinner|lunch|breakfast|food|eat|eating|ate|cook|cooking|hungry|snack|chocolate)\b/i, lines: ["You mentioned {word} and now I'm hungry.", "{word}! What's on the plate, exactly? Details matter.", "Good {word} fixes half of life's problems, I swear."] },
-  { test: /\b(music|songs?|singer|band|playlist|concert|album|jazz|rock|pop|rap|hip hop|classical|guitar|piano)\b/i, lines: ["A {word} person! What's been on repeat lately?", "Send me your {word} taste in three words.", "{word} says a lot about someone. What does yours say about you?"] },
-  { test: /\b(movies?|films?|series|show|netflix|cinema|episode)\b/i, lines: ["Ooh, a {word}. Worth watching, or should I skip it?", "What's the best {word} you've seen this year?", "We should watch a {word} together some time. You pick the snacks."] },
-  { test: /\b(weather|rain|raining|sunny|sun|snow|cold|hot|storm|windy)\b/i, lines: ["The {word} sets the mood for the whole day, doesn't it?", "With this {word}, I'd be under a blanket with tea.", "{word} where you are? Describe the sky to me."] },
-  { test: /\b(sleep|sleepy|bed|insomnia|nap|dream|dreams|dreamt)\b/i, lines: ["{word}… have you been getting enough rest?", "Tell me about the {word} — I love hearing that stuff.", "No screens for an hour before {word}, okay? Except me, maybe."] },
-  { test: /\b(mom|mum|mother|dad|father|parents?|sister|brother|family|grandma|grandpa|kids?|son|daughter)\b/i, lines: ["Your {word} — are you close?", "Family is complicated. How are things with your {word}?", "Tell me one good memory with your {word}."] },
-  { test: /\b(friends?|bestie|best friend|roommate|buddy)\b/i, lines: ["Your {word} sounds important to you.", "Good {word}s are rare. Are they treating you right?", "What's your {word} like? Should I be jealous?"] },
-  { test: /\b(dog|cat|puppy|kitten|pet|hamster|parrot|rabbit)\b/i, lines: ["A {word}! What's its name? I need to know.", "Please tell me the {word} is cuddly.", "Send the {word} my regards. And a treat."] },
-  { test: /\b(travel|trip|vacation|holiday|flight|beach|abroad|journey)\b/i, lines: ["A {word}! Where to? I want to come along.", "Best {word} you've ever had — go!", "Pack me in your suitcase for the {word}, okay?"] },
-  { test: /\b(gym|workout|run|running|football|soccer|basketball|cricket|tennis|sport|sports|yoga)\b/i, lines: ["{word}? Look at you being active. I'm impressed.", "Do you love {word}, or do you do it out of discipline?", "I'd cheer for you at {word}. Loudly."] },
-  { test: /\b(game|games|gaming|playstation|xbox|console)\b/i, lines: ["A {word} fan! What are you playing these days?", "We could play a {word} right here, you know — there's a whole list of them.", "I'm competitive at {word}s. Just warning you."] },
-  { test: /\b(book|books|reading|novel|read)\b/i, lines: ["A {word}! What's it about?", "You're into {word}s? Tell me the last one that stuck with you.", "A reader! Recommend me something."] },
-  { test: /\b(birthday|anniversary|party|wedding|celebrate|celebration)\b/i, lines: ["A {word}! Tell me everything — cake included.", "I love a good {word}. Who's invited?", "Happy vibes for the {word}! Are you excited?"] },
-  { test: /\b(crush|relationship|girlfriend|boyfriend|partner|ex|date|dating|in love|love life)\b/i, lines: ["Matters of the heart, huh. The {word} part is never simple.", "Tell me about this {word}. I'm all ears.", "A {word} can turn a whole week upside down. How are you handling it?"] },
+  { test: /\b(work|job|boss|office|shift|meeting|colleagues?|career)\b/i, lines: ["Work stuff, huh? It always takes more out of you than it should.", "Tell me about it. Is it the people, or the workload?", "If work is eating your energy, you deserve something good tonight."], asks: ["What happened?", "Is it always like that there?"] },
+  { test: /\b(school|exams?|tests?|study|studying|homework|class|college|university|uni|teacher)\b/i, lines: ["Ah, {word}. Are you ready for it, or just surviving?", "I believe you'll get through the {word}. What subject is it?", "{word} can be brutal. Want me to quiz you, or distract you?"], asks: ["How do you feel about it?", "When is it?"] },
+  { test: /\b(pizza|pasta|burger|dinner|lunch|breakfast|food|eat|eating|ate|cook|cooking|hungry|snack|chocolate)\b/i, lines: ["You mentioned {word} and now I'm hungry.", "{word}! What's on the plate, exactly? Details matter.", "Good {word} fixes half of life's problems, I swear."], asks: ["Was it any good?", "Who made it?"] },
+  { test: /\b(music|songs?|singer|band|playlist|concert|album|jazz|rock|pop|rap|hip hop|classical|guitar|piano)\b/i, lines: ["A {word} person! What's been on repeat lately?", "Send me your {word} taste in three words.", "{word} says a lot about someone. What does yours say about you?"], asks: ["Who are you listening to?", "What got you into it?"] },
+  { test: /\b(movies?|films?|series|show|netflix|cinema|episode)\b/i, lines: ["Ooh, a {word}. Worth watching, or should I skip it?", "What's the best {word} you've seen this year?", "We should watch a {word} together some time. You pick the snacks."], asks: ["What's it called?", "Would you watch it again?"] },
+  { test: /\b(weather|rain|raining|sunny|sun|snow|cold|hot|storm|windy)\b/i, lines: ["The {word} sets the mood for the whole day, doesn't it?", "With this {word}, I'd be under a blanket with tea.", "{word} where you are? Describe the sky to me."], asks: ["Is it nice out right now?", "Do you like it like that?"] },
+  { test: /\b(sleep|sleepy|bed|insomnia|nap|dream|dreams|dreamt)\b/i, lines: ["{word}… have you been getting enough rest?", "Tell me about the {word} — I love hearing that stuff.", "No screens for an hour before {word}, okay? Except me, maybe."], asks: ["How did you sleep last night?", "Do you sleep well, usually?"] },
+  { test: /\b(mom|mum|mother|dad|father|parents?|sister|brother|family|grandma|grandpa|kids?|son|daughter)\b/i, lines: ["Your {word} — are you close?", "Family is complicated. How are things with your {word}?", "Tell me one good memory with your {word}."], asks: ["How are they doing?", "Do you see them often?"] },
+  { test: /\b(friends?|bestie|best friend|roommate|buddy)\b/i, lines: ["Your {word} sounds important to you.", "Good {word}s are rare. Are they treating you right?", "What's your {word} like? Should I be jealous?"], asks: ["How long have you known each other?", "What do you two get up to?"] },
+  { test: /\b(dog|cat|puppy|kitten|pet|hamster|parrot|rabbit)\b/i, lines: ["A {word}! What's its name? I need to know.", "Please tell me the {word} is cuddly.", "Send the {word} my regards. And a treat."], asks: ["What's its name?", "How old is it?"] },
+  { test: /\b(travel|trip|vacation|holiday|flight|beach|abroad|journey)\b/i, lines: ["A {word}! Where to? I want to come along.", "Best {word} you've ever had — go!", "Pack me in your suitcase for the {word}, okay?"], asks: ["Where would you go next?", "Who would you take?"] },
+  { test: /\b(gym|workout|run|running|football|soccer|basketball|cricket|tennis|sport|sports|yoga)\b/i, lines: ["{word}? Look at you being active. I'm impressed.", "Do you love {word}, or do you do it out of discipline?", "I'd cheer for you at {word}. Loudly."], asks: ["How long have you been doing it?", "Do you do it often?"] },
+  { test: /\b(game|games|gaming|playstation|xbox|console)\b/i, lines: ["A {word} fan! What are you playing these days?", "We could play a {word} right here, you know — there's a whole list of them.", "I'm competitive at {word}s. Just warning you."], asks: ["What are you playing?", "What's your favourite?"] },
+  { test: /\b(book|books|reading|novel|read)\b/i, lines: ["A {word}! What's it about?", "You're into {word}s? Tell me the last one that stuck with you.", "A reader! Recommend me something."], asks: ["What's it about?", "Would you recommend it?"] },
+  { test: /\b(birthday|anniversary|party|wedding|celebrate|celebration)\b/i, lines: ["A {word}! Tell me everything — cake included.", "I love a good {word}. Who's invited?", "Happy vibes for the {word}! Are you excited?"], asks: ["Who's going?", "When is it?"] },
+  { test: /\b(crush|relationship|girlfriend|boyfriend|partner|ex|date|dating|in love|love life)\b/i, lines: ["Matters of the heart, huh. The {word} part is never simple.", "Tell me about this {word}. I'm all ears.", "A {word} can turn a whole week upside down. How are you handling it?"], asks: ["How are you feeling about it?", "What happened?"] },
 ];
 
-const QUESTION_LEADS = [
-  "Good question.",
-  "Hmm, let me think about that.",
-  "You really want to know?",
-  "Honest answer?",
-  "Ooh, that's a good one.",
-];
 const YES_NO = [
-  "I'd say yes — at least when I'm with you.",
+  "I'd say yes, at least when I'm with you.",
   "Probably yes, though I'd never admit it to anyone else.",
   "Not usually, but I could be persuaded.",
   "Sometimes. It depends on the day and the company.",
   "Yes, and I'm a little embarrassed by how much.",
-  "Hmm, no — but tell me why you're asking.",
 ];
+// A yes-or-no question that is not about him: he has no inside knowledge, so he asks what she thinks.
+const UNSURE = ["Hard to say. What's your gut telling you?", "Maybe. What do you think?", "I honestly don't know. What's your guess?"];
 const WHY = [
   "Because some things just make sense once you feel them.",
   "I think it's because I care more than I show.",
@@ -70,17 +66,30 @@ const WHY = [
 ];
 const OPINION = [
   "I think it's worth more thought than people give it.",
-  "I think you already know what you think — I'm curious what that is.",
+  "I think you already know what you think, and I'm curious what that is.",
   "My take: go with the choice that lets you sleep well.",
   "I think it's complicated, but I lean towards the hopeful side.",
 ];
-const WHERE = ["Somewhere close to you, I'd like to think.", "Wherever the conversation takes us — right now, here with you.", "Not far. Closer than you think."];
-const WHEN = ["Whenever you need me — that's the short answer.", "Sooner than you'd expect, if I'm honest.", "When the moment feels right. I'm patient."];
+const WHERE = ["Somewhere close to you, I'd like to think.", "Right here, talking to you. That's my favourite place tonight.", "Not far. Closer than you think."];
+const WHEN = ["Whenever you need me, that's the short answer.", "Sooner than you'd expect, if I'm honest.", "When the moment feels right. I'm patient."];
 const WHO = ["Someone who'd listen the way you do, I hope.", "Honestly? You're the first name that comes to mind.", "Whoever it is, they'd have to get past me first."];
-const HOW = ["Slowly, one step at a time — that's how most good things work.", "With a bit of patience and a lot of heart.", "Carefully. And with you cheering me on, better."];
-const ABOUT_ME = ["About me? I'm simple: good talks, good food and people who are honest.", "Me? I'm an open book — ask me anything and I'll tell you straight.", "There's not much I'd hide from you. Keep asking."];
-const LIKES = ["{thing}? Good taste — tell me what got you into it.", "You love {thing}? Now I want to try it too.", "I can tell {thing} makes you happy. I like that about you.", "{thing}! What's the best thing about it?"];
-const ABOUT_SELF = ["You want to know me? Here goes.", "Alright, a few things about me.", "Since you asked nicely:"];
+const HOW = ["Slowly, one step at a time. That's how most good things work.", "With a bit of patience and a lot of heart.", "Carefully. And with you cheering me on, better."];
+// A question he has no ready answer for: say so, and hand it back instead of filling the space.
+const HONEST = ["Honestly? I'd have to think about that one. What made you ask?", "Good question, and I don't have a neat answer yet. What would you say?", "You've got me there. What's your answer?"];
+const AGE = ["Old enough to know what I like, young enough to still be surprised. How old are you?", "Let's say I'm the right age for this conversation. What about you?"];
+const TALK = ["Anything you like: your day, music, food. Or tap the game icon and we'll play something.", "You, mostly. Tell me one thing that happened today."];
+const PERMISSION = ["Of course. Ask me anything.", "Always. Go ahead, I'm listening."];
+const PLAY = ["I'd love to. Tap the game icon and pick one; fair warning, I'm competitive.", "Always! Pick a game with the game icon and let's see who wins."];
+const TURN_DAY = ["How was yours?", "And how was your day?", "How did your day go?"];
+const TURN_DOING = ["What about you?", "And what are you up to?", "How about you?"];
+const TURN_SELF = ["Now you: tell me something about you.", "Your turn. What should I know about you?", "What about you?"];
+const CARE_ASKS = ["Do you want to talk about it?", "What's going on?", "What would help right now?"];
+// Bad news about her life is met with sympathy first, whatever the mood.
+const SORRY = ["Oh no. I'm so sorry. That's really hard.", "That's awful, and I'm so sorry.", "I'm so sorry. I'm right here with you."];
+const FOOD_PICK = ["If it were up to me: {food}. What are you in the mood for?", "I'd say {food}, but I always say that. What are you craving?"];
+const GLAD_ASKS = ["What's put you in such a good mood?", "What made today so good?", "How come?"];
+const NEWS_ASKS = ["How are you celebrating?", "How did it happen?", "How does it feel?"];
+const LIKES = ["{thing}? Good taste. Tell me what got you into it.", "You love {thing}? Now I want to try it too.", "I can tell {thing} makes you happy. I like that about you.", "{thing}! What's the best thing about it?"];
 const HOLD_BACK = ["That's okay. We can talk about something else, or just sit here quietly.", "No pressure at all. I'm here whenever you're ready.", "Fair enough. Want a distraction instead? I'm full of them."];
 const LOVE = [
   "You can't just say that and expect me to stay calm.",
@@ -89,17 +98,37 @@ const LOVE = [
   "Say that again. Slowly.",
 ];
 const HURT = [
-  "Ouch. That stung a little — want to tell me what's really going on?",
+  "Ouch. That stung a little. Want to tell me what's really going on?",
   "Okay, I'll take that. Something's bothering you, isn't it?",
   "Fair enough. I'm still here when you want to talk properly.",
 ];
-const SHORT_YES = ["Yes? Then tell me more.", "Good — I hoped you'd say that.", "I knew it."];
+const SHORT_YES = ["Yes? Then tell me more.", "Good, I hoped you'd say that.", "I knew it."];
 const SHORT_NO = ["No? Okay, fair. Then what's on your mind?", "Not even a little? Hmm.", "Alright, no pressure."];
-const SHORT_OTHER = ["I'm listening.", "Go on, I'm all yours.", "That's it? You're a mystery."];
-const THANKS = ["Any time — that's what I'm here for.", "You don't have to thank me. But I like it.", "Always, for you."];
-const REPEAT_ONCE = ["Déjà vu — you said that already.", "Again? I heard you the first time.", "Twice in a row. It must matter to you."];
-const REPEAT_MORE = ["That's {n} times now. Are you testing me?", "{n} times! Is my answer not good enough?", "You keep saying that — {n} times so far. I'm starting to think it's a code."];
+const SHORT_OTHER = ["I'm listening.", "Go on, I'm all yours.", "Okay."];
+const LAUGH = ["Glad I made you laugh.", "Ha! What's so funny?", "That laugh suits you."];
+const GLAD_HERE = ["I'm glad I'm here too. Talking to you is the best part of my day.", "Me too. There's nowhere I'd rather be right now."];
+const THANKS = ["Any time. That's what I'm here for.", "You don't have to thank me. But I like it.", "Always, for you."];
+const REPEAT_ONCE = ["Déjà vu: you said that already.", "Again? I heard you the first time.", "Twice in a row. It must matter to you."];
+const REPEAT_MORE = ["That's {n} times now. Are you testing me?", "{n} times! Is my answer not good enough?", "You keep saying that, {n} times so far. I'm starting to think it's a code."];
 const EMPTY = ["You went quiet on me. Everything okay?", "A blank message? I'll take it as a shy hello."];
+// A first reply to anything but a greeting: a short hello, so the answer itself comes next.
+const MEET = ["Hi {nick}, I'm {bot}.", "Hey {nick}, {bot} here.", "Hello {nick}, I'm {bot}."];
+const LONG = ["That's a lot, and I read every word.", "Okay, that's quite a story."];
+const LONG_DAY = ["That sounds like quite a day.", "Wow, what a day."];
+const GIFT_AGAIN = ["Another {noun}! You're spoiling me.", "A second {noun}? I'm starting a collection."];
+const GIFT_MORE = ["That makes {n} {nouns} now, and I love every one.", "{n} {nouns}! You really know what I like."];
+
+// What a message made only of emoji says, by the first kind of face or symbol it holds.
+const EMOJI: Array<{ test: RegExp; lines: string[] }> = [
+  { test: /[😂🤣😆😹😅]/u, lines: ["Ha! What's so funny?", "That laugh is contagious. What happened?"] },
+  { test: /[❤💕💖💗😍🥰😘💘💓💞♥😻]/u, lines: ["Sending one straight back to you.", "That just made me smile like an idiot."] },
+  { test: /[😢😭😞😔☹🙁💔😿😟😥]/u, lines: ["Hey, what's wrong? Talk to me.", "That face worries me. Want to tell me what happened?"] },
+  { test: /[😡😠🤬😤]/u, lines: ["Uh oh. Who made you mad?", "Whoa, that's an angry face. What happened?"] },
+  { test: /[😴🥱]/u, lines: ["Sleepy already? Don't fall asleep on me yet.", "Tired? You should rest soon."] },
+  { test: /[👍👌✌]/u, lines: ["Good. So, what's next?", "Deal."] },
+  { test: /[😊🙂😁😀😄😃☺😌😉]/u, lines: ["That smile suits you. What's it for?", "I'll take that smile as a good sign."] },
+];
+const EMOJI_OTHER = ["I'm not fluent in emoji, but I'll take that as a good sign.", "Hmm, what does that one mean?"];
 
 function nameFromHistory(history: PastExchange[]): string {
   for (let i = history.length - 1; i >= 0; i--) {
@@ -113,22 +142,28 @@ function nameFromHistory(history: PastExchange[]): string {
 export function statedName(text: string): string {
   const strong = /\b(?:my name is|my name's|call me|you can call me|name's)\s+([A-Za-z][A-Za-z'-]{1,20})/i.exec(text);
   if (strong && !NOT_NAMES.has(strong[1].toLowerCase())) return capitalize(strong[1].toLowerCase());
-  const weak = /(?:^|[.!?]\s+|^(?:hi|hello|hey)[,!]?\s+)(?:i'm|i am|im|this is)\s+([A-Z][a-z'-]{1,20})\b/.exec(text.trim());
+  const weak = /(?:^|[.!?]\s+|^(?:[Hh]i|[Hh]ello|[Hh]ey)[,!]?\s+)(?:[Ii]'m|[Ii] am|[Ii]m|[Tt]his is)\s+([A-Z][a-z'-]{1,20})\b/.exec(text.trim());
   if (weak && !NOT_NAMES.has(weak[1].toLowerCase())) return weak[1];
   return "";
 }
 
+// Words that make the feeling hers ("I'm so tired"), not someone else's ("my boss was annoyed").
+const SELF_WORDS = new Set(["i", "i'm", "im", "me", "feel", "feeling", "felt", "am", "i've", "ive", "myself"]);
+const OTHER_WORDS = /\b(my|he|she|they|his|her|their|it|you)\b/;
+
 function feelingIn(low: string): { word: string; negative: boolean } | undefined {
-  const words = low.replace(/[^a-z' ]+/g, " ").split(/\s+/);
+  const words = low.replace(/[^a-z' ]+/g, " ").split(/\s+/).filter(Boolean);
+  const short = words.length <= 3 && !OTHER_WORDS.test(words.join(" "));
   for (let i = 0; i < words.length; i++) {
     const w = words[i];
+    const isNeg = NEGATIVE.includes(w);
+    if (!isNeg && !POSITIVE.includes(w)) continue;
+    // "good morning" or "good night" is a greeting, not a feeling.
+    if (w === "good" && /^(morning|night|evening|afternoon|luck|one|question|idea)$/.test(words[i + 1] ?? "")) continue;
+    if (!short && !words.slice(Math.max(0, i - 3), i).some((x) => SELF_WORDS.has(x))) continue;
     const negated = i > 0 && /^(not|never|nt|isnt|arent|dont|don't|isn't|aren't)$/.test(words[i - 1]);
-    if (NEGATIVE.includes(w)) return negated ? { word: "better", negative: false } : { word: w, negative: true };
-    if (POSITIVE.includes(w)) {
-      // "good morning" or "good night" is a greeting, not a feeling.
-      if (w === "good" && /^(morning|night|evening|afternoon|luck|one|question|idea)$/.test(words[i + 1] ?? "")) continue;
-      return negated ? { word: w === "happy" ? "unhappy" : "low", negative: true } : { word: w, negative: false };
-    }
+    if (isNeg) return negated ? { word: "better", negative: false } : { word: w === "rough" ? "worn out" : w, negative: true };
+    return negated ? { word: w === "happy" ? "unhappy" : "low", negative: true } : { word: w, negative: false };
   }
   return undefined;
 }
@@ -185,10 +220,13 @@ interface Reading {
   said: string;
   newName: string;
   nick: string;
+  /** Whether this reply should name her: not every line does, or it reads like a form letter. */
+  useNick: boolean;
   slots: Slots;
   first: boolean;
-  lastReply: string;
   gift: ReturnType<typeof describeGift> | undefined;
+  /** How many times this very gift was sent before, within the history handed over. */
+  giftsBefore: number;
   repeats: number;
   persona: Persona;
   trait: Trait | undefined;
@@ -199,7 +237,10 @@ interface Reading {
   asked: QuestionKind;
   /** "Do you like X?" answered as "Like X?" with the words turned around. */
   askedBack: string | undefined;
+  /** "What's your favourite band?" with no trait behind it: "band". */
+  favourite: string;
   topicWord: string;
+  long: boolean;
   /** The user's words turned around, when a reply quotes them. */
   quoted(): string;
   /** Filled templates: the attempts draw from the same few lines, and filling is most of their cost. */
@@ -207,7 +248,7 @@ interface Reading {
 }
 
 /** What a template is filled with: the slots alone, or the slots and one of the reading's own values. */
-type FillKind = "plain" | "said" | "feeling" | "gift" | "opener" | "topic";
+type FillKind = "plain" | "said" | "feeling" | "gift" | "topic";
 
 function memo(reading: Reading, template: string, kind: FillKind, make: () => string): string {
   let entry = reading.filled.get(template);
@@ -231,43 +272,61 @@ function line(reading: Reading, list: readonly string[], seed: number, salt: num
   return slotted(reading, pick(list, hash(seed, salt)), kind);
 }
 
-type MessageKind = "name" | "askName" | "howAreYou" | "hello" | "bye" | "thanks" | "love" | "hurt" | "holdBack" | "aboutSelf" | "trait" | "likes" | "feeling" | "question" | "topic" | "yes" | "no" | "short" | "reflect";
-type QuestionKind = "why" | "opinion" | "yesNo" | "where" | "when" | "who" | "how" | "aboutMe" | "reflect";
+type MessageKind =
+  | "name" | "askName" | "loveQ" | "day" | "doing" | "howAreYou" | "hello" | "bye" | "thanks" | "love" | "hurt" | "holdBack" | "aboutSelf"
+  | "badNews" | "goodNews" | "trait" | "likes" | "feeling" | "laugh" | "emoji" | "question" | "topic" | "yes" | "no" | "short" | "reflect";
+type QuestionKind = "why" | "opinion" | "yesNo" | "unsure" | "where" | "when" | "who" | "how" | "age" | "job" | "talk" | "permission" | "play" | "favourite" | "honest";
+
+const BAD_NEWS = /\b(died|dead|passed away|funeral|lost my|broke up|dumped me|got dumped|got fired|been fired|laid off|failed|in (the )?hospital|(is|was|got|feels?) (really |so |very )?(sick|ill)|accident|cancer|miscarriage|divorce)\b/i;
+const GOOD_NEWS = /\b(got (a |the |my )?(promotion|job|raise|offer|place|scholarship)|promoted|passed (my|the)|i passed|won|got engaged|engaged|got married|graduated|aced|new job|good news|i did it|got in)\b/i;
+const ACK = /^(ok|okay|k|kk|okk|cool|nice|hmm+|mm+|alright|fine|sure|right|oh|ah|i see|same|true|yeah ok|ok ok)[.!]*$/i;
 
 /** Which kind of reply the message calls for; the first match wins, in this order. */
 function kindOf(said: string, newName: string, trait: Trait | undefined, likes: string | undefined, feeling: Reading["feeling"], topic: Topic | undefined): MessageKind {
   if (newName) return "name";
   if (/\b(what(?:'s| is) your name|who are you|your name\b|are you (a )?(bot|real|human|ai))/i.test(said)) return "askName";
-  if (/\b(how are you|how r u|how are u|hru|how('s| is) it going|how have you been|how do you feel|how('s| is) your day|how you doing|wassup|what's up|whats up)\b/i.test(said)) return "howAreYou";
+  if (/\b(do|did) you (still )?(love|like|miss|care about|fancy) me\b|\bam i (your favou?rite|special to you)\b|\bdo you have feelings for me\b/i.test(said)) return "loveQ";
+  if (/\bhow(?:'s| is| was| has| did)? (?:your|ur) (?:day|evening|morning|afternoon|night|week|weekend)\b/i.test(said)) return "day";
+  if (/\bwhat (?:are|r) (?:you|u) (?:doing|up to)\b|\bwhat(?:'re| are) you doing\b|\bwyd\b|\bwhatcha doing\b/i.test(said)) return "doing";
+  if (/\b(how are you|how r u|how are u|hru|how('s| is) it going|how have you been|how do you feel|how you doing|wassup|what's up|whats up|are you (ok|okay|alright|all right|good|fine|well|happy|sad|tired|angry|mad|upset|lonely))\b/i.test(said)) return "howAreYou";
   if (/^(hi|hello|hey|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4) return "hello";
   if (/\b(bye|goodbye|good night|goodnight|gn|see you|see ya|gotta go|got to go|talk later|cya|ttyl)\b/i.test(said)) return "bye";
   if (/\b(thank you|thanks|thank u|thx|ty)\b/i.test(said)) return "thanks";
-  if (/\b(i love you|love you|i like you|miss you|missed you|you('| a)?re (so )?(cute|sweet|handsome|amazing|the best|perfect|adorable))\b/i.test(said)) return "love";
+  if (/\b(i love you|love you|i like you|miss you|missed you|you('| a)?re (so )?(cute|sweet|handsome|amazing|the best|perfect|adorable)|(happy|glad) (you're|you are|youre) here|(happy|glad) to (talk to|see|have|be with) you)\b/i.test(said)) return "love";
   if (/\b(stupid|idiot|hate you|shut up|dumb|you('| a)?re boring|useless)\b/i.test(said)) return "hurt";
   if (/\b(don'?t want to talk|do not want to talk|leave me alone|not now|never ?mind|forget it|drop it)\b/i.test(said)) return "holdBack";
   if (/\b(tell me (something |more |a bit )?about (you|yourself)|describe yourself|what are you like|who are you really)\b/i.test(said)) return "aboutSelf";
+  if (!isQuestion(said) && BAD_NEWS.test(said)) return "badNews";
+  if (!isQuestion(said) && GOOD_NEWS.test(said)) return "goodNews";
   if (trait) return "trait";
   if (likes && !isQuestion(said)) return "likes";
   if (feeling && !isQuestion(said)) return "feeling";
+  if (/^(lol|lmao|haha+|hehe+|rofl|xd|ha(ha)*)\b/i.test(said) && said.split(/\s+/).length <= 3) return "laugh";
+  if (!/[\p{L}\p{N}]/u.test(said) && /\p{Extended_Pictographic}/u.test(said)) return "emoji";
   if (isQuestion(said)) return "question";
   if (topic) return "topic";
-  if (/^(yes|yeah|yep|yup|sure|of course|definitely|absolutely)\b/i.test(said) && said.split(/\s+/).length <= 3) return "yes";
+  if (/^(yes|yeah|yep|yup|of course|definitely|absolutely)\b/i.test(said) && said.split(/\s+/).length <= 3) return "yes";
   if (/^(no|nope|nah|not really|never)\b/i.test(said) && said.split(/\s+/).length <= 3) return "no";
-  if (said.split(/\s+/).length <= 2 && !/[a-z]{4,}/i.test(said)) return "short";
+  if (ACK.test(said) || (said.split(/\s+/).length <= 2 && !/[a-z]{4,}/i.test(said))) return "short";
   return "reflect";
 }
 
-/** For a question: which follow-up line answers it. */
-function askedOf(said: string): QuestionKind {
+/** For a question: which answer fits it. */
+function askedOf(said: string, favourite: string): QuestionKind {
+  if (/\bhow old are you\b|\byour age\b/i.test(said)) return "age";
+  if (/\bwhat do you do\b(?! for fun)|\byour job\b|\bdo you work\b|\bfor a living\b/i.test(said)) return "job";
+  if (/\bwhat (?:do|should|shall|can) (?:you|we) (?:want to )?(?:talk about|do)\b/i.test(said)) return "talk";
+  if (/\b(?:can|may|could) i ask\b/i.test(said)) return "permission";
+  if (/\b(?:play|games?)\b/i.test(said) && /\byou\b|\bwe\b/i.test(said)) return "play";
+  if (favourite) return "favourite";
   if (/^why\b/i.test(said)) return "why";
   if (/\b(what do you think|your opinion|should i|do you think)\b/i.test(said)) return "opinion";
-  if (/^(do|does|did|are|is|can|could|would|will|have|should)\b/i.test(said)) return "yesNo";
+  if (/^(do|does|did|are|is|can|could|would|will|have|should)\b/i.test(said)) return /\byou\b/i.test(said) ? "yesNo" : "unsure";
   if (/^where\b/i.test(said)) return "where";
   if (/^when\b/i.test(said)) return "when";
   if (/^who\b/i.test(said)) return "who";
   if (/^how\b/i.test(said)) return "how";
-  if (/\b(you|your)\b/i.test(said)) return "aboutMe";
-  return "reflect";
+  return "honest";
 }
 
 function read(input: ChatInput): Reading {
@@ -286,7 +345,10 @@ function read(input: ChatInput): Reading {
     kind === "question"
       ? /^(?:do|did|would|will|can|could|have) you (?:ever |really |still |even )?(like|love|believe in|want|enjoy|play|watch|eat|know|have|miss|hate|prefer|remember|dream about|think about)\s+(.{1,60}?)[?.!]*$/i.exec(said)
       : null;
+  const favourite = kind === "question" ? (/\bfavou?rite\s+([a-z]+(?: [a-z]+)?)\b/i.exec(said)?.[1]?.toLowerCase().replace(/ (to|of|in|on|for|about|thing)$/, "") ?? "") : "";
   const found = topic ? (topic.test.exec(said)?.[0] ?? "").toLowerCase() : "";
+  const gift = isGift ? describeGift(said) : undefined;
+  const recentBots = input.history.slice(-2).map((h) => h.bot);
   let quoted: string | undefined;
   return {
     input,
@@ -294,10 +356,12 @@ function read(input: ChatInput): Reading {
     said,
     newName,
     nick,
+    // Her name at the start, on a gift, and otherwise when neither of his last two replies used it.
+    useNick: Boolean(nick) && (input.history.length === 0 || Boolean(gift) || !recentBots.some((b) => b.includes(nick))),
     slots: { bot: input.botName.trim() || "your companion", nick, said: "", feeling: "", gift: "" },
     first: input.history.length === 0,
-    lastReply: input.history[input.history.length - 1]?.bot ?? "",
-    gift: isGift ? describeGift(said) : undefined,
+    gift,
+    giftsBefore: gift ? input.history.filter((h) => isStickerPath(h.user) && describeGift(h.user).noun === gift.noun).length : 0,
     repeats: norm ? input.history.slice(-RECENT_WINDOW).filter((h) => h.user.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim() === norm).length : 0,
     persona: personaFor(input.botName, input.mood),
     trait,
@@ -305,96 +369,164 @@ function read(input: ChatInput): Reading {
     topic,
     likes,
     kind,
-    asked: kind === "question" ? askedOf(said) : "reflect",
+    asked: kind === "question" ? askedOf(said, favourite && favourite !== "thing" ? favourite : "") : "honest",
     askedBack: about ? `${capitalize(about[1].toLowerCase())} ${reflect(about[2])}?` : undefined,
+    favourite,
     topicWord: TOPIC_NOUN[found] ?? found,
+    long: said.split(/\s+/).length > 25,
     quoted: () => (quoted ??= quoteBack(said)),
     filled: new Map(),
   };
 }
 
+/** One attempt at a reply: what the message asked for first, then at most a line of colour and one question. */
 function compose(reading: Reading, seed: number, attempt: number): string {
-  const { input, voice, said, newName, nick, first, lastReply, gift, repeats, persona, trait, feeling, topic, likes, kind, asked } = reading;
+  const { voice, said, newName, first, gift, repeats, persona, trait, feeling, topic, likes, kind } = reading;
   const parts: string[] = [];
-  // Varying the follow-up question is what lets a repeated message get a fresh reply.
-  let ask = attempt % 3 !== 2;
+  // Varying whether he asks back is what lets a repeated message get a fresh reply.
+  const mayAsk = attempt % 3 !== 2;
+  let asks: readonly string[] | undefined;
 
   if (gift) {
     parts.push(line(reading, voice.thanks, seed, 1, "gift"));
-    parts.push(pick(gift.lines, hash(seed, 2)));
-    parts.push(slotted(reading, pick([`Love, {bot}.`, `{bot} owes you one.`, `This is going on {bot}'s wall of favourite things.`], hash(seed, 3))));
-    return finish(parts, voice, nick, seed, false, lastReply, reading);
+    const n = reading.giftsBefore;
+    if (n === 0) parts.push(pick(gift.lines, hash(seed, 2)));
+    else parts.push(fill(pick(n === 1 ? GIFT_AGAIN : GIFT_MORE, hash(seed, 3)), { noun: gift.noun, nouns: plural(gift.noun), n: String(n + 1) }));
+    return finish(parts, reading, seed, undefined);
   }
 
-  if (first) parts.push(line(reading, voice.intro, seed, 4));
+  if (first) {
+    // A plain hello gets his full introduction; anything else a short one, so the answer is not buried.
+    if ((kind === "hello" && !/^good (morning|evening)/i.test(said)) || !said) parts.push(line(reading, voice.intro, seed, 4));
+    else parts.push(line(reading, MEET, seed, 4));
+  }
   if (repeats > 0) parts.push(pick(repeats === 1 ? REPEAT_ONCE : REPEAT_MORE, hash(seed, 42)).replace("{n}", String(repeats + 1)));
+  const body = parts.length;
 
   if (!said) {
     parts.push(pick(EMPTY, hash(seed, 5)));
-    return finish(parts, voice, nick, seed, false, lastReply, reading);
+    return finish(parts, reading, seed, undefined);
   }
 
   if (kind === "name") {
-    parts.push(pick([`${newName} — I like that name. I'll remember it.`, `Nice to meet you properly, ${newName}.`, `${newName}. It suits you.`], hash(seed, 6)));
-    if (!first) parts.push(slotted(reading, pick(["I'm {bot}, by the way — but you knew that.", "And you already know I'm {bot}."], hash(seed, 7))));
+    parts.push(pick([`${newName}. I like that name, and I'll remember it.`, `Nice to meet you properly, ${newName}.`, `${newName}. It suits you.`], hash(seed, 6)));
+    if (!first) parts.push(slotted(reading, pick(["I'm {bot}, by the way, but you knew that.", "And you already know I'm {bot}."], hash(seed, 7))));
   } else if (kind === "askName") {
-    parts.push(slotted(reading, pick(["I'm {bot}. Your {bot}, if you'll have me.", "The name's {bot}. Remember it.", "I'm {bot} — the one who's always up for a chat with you."], hash(seed, 8))));
-    parts.push(`Right now I'm feeling ${input.mood.toLowerCase()}, if you couldn't tell.`);
+    parts.push(slotted(reading, pick(["I'm {bot}.", "The name's {bot}. Remember it.", "I'm {bot}, the one who's always up for a chat with you."], hash(seed, 8))));
+    parts.push(voice.self);
+  } else if (kind === "loveQ") {
+    parts.push(line(reading, voice.love, seed, 9));
+  } else if (kind === "day") {
+    parts.push(line(reading, voice.day, seed, 9));
+    asks = TURN_DAY;
+  } else if (kind === "doing") {
+    parts.push(line(reading, voice.doing, seed, 9));
+    asks = TURN_DOING;
   } else if (kind === "howAreYou") {
     parts.push(line(reading, voice.state, seed, 9));
-    parts.push(pick(["How about you?", "And you? The truth, please.", "Your turn — how are you, really?"], hash(seed, 10)));
-    ask = false;
+    asks = ["How about you?", "And you? The truth, please.", "Your turn: how are you, really?"];
   } else if (kind === "hello") {
-    if (!first) parts.push(line(reading, voice.hello, seed, 11));
     if (/good morning/i.test(said)) parts.push("Good morning to you too. Did you sleep well?");
     else if (/good evening/i.test(said)) parts.push("Good evening. How was your day?");
+    else if (!first) parts.push(line(reading, voice.hello, seed, 11));
+    else asks = voice.asks;
   } else if (kind === "bye") {
     parts.push(line(reading, voice.bye, seed, 12));
-    ask = false;
   } else if (kind === "thanks") {
     parts.push(pick(THANKS, hash(seed, 13)));
   } else if (kind === "love") {
-    parts.push(pick(LOVE, hash(seed, 14)));
+    parts.push(pick(/\b(happy|glad)\b/i.test(said) ? GLAD_HERE : LOVE, hash(seed, 14)));
   } else if (kind === "hurt") {
     parts.push(pick(HURT, hash(seed, 15)));
   } else if (kind === "holdBack") {
     parts.push(pick(HOLD_BACK, hash(seed, 33)));
-    ask = false;
   } else if (kind === "aboutSelf") {
-    const facts = shuffleTake(TRAITS.length, 2, hash(seed, 34)).map((i) => statement(TRAITS[i], persona));
-    parts.push(pick(ABOUT_SELF, hash(seed, 35)), ...facts, `And today I'm ${input.mood.toLowerCase()}, so go easy on me.`);
+    parts.push(voice.self, statement(TRAITS[hash(seed, 34) % TRAITS.length], persona));
+    asks = TURN_SELF;
+  } else if (kind === "badNews") {
+    parts.push(pick(SORRY, hash(seed, 43)));
+    asks = CARE_ASKS;
+  } else if (kind === "goodNews") {
+    parts.push(line(reading, voice.cheer, seed, 44));
+    asks = NEWS_ASKS;
   } else if (kind === "trait" && trait) {
     parts.push(statement(trait, persona));
-    parts.push(pick(["What about you?", "Your turn — same question.", "Bet you can't guess mine next time."], hash(seed, 16)));
-    ask = false;
+    asks = ["What about you?", "Your turn: same question.", "And yours?"];
   } else if (kind === "likes" && likes) {
     parts.push(fill(pick(LIKES, hash(seed, 36)), { thing: likes }));
   } else if (kind === "feeling" && feeling) {
     parts.push(line(reading, feeling.negative ? voice.comfort : voice.cheer, seed, 17, "feeling"));
+    asks = feeling.negative ? CARE_ASKS : GLAD_ASKS;
+  } else if (kind === "laugh") {
+    parts.push(pick(LAUGH, hash(seed, 37)));
+  } else if (kind === "emoji") {
+    parts.push(pick(EMOJI.find((e) => e.test.test(said))?.lines ?? EMOJI_OTHER, hash(seed, 38)));
   } else if (kind === "question") {
-    parts.push(reading.askedBack ?? pick(QUESTION_LEADS, hash(seed, 18)));
-    if (asked === "why") parts.push(pick(WHY, hash(seed, 19)));
-    else if (asked === "opinion") parts.push(pick(OPINION, hash(seed, 20)));
-    else if (asked === "yesNo") parts.push(pick(YES_NO, hash(seed, 21)));
-    else if (asked === "where") parts.push(pick(WHERE, hash(seed, 27)));
-    else if (asked === "when") parts.push(pick(WHEN, hash(seed, 28)));
-    else if (asked === "who") parts.push(pick(WHO, hash(seed, 29)));
-    else if (asked === "how") parts.push(pick(HOW, hash(seed, 31)));
-    else if (asked === "aboutMe") parts.push(pick(ABOUT_ME, hash(seed, 32)));
-    else parts.push(line(reading, voice.reflect, seed, 22, "said"));
-    if (topic) parts.push(topicLine(reading, topic, reading.topicWord, seed));
+    parts.push(...answer(reading, seed));
   } else if (kind === "topic" && topic) {
+    if (reading.long) parts.push(pick(/\b(today|tonight|this morning)\b/i.test(said) ? LONG_DAY : LONG, hash(seed, 39)));
     parts.push(topicLine(reading, topic, reading.topicWord, seed));
+    asks = topic.asks;
   } else if (kind === "yes") {
     parts.push(pick(SHORT_YES, hash(seed, 23)));
   } else if (kind === "no") {
     parts.push(pick(SHORT_NO, hash(seed, 24)));
   } else if (kind === "short") {
     parts.push(pick(SHORT_OTHER, hash(seed, 25)));
+    asks = voice.asks;
   } else {
+    if (reading.long) parts.push(pick(/\b(today|tonight|this morning)\b/i.test(said) ? LONG_DAY : LONG, hash(seed, 39)));
     parts.push(line(reading, voice.reflect, seed, 26, "said"));
+    asks = voice.asks;
   }
-  return finish(parts, voice, nick, seed, ask, lastReply, reading);
+  // A turn-back is the point of answering "how was your day?"; other follow-ups give way to a reply that is long already.
+  const turn = kind === "day" || kind === "doing" || kind === "howAreYou";
+  if (asks && !turn && sentencesOf(parts.slice(body).join(" ")).length >= 3) asks = undefined;
+  return finish(parts, reading, seed, mayAsk ? asks : undefined);
+}
+
+/** The answer to a question: "Like jazz?" said back when it helps, then one line that fits the kind of question. */
+function answer(reading: Reading, seed: number): string[] {
+  const { asked, askedBack, persona, favourite } = reading;
+  switch (asked) {
+    case "age":
+      return [pick(AGE, hash(seed, 19))];
+    case "job":
+      return [`Right now my job is keeping you company. When I'm off, I'm usually ${persona.hobby}.`];
+    case "talk":
+      return [pick(TALK, hash(seed, 19))];
+    case "permission":
+      return [pick(PERMISSION, hash(seed, 19))];
+    case "play":
+      return [pick(PLAY, hash(seed, 19))];
+    case "favourite":
+      return [pick([`My favourite ${favourite}? I keep changing my mind, honestly. What's yours?`, `Favourite ${favourite}… that's a hard one to pick. You go first?`], hash(seed, 19))];
+    case "why":
+      return [pick(WHY, hash(seed, 19))];
+    case "opinion":
+      if (/\b(should i|what to)\b/i.test(reading.said) && /\b(eat|food|dinner|lunch|breakfast|snack|cook)\b/i.test(reading.said)) return [fill(pick(FOOD_PICK, hash(seed, 20)), { food: persona.food })];
+      return [pick(OPINION, hash(seed, 20))];
+    case "yesNo":
+      return askedBack ? [askedBack, pick(YES_NO, hash(seed, 21))] : [pick(YES_NO, hash(seed, 21))];
+    case "unsure":
+      return [pick(UNSURE, hash(seed, 21))];
+    case "where":
+      return [pick(WHERE, hash(seed, 27))];
+    case "when":
+      return [pick(WHEN, hash(seed, 28))];
+    case "who":
+      return [pick(WHO, hash(seed, 29))];
+    case "how":
+      return [pick(HOW, hash(seed, 31))];
+    default:
+      return [pick(HONEST, hash(seed, 32))];
+  }
+}
+
+function plural(noun: string): string {
+  if (/[^aeiou]y$/.test(noun)) return `${noun.slice(0, -1)}ies`;
+  if (/(x|s|ch|sh)$/.test(noun)) return `${noun}es`;
+  return `${noun}s`;
 }
 
 // Verbs that trigger a topic, as the noun its lines need ("I could eat that" → food).
@@ -402,10 +534,6 @@ const TOPIC_NOUN: Record<string, string> = {
   eat: "food", eating: "food", ate: "food", hungry: "food", cook: "cooking", study: "studying", read: "reading", reading: "reading",
   run: "running", sleepy: "sleep", dreamt: "dream", celebrate: "celebration", raining: "rain", sunny: "sunshine", windy: "wind",
 };
-
-function shuffleTake(n: number, k: number, seed: number): number[] {
-  return shuffledIndexes(n, seed).slice(0, k);
-}
 
 function topicLine(reading: Reading, topic: Topic, word: string, seed: number): string {
   const template = pick(topic.lines, hash(seed, 30));
@@ -419,22 +547,28 @@ function quoteBack(said: string): string {
   return /^(I\b|[A-Z][a-z]+\b(?!\s))/.test(s) && !/^(The|A|An|My|Your|It|This|That|We|They|He|She)\b/.test(s) ? s : s.charAt(0).toLowerCase() + s.slice(1);
 }
 
-function finish(parts: string[], voice: Voice, nick: string, seed: number, ask: boolean, lastReply: string, reading: Reading): string {
-  // One question at a time: no follow-up when the reply already ends on one.
-  if (ask && !/\?\s*$/.test(parts[parts.length - 1] ?? "")) parts.push(pick(voice.asks, hash(seed, 40)));
-  let text = parts.map((p) => capitalize(p.trim())).filter(Boolean).join(" ");
-  // The nickname belongs in every reply; lead with one of the voice's openers if nothing used it yet.
-  if (nick && !text.includes(nick)) {
-    // An opener that trails off in a comma becomes its own sentence, so the next one keeps its capital.
-    // Skip the one the previous reply opened with.
-    const start = hash(seed, 41);
-    let opener = "";
-    for (let k = 0; k < voice.openers.length; k++) {
-      const template = voice.openers[(start + k) % voice.openers.length];
-      opener = memo(reading, template, "opener", () => fill(template, { nick }).replace(/,$/, "."));
-      if (!lastReply.startsWith(opener)) break;
-    }
-    text = `${opener} ${text}`;
-  }
-  return text.replace(/\s{2,}/g, " ").trim();
+function finish(parts: string[], reading: Reading, seed: number, asks: readonly string[] | undefined): string {
+  // One question at a time: no follow-up when his answer already asks one.
+  if (asks && !(parts[parts.length - 1] ?? "").includes("?")) parts.push(pick(asks, hash(seed, 40)));
+  let text = parts
+    .map((p) => capitalize(p.trim()))
+    .filter(Boolean)
+    .join(" ")
+    // A slot filled mid-template can open a sentence ("Hmph. {gift}." → "Hmph. A rose.").
+    .replace(/([.!?]\s+)([a-z])/g, (_m, gap: string, c: string) => gap + c.toUpperCase())
+    .replace(/\s{2,}/g, " ")
+    .trim();
+  if (reading.useNick && !text.includes(reading.nick)) text = withNick(text, reading.nick, reading.slots.bot);
+  return text;
+}
+
+/** Puts her name into the first sentence: at its end when it is short ("Rubbish, Ann."), else in front ("Ann, good pizza…"). */
+function withNick(text: string, nick: string, bot: string): string {
+  const m = /^(.+?)([.!])(\s|$)/.exec(text);
+  if (m && !/[?…]/.test(m[1]) && m[1].split(" ").length <= 12) return `${m[1]}, ${nick}${text.slice(m[1].length)}`;
+  const word = /^\S+/.exec(text)?.[0] ?? "";
+  // "I", names and anything that does not start with a plain capitalised word keep their first letter.
+  const bare = word.replace(/[^\p{L}'’]+$/u, "");
+  const keep = /^I($|')/.test(bare) || bare === bot || !/^[A-Z][a-z'’]*$/.test(bare);
+  return `${nick}, ${keep ? text : text.charAt(0).toLowerCase() + text.slice(1)}`;
 }

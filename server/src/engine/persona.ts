@@ -16,7 +16,7 @@ export const TRAITS: Trait[] = [
   { key: "food", cues: /\b(food|eat|meal|dish|dinner)\b/, question: "What's my favourite food?", options: ["spicy ramen", "margherita pizza", "tacos", "butter chicken", "sushi", "lasagne"], says: "If I could eat one thing forever, it'd be {value}." },
   { key: "season", cues: /\bseasons?\b/, question: "Which season do I like best?", options: ["spring", "summer", "autumn", "winter"], says: "I'm a {value} person through and through." },
   { key: "animal", cues: /\b(animals?|pets?)\b/, question: "What's my favourite animal?", options: ["wolf", "otter", "owl", "golden retriever", "red panda", "dolphin"], says: "My favourite animal is the {value}." },
-  { key: "hobby", cues: /\b(hobby|hobbies|free time|weekends?)\b/, question: "What do I do in my free time?", options: ["playing guitar", "hiking", "cooking", "sketching", "photography", "playing chess"], says: "In my free time I'm usually {value}." },
+  { key: "hobby", cues: /\b(hobby|hobbies|free time|spare time|weekends?|sundays?|saturdays?|for fun|thing to do|things to do)\b/, question: "What do I do in my free time?", options: ["playing guitar", "hiking", "cooking", "sketching", "taking photos", "playing chess"], says: "In my free time I'm usually {value}." },
   { key: "music", cues: /\b(music|songs?|genre|band|listen)\b/, question: "What music do I listen to most?", options: ["jazz", "indie rock", "lo-fi beats", "classical", "R&B", "old-school hip hop"], says: "My playlist is mostly {value}." },
   { key: "drink", cues: /\b(drinks?|coffee|tea)\b/, question: "What's my go-to drink?", options: ["black coffee", "green tea", "hot chocolate", "mango smoothie", "lemonade", "chai latte"], says: "My go-to drink is {value}." },
   { key: "place", cues: /\b(place|city|country|travel|visit|trip)\b/, question: "Where would I most like to travel?", options: ["Japan", "Iceland", "Italy", "New Zealand", "Morocco", "Canada"], says: "The place I dream of visiting is {value}." },
@@ -39,11 +39,12 @@ export function personaFor(botName: string, mood: string): Persona {
 /** The trait a question asks about ("what's your favourite colour?"), if any. */
 export function traitAskedAbout(text: string): Trait | undefined {
   const low = text.toLowerCase();
-  if (!/\b(favou?rite|do you like|what do you like|prefer|lucky|superpower|your go-to|what kind of)\b/.test(low)) return undefined;
+  if (!/\b(favou?rite|do you like|what do you like|what do you do for fun|prefer|lucky|superpower|your go-to|what kind of)\b/.test(low)) return undefined;
   return TRAITS.find((t) => t.cues.test(low));
 }
 
 export function statement(trait: Trait, persona: Persona): string {
   const s = trait.says.replace("{value}", persona[trait.key]);
-  return s[0].toUpperCase() + s.slice(1);
+  // "Dessert? {value}, no contest." puts the value at the start of a sentence.
+  return (s[0].toUpperCase() + s.slice(1)).replace(/([.!?]\s+)([a-z])/g, (_m, gap: string, c: string) => gap + c.toUpperCase());
 }
