@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { observer } from "mobx-react-lite";
-import { ArrowLeft } from "lucide-react";
+import { ArrowLeft, LoaderCircle } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { definePage } from "../../core/navigation/pages";
 import { useBackHandler } from "../../core/navigation/RouteContext";
@@ -115,7 +115,15 @@ const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailO
           <ArrowLeft size={22} color="#000" />
         </button>
         <h1 className="setup-title">{state.title}</h1>
-        <div className="setup-next">{buttonView(brandStart, () => void state.onNext(), "Next", { height: 40, leftPadding: 22, rightPadding: 22, textSize: 16, borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 } })}</div>
+        <div className="setup-next">
+          {state.busy ? (
+            <span className="setup-next-busy" role="status" aria-label="Please wait" data-testid="setup-next-busy">
+              <LoaderCircle size={28} color="#a555ec" className="spin" />
+            </span>
+          ) : (
+            buttonView(brandStart, () => void state.onNext(), "Next", { height: 40, leftPadding: 22, rightPadding: 22, textSize: 16, borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 } })
+          )}
+        </div>
       </header>
       <ProgressBars state={state} />
       <main className="setup-content">

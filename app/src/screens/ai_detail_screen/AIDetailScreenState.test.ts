@@ -16,6 +16,9 @@ interface Call {
   body?: JsonBody;
 }
 
+/** Set by a test to hold the sign-up's answer back. */
+let signupHeld: Promise<void> = Promise.resolve();
+
 /** The backend's sign-up as the session controller sees it through HttpHandler. */
 function signupBackend(calls: Call[]) {
   const ok = (data: unknown): ResponseEnvelope => ({ body: JSON.stringify({ data }), headers: {}, error_description: null });
@@ -25,6 +28,7 @@ function signupBackend(calls: Call[]) {
     deleteHttpMethod: async (path: string) => (calls.push({ method: "DELETE", path }), ok({})),
     postHttpMethod: async (body: JsonBody, path: string) => {
       calls.push({ method: "POST", path, body });
+      await signupHeld;
       return ok({ user: { _id: "u1", firebaseId: body.firebaseId, name: body.name, email: " ", credits: 20, streaks: 0, isRealUser: false }, token: "t1" });
     },
   };
@@ -68,6 +72,7 @@ beforeEach(() => {
   closePreferenceStore();
   timers = new ManualTimers();
   calls = [];
+  signupHeld = Promise.resolve();
   opened = [];
   events = [];
   // Interstitials off: the gate only runs the actions.
@@ -190,6 +195,24 @@ describe("guest", () => {
     expect(JSON.stringify(post?.body)).toBe(JSON.stringify({ firebaseId: "-OaBcDeFgHiJkLmNoPqR", name: state.guestName, email: " ", deviceId: 123456, isRealUser: false }));
     expect(guestNames).toContain(state.guestName);
     expect(await readString("firebaseID")).toBe("-OaBcDeFgHiJkLmNoPqR");
+  });
+
+  it("runs one flow at a time: a second tap on the last step while the sign-up is in flight makes no second guest", async () => {
+    let release = () => {};
+    signupHeld = new Promise<void>((resolve) => (release = resolve));
+    const state = setup({ isGuest: true });
+    await fillNames(state, "Ann", "Leo");
+    await state.onNext();
+    expect(state.busy).toBe(false);
+    const first = state.onNext();
+    expect(state.busy).toBe(true);
+    await state.onNext();
+    await state.onNext();
+    release();
+    await first;
+    expect(state.busy).toBe(false);
+    expect(opened).toEqual(["Angry"]);
+    expect(calls.filter((c) => c.method === "POST")).toHaveLength(1);
   });
 
   it("does not register a guest when the stored account is a Google account", async () => {

@@ -62,6 +62,8 @@ export class _AIDetailScreenState {
   stepDone = false;
   /** The stored real-user flag, read at steps 1 and 2 (absent counts as false). */
   isRealUser = false;
+  /** Raised while a "Next" runs, the guest sign-up included: a second tap must not start a second flow. */
+  busy = false;
   readonly guestName: string;
 
   readonly isFirstSetup: boolean;
@@ -79,6 +81,7 @@ export class _AIDetailScreenState {
       currentStep: observable,
       stepDone: observable,
       isRealUser: observable,
+      busy: observable,
       selectMood: action,
       selectAvatar: action,
       goBack: action,
@@ -171,9 +174,15 @@ export class _AIDetailScreenState {
 
   /** "Next": completes the current step. */
   async onNext(): Promise<void> {
-    if (this.currentStep === 0) await this.nextFromNames();
-    else if (this.currentStep === 1) await this.nextFromMood();
-    else await this.nextFromPicture();
+    if (this.busy) return;
+    runInAction(() => (this.busy = true));
+    try {
+      if (this.currentStep === 0) await this.nextFromNames();
+      else if (this.currentStep === 1) await this.nextFromMood();
+      else await this.nextFromPicture();
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
   }
 
   private advance(step: SetupStep): void {
@@ -213,11 +222,13 @@ export class _AIDetailScreenState {
       runInAction(() => (home.selectedAvatarUrl = avatarAddress(this.deps.pictureHost(), home.selectedMoodName, 1)));
       await setDataToLocalStorage("STRING", "selectAvatar", { stringData: home.selectedAvatarUrl });
     }
+    let registration: Promise<void> = Promise.resolve();
     this.adController.showInterstitialAd(() => {
       if (this.isRealUser) this.deps.navigation.openChat(mood);
-      else if (this.isGuest) void this.guest(mood);
+      else if (this.isGuest) registration = this.guest(mood);
       else this.deps.navigation.openChat(mood);
     });
+    await registration;
   }
 
   /** Registers a guest account, then opens the chat whatever the backend answered. */

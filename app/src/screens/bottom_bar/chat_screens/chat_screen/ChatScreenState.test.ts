@@ -155,6 +155,14 @@ describe("send", () => {
     expect(ui).toEqual(["unfocus"]);
   });
 
+  it("charges the account stored when the charge is sent, not the one read at opening", async () => {
+    const state = await openChat();
+    await setDataToLocalStorage("STRING", "firebaseID", { stringData: "-Onewer" });
+    type(state, "hi");
+    await expect.poll(() => jumps).toBe(1);
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toContain("PUT user/-Onewer");
+  });
+
   it("sends and charges a message of blanks; refuses an empty one with the toast", async () => {
     const state = await openChat();
     type(state, "");

@@ -153,18 +153,32 @@ export class _ChatScreenState {
     this.deps.timers.setTimeout(() => this.jumpToEnd(), FIRST_JUMP_MS);
     const botName = this.botName;
     const mood = this.mood;
-    const userId = this.userId;
     const log = this.deps.logger;
     // Each step follows the one before whatever its outcome: the charge and reload run also after a failed send.
     void chat
       .postChat(request)
       .catch((error: unknown) => log.debug("chat: send failed", String(error)))
-      .then(() => this.coinController.putCoin({ credits: this.coinController.coinBalance - 1 }, userId))
+      .then(() => this.chargeUserId())
+      .then((userId) => this.coinController.putCoin({ credits: this.coinController.coinBalance - 1 }, userId))
       .catch((error: unknown) => log.debug("chat: charge failed", String(error)))
       .then(() => chat.getChatHistory(botName, mood))
       .catch((error: unknown) => log.debug("chat: reload failed", String(error)))
       .then(() => this.jumpToEnd());
     home.queryController.clear();
+  }
+
+  /**
+   * The account to charge, read when the charge is sent: the sign-up that opened this chat may
+   * still have been storing its identifier when the chat read its values.
+   */
+  private async chargeUserId(): Promise<string> {
+    try {
+      const stored = await readString("firebaseID");
+      if (stored !== null) return stored;
+    } catch (error) {
+      this.deps.logger.debug("chat: identifier not read", error instanceof Error ? error.message : String(error));
+    }
+    return this.userId;
   }
 
   /** Sets the list to its greatest offset at once, and asks the list to do so again after its next draw. */
