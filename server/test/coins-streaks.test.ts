@@ -145,6 +145,35 @@ describe("credit claims", () => {
     expect((await put(u, { credits: 39 + 14 })).json().data.credits).toBe(44); // the prize is used; free coins only
   });
 
+  it("pays each claim from the allowance of its kind and keeps what is left of a grant", async () => {
+    now = Date.now() + 60_000; // grants are stamped by the real clock: the prize comes after the grant
+    const u = await signUpGuest(t.app); // 20 coins
+    await t.app.services.coins.grantEntitlement(u.firebaseId, 50, "push with coins");
+    await put(u, { streaks: 1, ...newWindow() }); // opens the scratch prize
+    expect((await put(u, { credits: 27 })).json().data.credits).toBe(27); // scratch reward 7: the prize, not the grant
+    expect((await put(u, { credits: 77 })).json().data.credits).toBe(77); // the push claim finds its grant whole
+    expect((await put(u, { credits: 91 })).json().data.credits).toBe(82); // one prize claim per window; a free grant only
+
+    // A claim no single action explains takes a grant in part; the rest stays for later.
+    const v = await signUpGuest(t.app);
+    await t.app.services.coins.grantEntitlement(v.firebaseId, 50, "push with coins");
+    expect((await put(v, { credits: 50 })).json().data.credits).toBe(50);
+    expect((await put(v, { credits: 70 })).json().data.credits).toBe(70); // the grant's remaining 20, exactly
+    expect((await put(v, { credits: 71 })).json().data.credits).toBe(70); // +1 uses up no free grant
+    expect((await put(v, { credits: 75 })).json().data.credits).toBe(75); // which is still there
+  });
+
+  it("gives a free-coin tap during the cool-down nothing, leaving the grant and the prize", async () => {
+    now = Date.now() + 60_000;
+    const u = await signUpGuest(t.app);
+    await t.app.services.coins.grantEntitlement(u.firebaseId, 50, "push with coins");
+    await put(u, { streaks: 1, ...newWindow() });
+    for (const credits of [25, 30, 35]) expect((await put(u, { credits })).json().data.credits).toBe(credits);
+    expect((await put(u, { credits: 40 })).json().data.credits).toBe(35); // cool-down
+    expect((await put(u, { credits: 35 + 7 })).json().data.credits).toBe(42);
+    expect((await put(u, { credits: 42 + 50 })).json().data.credits).toBe(92);
+  });
+
   it.each([
     ["a negative balance", { credits: -5 }],
     ["a fractional balance", { credits: 20.5 }],

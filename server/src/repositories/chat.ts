@@ -139,9 +139,16 @@ export const entitlementRepository = {
   async openFor(db: Db, userId: string): Promise<EntitlementRow[]> {
     return db.all<EntitlementRow>("SELECT * FROM entitlements WHERE user_id = $1 AND is_open = 1 ORDER BY created_at ASC, id ASC", [userId]);
   },
-  /** Marks one used; false when another request took it first. */
-  async use(db: Db, id: string, now: number): Promise<boolean> {
-    const r = await db.run("UPDATE entitlements SET is_open = 0, used_at = $1 WHERE id = $2 AND is_open = 1", [now, id]);
+  /**
+   * Takes `amount` coins of an open entitlement, closing it when nothing is left (or at once with `close`);
+   * false when another request took them first.
+   */
+  async take(db: Db, id: string, amount: number, now: number, close = false): Promise<boolean> {
+    const r = await db.run(
+      `UPDATE entitlements SET amount = amount - $1, is_open = CASE WHEN $2 = 1 OR amount - $1 <= 0 THEN 0 ELSE 1 END, used_at = $3
+       WHERE id = $4 AND is_open = 1 AND amount >= $1`,
+      [amount, close ? 1 : 0, now, id],
+    );
     return r.changes === 1;
   },
   async closeKind(db: Db, userId: string, kind: EntitlementRow["kind"], now: number): Promise<void> {

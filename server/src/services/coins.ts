@@ -20,11 +20,6 @@ export interface CoinService {
   claimCredits(db: Db, user: UserRow, claimed: number, now: number): Promise<number>;
 }
 
-interface Allowance {
-  amount: number;
-  take(): Promise<boolean>;
-}
-
 export function createCoinService(db: Db, config: ConfigDocumentService): CoinService {
   return {
     async grantEntitlement(userId, amount, reason) {
@@ -59,43 +54,51 @@ export function createCoinService(db: Db, config: ConfigDocumentService): CoinSe
     },
 
     async claimCredits(t, user, claimed, now) {
-      let balance = user.credits;
-      let wanted = claimed - balance;
-      if (wanted <= 0) return balance;
+      const wanted = claimed - user.credits;
+      if (wanted <= 0) return user.credits;
 
+      // The wire carries only the new total, so a claim is matched to the action it most likely stands for:
+      // a free-coin tap claims link3, a push grant its own amount, the scratch card its prize (at most 14).
       const doc = await config.current(t);
       const open: EntitlementRow[] = await entitlementRepository.openFor(t, user.id);
-      const allowances: Allowance[] = open.map((e) => ({ amount: e.amount, take: () => entitlementRepository.use(t, e.id, now) }));
-      // The free-coin grant: link3 coins, rewardAdCount + 1 grants, then a cool-down of rewardAdDuration hours.
+      const grants = open.filter((e) => e.kind === "grant");
+      const prize = open.find((e) => e.kind === "scratch");
       const perGrant = docInt(doc, "link3");
-      if (perGrant > 0 && now >= user.free_cooldown_until) {
-        allowances.push({
-          amount: perGrant,
-          take: async () => {
-            const count = user.free_count + 1;
-            const full = count >= docInt(doc, "rewardAdCount") + 1;
-            await userRepository.update(
-              t,
-              user.id,
-              full ? { free_count: 0, free_cooldown_until: now + docInt(doc, "rewardAdDuration") * 3_600_000 } : { free_count: count },
-              now,
-            );
-            return true;
-          },
-        });
+      const cooldownMs = docInt(doc, "rewardAdDuration") * 3_600_000;
+      const freeOpen = perGrant > 0 && now >= Number(user.free_cooldown_until);
+
+      const takeFree = async (): Promise<number> => {
+        const count = Number(user.free_count) + 1;
+        const full = count >= docInt(doc, "rewardAdCount") + 1;
+        await userRepository.update(t, user.id, full ? { free_count: 0, free_cooldown_until: now + cooldownMs } : { free_count: count }, now);
+        return perGrant;
+      };
+      const takeGrant = async (e: EntitlementRow, amount: number): Promise<number> =>
+        (await entitlementRepository.take(t, e.id, amount, now)) ? amount : 0;
+
+      let granted = 0;
+      const exactGrant = grants.find((e) => e.amount === wanted);
+      if (perGrant > 0 && wanted === perGrant) {
+        // A free-coin tap. During the cool-down it gets nothing: it must not use up the prize or someone's grant,
+        // unless a grant of exactly this amount is waiting (a push claim looks the same).
+        if (freeOpen) granted = await takeFree();
+        else if (exactGrant) granted = await takeGrant(exactGrant, wanted);
+      } else if (exactGrant) {
+        granted = await takeGrant(exactGrant, wanted);
+      } else if (prize && wanted <= SCRATCH_PRIZE_MAX) {
+        // One prize claim per window, whatever part of the 14 it names.
+        if (await entitlementRepository.take(t, prize.id, wanted, now, true)) granted = wanted;
+      } else {
+        // Nothing matched (a claim computed from an out-of-date balance, or several actions at once): operator
+        // grants pay in part, oldest first, keeping what is left of them; then one free-coin grant.
+        for (const e of grants) {
+          if (granted >= wanted) break;
+          granted += await takeGrant(e, Math.min(wanted - granted, e.amount));
+        }
+        if (freeOpen && wanted - granted >= perGrant) granted += await takeFree();
       }
-      // A claim usually matches one action exactly (a grant, a prize, a free-coin tap): take that one first.
-      const exact = allowances.findIndex((a) => a.amount === wanted);
-      if (exact > 0) allowances.unshift(...allowances.splice(exact, 1));
-      for (const a of allowances) {
-        if (wanted <= 0) break;
-        if (!(await a.take())) continue;
-        const granted = Math.min(wanted, a.amount);
-        balance += granted;
-        wanted -= granted;
-      }
-      if (balance !== user.credits) await userRepository.addCredits(t, user.id, balance - user.credits, now);
-      return balance;
+      if (granted > 0) await userRepository.addCredits(t, user.id, granted, now);
+      return user.credits + granted;
     },
   };
 }
