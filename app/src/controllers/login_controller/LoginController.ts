@@ -106,7 +106,15 @@ export interface GetAppStartFlags {
 export interface GetLoginFlags {
   isStepperScreen?: boolean;
   popupLogin?: boolean;
+  /**
+   * The caller handles a backend answer that the user record does not exist (the 404 error
+   * object): no toast then, and the outcome says "missing".
+   */
+  missingUserToCaller?: boolean;
 }
+
+/** How `getLogin` ended: the session was loaded, the backend has no such user, or anything else. */
+export type GetLoginOutcome = "signedIn" | "missing" | "failed";
 
 /** Loads an existing user: at every launch of a signed-in device, and after a Google sign-in of a known account. */
 export class LoginController {
@@ -144,13 +152,15 @@ export class LoginController {
   }
 
   /** Loads a known Google account after sign-in, stores its session and navigates by the flags. */
-  async getLogin(firebaseId: string, { isStepperScreen, popupLogin }: GetLoginFlags = {}): Promise<void> {
+  async getLogin(firebaseId: string, { isStepperScreen, popupLogin, missingUserToCaller }: GetLoginFlags = {}): Promise<GetLoginOutcome> {
     const { logger: log, navigation } = this.deps;
     try {
       const envelope = await withIdToken(this.deps, (http, options) => http.getHttpMethod("user/" + firebaseId, options));
       if (envelope.error_description !== null) {
-        this.deps.errorToast(loadFailureMessage(envelope));
-        return;
+        const message = loadFailureMessage(envelope);
+        if (message === USER_NOT_FOUND && missingUserToCaller === true) return "missing";
+        this.deps.errorToast(message);
+        return "failed";
       }
       const values = readSession(envelope.body);
       await storeSession(["Is-Login"], values, log, "getLogin");
@@ -166,8 +176,10 @@ export class LoginController {
       } else {
         navigation.clearAndPushBottomBar();
       }
+      return "signedIn";
     } catch (error) {
       log.debug("getLogin failed", error instanceof Error ? error.message : String(error));
+      return "failed";
     }
   }
 }

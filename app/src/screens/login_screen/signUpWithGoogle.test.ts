@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { HttpHandler } from "../../core/http/HttpHandler";
+import { HttpHandler, type ResponseEnvelope } from "../../core/http/HttpHandler";
 import { readString } from "../../core/storage/preferences";
 import { DevIdentitySignIn, type AccountChooserUi, type RememberedAccount } from "../../platform/signIn/signIn.web";
 import { CoinController } from "../../controllers/coin_controller/CoinController";
@@ -34,6 +34,18 @@ const navigation: SessionNavigation = {
   pushAIDetailScreen: (isFirstSetup) => moves.push(`push AIDetailScreen ${isFirstSetup}`),
   pop: () => moves.push("pop"),
 };
+
+/** The test backend's HTTP with one method answering differently. */
+function withMethod(name: "getHttpMethod" | "postHttpMethod", answer: () => Promise<ResponseEnvelope>) {
+  const http = backend.http();
+  return {
+    getHttpMethod: http.getHttpMethod.bind(http),
+    postHttpMethod: http.postHttpMethod.bind(http),
+    putHttpMethod: http.putHttpMethod.bind(http),
+    deleteHttpMethod: http.deleteHttpMethod.bind(http),
+    [name]: answer,
+  };
+}
 
 function memoryStore() {
   let value: string | null = null;
@@ -115,6 +127,32 @@ describe("signUpWithGoogle against the development sign-in service and the backe
     moves = [];
     await signUpWithGoogle(deps);
     expect(moves).toEqual(["loading", "pop loading", "push AIDetailScreen true"]);
+  });
+
+  it("signs up an account the identity service knows but the backend does not, with no toast", async () => {
+    const who = account();
+    const { deps } = setUp(new ScriptedChooser(who));
+    // The first sign-up is lost on the way: the identity account exists, the backend user does not.
+    const lost = new SignupController({ http: withMethod("postHttpMethod", async () => Promise.reject(new Error("offline"))), navigation, errorToast: (m) => toasts.push(m), logger: { debug: () => {} } });
+    expect(await signUpWithGoogle({ ...deps, signupController: lost })).toBe(true);
+    expect(await readString("firebaseID")).toBeNull();
+
+    moves = [];
+    expect(await signUpWithGoogle(deps)).toBe(true);
+    expect(toasts).toEqual([]);
+    expect(moves).toEqual(["loading", "pop loading", "push AIDetailScreen true"]);
+    expect(await readString("email")).toBe(who.email);
+    expect(await readString("firebaseID")).toMatch(/^[A-Za-z0-9]{28}$/);
+  });
+
+  it("keeps the toast for a known account's load failure other than a missing user", async () => {
+    const { deps } = setUp(new ScriptedChooser(account()));
+    await signUpWithGoogle(deps);
+    moves = [];
+    const failing = new LoginController({ http: backend.http(), idTokenHttp: withMethod("getHttpMethod", async () => ({ body: "", headers: {}, error_description: "500" })), idToken: async () => "t", navigation, errorToast: (m) => toasts.push(m), logger: { debug: () => {} } });
+    await signUpWithGoogle({ ...deps, loginController: failing });
+    expect(toasts).toEqual(["Something went wrong"]);
+    expect(moves).toEqual(["loading", "pop loading"]);
   });
 
   it.each<[string, GoogleSignInVariant, string[], string[]]>([

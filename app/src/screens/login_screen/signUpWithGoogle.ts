@@ -97,9 +97,13 @@ export async function signUpWithGoogle(deps: GoogleSignInDeps, variant: GoogleSi
     if (account.isNewUser === true) {
       await deps.signupController.postSignup(body, flags);
     } else {
-      await deps.loginController.getLogin(account.uid, flags);
+      const outcome = await deps.loginController.getLogin(account.uid, { ...flags, missingUserToCaller: true });
+      // Known to the identity service but without a backend user (its first sign-up never
+      // completed, or the user was deleted): sign it up now. The backend answers an existing
+      // identifier with its record, so a race with another device does no harm.
+      if (outcome === "missing") await deps.signupController.postSignup(body, flags);
       // The new device's token for a known account.
-      await deps.coinController.putCoin({ deviceId }, account.uid);
+      else await deps.coinController.putCoin({ deviceId }, account.uid);
     }
     return (await deps.signIn.currentUser()) !== null;
   } catch (error) {
