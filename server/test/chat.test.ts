@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NAME_MAX_LENGTH } from "@amorin/contract";
 import { createReplyEngine, type ReplyContext, type ReplyEngine } from "../src/engine";
 import { call, chatBody, signUpGuest, startApp, testSettings, type TestApp } from "./helpers";
 
@@ -57,6 +58,27 @@ describe("plain chat", () => {
     await send(g.token, { bot, query: "hey" });
     const res = await load(g.token, `?mood=Calm&bot=${encodeURIComponent(bot)}`.replace("Calm", encodeURIComponent("Heart Broken")));
     expect(res.json().data).toEqual([expect.objectContaining({ bot })]);
+  });
+
+  it("takes names as long as the client's text field, multi-byte too, and keeps names with a shared start apart", async () => {
+    const g = await signUpGuest(t.app);
+    let x = 7;
+    const han = (n: number) => Array.from({ length: n }, () => String.fromCharCode(0x4e00 + ((x = (x * 48271) % 2147483647) % 20000))).join("");
+    const stem = han(100);
+    const [a, b] = [stem + han(NAME_MAX_LENGTH - 100), stem + han(NAME_MAX_LENGTH - 100)];
+    const nick = han(NAME_MAX_LENGTH);
+    for (const bot of [a, b]) expect((await send(g.token, { bot, userNicName: nick, query: `to ${bot.length}` })).statusCode).toBe(200);
+    expect(seen.at(-1)).toMatchObject({ botName: b, userNickName: nick });
+    const conv = (await load(g.token, `?mood=Heart%20Broken&bot=${encodeURIComponent(a)}`)).json().data;
+    expect(conv.map((m: { bot: string }) => m.bot)).toEqual([a]);
+    const gameBody = chatBody({ bot: a, userNicName: nick, type: "game", gameType: "riddles", query: "start" });
+    expect((await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: gameBody })).statusCode).toBe(200);
+    expect((await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: { ...gameBody, query: "a clock" } })).statusCode).toBe(200);
+    expect((await load(g.token, `?mood=Heart%20Broken&bot=${encodeURIComponent(a)}&type=game`)).json().data).toHaveLength(2);
+    const arch = await call(t.app, "PUT", "chatbot/conversations/archive", { token: g.token, body: { bot: b, mood: "Heart Broken" } });
+    expect(arch.json().data.archived).toBe(1);
+    for (const over of [{ bot: a + "x" }, { userNicName: nick + "x" }] as Record<string, string>[]) expect((await send(g.token, over)).statusCode).toBe(400);
+    expect((await load(g.token, `?mood=Heart%20Broken&bot=${encodeURIComponent(a)}x`)).statusCode).toBe(400);
   });
 
   it("separates conversations by companion name and mood", async () => {

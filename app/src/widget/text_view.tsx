@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { NAME_MAX_LENGTH } from "@amorin/contract";
 import { observer } from "mobx-react-lite";
 import type { TextEditingController } from "./TextEditingController";
 
@@ -12,7 +13,7 @@ export interface TextViewOptions {
   textInputType?: KeyboardKind;
 }
 
-export const MAX_INPUT_LENGTH = 1500;
+export const MAX_INPUT_LENGTH = NAME_MAX_LENGTH;
 
 const INPUT_MODE: Record<KeyboardKind, "text" | "numeric" | "email"> = { text: "text", multiline: "text", number: "numeric", emailAddress: "email", name: "text" };
 

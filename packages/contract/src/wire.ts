@@ -58,6 +58,12 @@ export interface UserUpdateBody {
   deviceId?: string | null;
 }
 
+/**
+ * The longest text a client text field takes, and so the longest companion name ("bot") and nickname
+ * ("userNicName") the server accepts.
+ */
+export const NAME_MAX_LENGTH = 1500;
+
 /** Body of POST chatbot/chat-bot; every value is a text. */
 export interface ChatRequest {
   mood: string;

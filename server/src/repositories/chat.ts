@@ -31,6 +31,12 @@ export interface RoundRow {
   created_at: number;
 }
 
+/**
+ * Matches the companion name ($2). Names may be long (a PostgreSQL index entry holds at most about 2.7 kB), so the
+ * pair indexes hold the name's first 100 characters; the prefix finds the rows, the full name picks them.
+ */
+const BOT_KEY = "substr(bot, 1, 100) = substr($2, 1, 100) AND bot = $2";
+
 export const exchangeRepository = {
   async insert(db: Db, e: ExchangeRow): Promise<void> {
     await db.run(
@@ -46,7 +52,7 @@ export const exchangeRepository = {
   async conversation(db: Db, userId: string, bot: string, mood: string, limit: number): Promise<MessageRow[]> {
     const rows = await db.all<Omit<MessageRow, "bot" | "mood" | "kind">>(
       `SELECT id, user_query, bot_answer, avatar, image_url, created_at FROM exchanges
-       WHERE user_id = $1 AND kind = 'chat' AND bot = $2 AND mood = $3 AND archived = 0
+       WHERE user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0
        ORDER BY seq DESC LIMIT $4`,
       [userId, bot, mood, limit],
     );
@@ -57,7 +63,7 @@ export const exchangeRepository = {
   /** The user's and the companion's lines of one pair's latest plain chat, oldest first: what a reply needs. */
   async recentLines(db: Db, userId: string, bot: string, mood: string, limit: number): Promise<LineRow[]> {
     const rows = await db.all<LineRow>(
-      `SELECT user_query, bot_answer FROM exchanges WHERE user_id = $1 AND kind = 'chat' AND bot = $2 AND mood = $3 AND archived = 0
+      `SELECT user_query, bot_answer FROM exchanges WHERE user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0
        ORDER BY seq DESC LIMIT $4`,
       [userId, bot, mood, limit],
     );
@@ -82,7 +88,7 @@ export const exchangeRepository = {
     );
   },
   async archive(db: Db, userId: string, bot: string, mood: string): Promise<number> {
-    const r = await db.run("UPDATE exchanges SET archived = 1 WHERE user_id = $1 AND kind = 'chat' AND bot = $2 AND mood = $3 AND archived = 0", [
+    const r = await db.run(`UPDATE exchanges SET archived = 1 WHERE user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0`, [
       userId,
       bot,
       mood,
@@ -96,7 +102,7 @@ export const exchangeRepository = {
 
 export const roundRepository = {
   async open(db: Db, userId: string, bot: string, mood: string): Promise<RoundRow | undefined> {
-    return db.get<RoundRow>("SELECT * FROM game_rounds WHERE user_id = $1 AND bot = $2 AND mood = $3 AND is_open = 1 ORDER BY created_at DESC", [
+    return db.get<RoundRow>(`SELECT * FROM game_rounds WHERE user_id = $1 AND ${BOT_KEY} AND mood = $3 AND is_open = 1 ORDER BY created_at DESC`, [
       userId,
       bot,
       mood,

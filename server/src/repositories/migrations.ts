@@ -89,4 +89,14 @@ CREATE TABLE config_documents (
 );
 `,
   },
+  {
+    // Companion names may be as long as the client's text fields; the pair indexes keep a prefix of the name.
+    id: "core-004-name-prefix-indexes",
+    sql: `
+DROP INDEX exchanges_pair;
+CREATE INDEX exchanges_pair ON exchanges (user_id, kind, substr(bot, 1, 100), mood, seq);
+DROP INDEX game_rounds_pair;
+CREATE INDEX game_rounds_pair ON game_rounds (user_id, substr(bot, 1, 100), mood, is_open);
+`,
+  },
 ];

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { isMoodName } from "@amorin/contract";
+import { NAME_MAX_LENGTH, isMoodName } from "@amorin/contract";
 import { HttpError } from "../services/errors";
 import { authHeaders } from "./api";
 import { parse } from "./validate";
 
 const mood = z.string().refine((m) => isMoodName(m), "must be one of the mood names");
-const botName = z.string().max(60).refine((s) => s.trim() !== "", "must not be empty");
+const botName = z.string().max(NAME_MAX_LENGTH).refine((s) => s.trim() !== "", "must not be empty");
 
 const chatRequestSchema = z
   .object({
@@ -14,7 +14,7 @@ const chatRequestSchema = z
     query: z.string().min(1).max(2000),
     bot: botName,
     avatar: z.string().max(1000),
-    userNicName: z.string().max(60).optional(),
+    userNicName: z.string().max(NAME_MAX_LENGTH).optional(),
     gender: z.string().max(20).optional(),
     imageUrl: z.string().max(300).optional(),
     type: z.literal("game").optional(),
