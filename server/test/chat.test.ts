@@ -201,6 +201,19 @@ describe("games", () => {
     expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo&type=game")).json().data).toHaveLength(1);
   });
 
+  it("takes a typed START, End or \"end \" as a move, not as a command", async () => {
+    const g = await signUpGuest(t.app);
+    await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start" }) });
+    const typed = ["START", "End", "end ", " start"];
+    for (const [i, query] of typed.entries()) {
+      const res = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query }) });
+      expect(seen.at(-1)).toMatchObject({ kind: "game-move", message: query });
+      expect(res.json().data.credits).toBe(19 - i);
+    }
+    const round = (await load(g.token, "?mood=Heart%20Broken&bot=Leo&type=game")).json().data;
+    expect(round.map((m: { userQuery: string }) => m.userQuery)).toEqual(["start", ...typed]);
+  });
+
   it("refuses a move of another game than the open round, and a move without a round", async () => {
     const g = await signUpGuest(t.app);
     expect((await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "guess" }) })).statusCode).toBe(409);

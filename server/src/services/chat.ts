@@ -117,7 +117,8 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
   const sendGame = async (user: UserRow, req: ChatRequest): Promise<SendResult> => {
     const gameType = req.gameType;
     if (!gameType || !isGameSlug(gameType)) throw new HttpError(400, "gameType must be one of the game slugs");
-    const command = req.query.trim().toLowerCase();
+    // The client sends exactly "start" and "end"; a typed "End" or " start " is a move like any other.
+    const command = req.query;
     const open = await roundRepository.open(db, user.id, req.bot, req.mood);
 
     if (command === "start") {
