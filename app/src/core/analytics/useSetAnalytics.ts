@@ -1,10 +1,7 @@
-import { useState } from "react";
+import { useWhenCurrent } from "../navigation/CurrentPage";
 import { setAnalytics } from "./analytics";
 
-/** Runs the screen's own report once, when the screen's state is created. */
+/** Runs the screen's own report each time the screen becomes the page the user sees. */
 export function useSetAnalytics(eventName: string, screenName: string): void {
-  useState(() => {
-    void setAnalytics(eventName, screenName);
-    return true;
-  });
+  useWhenCurrent(() => void setAnalytics(eventName, screenName));
 }

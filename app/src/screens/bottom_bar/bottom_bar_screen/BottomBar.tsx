@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { Trophy, UserRound, Wallet, MessageCircleHeart, type LucideIcon } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
 import { definePage } from "../../../core/navigation/pages";
+import { CurrentPageContext } from "../../../core/navigation/CurrentPage";
 import { useBackHandler } from "../../../core/navigation/RouteContext";
 import { assetUrl } from "../../../core/assets";
 import { sessionPages } from "../../../controllers/login_controller/sessionRoutes";
@@ -81,8 +82,13 @@ const BottomBarView = observer(function BottomBarView(props: BottomBarArgs) {
       <div className="shell-pages" ref={pager} onScroll={onScroll} data-testid="shell-pages">
         {SHELL_PAGES.map((page, index) => (
           <section key={page.title} className="shell-page" aria-label={page.label} aria-hidden={index !== current}>
-            {/* The page beside the current one is built too, so a swipe shows it at once. */}
-            {Math.abs(index - current) <= 1 ? <PageContent index={index} state={state} /> : null}
+            {/* The page beside the current one is built too, so a swipe shows it at once; it
+                fetches and reports only once it becomes the current page. */}
+            {Math.abs(index - current) <= 1 ? (
+              <CurrentPageContext.Provider value={index === current}>
+                <PageContent index={index} state={state} />
+              </CurrentPageContext.Provider>
+            ) : null}
           </section>
         ))}
       </div>

@@ -1,7 +1,8 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { observer } from "mobx-react-lite";
 import { Flame, LoaderCircle, Trophy } from "lucide-react";
 import { useSetAnalytics } from "../../../core/analytics/useSetAnalytics";
+import { useWhenCurrent } from "../../../core/navigation/CurrentPage";
 import { brandGradient, css } from "../../../utils/colors";
 import { GradientText } from "../../../utils/common/GradientText";
 import { LottieView } from "../../../widget/LottieView";
@@ -115,7 +116,7 @@ const RankedList = observer(function RankedList({ state }: { state: _Leaderboard
 export const LeaderboardScreen = observer(function LeaderboardScreen() {
   const [state] = useState(() => new _LeaderboardScreenState());
   useSetAnalytics("leaderboard_screen", "leaderboard screen");
-  useEffect(() => state.initState(), [state]);
+  useWhenCurrent(() => state.onShown());
   return (
     <div className="leaderboard" data-testid="leaderboard">
       <Podium state={state} />

@@ -1,3 +1,4 @@
+import { reaction } from "mobx";
 import { put } from "../../../core/registry/ControllerRegistry";
 import { AdController } from "../../../controllers/ad_controller/AdController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
@@ -36,7 +37,7 @@ export function avatarColour(position: number): number {
   return AVATAR_PALETTE[position % AVATAR_PALETTE.length] >>> 0;
 }
 
-/** The leaderboard page: fetches the ranking once, when the page is created. */
+/** The leaderboard page: fetches the ranking when the page comes into view. */
 export class _LeaderboardScreenState {
   readonly leaderBoardController: LeaderBoardController;
   readonly homeController: HomeController;
@@ -50,7 +51,14 @@ export class _LeaderboardScreenState {
     this.adController = controllers.adController ?? put(new AdController());
   }
 
-  initState(): void {
-    void this.leaderBoardController.getLeaderBoard(String(this.homeController.userStreak));
+  /**
+   * The page became the one the user sees: fetch the ranking for the streak the shell has
+   * loaded, and again whenever that streak changes while the page stays in view (the shell
+   * reads it after opening, and the daily check may move it). Returns the stop of that watch.
+   */
+  onShown(): () => void {
+    const fetch = (streak: number) => void this.leaderBoardController.getLeaderBoard(String(streak));
+    fetch(this.homeController.userStreak);
+    return reaction(() => this.homeController.userStreak, fetch);
   }
 }

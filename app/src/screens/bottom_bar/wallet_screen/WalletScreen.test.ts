@@ -35,12 +35,15 @@ async function open(args: WalletScreenArgs) {
 }
 
 describe("the wallet page on opening", () => {
-  it("shows the stored balance and reports the view", async () => {
+  it("shows the stored balance; reports the view each time it is shown", async () => {
     await setDataToLocalStorage("INTEGER", "coins", { integerData: 13 });
-    const { coinController } = await open({});
+    const { coinController, state } = await open({});
     expect(coinController.coinBalance).toBe(13);
     expect(sent).toEqual([]);
-    expect(reports).toBe(1);
+    expect(reports).toBe(0);
+    state.onShown();
+    state.onShown();
+    expect(reports).toBe(2);
   });
 
   it("credits a push grant once: stored coins plus the grant, and the server's answer becomes the balance", async () => {

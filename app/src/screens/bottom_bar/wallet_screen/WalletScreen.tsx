@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { Coins } from "lucide-react";
+import { useWhenCurrent } from "../../../core/navigation/CurrentPage";
 import { definePage } from "../../../core/navigation/pages";
 import { GradientText } from "../../../utils/common/GradientText";
 import { showCoinDialog } from "../../../utils/common/coin_dialog/CoinDialog";
@@ -29,6 +30,7 @@ const Balance = observer(function Balance({ state }: { state: _WalletScreenState
 function WalletScreenView({ hasCredits = false, credits = 0, deps }: WalletScreenProps) {
   const [state] = useState(() => new _WalletScreenState({ hasCredits, credits }, { ...defaultWalletDeps(), ...deps }));
   useEffect(() => state.initState(), [state]);
+  useWhenCurrent(() => state.onShown());
 
   return (
     <div className="wallet-screen" data-testid="wallet-screen">

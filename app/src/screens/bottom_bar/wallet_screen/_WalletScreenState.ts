@@ -30,7 +30,7 @@ export function defaultWalletDeps(): WalletDeps {
   };
 }
 
-/** The wallet page's start: the stored balance, the push grant once per page creation, the view report. */
+/** The wallet page's start: the stored balance and the push grant once per page creation; the view report when shown. */
 export class _WalletScreenState {
   /** Settles when the opening work has finished (tests wait for it). */
   ready: Promise<void> = Promise.resolve();
@@ -62,6 +62,10 @@ export class _WalletScreenState {
         })();
       }, 0);
     });
+  }
+
+  /** The page came into view: its screen report (again at every visit in the tab shell). */
+  onShown(): void {
     void this.deps.report().catch(() => {});
   }
 
