@@ -3,6 +3,7 @@ import type { ChatRequest, ConversationEntry as WireConversationEntry, ChatMessa
 import { HttpHandler, type JsonBody, type ResponseEnvelope } from "../../core/http/HttpHandler";
 import { query } from "../../core/http/query";
 import { platform } from "../../core/platform";
+import { creditsOf } from "../coin_controller/CoinController";
 import type { Logger } from "../../core/services";
 
 /**
@@ -21,6 +22,14 @@ export type ChatMessage = Partial<WireChatMessage> & {
 export type ConversationEntry = Partial<WireConversationEntry> & { botName: string; mood: string; createdAt: string };
 
 export type { ChatRequest };
+
+/** What a send's answer tells about the coins. */
+export interface ChatSendOutcome {
+  /** The balance after the server charged the send; null when the answer did not say. */
+  credits: number | null;
+  /** The server refused the send: not enough coins (402). */
+  outOfCoins: boolean;
+}
 
 export const CHAT_PATH = "chatbot/chat-bot";
 export const HISTORY_PATH = "chatbot/history-conversations";
@@ -144,9 +153,25 @@ export class ChatController {
 
   // ---- backend operations ----
 
-  /** Sends a message, gift or game move. The reply is not read here: the screen reloads the conversation. */
-  async postChat(request: ChatRequest): Promise<void> {
-    await this.logOnly("postChat", () => this.deps.http.postHttpMethod(request as unknown as JsonBody, CHAT_PATH));
+  /**
+   * Sends a message, gift or game move. The reply is not read here: the screen reloads the
+   * conversation. The outcome carries the balance the server charged down to, when it said, and
+   * whether it refused the send for want of coins.
+   */
+  async postChat(request: ChatRequest): Promise<ChatSendOutcome> {
+    const log = this.deps.logger;
+    try {
+      const envelope = await this.deps.http.postHttpMethod(request as unknown as JsonBody, CHAT_PATH);
+      if (envelope.error_description !== null) {
+        log.debug("postChat: error", envelope.error_description);
+        return { credits: null, outOfCoins: envelope.error_description === "402" };
+      }
+      log.debug("postChat: data", JSON.stringify((JSON.parse(envelope.body) as { data?: unknown }).data ?? null));
+      return { credits: creditsOf(envelope.body), outOfCoins: false };
+    } catch (error) {
+      log.debug("postChat failed", describe(error));
+      return { credits: null, outOfCoins: false };
+    }
   }
 
   /** Archives a conversation. */

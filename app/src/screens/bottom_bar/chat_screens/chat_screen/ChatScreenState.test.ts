@@ -20,6 +20,7 @@ interface Call {
  * stored with its reply and charged one coin; a charge claim at or below the balance changes nothing.
  */
 function chatBackend(calls: Call[], { balance = 5 } = {}) {
+  // A claim above the balance is what could take the user's free coins: the fake pays it, so a test sees it.
   const stored: Record<string, unknown>[] = [];
   let credits = balance;
   const ok = (data: unknown): ResponseEnvelope => ({ body: JSON.stringify({ data }), headers: {}, error_description: null });
@@ -28,14 +29,16 @@ function chatBackend(calls: Call[], { balance = 5 } = {}) {
       calls.push({ method: "GET", path });
       return ok(path.includes("?") ? stored : []);
     },
-    postHttpMethod: async (body: JsonBody, path: string) => {
+    postHttpMethod: async (body: JsonBody, path: string): Promise<ResponseEnvelope> => {
       calls.push({ method: "POST", path, body });
+      if (credits < 1) return { body: JSON.stringify({ error: { statusCode: 402, message: "not enough coins" } }), headers: {}, error_description: "402" };
       credits -= 1;
       stored.push({ userQuery: body.query, botAnswer: `re: ${String(body.query)}`, createdAt: "2026-12-19T21:00:00.000Z" });
-      return ok(stored.at(-1));
+      return ok({ ...stored.at(-1), credits });
     },
     putHttpMethod: async (body: JsonBody, path: string) => {
       calls.push({ method: "PUT", path, body });
+      if (typeof body.credits === "number" && body.credits > credits) credits = body.credits;
       return ok({ credits });
     },
   };
@@ -161,6 +164,19 @@ describe("send", () => {
     type(state, "hi");
     await expect.poll(() => jumps).toBe(1);
     expect(calls.map((c) => `${c.method} ${c.path}`)).toContain("PUT user/-Onewer");
+  });
+
+  it.each([
+    ["a balance gone stale claims no more than the server holds after the send", 17, 16, []],
+    ["a send refused for want of coins opens the free-coin dialog and claims nothing", 0, 0, ["coin dialog (out of coins)"]],
+  ])("%s", async (_name, server, after, dialogs) => {
+    register({ balance: 20, http: chatBackend(calls, { balance: server }) });
+    const state = await openChat("Sad", { fresh: false });
+    type(state, "hi");
+    await expect.poll(() => jumps).toBe(1);
+    expect(calls.find((c) => c.method === "PUT")?.body).toEqual({ credits: after });
+    expect(state.coinController.coinBalance).toBe(after);
+    expect(ui.filter((entry) => entry.startsWith("coin dialog"))).toEqual(dialogs);
   });
 
   it("sends and charges a message of blanks; refuses an empty one with the toast", async () => {

@@ -8,7 +8,7 @@ import type { Clock, Logger, Timers } from "../../../../core/services";
 import { readString } from "../../../../core/storage/preferences";
 import { AdController } from "../../../../controllers/ad_controller/AdController";
 import { applyMessageRule } from "../../../../controllers/ad_controller/messageRule";
-import { ChatController, type ChatRequest } from "../../../../controllers/chat_controller/ChatController";
+import { ChatController, type ChatRequest, type ChatSendOutcome } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
 import { sessionPages } from "../../../../controllers/login_controller/sessionRoutes";
@@ -34,6 +34,17 @@ export interface ChatScreenDeps {
   openGameSheet: (conversation: ConversationRef) => void;
   /** Takes the keyboard focus off the input. */
   unfocus: () => void;
+}
+
+/**
+ * The balance claimed after a send: one coin less than shown, but never above what the server
+ * said it holds after the send (nothing, when it refused for want of coins). A shown balance gone
+ * stale would otherwise claim more than the server has, and the server may pay such a claim out
+ * of the user's free coins.
+ */
+export function chargeClaim(coinBalance: number, sent: ChatSendOutcome): number {
+  const ceiling = sent.outOfCoins ? 0 : sent.credits;
+  return ceiling === null ? coinBalance - 1 : Math.min(coinBalance - 1, ceiling);
 }
 
 /**
@@ -157,9 +168,13 @@ export class _ChatScreenState {
     // Each step follows the one before whatever its outcome: the charge and reload run also after a failed send.
     void chat
       .postChat(request)
-      .catch((error: unknown) => log.debug("chat: send failed", String(error)))
-      .then(() => this.chargeUserId())
-      .then((userId) => this.coinController.putCoin({ credits: this.coinController.coinBalance - 1 }, userId))
+      .catch((error: unknown): ChatSendOutcome => (log.debug("chat: send failed", String(error)), { credits: null, outOfCoins: false }))
+      .then(async (sent) => {
+        // The server had no coin for it: the message is not kept, so say why.
+        if (sent.outOfCoins) this.deps.openCoinDialog();
+        const userId = await this.chargeUserId();
+        await this.coinController.putCoin({ credits: chargeClaim(this.coinController.coinBalance, sent) }, userId);
+      })
       .catch((error: unknown) => log.debug("chat: charge failed", String(error)))
       .then(() => chat.getChatHistory(botName, mood))
       .catch((error: unknown) => log.debug("chat: reload failed", String(error)))
