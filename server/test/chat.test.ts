@@ -214,6 +214,29 @@ describe("games", () => {
     expect(round.map((m: { userQuery: string }) => m.userQuery)).toEqual(["start", ...typed]);
   });
 
+  it("keeps one open round under concurrent starts, and no charged move outlives a concurrent end", async () => {
+    const g = await signUpGuest(t.app);
+    const post = (query: string) => call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query }) });
+    const rounds = () => t.db.all<{ id: string }>("SELECT id FROM game_rounds WHERE user_id = $1", [g.user._id]);
+    const stored = () => t.db.all<{ round_id: string }>("SELECT round_id FROM exchanges WHERE user_id = $1", [g.user._id]);
+
+    await Promise.all([post("start"), post("start"), post("start")]);
+    expect(await rounds()).toHaveLength(1);
+    expect(await stored()).toEqual([{ round_id: (await rounds())[0].id }]);
+
+    let charged = 0;
+    for (let i = 0; i < 5; i++) {
+      await post("start");
+      const answers = await Promise.all([post("one"), post("end"), post("two")]);
+      charged += answers.filter((r, k) => k !== 1 && r.statusCode === 200).length;
+    }
+    await post("end");
+    expect(await rounds()).toEqual([]);
+    expect(await stored()).toEqual([]);
+    const credits = (await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits;
+    expect(credits).toBe(20 - charged);
+  });
+
   it("refuses a move of another game than the open round, and a move without a round", async () => {
     const g = await signUpGuest(t.app);
     expect((await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "guess" }) })).statusCode).toBe(409);

@@ -60,11 +60,15 @@ export const userRepository = {
     params.push(now, id);
     await db.run(`UPDATE users SET ${sets.join(", ")}, updated_at = $${cols.length + 1} WHERE id = $${cols.length + 2}`, params);
   },
-  /** Takes `amount` coins when the balance covers it; the balance afterwards, or undefined when short. */
+  /**
+   * Takes `amount` coins when the balance covers it; the balance afterwards, or undefined when short. Inside a
+   * transaction the user's row stays locked until it ends, also for a free send, so one user's sends that touch a
+   * game round run one after another on PostgreSQL too.
+   */
   async charge(db: Db, id: string, amount: number, now: number): Promise<number | undefined> {
     const r =
       amount === 0
-        ? await db.get<{ credits: number }>("SELECT credits FROM users WHERE id = $1", [id])
+        ? await db.get<{ credits: number }>(`SELECT credits FROM users WHERE id = $1${db.kind === "postgres" ? " FOR UPDATE" : ""}`, [id])
         : await db.get<{ credits: number }>(
             "UPDATE users SET credits = credits - $1, updated_at = $2 WHERE id = $3 AND credits >= $1 RETURNING credits",
             [amount, now, id],

@@ -135,8 +135,10 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       };
       const row = exchange(user, req, "game", round.id, r.text);
       const credits = await store(user, 0, async (t) => {
-        // A new round replaces whatever round of this pair was still open.
-        if (open) await roundRepository.close(t, open.id);
+        // A new round replaces whatever round of this pair is open now (read under the user's lock: another
+        // start may have opened one while the engine was thinking).
+        const current = await roundRepository.open(t, user.id, req.bot, req.mood);
+        if (current) await roundRepository.close(t, current.id);
         await roundRepository.insert(t, round);
         await exchangeRepository.insert(t, row);
       });
@@ -156,7 +158,11 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       });
       // Leaving forgets the round; the farewell is answered but not kept.
       const row = exchange(user, req, "game", null, r.text);
-      const credits = await store(user, 0, (t) => roundRepository.close(t, open.id));
+      const credits = await store(user, 0, async (t) => {
+        // Under the user's lock a move of this round is either stored already (and goes with it) or will find it gone.
+        const current = await roundRepository.open(t, user.id, req.bot, req.mood);
+        if (current?.id === open.id) await roundRepository.close(t, open.id);
+      });
       return { ...toMessage(row, gameType), credits };
     }
 
