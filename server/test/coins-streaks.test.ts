@@ -125,6 +125,16 @@ describe("credit claims", () => {
     expect((await put(u, { credits: 40 })).json().data.credits).toBe(40);
   });
 
+  it("starts the free-coin count afresh once a cool-down's length has passed since the last grant", async () => {
+    const u = await signUpGuest(t.app);
+    const tap = async () => (await put(u, { credits: (await record(u)).credits + 5 })).json().data.credits;
+    expect([await tap(), await tap()]).toEqual([25, 30]); // two of three, then the app is closed
+    now += 1 * H; // relaunched later: the device counts from 0 again, and so does the server
+    expect([await tap(), await tap(), await tap(), await tap()]).toEqual([35, 40, 45, 45]);
+    now += 0.5 * H; // half-way through the cool-down
+    expect(await tap()).toBe(45);
+  });
+
   it("grants a stale free-coin claim only the free-coin amount", async () => {
     const u = await signUpGuest(t.app);
     expect((await put(u, { credits: 1000 })).json().data.credits).toBe(25);

@@ -99,4 +99,9 @@ DROP INDEX game_rounds_pair;
 CREATE INDEX game_rounds_pair ON game_rounds (user_id, substr(bot, 1, 100), mood, is_open);
 `,
   },
+  {
+    // The free-coin count starts afresh once a whole cool-down has passed since the last grant.
+    id: "core-005-free-grant-time",
+    sql: "ALTER TABLE users ADD COLUMN free_last_at BIGINT NOT NULL DEFAULT 0;",
+  },
 ];

@@ -16,6 +16,8 @@ export interface UserRow {
   last_login: number;
   free_count: number;
   free_cooldown_until: number;
+  /** When the last free-coin grant was taken (0: never). */
+  free_last_at: number;
   created_at: number;
   updated_at: number;
 }
@@ -26,7 +28,7 @@ export type NewUser = Pick<UserRow, "id" | "firebase_id" | "name" | "email" | "d
 
 /** Columns a caller may change through `update`. */
 export type UserChanges = Partial<
-  Pick<UserRow, "device_id" | "streaks" | "streak_start" | "streak_expiry" | "window_expiry_ms" | "last_login" | "free_count" | "free_cooldown_until">
+  Pick<UserRow, "device_id" | "streaks" | "streak_start" | "streak_expiry" | "window_expiry_ms" | "last_login" | "free_count" | "free_cooldown_until" | "free_last_at">
 >;
 
 export const userRepository = {

@@ -68,9 +68,18 @@ export function createCoinService(db: Db, config: ConfigDocumentService): CoinSe
       const freeOpen = perGrant > 0 && now >= Number(user.free_cooldown_until);
 
       const takeFree = async (): Promise<number> => {
-        const count = Number(user.free_count) + 1;
+        // The client counts grants per launch, so after a restart it may believe it has grants left that this count
+        // has used. Starting the count afresh once a whole cool-down has passed since the last grant bounds the
+        // mismatch: the server never refuses more than one cool-down's worth of taps that the client thinks allowed.
+        const stale = now - Number(user.free_last_at) >= cooldownMs;
+        const count = (stale ? 0 : Number(user.free_count)) + 1;
         const full = count >= docInt(doc, "rewardAdCount") + 1;
-        await userRepository.update(t, user.id, full ? { free_count: 0, free_cooldown_until: now + cooldownMs } : { free_count: count }, now);
+        await userRepository.update(
+          t,
+          user.id,
+          full ? { free_count: 0, free_cooldown_until: now + cooldownMs, free_last_at: now } : { free_count: count, free_last_at: now },
+          now,
+        );
         return perGrant;
       };
       const takeGrant = async (e: EntitlementRow, amount: number): Promise<number> =>
