@@ -38,7 +38,7 @@ describe("putCoin", () => {
     const coins = new CoinController({ http: backend.http(), logger: quiet });
     const pushed = await backend.admin("POST", "v1/push", { userId: firebaseId, credits: 7, data: { type: "wallet" } });
     expect(pushed.ok).toBe(true);
-    await coins.putCoin({ credits: 27 }, firebaseId);
+    expect(await coins.putCoin({ credits: 27 }, firebaseId)).toBe(27);
     expect(coins.coinBalance).toBe(27);
   });
 
@@ -49,7 +49,7 @@ describe("putCoin", () => {
     await setDataToLocalStorage("INTEGER", "coins", { integerData: 3 });
     const coins = new CoinController({ http: http(), logger: quiet });
     coins.setCoinBalance(3);
-    await expect(coins.putCoin({ credits: 2 }, id ?? firebaseId)).resolves.toBeUndefined();
+    await expect(coins.putCoin({ credits: 2 }, id ?? firebaseId)).resolves.toBeNull();
     expect([coins.coinBalance, await readInt("coins")]).toEqual([3, 3]);
   });
 });

@@ -61,24 +61,27 @@ export class CoinController {
    * The one partial update of the user record: PUT "user/" + id with only the changed members.
    * On success the answer's "credits" is stored under "coins" and becomes the balance, whatever
    * was changed; on any failure both keep their values. Never rejects: failures are only logged.
+   * Completes with the adopted balance, or null when nothing was adopted.
    */
-  async putCoin(body: UserUpdateBody | JsonBody, firebaseId: string): Promise<void> {
+  async putCoin(body: UserUpdateBody | JsonBody, firebaseId: string): Promise<number | null> {
     const log = this.deps.logger;
     try {
       const envelope = await this.deps.http.putHttpMethod(body as JsonBody, "user/" + firebaseId);
       if (envelope.error_description !== null) {
         log.debug("putCoin: error", envelope.error_description);
-        return;
+        return null;
       }
       const credits = creditsOf(envelope.body);
       if (credits === null) {
         log.debug('putCoin: the answer carries no usable "credits"; balance kept');
-        return;
+        return null;
       }
       await setDataToLocalStorage("INTEGER", "coins", { integerData: credits });
       this.setCoinBalance(credits);
+      return credits;
     } catch (error) {
       log.debug("putCoin failed", error instanceof Error ? error.message : String(error));
+      return null;
     }
   }
 }

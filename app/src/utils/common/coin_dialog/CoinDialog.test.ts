@@ -191,6 +191,31 @@ describe("grants through the interstitial gate", () => {
     await settle();
   });
 
+  it("a grant the server refuses (its count, kept across launches, is full) shows the wait and starts the cool-down instead of closing", async () => {
+    // Three grants taken before this launch: the server is in its cool-down, this launch has counted none.
+    for (const credits of [25, 30, 35]) await coins.putCoin({ credits }, firebaseId);
+    expect(ads.rewardGrantCount).toBe(0);
+    const dialog = openDialog();
+    await dialog.ready;
+    dialog.onGetFreeCoins();
+    await settle();
+    timers.advance(2000);
+    expect(closes).toBe(0);
+    expect(toasts).toEqual(["warning: Please try after 1440 minutes"]);
+    expect(ads.isRewardAdBusy).toBe(false);
+    expect(ads.rewardGrantCount).toBe(0);
+    const end = new Date(now.getTime() + 24 * 3600_000);
+    expect(await readString("newTime")).toBe(formatDateTimeText(end));
+    expect(scheduled.map((s) => s.at)).toEqual([end]);
+    expect(coins.coinBalance).toBe(35);
+
+    // A second tap in the same dialog only shows the wait.
+    dialog.onGetFreeCoins();
+    timers.advance(500);
+    expect(toasts.at(-1)).toBe("warning: Please try after 1440 minutes");
+    expect(sent).toHaveLength(4);
+  });
+
   it("with rewardAdCount 0 every grant starts the cool-down", async () => {
     ads.rewardAdCount = 0;
     const dialog = openDialog();

@@ -135,20 +135,47 @@ export class _CoinDialogState {
     adController.showInterstitialAd(() => this.addFreeCoin());
   }
 
-  /** Claims `link3` more coins than the balance read at opening. */
-  addCoin(): void {
+  /**
+   * Claims `link3` more coins than the balance read at opening. Completes with false when the
+   * server answered with a balance that did not rise: it refused the grant (its own count of
+   * grants, kept across launches and devices, has started the cool-down). True otherwise, also
+   * when no answer came, since then nothing is known.
+   */
+  async addCoin(): Promise<boolean> {
     const { coinController, adController, logger } = this.deps;
     if (this.firebaseId === null) {
       logger.debug("free-coin dialog: no signed-in user, nothing to credit");
-      return;
+      return true;
     }
-    void coinController.putCoin({ credits: this.coinsAtOpen + adController.link3 }, this.firebaseId);
+    const adopted = await coinController.putCoin({ credits: this.coinsAtOpen + adController.link3 }, this.firebaseId);
+    return adopted === null || adopted > this.coinsAtOpen;
   }
 
   addFreeCoin(): void {
-    this.addCoin();
-    this.deps.timers.setTimeout(() => this.deps.close(), 2000);
+    const closing = this.deps.timers.setTimeout(() => this.deps.close(), 2000);
+    void this.grant(() => this.deps.timers.clearTimeout(closing));
+  }
+
+  /** One grant: the claim, the count, and when the server refused it, the wait instead of a success. */
+  private async grant(onRefused: () => void = () => {}): Promise<void> {
+    const claim = this.addCoin();
     this.countGrant();
+    if (await claim) return;
+    onRefused();
+    this.refused();
+  }
+
+  /** The server refused the grant: start the cool-down here too, as if the count were reached, and show its wait. */
+  private refused(): void {
+    const { adController, clock } = this.deps;
+    runInAction(() => (adController.rewardGrantCount = 0));
+    const end = this.timer();
+    this.coolDownEnd = end;
+    const wait = remainingWait(end, clock.now());
+    this.waitAmount = wait.amount;
+    this.waitUnit = wait.unit;
+    this.deps.warningToast(`Please try after ${wait.amount} ${wait.unit}`);
+    this.setBusy(false);
   }
 
   /** After every `rewardAdCount` + 1 grants the cool-down starts. */
@@ -162,14 +189,15 @@ export class _CoinDialogState {
     }
   }
 
-  /** Starts the cool-down: stores its end and schedules the reminder for it. */
-  timer(): void {
+  /** Starts the cool-down: stores its end and schedules the reminder for it. Returns the end. */
+  timer(): Date {
     const { adController, clock, localNotifications, logger } = this.deps;
     const end = new Date(clock.now().getTime() + adController.rewardAdDuration * 3_600_000);
     void setDataToLocalStorage("STRING", "newTime", { stringData: formatDateTimeText(end) });
     localNotifications
       .schedule({ id: REMINDER_ID, title: WAIT_OVER_TITLE, body: WAIT_OVER_BODY, channelId: "high_importance_channel" }, end)
       .catch((error: unknown) => logger.debug("free-coin reminder not scheduled", error instanceof Error ? error.message : String(error)));
+    return end;
   }
 
   /** AppLovin MAX: show after 1.5 s without a readiness check and credit at once; close after 3 s. */
@@ -177,8 +205,7 @@ export class _CoinDialogState {
     const { adController, applovin, timers } = this.deps;
     timers.setTimeout(() => {
       applovin.showRewardedAd(adController.rewardAdsId);
-      this.addCoin();
-      this.countGrant();
+      void this.grant();
     }, 1500);
     timers.setTimeout(() => this.deps.close(), 3000);
   }
@@ -228,10 +255,7 @@ export class _CoinDialogState {
       },
     };
     ad.setImmersiveMode(true);
-    ad.show(() => {
-      this.addCoin();
-      this.countGrant();
-    });
+    ad.show(() => void this.grant());
     this.rewardedAd = null;
   }
 
