@@ -60,7 +60,11 @@ export class WebPreferencePort implements PreferencePort {
   ) {}
 
   private key(): Promise<CryptoKey> {
-    this.keyPromise ??= this.keySource();
+    // A failed key load (IndexedDB blocked for a moment, say) is tried again at the next use.
+    this.keyPromise ??= this.keySource().catch((error: unknown) => {
+      this.keyPromise = null;
+      throw error;
+    });
     return this.keyPromise;
   }
 
@@ -83,8 +87,8 @@ export class WebPreferencePort implements PreferencePort {
           values.set(key, persisted);
         }
       } catch {
-        // An entry that cannot be read (or decrypted with this device's key) counts as absent.
-        this.area.removeItem(name);
+        // An entry that cannot be read (or decrypted: the key store may fail only this once)
+        // counts as absent for this run but stays stored: the Token may be a guest's only proof.
       }
     }
     return values;
