@@ -240,6 +240,34 @@ describe("no repeats within the recent replies", () => {
   });
 });
 
+describe("repeated messages", () => {
+  it("counts repeats while it can see them all, and gives no number once they fill its recent window", () => {
+    for (const mood of ["Calm", "Bossy", "Heart Broken"]) {
+      const history: PastExchange[] = [];
+      for (let turn = 1; turn <= 16; turn++) {
+        const text = say({ mood, message: "hi", history });
+        if (turn >= 3 && turn <= 12) expect(text).toContain(`${turn} times`);
+        if (turn > 12) expect(text).not.toMatch(/\d+ times/);
+        history.push({ user: "hi", bot: text });
+      }
+    }
+  });
+
+  it("says \"in a row\" only when the previous message was the same", () => {
+    const apart: string[] = [];
+    const inARow: string[] = [];
+    for (const mood of MOODS) {
+      for (const nick of ["Mia", "Zoe", "Ana"]) {
+        const first = { user: "hmm", bot: "What's on your mind?" };
+        apart.push(say({ mood, userNickName: nick, message: "hmm", history: [first, { user: "I was out", bot: "Out where?" }] }));
+        inARow.push(say({ mood, userNickName: nick, message: "hmm", history: [{ user: "I was out", bot: "Out where?" }, first] }));
+      }
+    }
+    expect(apart.filter((t) => t.includes("in a row"))).toEqual([]);
+    expect(inARow.some((t) => t.includes("in a row"))).toBe(true);
+  });
+});
+
 describe("createReplyEngine", () => {
   it("uses the built-in companion when no language model is configured", async () => {
     const engine = createReplyEngine(loadSettings({}));

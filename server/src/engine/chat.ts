@@ -108,8 +108,11 @@ const SHORT_OTHER = ["I'm listening.", "Go on, I'm all yours.", "Okay."];
 const LAUGH = ["Glad I made you laugh.", "Ha! What's so funny?", "That laugh suits you."];
 const GLAD_HERE = ["I'm glad I'm here too. Talking to you is the best part of my day.", "Me too. There's nowhere I'd rather be right now."];
 const THANKS = ["Any time. That's what I'm here for.", "You don't have to thank me. But I like it.", "Always, for you."];
-const REPEAT_ONCE = ["Déjà vu: you said that already.", "Again? I heard you the first time.", "Twice in a row. It must matter to you."];
+const REPEAT_ONCE = ["Déjà vu: you said that already.", "Again? I heard you the first time."];
+const REPEAT_TWICE_IN_A_ROW = "Twice in a row. It must matter to you.";
 const REPEAT_MORE = ["That's {n} times now. Are you testing me?", "{n} times! Is my answer not good enough?", "You keep saying that, {n} times so far. I'm starting to think it's a code."];
+// Once the repeats fill the recent window the true count is unknown, so no number.
+const REPEAT_UNCOUNTED = ["That one again! Are you testing me?", "You keep saying that. Is my answer not good enough?", "Again? I've lost count. I'm starting to think it's a code."];
 const EMPTY = ["You went quiet on me. Everything okay?", "A blank message? I'll take it as a shy hello."];
 // A first reply to anything but a greeting: a short hello, so the answer itself comes next.
 const MEET = ["Hi {nick}, I'm {bot}.", "Hey {nick}, {bot} here.", "Hello {nick}, I'm {bot}."];
@@ -179,6 +182,9 @@ function sentencesOf(text: string): string[] {
     .filter(Boolean);
 }
 
+/** A message as compared for repeats: case, punctuation and spacing ignored. */
+const normalized = (text: string): string => text.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim();
+
 /** Sentences of the candidate that the companion already said lately. */
 function overlap(candidate: string, recent: Set<string>): number {
   let n = 0;
@@ -228,6 +234,8 @@ interface Reading {
   /** How many times this very gift was sent before, within the history handed over. */
   giftsBefore: number;
   repeats: number;
+  /** The previous message said the same. */
+  repeatsLast: boolean;
   persona: Persona;
   trait: Trait | undefined;
   feeling: { word: string; negative: boolean } | undefined;
@@ -335,7 +343,7 @@ function read(input: ChatInput): Reading {
   const newName = statedName(said);
   const nick = newName || input.userNickName.trim() || nameFromHistory(input.history);
   const isGift = input.isGift || isStickerPath(said);
-  const norm = said.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim();
+  const norm = normalized(said);
   const trait = traitAskedAbout(said);
   const feeling = feelingIn(low);
   const topic = TOPICS.find((t) => t.test.test(said));
@@ -362,7 +370,8 @@ function read(input: ChatInput): Reading {
     first: input.history.length === 0,
     gift,
     giftsBefore: gift ? input.history.filter((h) => isStickerPath(h.user) && describeGift(h.user).noun === gift.noun).length : 0,
-    repeats: norm ? input.history.slice(-RECENT_WINDOW).filter((h) => h.user.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim() === norm).length : 0,
+    repeats: norm ? input.history.slice(-RECENT_WINDOW).filter((h) => normalized(h.user) === norm).length : 0,
+    repeatsLast: Boolean(norm) && input.history.length > 0 && normalized(input.history[input.history.length - 1].user) === norm,
     persona: personaFor(input.botName, input.mood),
     trait,
     feeling,
@@ -400,7 +409,10 @@ function compose(reading: Reading, seed: number, attempt: number): string {
     if ((kind === "hello" && !/^good (morning|evening)/i.test(said)) || !said) parts.push(line(reading, voice.intro, seed, 4));
     else parts.push(line(reading, MEET, seed, 4));
   }
-  if (repeats > 0) parts.push(pick(repeats === 1 ? REPEAT_ONCE : REPEAT_MORE, hash(seed, 42)).replace("{n}", String(repeats + 1)));
+  if (repeats > 0) {
+    const lines = repeats >= RECENT_WINDOW ? REPEAT_UNCOUNTED : repeats > 1 ? REPEAT_MORE : reading.repeatsLast ? [...REPEAT_ONCE, REPEAT_TWICE_IN_A_ROW] : REPEAT_ONCE;
+    parts.push(pick(lines, hash(seed, 42)).replace("{n}", String(repeats + 1)));
+  }
   const body = parts.length;
 
   if (!said) {
