@@ -1,7 +1,7 @@
 import { isGameSlug, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
 import type { ReplyContext, ReplyEngine } from "../engine";
-import { exchangeRepository, roundRepository, type ExchangeRow, type MessageRow, type RoundRow } from "../repositories/chat";
+import { exchangeRepository, roundRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { HttpError } from "./errors";
@@ -39,6 +39,7 @@ function toMessage(e: MessageRow, gameType?: string): ChatMessage {
 }
 
 const parseState = (s: string | null): unknown => (s === null ? undefined : JSON.parse(s));
+const asHistory = (lines: LineRow[]) => lines.map((h) => ({ user: h.user_query, bot: h.bot_answer }));
 
 export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: object, msg: string): void }): ChatService {
   const inFlight = new Set<Promise<unknown>>();
@@ -107,7 +108,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     const r = await reply({
       ...baseCtx(user, req),
       kind: req.imageUrl !== undefined ? "gift" : "chat",
-      history: history.map((h) => ({ user: h.user_query, bot: h.bot_answer })),
+      history: asHistory(history),
     });
     const row = exchange(user, req, "chat", null, r.text);
     const credits = await store(user, price, (t) => exchangeRepository.insert(t, row));
@@ -147,15 +148,18 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
 
     if (!open || open.game_type !== gameType) throw new HttpError(409, "no round of this game is open: send \"start\" first");
 
-    if (command === "end") {
-      const history = await exchangeRepository.roundLines(db, open.id, HISTORY_FOR_ENGINE);
-      const r = await reply({
+    // The engine sees the round's recent lines and the state its previous reply left.
+    const roundReply = async (kind: "game-move" | "game-end") =>
+      reply({
         ...baseCtx(user, req),
-        kind: "game-end",
+        kind,
         gameType,
-        history: history.map((h) => ({ user: h.user_query, bot: h.bot_answer })),
+        history: asHistory(await exchangeRepository.roundLines(db, open.id, HISTORY_FOR_ENGINE)),
         gameState: parseState(open.state),
       });
+
+    if (command === "end") {
+      const r = await roundReply("game-end");
       // Leaving forgets the round; the farewell is answered but not kept.
       const row = exchange(user, req, "game", null, r.text);
       const credits = await store(user, 0, async (t) => {
@@ -167,14 +171,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     }
 
     requireBalance(user, 1);
-    const history = await exchangeRepository.roundLines(db, open.id, HISTORY_FOR_ENGINE);
-    const r = await reply({
-      ...baseCtx(user, req),
-      kind: "game-move",
-      gameType,
-      history: history.map((h) => ({ user: h.user_query, bot: h.bot_answer })),
-      gameState: parseState(open.state),
-    });
+    const r = await roundReply("game-move");
     const row = exchange(user, req, "game", open.id, r.text);
     const credits = await store(user, 1, async (t) => {
       // The round may have been ended or replaced while the engine was thinking.
