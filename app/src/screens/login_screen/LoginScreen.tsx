@@ -50,7 +50,7 @@ const LoginScreenView = observer(function LoginScreenView() {
   });
   return (
     <div className="login-screen" data-testid="login-screen">
-      <img className="login-background" src={assetUrl(LOGIN_BACKGROUND)} alt="" draggable={false} />
+      <img className="cover-picture" src={assetUrl(LOGIN_BACKGROUND)} alt="" draggable={false} />
       <div className="login-shade" aria-hidden="true" />
       <div className="login-bottom">
         <h1 className="login-title">

@@ -57,7 +57,7 @@ export function SplashScreen() {
   }, [state]);
   return (
     <main className="splash" data-testid="splash">
-      <img className="splash-picture" src={assetUrl(SPLASH_PICTURE)} alt="" draggable={false} />
+      <img className="cover-picture" src={assetUrl(SPLASH_PICTURE)} alt="" draggable={false} />
       <h1 className="splash-title">
         <span className="splash-title-amo">AMO</span>
         <span className="splash-title-rin"> RIN</span>
