@@ -9,6 +9,7 @@ import { WebLifecycle } from "./platform/lifecycle/lifecycle.web";
 import { WebPreferencePort } from "./platform/preferences/preferences.web";
 import { BatchingAnalytics } from "./platform/analytics/analytics.web";
 import { webUrlLauncher } from "./platform/urlLauncher/urlLauncher.web";
+import { WebInAppReview } from "./platform/inAppReview/inAppReview.web";
 import { webTimeZone } from "./platform/timeZone/timeZone.web";
 import { createSandboxAds } from "./platform/ads";
 import { DevIdentitySignIn } from "./platform/signIn/signIn.web";
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
     lifecycle,
     analytics,
     urlLauncher: webUrlLauncher,
+    inAppReview: new WebInAppReview({ urlLauncher: webUrlLauncher, storeListingUrl: () => config.storeListingUrl }),
     timeZone: webTimeZone,
     preferences: new WebPreferencePort(),
     pushKey: new PushKeyGenerator(webClock),

@@ -21,23 +21,6 @@ export interface AppbarViewOptions {
   titleColor?: Color;
 }
 
-/**
- * Where the app bar's shortcuts lead. The screens they open belong to their own features, which
- * fill these in when they load; until then a tap only passes the interstitial gate.
- */
-export const appBarLinks: {
-  /** Pushes a new main tab shell. */
-  openBottomBar: () => void;
-  /** Opens the free-coin dialog with its header texts. */
-  openFreeCoinDialog: (leadText: string, trailingText: string) => void;
-  /** Pushes the streak screen. */
-  openStreakScreen: () => void;
-} = {
-  openBottomBar: () => {},
-  openFreeCoinDialog: () => {},
-  openStreakScreen: () => {},
-};
-
 export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
 export const FIRE_ANIMATION = "assets/lottie/animation_lmblydko.json";
 
@@ -72,7 +55,7 @@ const AppBar = observer(function AppBar(props: AppBarProps) {
 
   const onLeading = () => {
     if (iconBack) adController.showInterstitialAd(() => appNavigator.pop());
-    else if (iconBackOnly) adController.showInterstitialAd(() => appBarLinks.openBottomBar());
+    else if (iconBackOnly) adController.showInterstitialAd(() => appNavigator.pushNamed("BottomBar"));
   };
   const gap = (width: number) => <span style={{ width, flex: "none" }} />;
 
@@ -99,7 +82,7 @@ const AppBar = observer(function AppBar(props: AppBarProps) {
               color={css(actionTextColor ?? black)}
               animation={COIN_ANIMATION}
               fallback={<Coins size={18} color="#ffd54f" />}
-              onTap={() => adController.showInterstitialAd(() => appBarLinks.openFreeCoinDialog("Get Free ", ` ${adController.link3} Hearts`))}
+              onTap={() => adController.showInterstitialAd(() => appNavigator.showNamed("CoinDialog", { leadText: "Get Free ", trailingText: ` ${adController.link3} Hearts` }))}
             />
           ) : (
             gap(10)
@@ -111,7 +94,7 @@ const AppBar = observer(function AppBar(props: AppBarProps) {
                 color={css(actionTextColor ?? white)}
                 animation={FIRE_ANIMATION}
                 fallback={<Flame size={18} color="#ff7043" />}
-                onTap={() => adController.showInterstitialAd(() => appBarLinks.openStreakScreen())}
+                onTap={() => adController.showInterstitialAd(() => appNavigator.pushNamed("StreakScreen"))}
               />
           ) : (
             gap(10)

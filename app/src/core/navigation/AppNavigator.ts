@@ -4,6 +4,8 @@ import { controllerRegistry, type ControllerRegistry } from "../registry/Control
 import { platform } from "../platform";
 import { AppRoute, type OverlayOptions, type RouteHandle, type RouteKind } from "./AppRoute";
 import type { PageArgs, PageComponent } from "./pages";
+import { namedElement } from "./lazyRoute";
+import { resolveRoute, type RouteName, type RouteProps } from "./routeTable";
 
 /** Told about every change of the stack (the analytics observer is one). */
 export interface NavigatorObserver {
@@ -31,6 +33,10 @@ export class AppNavigator {
       push: action,
       replace: action,
       clearAndPush: action,
+      pushNamed: action,
+      replaceNamed: action,
+      clearAndPushNamed: action,
+      showNamed: action,
       pop: action,
       removeRoute: action,
       closeApplication: action,
@@ -81,7 +87,10 @@ export class AppNavigator {
 
   /** Replaces the top route with a page. */
   replace<P extends object, T = unknown>(page: PageComponent<P>, ...args: PageArgs<P>): RouteHandle<T> {
-    const route = this.pageRoute<P, T>(page, args[0]);
+    return this.replaceWith(this.pageRoute<P, T>(page, args[0]));
+  }
+
+  private replaceWith<T>(route: AppRoute<T>): RouteHandle<T> {
     const old = this.current;
     if (old) {
       this.registry.markPendingRemoval(old);
@@ -94,7 +103,10 @@ export class AppNavigator {
 
   /** Removes every route, the home page included, then pushes the page. */
   clearAndPush<P extends object, T = unknown>(page: PageComponent<P>, ...args: PageArgs<P>): RouteHandle<T> {
-    const route = this.pageRoute<P, T>(page, args[0]);
+    return this.clearAndPushRoute(this.pageRoute<P, T>(page, args[0]));
+  }
+
+  private clearAndPushRoute<T>(route: AppRoute<T>): RouteHandle<T> {
     const removed = [...this.stack].reverse();
     for (const old of removed) this.registry.markPendingRemoval(old);
     for (const old of removed) {
@@ -104,6 +116,32 @@ export class AppNavigator {
     this.add(route);
     this.notify((o) => o.didPush?.(route, null));
     return this.handle(route);
+  }
+
+  /** Pushes the page of the route table with that name; ignored (null) when it is already the top page. */
+  pushNamed<K extends RouteName, T = unknown>(name: K, ...args: PageArgs<RouteProps[K]>): RouteHandle<T> | null {
+    const route = this.namedPageRoute<K, T>(name, args[0]);
+    if (this.topPage?.name === route.name) return null;
+    const previous = this.current;
+    this.add(route);
+    this.notify((o) => o.didPush?.(route, previous));
+    return this.handle(route);
+  }
+
+  replaceNamed<K extends RouteName, T = unknown>(name: K, ...args: PageArgs<RouteProps[K]>): RouteHandle<T> {
+    return this.replaceWith(this.namedPageRoute<K, T>(name, args[0]));
+  }
+
+  clearAndPushNamed<K extends RouteName, T = unknown>(name: K, ...args: PageArgs<RouteProps[K]>): RouteHandle<T> {
+    return this.clearAndPushRoute(this.namedPageRoute<K, T>(name, args[0]));
+  }
+
+  /** Shows the dialog or sheet of the route table with that name. */
+  showNamed<K extends RouteName, T = unknown>(name: K, ...args: PageArgs<RouteProps[K]>): RouteHandle<T> {
+    const entry = resolveRoute(name);
+    if (entry.kind === "page") throw new Error(`"${name}" is a page: push it instead`);
+    const render = () => namedElement(name, args[0]);
+    return entry.kind === "sheet" ? this.showModalBottomSheet<T>(render, entry.options) : this.showDialog<T>(render, entry.options);
   }
 
   /** Takes the top route off; the only route left is never popped (false). */
@@ -183,6 +221,13 @@ export class AppNavigator {
   private pageRoute<P extends object, T>(page: PageComponent<P>, props: P | undefined): AppRoute<T> {
     const element = () => createElement(page, (props ?? {}) as P);
     return new AppRoute<T>("/" + page.pageName, "page", element);
+  }
+
+  /** Resolves the name at once, so a name without a page fails where it is opened. */
+  private namedPageRoute<K extends RouteName, T>(name: K, props: RouteProps[K] | undefined): AppRoute<T> {
+    const entry = resolveRoute(name);
+    if (entry.kind !== "page") throw new Error(`"${name}" is a ${entry.kind}: show it instead`);
+    return new AppRoute<T>("/" + name, "page", () => namedElement(name, props));
   }
 
   private add(route: AppRoute): void {

@@ -5,12 +5,10 @@ import { appNavigator } from "../../core/navigation/AppNavigator";
 import { definePage } from "../../core/navigation/pages";
 import { useBackHandler } from "../../core/navigation/RouteContext";
 import { assetUrl } from "../../core/assets";
-import { sessionPages } from "../../controllers/login_controller/sessionRoutes";
 import { brandStart } from "../../utils/colors";
 import { buttonView } from "../../widget/button_view";
 import { textView } from "../../widget/text_view";
 import { NativeAdSlot } from "../../widget/native_ad_slot/NativeAdSlot";
-import { ChatScreen } from "../bottom_bar/chat_screens/chat_screen/ChatScreen";
 import { _AIDetailScreenState, type AIDetailNavigation, type AIDetailOptions } from "./AIDetailScreenState";
 import { validateFriendName, validateUserName } from "./names";
 import "./ai_detail_screen.css";
@@ -19,10 +17,8 @@ import "./ai_detail_screen.css";
 const appNavigation: AIDetailNavigation = {
   leave: () => void appNavigator.pop(),
   openChat: (mood) => {
-    const chat = appNavigator.push(ChatScreen, { mood: mood ?? undefined });
-    void chat?.finished.then(() => {
-      if (sessionPages.BottomBar) appNavigator.push(sessionPages.BottomBar);
-    });
+    const chat = appNavigator.pushNamed("ChatScreen", { mood: mood ?? undefined });
+    void chat?.finished.then(() => appNavigator.pushNamed("BottomBar"));
   },
   closeApp: () => appNavigator.closeApplication(),
 };
@@ -149,6 +145,3 @@ const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailO
 
 /** The companion set-up: names, mood and picture, then the live chat. */
 export const AIDetailScreen = definePage<AIDetailOptions>("AIDetailScreen", AIDetailScreenView);
-
-// The session flow opens the set-up after a sign-up without importing this screen.
-sessionPages.AIDetailScreen = AIDetailScreen;

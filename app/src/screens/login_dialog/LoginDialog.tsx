@@ -9,7 +9,7 @@ import { _LoginDialogState } from "./_LoginDialogState";
 import "./login_dialog.css";
 
 /** The small sign-in card the settings page shows to a guest. */
-export const LoginDialog = observer(function LoginDialog({ isStepperScreen }: { isStepperScreen: boolean }) {
+export const LoginDialog = observer(function LoginDialog({ isStepperScreen = false }: { isStepperScreen?: boolean }) {
   const [state] = useState(() => new _LoginDialogState(isStepperScreen, { openPrivacyPolicy }));
   return (
     <section className="login-dialog" data-testid="login-dialog" aria-label="Sign in">
@@ -28,5 +28,5 @@ export const LoginDialog = observer(function LoginDialog({ isStepperScreen }: { 
 
 /** Shows the dialog centred over the current page, on a transparent background. */
 export function showLoginDialog(isStepperScreen = false): RouteHandle {
-  return appNavigator.showDialog(() => <LoginDialog isStepperScreen={isStepperScreen} />, { label: "Sign in" });
+  return appNavigator.showNamed("LoginDialog", { isStepperScreen });
 }

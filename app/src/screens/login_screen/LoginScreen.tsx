@@ -8,7 +8,6 @@ import { useSetAnalytics } from "../../core/analytics/useSetAnalytics";
 import { assetUrl } from "../../core/assets";
 import { platform } from "../../core/platform";
 import { config } from "../../config";
-import { AIDetailScreen } from "../ai_detail_screen/AIDetailScreen";
 import { GoogleMark } from "../../platform/signIn/AccountChooser";
 import { _LoginScreenState, type SignInViewState } from "./_LoginScreenState";
 import "./login_screen.css";
@@ -39,7 +38,7 @@ const LoginScreenView = observer(function LoginScreenView() {
     () =>
       new _LoginScreenState({
         openPrivacyPolicy,
-        openGuestSetup: () => void appNavigator.push(AIDetailScreen, { isGuest: true }),
+        openGuestSetup: () => void appNavigator.pushNamed("AIDetailScreen", { isGuest: true }),
       }),
   );
   useSetAnalytics("login_screen", "login screen");

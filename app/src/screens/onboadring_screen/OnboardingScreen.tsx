@@ -7,7 +7,6 @@ import { platform } from "../../core/platform";
 import { brandStart } from "../../utils/colors";
 import { buttonView } from "../../widget/button_view";
 import { NativeAdSlot } from "../../widget/native_ad_slot/NativeAdSlot";
-import { LoginScreen } from "../login_screen/LoginScreen";
 import { _OnboardingScreenState, PAGE_ANIMATION_MS, type OnboardingPage } from "./_OnboardingScreenState";
 import "./onboarding_screen.css";
 
@@ -33,7 +32,7 @@ function PageBody({ page, index }: { page: OnboardingPage; index: number }) {
 }
 
 const OnboardingScreenView = observer(function OnboardingScreenView() {
-  const [state] = useState(() => new _OnboardingScreenState({ timers: platform.timers, openLogin: () => void appNavigator.push(LoginScreen) }));
+  const [state] = useState(() => new _OnboardingScreenState({ timers: platform.timers, openLogin: () => void appNavigator.pushNamed("LoginScreen") }));
   return (
     <div className="onboarding" data-testid="onboarding-screen" data-page={state.currentPage}>
       <div className="onboarding-viewport">

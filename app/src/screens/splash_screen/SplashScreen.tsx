@@ -1,19 +1,16 @@
 import { useEffect, useState } from "react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
-import type { PageComponent } from "../../core/navigation/pages";
+import { preloadRoute } from "../../core/navigation/lazyRoute";
+import { definePage } from "../../core/navigation/pages";
+import { routeTable } from "../../core/navigation/routeTable";
 import { assetUrl } from "../../core/assets";
 import { platform } from "../../core/platform";
-import { BottomBar } from "../bottom_bar/bottom_bar_screen/BottomBar";
-import { OnboardingScreen } from "../onboadring_screen/OnboardingScreen";
 import { _SplashScreenState, defaultSplashDeps } from "./_SplashScreenState";
 import type { LaunchTarget } from "./launchRoute";
 import { configureLocalTimeZone } from "../../utils/configureLocalTimeZone";
 import "./splash_screen.css";
 
 export const SPLASH_PICTURE = "assets/images/splash.png";
-
-/** The update prompt registers itself here when its module loads. */
-export const splashPages: { UpdateAppScreen: PageComponent | null } = { UpdateAppScreen: null };
 
 let routingHeld = false;
 
@@ -32,20 +29,20 @@ function routeTo(state: () => _SplashScreenState, target: LaunchTarget): void {
     return;
   }
   if (target === "UpdateAppScreen") {
-    if (splashPages.UpdateAppScreen) {
-      appNavigator.clearAndPush(splashPages.UpdateAppScreen);
+    if (routeTable.UpdateAppScreen.kind !== "unbuilt") {
+      appNavigator.clearAndPushNamed("UpdateAppScreen");
       return;
     }
     // No update prompt in this build yet: open the app as for the same version.
-    platform.logger.debug("splash: update wanted but no update prompt is registered");
+    platform.logger.debug("splash: update wanted but the update prompt is not built");
     target = state().signedIn === true ? "BottomBar" : "OnboardingScreen";
   }
-  if (target === "BottomBar") appNavigator.push(BottomBar);
-  else appNavigator.push(OnboardingScreen);
+  if (target === "BottomBar") appNavigator.pushNamed("BottomBar");
+  else appNavigator.pushNamed("OnboardingScreen");
 }
 
 /** The launch page: the picture and the title for four seconds, then the next page on top. */
-export function SplashScreen() {
+function SplashScreenView() {
   const [state] = useState(() => {
     let created: _SplashScreenState | null = null;
     created = new _SplashScreenState(defaultSplashDeps((target) => routeTo(() => created!, target), configureLocalTimeZone));
@@ -53,6 +50,9 @@ export function SplashScreen() {
   });
   useEffect(() => {
     state.initState();
+    // The next pages load during the four seconds of the splash.
+    preloadRoute("OnboardingScreen");
+    preloadRoute("LoginScreen");
     // The splash is the home page for the whole run; its observer is not taken down.
   }, [state]);
   return (
@@ -65,3 +65,5 @@ export function SplashScreen() {
     </main>
   );
 }
+
+export const SplashScreen = definePage("SplashScreen", SplashScreenView);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from "react";
+import { useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { Trophy, UserRound, Wallet, MessageCircleHeart, type LucideIcon } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
@@ -6,10 +6,10 @@ import { definePage } from "../../../core/navigation/pages";
 import { CurrentPageContext } from "../../../core/navigation/CurrentPage";
 import { useBackHandler } from "../../../core/navigation/RouteContext";
 import { assetUrl } from "../../../core/assets";
-import { sessionPages } from "../../../controllers/login_controller/sessionRoutes";
 import { BorderRadius, transparent, white } from "../../../utils/colors";
-import { appBarLinks, appbarView } from "../../../widget/appbar_view";
-import { AIDetailScreen } from "../../ai_detail_screen/AIDetailScreen";
+import { appbarView } from "../../../widget/appbar_view";
+import { RoutePage } from "../../../core/navigation/lazyRoute";
+import { routeTable } from "../../../core/navigation/routeTable";
 import { DashBoardScreen } from "../dash_board_screen/DashBoardScreen";
 import { LeaderboardScreen } from "../leaderboard_screen/LeaderboardScreen";
 import { WalletScreen } from "../wallet_screen/WalletScreen";
@@ -18,14 +18,11 @@ import { showExitDialog } from "./ExitDialog";
 import { _BottomBarState, LEADERBOARD_PAGE, SHELL_PAGES, WALLET_PAGE, type BottomBarArgs } from "./_BottomBarState";
 import "./bottom_bar.css";
 
-/** The settings feature puts its page here when it loads; until then the Account page is a placeholder. */
-export const bottomBarPages: { SettingScreen: ComponentType | null } = { SettingScreen: null };
-
 const ICONS: readonly LucideIcon[] = [MessageCircleHeart, Trophy, Wallet, UserRound];
 
 const AccountPage = observer(function AccountPage({ state }: { state: _BottomBarState }) {
-  const Settings = bottomBarPages.SettingScreen;
-  if (Settings) return <Settings />;
+  // Until the settings page is built, the Account page shows a small summary.
+  if (routeTable.SettingScreen.kind !== "unbuilt") return <RoutePage name="SettingScreen" />;
   return <AccountPlaceholder name={state.homeController.firstName} email={state.homeController.email} />;
 });
 
@@ -105,7 +102,7 @@ const BottomBarView = observer(function BottomBarView(props: BottomBarArgs) {
             <Icon size={26} color={index === current ? "#ffffff" : "#c9a8ea"} strokeWidth={index === current ? 2.4 : 2} />
           </button>
         ))}
-        <button type="button" className="shell-centre" aria-label="New chat" onClick={() => void appNavigator.push(AIDetailScreen)}>
+        <button type="button" className="shell-centre" aria-label="New chat" onClick={() => void appNavigator.pushNamed("AIDetailScreen")}>
           <img src={assetUrl("assets/icons/flirting.png")} alt="" draggable={false} />
         </button>
       </nav>
@@ -115,7 +112,3 @@ const BottomBarView = observer(function BottomBarView(props: BottomBarArgs) {
 
 /** The main tab shell: Home, Leaderboard, Wallet and Account, with the new-chat button. */
 export const BottomBar = definePage<BottomBarArgs>("BottomBar", BottomBarView);
-
-// The session flow and the app bar's arrow open the shell without importing it.
-sessionPages.BottomBar = BottomBar;
-appBarLinks.openBottomBar = () => void appNavigator.push(BottomBar);

@@ -1,5 +1,6 @@
 import { appNavigator } from "../../../core/navigation/AppNavigator";
 import type { RouteHandle } from "../../../core/navigation/AppRoute";
+import { useRoute } from "../../../core/navigation/RouteContext";
 import { assetUrl } from "../../../core/assets";
 import { preferences } from "../../../core/storage/preferences";
 import { platform } from "../../../core/platform";
@@ -19,7 +20,9 @@ export async function exitApplication(): Promise<void> {
   appNavigator.closeApplication();
 }
 
-function ExitDialog({ close }: { close: () => void }) {
+export function ExitDialog() {
+  const route = useRoute();
+  const close = () => route && appNavigator.removeRoute(route);
   return (
     <section className="exit-dialog" data-testid="exit-dialog" aria-label="Exit">
       <img src={assetUrl("assets/images/logoutImage.png")} alt="" width={96} height={96} />
@@ -35,7 +38,5 @@ function ExitDialog({ close }: { close: () => void }) {
 
 /** The shell's answer to the back button; back or a tap outside closes it too. */
 export function showExitDialog(): RouteHandle {
-  let handle: RouteHandle | null = null;
-  handle = appNavigator.showDialog(() => <ExitDialog close={() => handle?.close()} />, { label: "Exit" });
-  return handle;
+  return appNavigator.showNamed("ExitDialog");
 }

@@ -29,18 +29,6 @@ export const SHELL_PAGES: readonly ShellPage[] = [
 export const WALLET_PAGE = 2;
 export const LEADERBOARD_PAGE = 1;
 
-/**
- * What later features plug into the shell's start: the daily streak check (which also uses the
- * scratch prize) and the in-app review request. Until they load, the start only loads the values.
- */
-export const bottomBarHooks: {
-  requestReview: () => Promise<void>;
-  streakCheck: (state: _BottomBarState) => Promise<void>;
-} = {
-  requestReview: async () => {},
-  streakCheck: async () => {},
-};
-
 export interface BottomBarDeps {
   timers: Timers;
   clock: Clock;
@@ -49,6 +37,10 @@ export interface BottomBarDeps {
   readInt: (key: string) => Promise<number | null>;
   readString: (key: string) => Promise<string | null>;
   readBool: (key: string) => Promise<boolean | null>;
+  /** The in-app review request, once per shell. */
+  requestReview: () => Promise<void>;
+  /** The daily streak check after the cached values are loaded (it also uses the scratch prize). */
+  streakCheck: (state: _BottomBarState) => Promise<void>;
 }
 
 function defaultDeps(): BottomBarDeps {
@@ -60,6 +52,9 @@ function defaultDeps(): BottomBarDeps {
     readInt,
     readString,
     readBool,
+    // The streak check and the review request are not built yet: the start only loads the values.
+    requestReview: async () => {},
+    streakCheck: async () => {},
   };
 }
 
@@ -104,7 +99,7 @@ export class _BottomBarState {
     if (this.started) return;
     this.started = true;
     const { timers, logger: log } = this.deps;
-    bottomBarHooks.requestReview().catch((error: unknown) => log.debug("review request failed", error));
+    this.deps.requestReview().catch((error: unknown) => log.debug("review request failed", error));
     timers.setTimeout(() => void this.guard("loading cached values", () => this.loadCachedValues()), 0);
     void this.guard("reading the streak", async () => {
       const streak = await this.need(this.deps.readInt("streak"));
@@ -182,6 +177,6 @@ export class _BottomBarState {
       if (firstName !== null) this.homeController.firstName = firstName;
     });
     this.firebaseId = await this.deps.readString("firebaseID");
-    await bottomBarHooks.streakCheck(this);
+    await this.deps.streakCheck(this);
   }
 }

@@ -4,16 +4,15 @@ import { Plus } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
 import { assetUrl } from "../../../core/assets";
 import { NativeAdSlot } from "../../../widget/native_ad_slot/NativeAdSlot";
-import { AIDetailScreen } from "../../ai_detail_screen/AIDetailScreen";
-import { _DashBoardScreenState, dashboardPages, missingPage, type DashboardNavigation } from "./_DashBoardScreenState";
+import { _DashBoardScreenState, type DashboardNavigation } from "./_DashBoardScreenState";
 import "./dash_board_screen.css";
 
 export const YOUR_CHAT_PICTURE = "assets/images/heart1.png";
 
 const navigation: DashboardNavigation = {
-  openSetup: () => void appNavigator.push(AIDetailScreen, { isFirstSetup: false }),
-  openConversation: (args) => (dashboardPages.PreviewsChatScreen ? void appNavigator.push(dashboardPages.PreviewsChatScreen, args) : missingPage("resumed conversation")),
-  openHistory: () => (dashboardPages.HistoryScreen ? void appNavigator.push(dashboardPages.HistoryScreen) : missingPage("history")),
+  openSetup: () => void appNavigator.pushNamed("AIDetailScreen", { isFirstSetup: false }),
+  openConversation: (args) => void appNavigator.pushNamed("PreviewsChatScreen", args),
+  openHistory: () => void appNavigator.pushNamed("HistoryScreen"),
 };
 
 /** One round story circle: a gradient ring, a white ring, the picture and the label under it. */

@@ -1,25 +1,12 @@
-import type { PageComponent } from "../../../core/navigation/pages";
-import { platform } from "../../../core/platform";
+import type { ConversationRef } from "../../../core/navigation/routeTable";
 import { put } from "../../../core/registry/ControllerRegistry";
 import { AdController } from "../../../controllers/ad_controller/AdController";
 import { ChatController, type ConversationEntry } from "../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../controllers/home_controller/HomeController";
 
-export interface PreviewsChatArgs {
-  botName: string;
-  mood: string;
-  avatar: string;
-}
-
-/**
- * The resumed conversation and the history are later screens; they put themselves here when
- * their modules load. Until then their taps pass the gate and go nowhere.
- */
-export const dashboardPages: {
-  PreviewsChatScreen: PageComponent<PreviewsChatArgs> | null;
-  HistoryScreen: PageComponent | null;
-} = { PreviewsChatScreen: null, HistoryScreen: null };
+/** What the resumed conversation is opened with. */
+export type PreviewsChatArgs = ConversationRef;
 
 export interface DashboardNavigation {
   openSetup: () => void;
@@ -64,8 +51,4 @@ export class _DashBoardScreenState {
       this.navigation.openConversation({ botName: entry.botName ?? "", mood: entry.mood, avatar: typeof entry.avatar === "string" ? entry.avatar : "" });
     });
   }
-}
-
-export function missingPage(name: string): void {
-  platform.logger.debug(`dashboard: the ${name} page is not in this build yet`);
 }

@@ -6,7 +6,6 @@ import type { RouteHandle } from "../../../core/navigation/AppRoute";
 import { useRoute } from "../../../core/navigation/RouteContext";
 import { buttonView } from "../../../widget/button_view";
 import { LottieView } from "../../../widget/LottieView";
-import { appBarLinks } from "../../../widget/appbar_view";
 import { brandStart } from "../../colors";
 import { errorToast, warningToast } from "../toast";
 import { DEFAULT_LEAD_TEXT, DEFAULT_TRAILING_TEXT, _CoinDialogState, defaultCoinDialogDeps, type CoinDialogDeps } from "./_CoinDialogState";
@@ -71,8 +70,5 @@ export const CoinDialog = observer(function CoinDialog({ leadText = DEFAULT_LEAD
 
 /** Opens the free-coin dialog centred over the current page; a back press or a tap outside closes it. */
 export function showCoinDialog(leadText?: string, trailingText?: string): RouteHandle {
-  return appNavigator.showDialog(() => <CoinDialog leadText={leadText} trailingText={trailingText} />, { label: "Get Coins" });
+  return appNavigator.showNamed("CoinDialog", { leadText, trailingText });
 }
-
-// The app bar's coin chip opens this dialog.
-appBarLinks.openFreeCoinDialog = (leadText, trailingText) => void showCoinDialog(leadText, trailingText);

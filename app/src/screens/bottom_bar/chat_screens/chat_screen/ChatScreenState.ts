@@ -11,11 +11,10 @@ import { applyMessageRule } from "../../../../controllers/ad_controller/messageR
 import { ChatController, type ChatRequest, type ChatSendOutcome } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
-import { sessionPages } from "../../../../controllers/login_controller/sessionRoutes";
 import { localCreatedAt } from "../../../../utils/chat_time";
 import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
 import { errorToast } from "../../../../utils/common/toast";
-import { chatScreenLinks, type ConversationRef } from "./links";
+import type { ConversationRef } from "../../../../core/navigation/routeTable";
 
 export const EMPTY_QUERY_MESSAGE = "Please Enter Your Query";
 /** Delay before the list jumps to the message just added. */
@@ -211,12 +210,9 @@ function defaultDeps(): ChatScreenDeps {
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
     errorToast,
     openCoinDialog: (leadText, trailingText) => void showCoinDialog(leadText, trailingText),
-    replaceWithBottomBar: () => {
-      if (sessionPages.BottomBar) appNavigator.replace(sessionPages.BottomBar);
-      else appNavigator.pop();
-    },
-    openGiftSheet: (conversation) => chatScreenLinks.openGiftSheet?.(conversation),
-    openGameSheet: (conversation) => chatScreenLinks.openGameSheet?.(conversation),
+    replaceWithBottomBar: () => void appNavigator.replaceNamed("BottomBar"),
+    openGiftSheet: (conversation) => void appNavigator.showNamed("GiftBottomSheet", conversation),
+    openGameSheet: (conversation) => void appNavigator.showNamed("ActivityScreen", conversation),
     unfocus: () => {},
   };
 }

@@ -1,0 +1,139 @@
+import type { ComponentType } from "react";
+import type { OverlayOptions } from "./AppRoute";
+
+/** What the chat's gift and game icons, and the resumed chat, are opened with. */
+export interface ConversationRef {
+  mood: string;
+  botName: string;
+  avatar: string;
+}
+
+/**
+ * Every page, dialog and sheet the app opens by name, with the props it is opened with.
+ * A screen module exports a component made by `definePage(name, …)` under the same name.
+ */
+export interface RouteProps {
+  // Launch and sign-in: loaded with the first visit.
+  SplashScreen: Record<string, never>;
+  OnboardingScreen: Record<string, never>;
+  LoginScreen: Record<string, never>;
+  LoginDialog: { isStepperScreen?: boolean };
+  UpdateAppScreen: Record<string, never>;
+  // Set-up and the tab shell.
+  AIDetailScreen: { isFirstSetup?: boolean; isGuest?: boolean };
+  BottomBar: { hasCredits?: boolean; credits?: number };
+  ExitDialog: Record<string, never>;
+  WalletScreen: { hasCredits?: boolean; credits?: number };
+  SettingScreen: Record<string, never>;
+  // Chat.
+  ChatScreen: { mood?: string };
+  PreviewsChatScreen: ConversationRef;
+  HistoryScreen: Record<string, never>;
+  GiftBottomSheet: ConversationRef & { isPreviews?: boolean };
+  ActivityScreen: ConversationRef;
+  GameScreen: ConversationRef & { slug: string; title: string };
+  CoinDialog: { leadText?: string; trailingText?: string };
+  // Rewards.
+  StreakScreen: Record<string, never>;
+  StreakCard: Record<string, never>;
+  ScratchCard: Record<string, never>;
+  RatingDialogBox: Record<string, never>;
+  // Account.
+  UserProfileScreen: Record<string, never>;
+  LogoutDialog: Record<string, never>;
+  DeleteDialog: Record<string, never>;
+  AboutUsScreen: Record<string, never>;
+  TermsConditionScreen: Record<string, never>;
+  PrivacyPolicyScreen: Record<string, never>;
+}
+
+export type RouteName = keyof RouteProps;
+
+/** How a named route is drawn: a full page, or an overlay over the page beneath. */
+export type RouteEntryKind = "page" | "dialog" | "sheet";
+
+export type RouteEntry<P> =
+  | { readonly kind: RouteEntryKind; readonly load: () => Promise<ComponentType<P>>; readonly options?: OverlayOptions }
+  | { readonly kind: "unbuilt"; readonly what: string };
+
+function page<P>(load: () => Promise<ComponentType<P>>): RouteEntry<P> {
+  return { kind: "page", load };
+}
+
+function dialog<P>(load: () => Promise<ComponentType<P>>, options: OverlayOptions = {}): RouteEntry<P> {
+  return { kind: "dialog", load, options };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- for the chat's sheets, which are not built yet
+function sheet<P>(load: () => Promise<ComponentType<P>>, options: OverlayOptions = {}): RouteEntry<P> {
+  return { kind: "sheet", load, options };
+}
+
+/** A page this version does not have yet: opening it fails loudly. */
+function unbuilt<P>(what: string): RouteEntry<P> {
+  return { kind: "unbuilt", what };
+}
+
+/**
+ * The one table of everything the app can open. This is the only place where `core` names
+ * screen modules, and only through `import()`, so each screen is its own chunk and loads when
+ * first opened; the launch pages are also imported statically by the root, so they are in the
+ * first visit's bundle.
+ */
+export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> } = {
+  SplashScreen: page(() => import("../../screens/splash_screen/SplashScreen").then((m) => m.SplashScreen)),
+  OnboardingScreen: page(() => import("../../screens/onboadring_screen/OnboardingScreen").then((m) => m.OnboardingScreen)),
+  LoginScreen: page(() => import("../../screens/login_screen/LoginScreen").then((m) => m.LoginScreen)),
+  LoginDialog: dialog(() => import("../../screens/login_dialog/LoginDialog").then((m) => m.LoginDialog), { label: "Sign in" }),
+  UpdateAppScreen: unbuilt("the update prompt"),
+
+  AIDetailScreen: page(() => import("../../screens/ai_detail_screen/AIDetailScreen").then((m) => m.AIDetailScreen)),
+  BottomBar: page(() => import("../../screens/bottom_bar/bottom_bar_screen/BottomBar").then((m) => m.BottomBar)),
+  ExitDialog: dialog(() => import("../../screens/bottom_bar/bottom_bar_screen/ExitDialog").then((m) => m.ExitDialog), { label: "Exit" }),
+  WalletScreen: page(() => import("../../screens/bottom_bar/wallet_screen/WalletScreen").then((m) => m.WalletScreen)),
+  SettingScreen: unbuilt("the settings page"),
+
+  ChatScreen: page(() => import("../../screens/bottom_bar/chat_screens/chat_screen/ChatScreen").then((m) => m.ChatScreen)),
+  PreviewsChatScreen: unbuilt("the resumed conversation"),
+  HistoryScreen: unbuilt("the conversation history"),
+  GiftBottomSheet: unbuilt("the gift sheet"),
+  ActivityScreen: unbuilt("the game catalogue"),
+  GameScreen: unbuilt("the game screen"),
+  CoinDialog: dialog(() => import("../../utils/common/coin_dialog/CoinDialog").then((m) => m.CoinDialog), { label: "Get Coins" }),
+
+  StreakScreen: unbuilt("the streak screen"),
+  StreakCard: unbuilt("the streak card"),
+  ScratchCard: unbuilt("the scratch card"),
+  RatingDialogBox: unbuilt("the rating dialog"),
+
+  UserProfileScreen: unbuilt("the profile"),
+  LogoutDialog: unbuilt("the log-out dialog"),
+  DeleteDialog: unbuilt("the account deletion dialog"),
+  AboutUsScreen: unbuilt("the about page"),
+  TermsConditionScreen: unbuilt("the terms page"),
+  PrivacyPolicyScreen: unbuilt("the privacy policy page"),
+};
+
+/** The names this version cannot open yet, in one list so their absence is visible. */
+export const unbuiltRoutes: readonly RouteName[] = (Object.keys(routeTable) as RouteName[]).filter((name) => routeTable[name].kind === "unbuilt");
+
+export class UnknownRouteError extends Error {
+  constructor(readonly routeName: string, reason: string) {
+    super(`cannot open "${routeName}": ${reason}`);
+    this.name = "UnknownRouteError";
+  }
+}
+
+export function isRouteName(name: string): name is RouteName {
+  return Object.prototype.hasOwnProperty.call(routeTable, name);
+}
+
+/** The entry of a name, or an `UnknownRouteError` for a name that has no page or whose page is not built. */
+export function resolveRoute<K extends RouteName>(name: K): Exclude<RouteEntry<RouteProps[K]>, { kind: "unbuilt" }>;
+export function resolveRoute(name: string): Exclude<RouteEntry<unknown>, { kind: "unbuilt" }>;
+export function resolveRoute(name: string): Exclude<RouteEntry<unknown>, { kind: "unbuilt" }> {
+  if (!isRouteName(name)) throw new UnknownRouteError(name, "no such page");
+  const entry = routeTable[name] as RouteEntry<unknown>;
+  if (entry.kind === "unbuilt") throw new UnknownRouteError(name, `${entry.what} is not built yet`);
+  return entry;
+}
