@@ -2,6 +2,9 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import boundaries from "eslint-plugin-boundaries";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 // Browser and device APIs stay behind the platform ports; only platform/ and core/ may touch them.
 const browserBoundary = {
@@ -37,6 +40,47 @@ const browserBoundary = {
   ],
 };
 
+// The client's layers, bottom to top; each may use only itself and the layers below it.
+const LAYERS = ["platform", "core", "controllers", "utils", "widget", "screens", "root"];
+const below = {
+  platform: [],
+  core: ["platform"],
+  controllers: ["core", "platform"],
+  // utils/ and widget/ are one level: shared views and free helpers use each other.
+  utils: ["widget", "controllers", "core", "platform"],
+  widget: ["utils", "controllers", "core", "platform"],
+  screens: ["utils", "widget", "controllers", "core", "platform"],
+  root: ["screens", "utils", "widget", "controllers", "core", "platform"],
+};
+
+const layerRules = {
+  files: ["app/src/**/*.{ts,tsx}"],
+  plugins: { boundaries, "import-x": importX },
+  settings: {
+    "boundaries/elements": LAYERS.map((type) =>
+      // Listed last: what no layer folder claims is a root file (main.tsx, Amorin.tsx).
+      type === "root" ? { type, pattern: "app/src" } : { type, pattern: `app/src/${type}` },
+    ),
+    "boundaries/include": ["app/src/**/*"],
+    "import/resolver": { typescript: { project: "app/tsconfig.json" } },
+    "import-x/extensions": [".ts", ".tsx"],
+    "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+    "import-x/resolver-next": [createTypeScriptImportResolver({ project: "app/tsconfig.json" })],
+  },
+  rules: {
+    "boundaries/dependencies": [
+      "error",
+      {
+        default: "disallow",
+        message: "{{ from.element.type }} must not import {{ to.element.type }}: the layers are platform <- core <- controllers <- utils/widget <- screens <- root",
+        policies: LAYERS.map((type) => ({ from: { element: { type } }, allow: { to: { element: { types: [type, ...below[type]] } } } })),
+      },
+    ],
+    // Cycles through the route table's import() are how lazy pages work, not a loading-order hazard.
+    "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: true }],
+  },
+};
+
 export default tseslint.config(
   { ignores: ["**/dist/**", "**/node_modules/**", "data/**", "**/*.d.ts", "app/public/**"] },
   js.configs.recommended,
@@ -57,6 +101,13 @@ export default tseslint.config(
       "react-hooks/exhaustive-deps": "warn",
       ...browserBoundary,
     },
+  },
+  layerRules,
+  {
+    // The route table is the one place where core names screen modules, and only through import(),
+    // so that each screen loads as its own chunk. Tests may reach across layers to wire real parts.
+    files: ["app/src/core/navigation/routeTable.ts", "app/src/**/*.test.{ts,tsx}"],
+    rules: { "boundaries/dependencies": "off" },
   },
   {
     files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}"],

@@ -7,6 +7,9 @@ import { HomeController } from "./controllers/home_controller/HomeController";
 import { useEffect, useState, type ReactNode } from "react";
 import { SplashScreen } from "./screens/splash_screen/SplashScreen";
 import { configureLocalTimeZone } from "./utils/configureLocalTimeZone";
+import { installFeedback } from "./core/feedback";
+import { errorToast, warningToast } from "./utils/common/toast";
+import { showLoadingDialog } from "./utils/common/loading_dialog";
 import "./widget/theme.css";
 
 /** The root's state: set up once, before the first page, and kept for the whole run. */
@@ -15,6 +18,8 @@ export class _AmorinState {
   private readonly disposers: Array<() => void> = [];
 
   constructor(private readonly home: () => ReactNode = () => <SplashScreen />) {
+    // Controllers show toasts and the loading dialog through these views.
+    installFeedback({ errorToast, warningToast, showLoadingDialog });
     // Registered while no page exists, so this instance lives for the process.
     put(new HomeController());
   }

@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { Amorin } from "./Amorin";
-import { config, configFor, setConfig } from "./config";
+import { config, configFor, setConfig } from "./core/config";
 import { installPlatform, platform } from "./core/platform";
 import { getDataFromLocalStorage, openPreferenceStore, setDataToLocalStorage } from "./core/storage/preferences";
 import { appNavigator } from "./core/navigation/AppNavigator";
@@ -13,7 +13,7 @@ import { WebInAppReview } from "./platform/inAppReview/inAppReview.web";
 import { webTimeZone } from "./platform/timeZone/timeZone.web";
 import { createSandboxAds } from "./platform/ads";
 import { DevIdentitySignIn } from "./platform/signIn/signIn.web";
-import { accountChooserDialog } from "./platform/signIn/AccountChooser";
+import { accountChooserDialog } from "./widget/account_chooser/AccountChooser";
 import { holdLaunchRouting } from "./screens/splash_screen/SplashScreen";
 import { errorToast, warningToast } from "./utils/common/toast";
 import { showLoadingDialog } from "./utils/common/loading_dialog";

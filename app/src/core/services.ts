@@ -1,13 +1,6 @@
-/** Wall-clock time; injected so tests can pin "now". */
-export interface Clock {
-  now(): Date;
-}
+import type { Clock, Timers } from "../platform/clock/clock";
 
-/** One-shot timers; injected so tests can drive them. */
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type { Clock, Timers };
 
 /** Debug log sink shared by the core; never given tokens or secrets. */
 export interface Logger {

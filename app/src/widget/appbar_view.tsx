@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { ChevronLeft, Coins, Flame } from "lucide-react";
-import { usePut } from "../core/registry/useController";
+import { useController } from "../core/registry/useController";
 import { appNavigator } from "../core/navigation/AppNavigator";
 import { CoinController } from "../controllers/coin_controller/CoinController";
 import { HomeController } from "../controllers/home_controller/HomeController";
@@ -49,9 +49,9 @@ interface AppBarProps extends AppbarViewOptions {
 const AppBar = observer(function AppBar(props: AppBarProps) {
   const { showLeading, title, titleSize, actionTextColor, backgroundColor = white, borderRadius = BorderRadius.only({ bottomLeft: 25, bottomRight: 25 }), elevation = 0, iconBack = false, iconBackOnly = false, isActionWidget = false, isRealUser = false, titleColor = black } = props;
   // Looked up on every build, registering them if they are not there yet.
-  const coinController = usePut(() => new CoinController());
-  const adController = usePut(() => new AdController());
-  const homeController = usePut(() => new HomeController());
+  const coinController = useController(() => new CoinController());
+  const adController = useController(() => new AdController());
+  const homeController = useController(() => new HomeController());
 
   const onLeading = () => {
     if (iconBack) adController.showInterstitialAd(() => appNavigator.pop());

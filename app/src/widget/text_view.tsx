@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { NAME_MAX_LENGTH } from "@amorin/contract";
 import { observer } from "mobx-react-lite";
-import type { TextEditingController } from "./TextEditingController";
+import type { TextEditingController } from "../core/ui/TextEditingController";
 
 export type KeyboardKind = "text" | "multiline" | "number" | "emailAddress" | "name";
 

@@ -5,7 +5,7 @@ import { runInAction } from "mobx";
 import { appbarView } from "./appbar_view";
 import { buttonView } from "./button_view";
 import { textView } from "./text_view";
-import { TextEditingController } from "./TextEditingController";
+import { TextEditingController } from "../core/ui/TextEditingController";
 import { put, controllerRegistry } from "../core/registry/ControllerRegistry";
 import { CoinController } from "../controllers/coin_controller/CoinController";
 import { HomeController } from "../controllers/home_controller/HomeController";

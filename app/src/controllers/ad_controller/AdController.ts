@@ -5,7 +5,7 @@ import type { Logger, Timers } from "../../core/services";
 import type { AdMobInterstitialAd, AdsPorts } from "../../platform/ads";
 import { REMOTE_CONFIG_DEFAULTS, assignRemoteConfig, type RemoteConfig } from "./RemoteConfig";
 import { defaultAdControllerDeps } from "./defaults";
-import type { LoadingDialogHandle } from "../../utils/common/loading_dialog";
+import type { LoadingDialogHandle } from "../../core/feedback";
 
 /** The configuration document's address on the backend. */
 export const REMOTE_CONFIG_PATH = `ads/${CONFIG_DOCUMENT_ID}`;

@@ -1,8 +1,7 @@
 import { platform } from "../../core/platform";
-import { put } from "../../core/registry/ControllerRegistry";
 import type { Timers } from "../../core/services";
 import type { AppLovinMaxPort } from "../../platform/ads";
-import { AdController } from "./AdController";
+import type { AdController } from "./AdController";
 
 export interface ApplovinAdsDeps {
   adController: AdController;
@@ -17,9 +16,9 @@ const MAX_BACKOFF_EXPONENT = 6;
 export class ApplovinAds {
   private readonly deps: ApplovinAdsDeps;
 
-  constructor(deps: Partial<ApplovinAdsDeps> = {}) {
+  constructor(deps: Partial<ApplovinAdsDeps> & Pick<ApplovinAdsDeps, "adController">) {
     this.deps = {
-      adController: deps.adController ?? put(new AdController()),
+      adController: deps.adController,
       applovin: deps.applovin ?? platform.ads.applovin,
       timers: deps.timers ?? platform.timers,
     };

@@ -1,16 +1,23 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../../core/navigation";
 import { installPlatform, resetPlatform } from "../../core/platform";
+import { installFeedback, resetFeedback } from "../../core/feedback";
+import { errorToast, warningToast } from "../../utils/common/toast";
+import { showLoadingDialog } from "../../utils/common/loading_dialog";
 import { AdController } from "./AdController";
 import { FakeAdMob, ManualTimers, fakeAds } from "./testing";
 
-afterEach(() => resetPlatform());
+afterEach(() => {
+  resetPlatform();
+  resetFeedback();
+});
 
 describe("AdController with the app's own services", () => {
   it("shows the loading dialog on the app navigator and closes it after loadingTime", () => {
     const timers = new ManualTimers();
     const admob = new FakeAdMob();
     installPlatform({ timers, ads: fakeAds(admob), logger: { debug: () => undefined } });
+    installFeedback({ errorToast, warningToast, showLoadingDialog });
     appNavigator.setHome(() => null);
     const ads = new AdController();
     Object.assign(ads, { interstitialAdsCount: 0, adType: "1", interstitialAdsId: "unit-1", loadingTime: 2 });

@@ -1,7 +1,7 @@
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { platform } from "../../core/platform";
 import type { AdsPorts } from "../../platform/ads";
-import { showLoadingDialog } from "../../utils/common/loading_dialog";
+import { feedback } from "../../core/feedback";
 import type { AdControllerDeps } from "./AdController";
 import { ApplovinAds } from "./applovin_ads";
 import { FBAds } from "./fb_ads";
@@ -18,7 +18,7 @@ export function defaultAdControllerDeps(): AdControllerDeps {
       clearTimeout: (handle) => platform.timers.clearTimeout(handle),
     },
     ads: lazyAds(),
-    showLoadingDialog,
+    showLoadingDialog: () => feedback.showLoadingDialog(),
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
     networkInterstitials: {
       "2": (adController) => new FBAds({ adController }).loadFBInterstitialAd(),

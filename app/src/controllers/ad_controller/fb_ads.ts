@@ -1,8 +1,7 @@
 import { platform } from "../../core/platform";
-import { put } from "../../core/registry/ControllerRegistry";
 import type { Timers } from "../../core/services";
 import type { AudienceNetworkPort } from "../../platform/ads";
-import { AdController } from "./AdController";
+import type { AdController } from "./AdController";
 
 export interface FBAdsDeps {
   adController: AdController;
@@ -17,9 +16,9 @@ const SHOW_DELAY_MS = 2000;
 export class FBAds {
   private readonly deps: FBAdsDeps;
 
-  constructor(deps: Partial<FBAdsDeps> = {}) {
+  constructor(deps: Partial<FBAdsDeps> & Pick<FBAdsDeps, "adController">) {
     this.deps = {
-      adController: deps.adController ?? put(new AdController()),
+      adController: deps.adController,
       audienceNetwork: deps.audienceNetwork ?? platform.ads.audienceNetwork,
       timers: deps.timers ?? platform.timers,
     };

@@ -1,6 +1,6 @@
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { appNavigator } from "../../core/navigation/AppNavigator";
-import { showLoadingDialog } from "../../utils/common/loading_dialog";
+import { feedback } from "../../core/feedback";
 import { platform } from "../../core/platform";
 import type { Logger } from "../../core/services";
 
@@ -19,7 +19,7 @@ export class DeleteController {
   constructor(deps: Partial<DeleteControllerDeps> = {}) {
     this.deps = {
       http: deps.http ?? new HttpHandler(),
-      showLoadingDialog: deps.showLoadingDialog ?? showLoadingDialog,
+      showLoadingDialog: deps.showLoadingDialog ?? (() => void feedback.showLoadingDialog()),
       pop: deps.pop ?? (() => void appNavigator.pop()),
       logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
     };

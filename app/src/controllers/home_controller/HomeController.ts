@@ -1,7 +1,7 @@
 import { makeObservable, observable } from "mobx";
 import { giftCatalogue, moodCatalogue, type GiftSticker, type MoodEntry } from "@amorin/contract";
-import { TextEditingController } from "../../widget/TextEditingController";
-import { ScrollController } from "../../widget/ScrollController";
+import { TextEditingController } from "../../core/ui/TextEditingController";
+import { ScrollController } from "../../core/ui/ScrollController";
 
 /** What several screens share: the set-up and chat inputs, copies of stored account values, the catalogues. */
 export class HomeController {

@@ -3,7 +3,7 @@ import { HttpHandler, type ResponseEnvelope } from "../../core/http/HttpHandler"
 import { platform } from "../../core/platform";
 import { put } from "../../core/registry/ControllerRegistry";
 import type { Logger } from "../../core/services";
-import { errorToast } from "../../utils/common/toast";
+import { feedback } from "../../core/feedback";
 import { CoinController } from "../coin_controller/CoinController";
 import { HomeController } from "../home_controller/HomeController";
 import { defaultSessionNavigation, type SessionNavigation } from "./sessionRoutes";
@@ -44,7 +44,7 @@ export function defaultSessionDeps(deps: Partial<SessionDeps>): SessionDeps {
     idTokenHttp: deps.idTokenHttp ?? new HttpHandler({ readToken: async () => null }),
     idToken: deps.idToken ?? currentIdToken,
     navigation: deps.navigation ?? defaultSessionNavigation,
-    errorToast: deps.errorToast ?? errorToast,
+    errorToast: deps.errorToast ?? ((message) => feedback.errorToast(message)),
     logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
   };
 }

@@ -1,4 +1,4 @@
-import { config } from "../../config";
+import { config } from "../config";
 import { platform } from "../platform";
 import { getDataFromLocalStorage } from "../storage/preferences";
 import { charsetOf, decodeBody } from "./charset";

@@ -145,4 +145,21 @@ describe("screens link to the route they are drawn in", () => {
     await nextFrame();
     expect(registry.put(new ChatController())).toBe(chat);
   });
+
+  it("links every put made while a screen builds its state to that screen's route", async () => {
+    nav.setHome(() => null);
+    const page = nav.push(ChatScreen)!;
+    const loading = nav.showDialog(() => null);
+    // A state class registers its controllers in its constructor, with the dialog on top.
+    const state = registry.linkingTo(page.route, () => ({ chat: registry.put(new ChatController()), coins: registry.put(new CoinController()) }));
+    loading.close();
+    await nextFrame();
+    expect(registry.put(new ChatController())).toBe(state.chat);
+    expect(state.coins.closed).toBe(false);
+    // Outside the build, puts follow the current route again.
+    page.close();
+    await nextFrame();
+    expect(state.coins.closed).toBe(true);
+    expect(registry.put(new ChatController())).not.toBe(state.chat);
+  });
 });

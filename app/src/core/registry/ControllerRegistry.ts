@@ -28,6 +28,8 @@ interface Entry {
 export class ControllerRegistry {
   private readonly entries = new Map<Ctor, Entry>();
   private currentRoute: () => RegistryRoute | null = () => null;
+  /** While a screen builds its state: the route it is drawn in (see `linkingTo`). */
+  private buildingFor: RegistryRoute | null | undefined = undefined;
 
   /** The navigator tells the registry which route is current. */
   attachRouteSource(source: () => RegistryRoute | null): void {
@@ -43,7 +45,8 @@ export class ControllerRegistry {
     const type = controller.constructor as Ctor;
     const existing = this.entries.get(type);
     if (existing && !existing.pendingRemoval) return existing.instance as T;
-    const entry: Entry = { instance: controller, route: route ?? this.currentRoute(), pendingRemoval: false };
+    const linked = route !== undefined && route !== null ? route : this.buildingFor !== undefined ? this.buildingFor : this.currentRoute();
+    const entry: Entry = { instance: controller, route: linked, pendingRemoval: false };
     this.entries.set(type, entry);
     // The hook runs once, at registration; a failure there ends that work only.
     try {
@@ -53,6 +56,21 @@ export class ControllerRegistry {
       platform.logger.debug("controller init failed", type.name, error);
     }
     return controller;
+  }
+
+  /**
+   * Runs `build` with every `put` inside it linked to `route` (the route a screen is drawn in),
+   * not to whatever is on top at that moment: a loading dialog pushed before the page's first
+   * render must not take the page's controllers with it.
+   */
+  linkingTo<T>(route: RegistryRoute | null, build: () => T): T {
+    const outer = this.buildingFor;
+    this.buildingFor = route;
+    try {
+      return build();
+    } finally {
+      this.buildingFor = outer;
+    }
   }
 
   /** The registered instance of a type, if any (tests and diagnostics; the app uses `put`). */

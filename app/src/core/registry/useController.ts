@@ -11,11 +11,18 @@ import { useRoute } from "../navigation/RouteContext";
  */
 export function useController<T extends object>(create: () => T): T {
   const route = useRoute();
-  const [controller] = useState(() => controllerRegistry.put(create(), route));
+  const [controller] = useState(() => controllerRegistry.linkingTo(route, () => controllerRegistry.put(create())));
   return controller;
 }
 
-/** Register-or-return on every render, for views that look their controllers up each time they are built. */
-export function usePut<T extends object>(create: () => T): T {
-  return controllerRegistry.put(create(), useRoute());
+/**
+ * A screen's state object, created once; the controllers it registers while it is built are
+ * linked to the route the screen is drawn in, as with `useController`.
+ *
+ *   const state = useScreenState(() => new _ChatScreenState());
+ */
+export function useScreenState<T>(create: () => T): T {
+  const route = useRoute();
+  const [state] = useState(() => controllerRegistry.linkingTo(route, create));
+  return state;
 }

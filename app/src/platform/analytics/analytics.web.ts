@@ -1,4 +1,4 @@
-import type { Clock, Timers } from "../../core/services";
+import type { Clock, Timers } from "../clock/clock";
 import type { AnalyticsPort } from "./analytics";
 
 export interface AnalyticsEvent {

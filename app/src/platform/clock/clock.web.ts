@@ -1,4 +1,4 @@
-import type { Clock, Timers } from "../../core/services";
+import type { Clock, Timers } from "./clock";
 
 export const webClock: Clock = { now: () => new Date() };
 

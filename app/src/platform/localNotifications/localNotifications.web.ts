@@ -1,4 +1,4 @@
-import type { Clock, Timers } from "../../core/services";
+import type { Clock, Timers } from "../clock/clock";
 import type { KeyValueArea } from "../preferences/preferences.web";
 import type { LocalNotification, LocalNotificationsPort } from "./localNotifications";
 

@@ -1,4 +1,4 @@
-import type { Clock } from "../../core/services";
+import type { Clock } from "../clock/clock";
 import type { PushKeyPort } from "./pushKey";
 
 /**

@@ -12,6 +12,7 @@ import { NativeAdSlot } from "../../widget/native_ad_slot/NativeAdSlot";
 import { _AIDetailScreenState, type AIDetailNavigation, type AIDetailOptions } from "./AIDetailScreenState";
 import { validateFriendName, validateUserName } from "./names";
 import "./ai_detail_screen.css";
+import { useScreenState } from "../../core/registry/useController";
 
 /** The app's navigator for the set-up: the chat on top, the main tab shell once the chat is gone. */
 const appNavigation: AIDetailNavigation = {
@@ -100,7 +101,7 @@ const PictureGrid = observer(function PictureGrid({ state }: { state: _AIDetailS
 });
 
 const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailOptions) {
-  const [state] = useState(() => new _AIDetailScreenState(props, { navigation: appNavigation }));
+  const state = useScreenState(() => new _AIDetailScreenState(props, { navigation: appNavigation }));
   useEffect(() => state.initState(), [state]);
   useBackHandler(() => state.onSystemBack());
   const step = state.currentStep;

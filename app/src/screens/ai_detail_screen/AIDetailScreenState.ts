@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { avatarAddress, type SignUpBody } from "@amorin/contract";
-import { config } from "../../config";
+import { config } from "../../core/config";
 import { setAnalytics } from "../../core/analytics/analytics";
 import { platform } from "../../core/platform";
 import { put } from "../../core/registry/ControllerRegistry";

@@ -1,16 +1,16 @@
-import { useState } from "react";
 import { observer } from "mobx-react-lite";
 import { LockKeyhole } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import type { RouteHandle } from "../../core/navigation/AppRoute";
-import { GoogleMark } from "../../platform/signIn/AccountChooser";
+import { GoogleMark } from "../../widget/account_chooser/AccountChooser";
 import { PrivacyRow, openPrivacyPolicy } from "../login_screen/LoginScreen";
 import { _LoginDialogState } from "./_LoginDialogState";
 import "./login_dialog.css";
+import { useScreenState } from "../../core/registry/useController";
 
 /** The small sign-in card the settings page shows to a guest. */
 export const LoginDialog = observer(function LoginDialog({ isStepperScreen = false }: { isStepperScreen?: boolean }) {
-  const [state] = useState(() => new _LoginDialogState(isStepperScreen, { openPrivacyPolicy }));
+  const state = useScreenState(() => new _LoginDialogState(isStepperScreen, { openPrivacyPolicy }));
   return (
     <section className="login-dialog" data-testid="login-dialog" aria-label="Sign in">
       <div className="login-dialog-banner">

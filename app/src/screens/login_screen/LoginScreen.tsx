@@ -1,4 +1,3 @@
-import { useState } from "react";
 import { observer } from "mobx-react-lite";
 import { Check } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
@@ -7,10 +6,11 @@ import { useBackHandler } from "../../core/navigation/RouteContext";
 import { useSetAnalytics } from "../../core/analytics/useSetAnalytics";
 import { assetUrl } from "../../core/assets";
 import { platform } from "../../core/platform";
-import { config } from "../../config";
-import { GoogleMark } from "../../platform/signIn/AccountChooser";
+import { config } from "../../core/config";
+import { GoogleMark } from "../../widget/account_chooser/AccountChooser";
 import { _LoginScreenState, type SignInViewState } from "./_LoginScreenState";
 import "./login_screen.css";
+import { useScreenState } from "../../core/registry/useController";
 
 export const LOGIN_BACKGROUND = "assets/images/splash.png";
 
@@ -34,7 +34,7 @@ export const PrivacyRow = observer(function PrivacyRow({ state, gap, dark }: { s
 });
 
 const LoginScreenView = observer(function LoginScreenView() {
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _LoginScreenState({
         openPrivacyPolicy,

@@ -1,4 +1,3 @@
-import { useState } from "react";
 import { observer } from "mobx-react-lite";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { definePage } from "../../core/navigation/pages";
@@ -9,6 +8,7 @@ import { buttonView } from "../../widget/button_view";
 import { NativeAdSlot } from "../../widget/native_ad_slot/NativeAdSlot";
 import { _OnboardingScreenState, PAGE_ANIMATION_MS, type OnboardingPage } from "./_OnboardingScreenState";
 import "./onboarding_screen.css";
+import { useScreenState } from "../../core/registry/useController";
 
 function spaceAbove(page: OnboardingPage): string {
   // The fixed spaces were made for tall phones; on shorter screens they give way to the text.
@@ -32,7 +32,7 @@ function PageBody({ page, index }: { page: OnboardingPage; index: number }) {
 }
 
 const OnboardingScreenView = observer(function OnboardingScreenView() {
-  const [state] = useState(() => new _OnboardingScreenState({ timers: platform.timers, openLogin: () => void appNavigator.pushNamed("LoginScreen") }));
+  const state = useScreenState(() => new _OnboardingScreenState({ timers: platform.timers, openLogin: () => void appNavigator.pushNamed("LoginScreen") }));
   return (
     <div className="onboarding" data-testid="onboarding-screen" data-page={state.currentPage}>
       <div className="onboarding-viewport">

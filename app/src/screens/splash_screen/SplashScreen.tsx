@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { preloadRoute } from "../../core/navigation/lazyRoute";
 import { definePage } from "../../core/navigation/pages";
@@ -9,6 +9,7 @@ import { _SplashScreenState, defaultSplashDeps } from "./_SplashScreenState";
 import type { LaunchTarget } from "./launchRoute";
 import { configureLocalTimeZone } from "../../utils/configureLocalTimeZone";
 import "./splash_screen.css";
+import { useScreenState } from "../../core/registry/useController";
 
 export const SPLASH_PICTURE = "assets/images/splash.png";
 
@@ -43,7 +44,7 @@ function routeTo(state: () => _SplashScreenState, target: LaunchTarget): void {
 
 /** The launch page: the picture and the title for four seconds, then the next page on top. */
 function SplashScreenView() {
-  const [state] = useState(() => {
+  const state = useScreenState(() => {
     let created: _SplashScreenState | null = null;
     created = new _SplashScreenState(defaultSplashDeps((target) => routeTo(() => created!, target), configureLocalTimeZone));
     return created;

@@ -14,10 +14,9 @@ function LoadingDialog() {
   );
 }
 
-/** Closes one loading dialog: its own route only, or keeps it from appearing if it has not yet. */
-export interface LoadingDialogHandle {
-  close(): void;
-}
+import type { LoadingDialogHandle } from "../../core/feedback";
+
+export type { LoadingDialogHandle };
 
 /**
  * Shows the full-screen loading indicator on the next turn of the event loop and returns at once.

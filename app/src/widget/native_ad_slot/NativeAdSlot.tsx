@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { platform } from "../../core/platform";
-import { put } from "../../core/registry/ControllerRegistry";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import type { AdMobNativeAd, NativeTemplateStyle, ViewAd } from "../../platform/ads";
 import { NativeAdView } from "./NativeAdView";
 import "./native_ad.css";
+import { useController } from "../../core/registry/useController";
 
 /** Slot heights of the three networks' native views. */
 export const ADMOB_NATIVE_HEIGHT = 335;
@@ -109,7 +109,7 @@ const loadAppLovinMrec: ViewLoader = (unit, onLoaded) =>
  * nothing.
  */
 export const NativeAdSlot = observer(function NativeAdSlot({ twoNetworks = false }: { twoNetworks?: boolean } = {}) {
-  const [ads] = useState(() => put(new AdController()));
+  const ads = useController(() => new AdController());
   // Screens that know only two networks show Audience Network's view for every value but "1".
   const adType = twoNetworks && ads.adType !== "1" ? "2" : ads.adType;
   switch (adType) {

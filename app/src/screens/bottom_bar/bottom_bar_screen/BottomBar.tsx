@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef} from "react";
 import { observer } from "mobx-react-lite";
 import { Trophy, UserRound, Wallet, MessageCircleHeart, type LucideIcon } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
@@ -17,6 +17,7 @@ import { AccountPlaceholder } from "./AccountPlaceholder";
 import { showExitDialog } from "./ExitDialog";
 import { _BottomBarState, LEADERBOARD_PAGE, SHELL_PAGES, WALLET_PAGE, type BottomBarArgs } from "./_BottomBarState";
 import "./bottom_bar.css";
+import { useScreenState } from "../../../core/registry/useController";
 
 const ICONS: readonly LucideIcon[] = [MessageCircleHeart, Trophy, Wallet, UserRound];
 
@@ -52,7 +53,7 @@ const ShellAppBar = observer(function ShellAppBar({ state }: { state: _BottomBar
 });
 
 const BottomBarView = observer(function BottomBarView(props: BottomBarArgs) {
-  const [state] = useState(() => new _BottomBarState(props));
+  const state = useScreenState(() => new _BottomBarState(props));
   const pager = useRef<HTMLDivElement>(null);
   useEffect(() => state.initState(), [state]);
   useBackHandler(() => {

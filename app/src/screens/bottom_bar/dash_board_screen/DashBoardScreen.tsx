@@ -1,4 +1,3 @@
-import { useState } from "react";
 import { observer } from "mobx-react-lite";
 import { Plus } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
@@ -6,6 +5,7 @@ import { assetUrl } from "../../../core/assets";
 import { NativeAdSlot } from "../../../widget/native_ad_slot/NativeAdSlot";
 import { _DashBoardScreenState, type DashboardNavigation } from "./_DashBoardScreenState";
 import "./dash_board_screen.css";
+import { useScreenState } from "../../../core/registry/useController";
 
 export const YOUR_CHAT_PICTURE = "assets/images/heart1.png";
 
@@ -73,7 +73,7 @@ const Tiles = observer(function Tiles({ state }: { state: _DashBoardScreenState 
 
 /** The first page of the tab shell. */
 export const DashBoardScreen = observer(function DashBoardScreen() {
-  const [state] = useState(() => new _DashBoardScreenState(navigation));
+  const state = useScreenState(() => new _DashBoardScreenState(navigation));
   return (
     <div className="dashboard" data-testid="dashboard">
       <ConversationRow state={state} />

@@ -1,4 +1,3 @@
-import { useState } from "react";
 import { observer } from "mobx-react-lite";
 import { Flame, LoaderCircle, Trophy } from "lucide-react";
 import { useSetAnalytics } from "../../../core/analytics/useSetAnalytics";
@@ -9,6 +8,7 @@ import { LottieView } from "../../../widget/LottieView";
 import { FIRE_ANIMATION } from "../../../widget/appbar_view";
 import { _LeaderboardScreenState, avatarColour, initialOf, podium, type PodiumSlot } from "./_LeaderboardScreenState";
 import "./leaderboard_screen.css";
+import { useScreenState } from "../../../core/registry/useController";
 
 const CIRCLE: Record<PodiumSlot["place"], { size: number; font: number; card: number }> = {
   1: { size: 80, font: 38, card: 132 },
@@ -114,7 +114,7 @@ const RankedList = observer(function RankedList({ state }: { state: _Leaderboard
 
 /** The second page of the tab shell: the longest streaks of signed-in users. */
 export const LeaderboardScreen = observer(function LeaderboardScreen() {
-  const [state] = useState(() => new _LeaderboardScreenState());
+  const state = useScreenState(() => new _LeaderboardScreenState());
   useSetAnalytics("leaderboard_screen", "leaderboard screen");
   useWhenCurrent(() => state.onShown());
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect} from "react";
 import { observer } from "mobx-react-lite";
 import { Coins } from "lucide-react";
 import { useWhenCurrent } from "../../../core/navigation/CurrentPage";
@@ -11,6 +11,7 @@ import { LottieView } from "../../../widget/LottieView";
 import { NativeAdSlot } from "../../../widget/native_ad_slot/NativeAdSlot";
 import { _WalletScreenState, defaultWalletDeps, type WalletDeps, type WalletScreenArgs } from "./_WalletScreenState";
 import "./wallet_screen.css";
+import { useScreenState } from "../../../core/registry/useController";
 
 export const WALLET_ANIMATION = "assets/lottie/animation_lmfvicko.json";
 export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
@@ -28,7 +29,7 @@ const Balance = observer(function Balance({ state }: { state: _WalletScreenState
 });
 
 function WalletScreenView({ hasCredits = false, credits = 0, deps }: WalletScreenProps) {
-  const [state] = useState(() => new _WalletScreenState({ hasCredits, credits }, { ...defaultWalletDeps(), ...deps }));
+  const state = useScreenState(() => new _WalletScreenState({ hasCredits, credits }, { ...defaultWalletDeps(), ...deps }));
   useEffect(() => state.initState(), [state]);
   useWhenCurrent(() => state.onShown());
 

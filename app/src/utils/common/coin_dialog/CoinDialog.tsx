@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect} from "react";
 import { observer } from "mobx-react-lite";
 import { Coins, LoaderCircle, X } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
@@ -10,6 +10,7 @@ import { brandStart } from "../../colors";
 import { errorToast, warningToast } from "../toast";
 import { DEFAULT_LEAD_TEXT, DEFAULT_TRAILING_TEXT, _CoinDialogState, defaultCoinDialogDeps, type CoinDialogDeps } from "./_CoinDialogState";
 import "./coin_dialog.css";
+import { useScreenState } from "../../../core/registry/useController";
 
 export const WALLET_ANIMATION = "assets/lottie/animation_lmfvicko.json";
 export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
@@ -24,7 +25,7 @@ export interface CoinDialogProps {
 /** The free-coin dialog: one tap earns `link3` coins, until the cool-down asks the user to wait. */
 export const CoinDialog = observer(function CoinDialog({ leadText = DEFAULT_LEAD_TEXT, trailingText = DEFAULT_TRAILING_TEXT, deps }: CoinDialogProps) {
   const route = useRoute();
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _CoinDialogState({
         ...defaultCoinDialogDeps(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef} from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, Coins } from "lucide-react";
 import { assetUrl } from "../../../../core/assets";
@@ -10,6 +10,7 @@ import type { ChatMessage } from "../../../../controllers/chat_controller/ChatCo
 import { chatRow } from "./chatRow";
 import { _ChatScreenState } from "./ChatScreenState";
 import "./chat_screen.css";
+import { useScreenState } from "../../../../core/registry/useController";
 
 export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
 export const TYPING_ANIMATION = "assets/lottie/typing.json";
@@ -90,7 +91,7 @@ const TopBar = observer(function TopBar({ state }: { state: _ChatScreenState }) 
 
 const ChatScreenView = observer(function ChatScreenView({ mood }: { mood?: string }) {
   const inputBar = useRef<HTMLFormElement>(null);
-  const [state] = useState(() => new _ChatScreenState(mood, { unfocus: () => inputBar.current?.querySelector<HTMLElement>("textarea, input")?.blur() }));
+  const state = useScreenState(() => new _ChatScreenState(mood, { unfocus: () => inputBar.current?.querySelector<HTMLElement>("textarea, input")?.blur() }));
   useEffect(() => state.initState(), [state]);
   const home = state.homeController;
   const sendIcon = (

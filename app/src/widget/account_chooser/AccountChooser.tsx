@@ -2,7 +2,8 @@ import { useState, type FormEvent } from "react";
 import { UserPlus, X } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { useBackHandler } from "../../core/navigation/RouteContext";
-import type { AccountChooserUi, RememberedAccount } from "./signIn.web";
+import { platform } from "../../core/platform";
+import type { AccountChooserUi, RememberedAccount } from "../../platform/signIn/signIn.web";
 import "./account_chooser.css";
 
 type Submit = (who: RememberedAccount) => Promise<string | null>;
@@ -120,7 +121,7 @@ export function GoogleMark({ size }: { size: number }) {
 export const accountChooserDialog: AccountChooserUi = {
   choose(accounts, submit) {
     return new Promise<boolean>((resolve) => {
-      window.setTimeout(() => {
+      platform.timers.setTimeout(() => {
         let settled = false;
         const handle = appNavigator.showDialog(
           () => (
