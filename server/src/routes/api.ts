@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { cleanTexts } from "@amorin/contract";
 import { sendError } from "../app";
 import type { AuthHeaders } from "../services/auth";
 import { chatRoutes } from "./chat";
@@ -22,6 +23,12 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     if (req.headers["x-org-id"] !== orgId) return sendError(reply, 403, "x-org-id is missing or unknown");
   });
   app.addHook("onRequest", rateLimitHook(rateLimit));
+  // Every text a route reads is stored (or looks up what was stored) in the one form both engines hold.
+  app.addHook("preValidation", async (req) => {
+    req.params = cleanTexts(req.params);
+    req.query = cleanTexts(req.query);
+    req.body = cleanTexts(req.body);
+  });
   app.setNotFoundHandler((req, reply) => sendError(reply, 404, `no route ${req.method} ${req.url.split("?")[0]}`));
   await app.register(userRoutes);
   await app.register(chatRoutes);
