@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cleanText } from "@amorin/contract";
-import { call, chatBody, signUpGuest, startApp, type TestApp } from "./helpers";
+import { exchangeRepository } from "../src/repositories/chat";
+import { nextSeq } from "../src/repositories/ids";
+import { cleanStoredNames } from "../src/repositories/migrations";
+import { call, chatBody, signUpGuest, startApp, usePostgres, type TestApp } from "./helpers";
 
 // Characters that probes found storing differently (or not at all) on the two engines, and format
 // characters that must survive untouched.
@@ -104,5 +107,29 @@ describe("names that are nothing but unstorable characters", () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error.message).toContain(`"${field}"`);
     expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits).toBe(g.user.credits);
+  });
+});
+
+describe("conversations stored under a name from before the rule", () => {
+  // SQLite took every one of these as it came; PostgreSQL could hold only the controls other than NUL.
+  const old = usePostgres ? ["Leo\u0007", "Max\u0085"] : ["Leo\u0007", "Max\u0085", "Al\u0000x", "Sam\ud800"];
+
+  it("are moved to the cleaned name at start-up, and load by the name the client sends", async () => {
+    const g = await signUpGuest(t.app);
+    let n = 0;
+    for (const bot of old) {
+      await exchangeRepository.insert(t.db, {
+        id: `old-${n}`, user_id: g.user._id, bot, mood: "Sad", kind: "chat", round_id: null, user_query: `hello ${n}`,
+        bot_answer: "Hi.", avatar: "a", image_url: null, archived: 0, seq: nextSeq(Date.now()), created_at: Date.now(),
+      });
+      n++;
+    }
+    await cleanStoredNames(t.db);
+    for (const [i, bot] of old.entries()) {
+      const conv = await call(t.app, "GET", `chatbot/history-conversations?mood=Sad&bot=${q(bot)}`, { token: g.token });
+      expect(conv.json().data, JSON.stringify(bot)).toEqual([expect.objectContaining({ _id: `old-${i}`, bot: cleanText(bot) })]);
+    }
+    const list = await call(t.app, "GET", "chatbot/history-conversations", { token: g.token });
+    expect(list.json().data.map((e: { botName: string }) => e.botName).sort()).toEqual(old.map(cleanText).sort());
   });
 });
