@@ -1,3 +1,5 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cleanText } from "@amorin/contract";
 import { exchangeRepository } from "../src/repositories/chat";
@@ -90,10 +92,14 @@ describe.each(ODD)("text holding %s", (_name, c) => {
       call(t.app, "GET", `chatbot/history-conversations?mood=${q(`Sad${c}`)}&bot=${q(odd)}`, { token }),
       call(t.app, "POST", "chatbot/chat-bot", { token, body: chatBody({ imageUrl: odd, query: odd }) }),
       call(t.app, "POST", "chatbot/chat-bot", { token, body: chatBody({ type: "game", gameType: odd }) }),
+      // The stand-ins store texts as well.
+      t.app.inject({ method: "POST", url: "/identity/v1/token", payload: { name: odd, email: "kit@example.com" } }),
+      t.app.inject({ method: "POST", url: "/platform/analytics/events", payload: { events: [{ name: "screen_view", params: { screen_name: odd }, at: new Date().toISOString() }] } }),
     ]);
     for (const a of answers) expect(a.statusCode, a.body).toBeLessThan(500);
     expect(answers[0].statusCode).toBe(200);
     expect(answers[0].json().data.deviceId).toBe(stored);
+    expect(answers.slice(-2).map((a) => a.statusCode)).toEqual([200, 204]);
   });
 });
 
@@ -131,5 +137,43 @@ describe("conversations stored under a name from before the rule", () => {
     }
     const list = await call(t.app, "GET", "chatbot/history-conversations", { token: g.token });
     expect(list.json().data.map((e: { botName: string }) => e.botName).sort()).toEqual(old.map(cleanText).sort());
+  });
+});
+
+describe("a language model answering with unstorable text", () => {
+  // A stand-in model speaking the chat-completions protocol, answering every call with the next line.
+  const lines: string[] = [];
+  let model: http.Server;
+  let m: TestApp;
+  beforeAll(async () => {
+    model = http.createServer((req, res) => {
+      req.resume().on("end", () => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify({ choices: [{ message: { role: "assistant", content: lines.shift() ?? "" } }] }));
+      });
+    });
+    await new Promise<void>((resolve) => model.listen(0, "127.0.0.1", resolve));
+    const port = (model.address() as AddressInfo).port;
+    m = await startApp({ env: { LLM_BASE_URL: `http://127.0.0.1:${port}/v1`, LLM_TIMEOUT_MS: "2000", ADMIN_KEY: "operator-key-for-this-test" } });
+  });
+  afterAll(async () => {
+    await m.close();
+    model.closeAllConnections();
+    await new Promise((resolve) => model.close(resolve));
+  });
+
+  it("stores the cleaned reply, or the built-in one when nothing is left, and counts the failures", async () => {
+    const g = await signUpGuest(m.app);
+    lines.push("Hi\u0000 Kit,\r\nI'm\u001b here.", "\u0000\u0007", "\u0000");
+    const first = await call(m.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody() });
+    expect(first.statusCode).toBe(200);
+    expect(first.json().data).toMatchObject({ botAnswer: "Hi Kit,\nI'm here.", credits: g.user.credits - 1 });
+    const second = await call(m.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ query: "and now?" }) });
+    expect(second.statusCode).toBe(200);
+    expect(second.json().data.botAnswer.trim()).not.toBe("");
+    const conv = await call(m.app, "GET", "chatbot/history-conversations?mood=Heart%20Broken&bot=Leo", { token: g.token });
+    expect(conv.json().data.map((e: { botAnswer: string }) => e.botAnswer)).toEqual([first.json().data.botAnswer, second.json().data.botAnswer]);
+    const stats = await m.app.inject({ method: "GET", url: "/admin/v1/stats", headers: { authorization: "Bearer operator-key-for-this-test" } });
+    expect(stats.json().llm).toMatchObject({ answered: 1, fallbacks: 1, failures: { badAnswer: 2 } });
   });
 });

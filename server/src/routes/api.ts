@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { cleanTexts } from "@amorin/contract";
 import { sendError } from "../app";
 import type { AuthHeaders } from "../services/auth";
 import { chatRoutes } from "./chat";
 import { miscRoutes } from "./misc";
 import { rateLimitHook } from "./rateLimit";
 import { userRoutes } from "./users";
+import { cleanRequestTexts } from "./validate";
 
 export function authHeaders(req: FastifyRequest): AuthHeaders {
   const token = req.headers["x-auth-token"];
@@ -23,12 +23,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     if (req.headers["x-org-id"] !== orgId) return sendError(reply, 403, "x-org-id is missing or unknown");
   });
   app.addHook("onRequest", rateLimitHook(rateLimit));
-  // Every text a route reads is stored (or looks up what was stored) in the one form both engines hold.
-  app.addHook("preValidation", async (req) => {
-    req.params = cleanTexts(req.params);
-    req.query = cleanTexts(req.query);
-    req.body = cleanTexts(req.body);
-  });
+  app.addHook("preValidation", cleanRequestTexts);
   app.setNotFoundHandler((req, reply) => sendError(reply, 404, `no route ${req.method} ${req.url.split("?")[0]}`));
   await app.register(userRoutes);
   await app.register(chatRoutes);
