@@ -29,6 +29,8 @@ describe("stored text rule", () => {
     expect(Object.keys(out)).toEqual(["a", "b", "c", "__proto__"]);
     expect([out.a, out.b, out.c, Object.getOwnPropertyDescriptor(out, "__proto__")?.value]).toEqual(["x", [1, "\ufffd", null, true], { d: "ok" }, { e: "" }]);
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    const clean = { a: "x", b: ["y", 1], c: { d: "ok" } };
+    expect(cleanTexts(clean)).toBe(clean);
   });
 
   it.each([

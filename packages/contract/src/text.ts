@@ -21,14 +21,25 @@ export function cleanText(text: string): string {
   return text.replace(UNSTORABLE, (c) => (c >= "\ud800" && c <= "\udfff" ? "\ufffd" : ""));
 }
 
-/** Every text in a parsed JSON value (or a decoded query) cleaned; other values as they are. */
+/** Every text in a parsed JSON value (or a decoded query) cleaned; other values as they are. Unchanged parts are not copied. */
 export function cleanTexts<T>(value: T): T {
   if (typeof value === "string") return cleanText(value) as T;
-  if (Array.isArray(value)) return value.map((v: unknown) => cleanTexts(v)) as T;
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    value.forEach((v: unknown, i) => {
+      const c = cleanTexts(v);
+      if (c !== v) (out ??= [...value])[i] = c;
+    });
+    return (out ?? value) as T;
+  }
   if (value !== null && typeof value === "object") {
-    const out: Record<string, unknown> = {};
-    // defineProperty, so a "__proto__" member stays a member (and is refused as unknown) instead of a prototype.
-    for (const [k, v] of Object.entries(value)) Object.defineProperty(out, k, { value: cleanTexts(v), enumerable: true, writable: true, configurable: true });
+    const entries = Object.entries(value);
+    const cleaned = entries.map(([, v]) => cleanTexts(v));
+    if (cleaned.every((c, i) => c === entries[i][1])) return value;
+    // A copy with the same prototype (query objects have none); defineProperty, so a "__proto__" member stays
+    // a member (and is refused as unknown) instead of becoming the prototype.
+    const out = Object.create(Object.getPrototypeOf(value)) as Record<string, unknown>;
+    entries.forEach(([k], i) => Object.defineProperty(out, k, { value: cleaned[i], enumerable: true, writable: true, configurable: true }));
     return out as T;
   }
   return value;
