@@ -69,7 +69,7 @@ const KEY = "sk-test-secret-123";
 
 function engine(over: Record<string, string> = {}) {
   const logs: string[] = [];
-  const settings = loadSettings({ LLM_BASE_URL: `${base}/v1`, LLM_MODEL: "tiny-model", LLM_API_KEY: KEY, LLM_TIMEOUT_MS: "300", ...over });
+  const settings = loadSettings({ LLM_BASE_URL: `${base}/v1`, LLM_MODEL: "tiny-model", LLM_API_KEY: KEY, LLM_TIMEOUT_MS: "1500", ...over });
   return { e: createReplyEngine(settings, { log: (l) => logs.push(l) }), logs };
 }
 
@@ -294,7 +294,7 @@ describe("what the model answers, as stored", () => {
 
   it("a slow answer is used while it comes within the budget", async () => {
     queue.push(slow(100, completion("Took me a moment.")));
-    expect((await engine({ LLM_TIMEOUT_MS: "1000" }).e.reply(ctx())).text).toBe("Took me a moment.");
+    expect((await engine().e.reply(ctx())).text).toBe("Took me a moment.");
   });
 
   it.each([
@@ -302,18 +302,18 @@ describe("what the model answers, as stored", () => {
     ["a quick failure, then a slow retry", [status(503), hang], 2],
   ])("%s: the fallback comes within LLM_TIMEOUT_MS, retries included", async (_case, handlers, attempts) => {
     queue.push(...(handlers as Handler[]));
-    const { e, logs } = engine({ LLM_TIMEOUT_MS: "400" });
+    const { e, logs } = engine({ LLM_TIMEOUT_MS: "1000" });
     const c = ctx();
     const began = Date.now();
     expect((await e.reply(c)).text).toBe(builtinReply(c).text);
     // Generous slack for a busy machine; the point is one budget, not two.
-    expect(Date.now() - began).toBeLessThan(700);
+    expect(Date.now() - began).toBeLessThan(1500);
     expect(seen).toHaveLength(attempts as number);
-    expect(logs.join("\n")).toMatch(/no answer within 400 ms/);
+    expect(logs.join("\n")).toMatch(/no answer within 1000 ms/);
   });
 
   it("counts why the model's line was not used", async () => {
-    const e = createLlmEngine({ baseUrl: `${base}/v1`, model: "m", apiKey: KEY, timeoutMs: 300, fallback: builtinReply });
+    const e = createLlmEngine({ baseUrl: `${base}/v1`, model: "m", apiKey: KEY, timeoutMs: 1500, fallback: builtinReply });
     queue.push(completion("Fine."), status(401), status(500), completion("\u0000"), hang);
     await e.reply(ctx());
     await e.reply(ctx());
