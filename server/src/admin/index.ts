@@ -98,6 +98,8 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
           analytics,
           ads: { settings: await ads.settings(), ...adSummary(counters) },
           push: { registrations, openStreams: pushHubFor(db).openStreams, messages: { sent, delivered, pending: sent - delivered } },
+          // This instance's language-model counters since start; null with the built-in engine.
+          llm: services.engine.stats?.() ?? null,
         };
       });
     },

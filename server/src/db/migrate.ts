@@ -3,7 +3,9 @@ import type { Db } from "./index";
 export interface Migration {
   id: string;
   /** Portable SQL (runs on SQLite and PostgreSQL); several statements allowed. */
-  sql: string;
+  sql?: string;
+  /** A data step that SQL alone cannot express; runs after `sql`, in the same transaction. */
+  run?: (db: Db) => Promise<void>;
 }
 
 /** Applies the migrations not yet recorded, in list order, each in its own transaction. */
@@ -20,7 +22,8 @@ export async function runMigrations(db: Db, migrations: Migration[]): Promise<vo
       if (t.kind === "postgres") await t.run("SELECT pg_advisory_xact_lock(727274)");
       const done = await t.get<{ id: string }>("SELECT id FROM schema_migrations WHERE id = $1", [m.id]);
       if (done) return;
-      await t.exec(m.sql);
+      if (m.sql) await t.exec(m.sql);
+      if (m.run) await m.run(t);
       await t.run("INSERT INTO schema_migrations (id, applied_at) VALUES ($1, $2)", [m.id, Date.now()]);
     });
   }

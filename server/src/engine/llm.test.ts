@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadSettings } from "../config";
 import { builtinReply } from "./builtin";
 import { createReplyEngine } from "./index";
-import { completionsUrl, historyWithinBudget, keepsGameFacts } from "./llm";
+import { capText, completionsUrl, createLlmEngine, historyWithinBudget, keepsGameFacts, MAX_REPLY_CHARS } from "./llm";
 import type { ReplyContext } from "./types";
 
 type Handler = (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void;
@@ -37,6 +37,9 @@ const raw = (text: string): Handler => (_req, _body, res) => {
 const hang: Handler = (_req, _body, res) => {
   held.push(res);
 };
+const slow = (ms: number, then: Handler): Handler => (req, body, res) => {
+  setTimeout(() => then(req, body, res), ms);
+};
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -66,7 +69,7 @@ const KEY = "sk-test-secret-123";
 
 function engine(over: Record<string, string> = {}) {
   const logs: string[] = [];
-  const settings = loadSettings({ LLM_BASE_URL: `${base}/v1`, LLM_MODEL: "tiny-model", LLM_API_KEY: KEY, LLM_TIMEOUT_MS: "300", ...over });
+  const settings = loadSettings({ LLM_BASE_URL: `${base}/v1`, LLM_MODEL: "tiny-model", LLM_API_KEY: KEY, LLM_TIMEOUT_MS: "1500", ...over });
   return { e: createReplyEngine(settings, { log: (l) => logs.push(l) }), logs };
 }
 
@@ -121,7 +124,7 @@ describe("language model engine", () => {
   });
 
   it.each([
-    ["a timeout on both attempts", [hang, hang], 2],
+    ["a timeout (no retry: the budget is spent)", [hang, hang], 1],
     ["garbage twice", [raw("<html>oops</html>"), raw("{not json")], 2],
     ["an answer without choices", [raw(JSON.stringify({ choices: [] })), raw(JSON.stringify({ choices: [{ message: { content: "" } }] }))], 2],
     ["two server errors", [status(502), status(503)], 2],
@@ -161,9 +164,10 @@ describe("language model engine", () => {
   it("in games, the built-in referee keeps the state and the model only voices its verdict", async () => {
     const start: ReplyContext = { ...ctx(), kind: "game-start", message: "start", gameType: "true-false", history: [] };
     const referee = builtinReply(start);
-    queue.push(completion("Ready, Mia? True or false: something about octopuses!"));
+    const line = `Ready, Mia? True or false: ${referee.facts?.prompt}`;
+    queue.push(completion(line));
     const r = await engine().e.reply(start);
-    expect(r.text).toBe("Ready, Mia? True or false: something about octopuses!");
+    expect(r.text).toBe(line);
     expect(r.gameState).toEqual(referee.gameState);
     expect(seen[0].body.messages[0].content).toContain(referee.text);
 
@@ -177,14 +181,20 @@ describe("language model engine", () => {
 });
 
 describe("game facts in a reworded line", () => {
-  const referee = "Correct! It's True. Score: 2/3. Next: Would you rather A) live by the sea or B) live in the mountains?";
+  const next = { prompt: "Octopuses have three hearts.", score: [2, 3] };
+  const wyr = { options: ["live by the sea", "live in the mountains"], score: [2, 3] };
   it.each([
-    ["keeps score and both options", "Yes! True it is — that's 2 of 3 now. Next: would you rather live by the sea or live in the mountains?", true],
-    ["spells the score out", "Right! Two out of three. Would you rather A) live by the sea or B) live in the mountains?", true],
-    ["drops the score", "Yes! Would you rather live by the sea or live in the mountains?", false],
-    ["drops an option", "Correct, 2/3! Would you rather live by the sea?", false],
-  ])("%s", (_case, text, ok) => {
-    expect(keepsGameFacts(referee, text)).toBe(ok);
+    ["keeps score and both options", wyr, "Yes! True it is — that's 2 of 3 now. Next: would you rather live by the sea or live in the mountains?", true],
+    ["spells the score out", wyr, "Right! Two out of three. Would you rather A) live by the sea or B) live in the mountains?", true],
+    ["drops the score", wyr, "Yes! Would you rather live by the sea or live in the mountains?", false],
+    ["drops an option", wyr, "Correct, 2/3! Would you rather live by the sea?", false],
+    ["rephrases the statement lightly", next, "Two of three, nice! Now: octopuses have 3 hearts — true or false?", true],
+    ["keeps the score but drops the next statement", next, "Correct! 2/3. Ready for the next one?", false],
+    ["keeps an emoji prompt, spacing aside", { prompt: "🕷️🧑" }, "Which movie is this? 🕷 🧑", true],
+    ["loses an emoji prompt", { prompt: "🦁👑" }, "Guess this movie!", false],
+    ["has nothing to keep", {}, "Thanks for playing!", true],
+  ])("%s", (_case, facts, text, ok) => {
+    expect(keepsGameFacts(facts, text)).toBe(ok);
   });
 
   it("a reworded move that loses the score is replaced by the referee's line", async () => {
@@ -223,5 +233,92 @@ describe("history budget", () => {
     expect(msgs.at(-2)?.content).toContain("message 49");
     const first = Number(/message (\d+)/.exec(msgs[0].content)?.[1]);
     expect(msgs.filter((m) => m.role === "user").map((m) => Number(/message (\d+)/.exec(m.content)?.[1]))).toEqual(Array.from({ length: 50 - first }, (_, i) => first + i));
+  });
+});
+
+describe("what the model answers, as stored", () => {
+  const game = (over: Partial<ReplyContext> = {}): ReplyContext => ({ ...ctx(), kind: "game-start", message: "start", gameType: "true-false", history: [], ...over });
+
+  it.each([
+    ["control characters", "Hi\u001b[0m Mia\u0007,\r\nI'm\u0085 here.\u007f", "Hi[0m Mia,\nI'm here."],
+    ["a NUL", "Sleep\u0000 well, Mia.", "Sleep well, Mia."],
+    ["a lone surrogate", "Night \ud83d, Mia.", "Night \ufffd, Mia."],
+  ])("%s: cleaned before it is stored", async (_case, content, stored) => {
+    queue.push(completion(content));
+    expect((await engine().e.reply(ctx())).text).toBe(stored);
+  });
+
+  it("an overlong answer is cut on a whole emoji, within the cap in code points", async () => {
+    const emoji = "👩‍👩‍👧";
+    const long = "a".repeat(MAX_REPLY_CHARS - 3) + emoji + "b".repeat(50);
+    queue.push(completion(long));
+    const text = (await engine().e.reply(ctx())).text;
+    expect(text).toBe(`${"a".repeat(MAX_REPLY_CHARS - 3)}…`);
+    expect(capText(`${"x".repeat(9)}😀😀`, 11)).toBe(`${"x".repeat(9)}😀😀`);
+    expect(capText(`${"x".repeat(9)}😀😀😀`, 11)).toBe(`${"x".repeat(9)}😀…`);
+    expect(capText(`${"x".repeat(9)}😀😀`, 10)).toBe(`${"x".repeat(9)}…`);
+    expect(text).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
+  });
+
+  it.each([
+    ["an empty answer", ""],
+    ["only controls and invisible marks", "\u0000\u0007 \u200b\u202e\r\n"],
+  ])("%s twice: the built-in reply", async (_case, content) => {
+    queue.push(completion(content), completion(content));
+    const { e, logs } = engine();
+    const c = ctx();
+    expect((await e.reply(c)).text).toBe(builtinReply(c).text);
+    expect(seen).toHaveLength(2);
+    expect(logs[0]).toMatch(/no readable/);
+  });
+
+  it("a game opening without its statement: the referee's line", async () => {
+    const start = game();
+    queue.push(completion("Ready, Mia? True or false — go!"));
+    const { e, logs } = engine();
+    expect(await e.reply(start)).toEqual(builtinReply(start));
+    expect(logs.join("\n")).toMatch(/referee/);
+  });
+
+  it("a move that keeps the score but drops the next statement: the referee's line", async () => {
+    const first = builtinReply(game());
+    const move = game({ kind: "game-move", message: "True", gameState: first.gameState });
+    const referee = builtinReply(move);
+    expect(referee.facts?.prompt).toBeTruthy();
+    const score = referee.facts?.score ?? [];
+    queue.push(completion(`Score: ${score[0]}/${score[1]}. Next one coming!`));
+    expect(await engine().e.reply(move)).toEqual(referee);
+    queue.push(completion(`Score ${score[0]}/${score[1]}! Next: ${referee.facts?.prompt}`));
+    expect((await engine().e.reply(move)).text).toBe(`Score ${score[0]}/${score[1]}! Next: ${referee.facts?.prompt}`);
+  });
+
+  it("a slow answer is used while it comes within the budget", async () => {
+    queue.push(slow(100, completion("Took me a moment.")));
+    expect((await engine().e.reply(ctx())).text).toBe("Took me a moment.");
+  });
+
+  it.each([
+    ["a slow answer", [slow(5_000, completion("Too late.")), completion("unused")], 1],
+    ["a quick failure, then a slow retry", [status(503), hang], 2],
+  ])("%s: the fallback comes within LLM_TIMEOUT_MS, retries included", async (_case, handlers, attempts) => {
+    queue.push(...(handlers as Handler[]));
+    const { e, logs } = engine({ LLM_TIMEOUT_MS: "1000" });
+    const c = ctx();
+    const began = Date.now();
+    expect((await e.reply(c)).text).toBe(builtinReply(c).text);
+    // Generous slack for a busy machine; the point is one budget, not two.
+    expect(Date.now() - began).toBeLessThan(1500);
+    expect(seen).toHaveLength(attempts as number);
+    expect(logs.join("\n")).toMatch(/no answer within 1000 ms/);
+  });
+
+  it("counts why the model's line was not used", async () => {
+    const e = createLlmEngine({ baseUrl: `${base}/v1`, model: "m", apiKey: KEY, timeoutMs: 1500, fallback: builtinReply });
+    queue.push(completion("Fine."), status(401), status(500), completion("\u0000"), hang);
+    await e.reply(ctx());
+    await e.reply(ctx());
+    await e.reply(ctx());
+    await e.reply(ctx());
+    expect(e.stats()).toEqual({ answered: 1, fallbacks: 3, failures: { timeout: 1, connection: 0, status: 2, badAnswer: 1, gameFacts: 0, repeat: 0 } });
   });
 });

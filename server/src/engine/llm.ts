@@ -5,24 +5,28 @@
 // gameState; the model only rephrases that verdict in the companion's voice. A model that judged moves itself
 // would drift from the stored score and could accept wrong answers, and a round must survive a model outage
 // half-way through (the fallback then continues the very same round).
+import { cleanText, isReadable } from "@amorin/contract";
 import { tidy } from "./builtin";
 import { describeGift, isStickerPath } from "./gifts";
 import { GAME_TITLES } from "./games";
 import { personaFor, TRAITS } from "./persona";
-import { safeForChat } from "./text";
-import type { PastExchange, Reply, ReplyContext, ReplyEngine } from "./types";
+import { contentWords, editDistance, safeForChat } from "./text";
+import type { GameFacts, LlmFailure, LlmStats, PastExchange, Reply, ReplyContext, ReplyEngine } from "./types";
 import { voiceFor } from "./voices";
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 /** Characters of past conversation sent along; older exchanges are dropped first. */
 export const HISTORY_CHAR_BUDGET = 6_000;
-const MAX_REPLY_CHARS = 1_500;
+/** Longest stored reply, in code points, the "…" of a cut included. */
+export const MAX_REPLY_CHARS = 1_500;
+/** A retry starts only while this share of the time budget is left. */
+const RETRY_MIN_SHARE = 0.25;
 
 export interface LlmEngineOptions {
   baseUrl: string;
   model: string;
   apiKey?: string;
-  /** Bound on each attempt; there is one retry. */
+  /** The whole time a reply may wait for the model, its one retry included; then the fallback is used. */
   timeoutMs?: number;
   /** Replies used when the model fails; also the referee of games. */
   fallback: (ctx: ReplyContext) => Reply;
@@ -109,25 +113,66 @@ export function contentOf(body: unknown): string | undefined {
   const message = (choices[0] as { message?: { content?: unknown } } | null)?.message;
   if (typeof message?.content !== "string") return undefined;
   // Reasoning models may think aloud first; the user only gets the answer.
-  const text = message.content.replace(/<think>[\s\S]*?<\/think>/gi, "").trim();
-  if (!text) return undefined;
-  return text.length > MAX_REPLY_CHARS ? `${text.slice(0, MAX_REPLY_CHARS).trimEnd()}…` : text;
+  const text = cleanText(message.content.replace(/<think>[\s\S]*?<\/think>/gi, ""))
+    .replace(/\r\n?/g, "\n")
+    .trim();
+  if (!isReadable(text)) return undefined;
+  return capText(text, MAX_REPLY_CHARS);
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** At most `max` code points, "…" included; a cut falls between graphemes, so no emoji is split. */
+export function capText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let count = 0;
+  for (const _ of text) if (++count > max) break;
+  if (count <= max) return text;
+  let out = "";
+  let used = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    let n = 0;
+    for (const _ of segment) n++;
+    if (used + n > max - 1) break;
+    out += segment;
+    used += n;
+  }
+  return `${out.trimEnd()}…`;
 }
 
 const NUMBER_WORDS = ["zero", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten", "eleven", "twelve", "thirteen", "fourteen", "fifteen", "sixteen", "seventeen", "eighteen", "nineteen", "twenty"];
 
+const NUMBER_WORD = new Map(NUMBER_WORDS.map((w, i) => [w, String(i)]));
+const asDigits = (w: string) => NUMBER_WORD.get(w) ?? w;
+
+/** The content words of a text, with number words as digits ("three" and "3" are the same fact). */
+function factWords(text: string): string[] {
+  return contentWords(text).map(asDigits);
+}
+
+const hasWord = (words: Set<string>, w: string) => words.has(w) || (w.length > 4 && [...words].some((x) => Math.abs(x.length - w.length) <= 1 && editDistance(x, w) <= 1));
+
 /**
- * Whether the model's rewording kept what the referee decided: the score figures and the offered options.
- * A rewording that loses them would show the user a different game than the one being scored.
+ * Whether the model's rewording still tells the player everything the referee's line does: the statement or
+ * question to answer (most of its words, so light rephrasing passes but a dropped statement does not), every
+ * option offered, and every score figure. A rewording that loses one would show the user a different game
+ * than the one being scored.
  */
-export function keepsGameFacts(referee: string, text: string): boolean {
-  const low = text.toLowerCase();
-  const hasNumber = (n: string) => new RegExp(`(^|[^0-9])${n}([^0-9]|$)`).test(low) || (Number(n) <= 20 && new RegExp(`\\b${NUMBER_WORDS[Number(n)]}\\b`).test(low));
-  for (const m of referee.matchAll(/(\d+)\s*(?:\/|out of|of)\s*(\d+)/g)) {
-    if (!hasNumber(m[1]) || !hasNumber(m[2])) return false;
+export function keepsGameFacts(facts: GameFacts, text: string): boolean {
+  const words = new Set(factWords(text));
+  if (facts.score) {
+    for (const n of facts.score) if (!words.has(String(n)) && !new RegExp(`(^|[^0-9])${n}([^0-9]|$)`).test(text)) return false;
   }
-  for (const m of referee.matchAll(/\b[A-D]\) (.+?)(?=\s+(?:or )?[A-D]\) |\?|$)/g)) {
-    if (!low.includes(m[1].trim().toLowerCase())) return false;
+  for (const option of facts.options ?? []) {
+    if (!factWords(option).every((w) => hasWord(words, w))) return false;
+  }
+  if (facts.prompt) {
+    const want = factWords(facts.prompt);
+    if (want.length === 0) {
+      // Emoji prompts: the same pictures in the same order, spacing and variation selectors aside.
+      const bare = (s: string) => s.replace(/[\s\ufe0f]/g, "");
+      if (!bare(text).includes(bare(facts.prompt))) return false;
+    } else if (want.filter((w) => hasWord(words, w)).length < Math.ceil(want.length * 0.75)) return false;
   }
   return true;
 }
@@ -135,24 +180,31 @@ export function keepsGameFacts(referee: string, text: string): boolean {
 class AttemptError extends Error {
   constructor(
     message: string,
+    readonly kind: LlmFailure,
     readonly retryable: boolean,
   ) {
     super(message);
   }
 }
 
-export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine {
+export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats(): LlmStats } {
   const url = completionsUrl(opts.baseUrl);
   const timeoutMs = opts.timeoutMs && opts.timeoutMs > 0 ? opts.timeoutMs : DEFAULT_TIMEOUT_MS;
   const doFetch = opts.fetchImpl ?? fetch;
   const log = opts.log ?? (() => {});
+  const stats: LlmStats = { answered: 0, fallbacks: 0, failures: { timeout: 0, connection: 0, status: 0, badAnswer: 0, gameFacts: 0, repeat: 0 } };
+  const fail = (kind: LlmFailure, line: string) => {
+    stats.failures[kind]++;
+    log(line);
+  };
 
-  const attempt = async (messages: ChatMessage[]): Promise<string> => {
+  const attempt = async (messages: ChatMessage[], budgetMs: number): Promise<string> => {
     const headers: Record<string, string> = { "content-type": "application/json", accept: "application/json" };
     // The key travels only in this header; it is never part of a log line.
     if (opts.apiKey) headers.authorization = `Bearer ${opts.apiKey}`;
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const timer = setTimeout(() => controller.abort(), budgetMs);
+    const late = () => new AttemptError(`no answer within ${timeoutMs} ms`, "timeout", false);
     try {
       let res: Response;
       try {
@@ -163,26 +215,26 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine {
           signal: controller.signal,
         });
       } catch {
-        throw new AttemptError(controller.signal.aborted ? `no answer within ${timeoutMs} ms` : "connection failed", true);
+        throw controller.signal.aborted ? late() : new AttemptError("connection failed", "connection", true);
       }
       let raw: string;
       try {
         raw = await res.text();
       } catch {
-        throw new AttemptError(controller.signal.aborted ? `no answer within ${timeoutMs} ms` : "answer cut off", true);
+        throw controller.signal.aborted ? late() : new AttemptError("answer cut off", "connection", true);
       }
       if (!res.ok) {
         // Client errors (bad key, unknown model) won't fix themselves; overload and server errors might.
-        throw new AttemptError(`status ${res.status}`, res.status >= 500 || res.status === 408 || res.status === 429);
+        throw new AttemptError(`status ${res.status}`, "status", res.status >= 500 || res.status === 408 || res.status === 429);
       }
       let body: unknown;
       try {
         body = JSON.parse(raw);
       } catch {
-        throw new AttemptError("answer is not JSON", true);
+        throw new AttemptError("answer is not JSON", "badAnswer", true);
       }
       const text = contentOf(body);
-      if (text === undefined) throw new AttemptError("answer has no choices[0].message.content", true);
+      if (text === undefined) throw new AttemptError("answer has no readable choices[0].message.content", "badAnswer", true);
       return text;
     } finally {
       clearTimeout(timer);
@@ -190,7 +242,10 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine {
   };
 
   return {
+    stats: () => structuredClone(stats),
     async reply(raw) {
+      // One budget for the whole reply: a retry only gets what the first attempt left of it.
+      const deadline = Date.now() + timeoutMs;
       const ctx = tidy(raw);
       const isGame = ctx.kind === "game-start" || ctx.kind === "game-move" || ctx.kind === "game-end";
       // For games the built-in referee runs first: its state is the truth whatever the model does.
@@ -200,26 +255,31 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine {
         ...historyWithinBudget(ctx.history),
         { role: "user", content: isGame ? gameMove(ctx) : userSide(ctx.message) },
       ];
+      const builtin = () => {
+        stats.fallbacks++;
+        return referee ?? opts.fallback(ctx);
+      };
       for (let n = 1; n <= 2; n++) {
         try {
-          const text = safeForChat(await attempt(messages));
-          if (referee && !keepsGameFacts(referee.text, text)) {
-            log("language model reworded the game without its score or options; using the referee's line");
-            return referee;
+          const text = safeForChat(await attempt(messages, deadline - Date.now()));
+          if (referee && !keepsGameFacts(referee.facts ?? {}, text)) {
+            fail("gameFacts", "language model reworded the game without its statement, question, options or score; using the referee's line");
+            return builtin();
           }
           if (!referee && ctx.history.slice(-12).some((h) => h.bot.trim().toLowerCase() === text.toLowerCase())) {
-            log("language model repeated one of its recent replies; using the built-in reply");
-            return opts.fallback(ctx);
+            fail("repeat", "language model repeated one of its recent replies; using the built-in reply");
+            return builtin();
           }
+          stats.answered++;
           return referee ? { text, gameState: referee.gameState } : { text };
         } catch (err) {
-          const e = err instanceof AttemptError ? err : new AttemptError(String(err), false);
-          log(`language model attempt ${n} failed: ${e.message}`);
-          if (!e.retryable) break;
+          const e = err instanceof AttemptError ? err : new AttemptError(String(err), "badAnswer", false);
+          fail(e.kind, `language model attempt ${n} failed: ${e.message}`);
+          if (!e.retryable || deadline - Date.now() < timeoutMs * RETRY_MIN_SHARE) break;
         }
       }
       log("language model unavailable; using the built-in reply");
-      return referee ?? opts.fallback(ctx);
+      return builtin();
     },
   };
 }

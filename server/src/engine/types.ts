@@ -25,12 +25,38 @@ export interface ReplyContext {
   gameState?: unknown;
 }
 
+/** What a game line tells the player, so a reworded line can be checked for it. */
+export interface GameFacts {
+  /** The statement, question or prompt the player answers next (without its options). */
+  prompt?: string;
+  /** The choices offered for it. */
+  options?: string[];
+  /** The score figures the line states. */
+  score?: number[];
+}
+
 export interface Reply {
   text: string;
   /** New state of the game round; stored with the round and handed back on the next move. */
   gameState?: unknown;
+  /** Game replies of the built-in referee: the facts its line carries (not stored). */
+  facts?: GameFacts;
+}
+
+/** Why the model's line was not used; counted for the operator. */
+export type LlmFailure = "timeout" | "connection" | "status" | "badAnswer" | "gameFacts" | "repeat";
+
+export interface LlmStats {
+  /** Replies that used the model's line. */
+  answered: number;
+  /** Replies that fell back to the built-in line. */
+  fallbacks: number;
+  /** Failed attempts and rejected lines, by cause (an attempt that is retried counts too). */
+  failures: Record<LlmFailure, number>;
 }
 
 export interface ReplyEngine {
   reply(ctx: ReplyContext): Promise<Reply>;
+  /** Counters of a language-model engine (the built-in one has none). */
+  stats?(): LlmStats;
 }

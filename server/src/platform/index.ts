@@ -5,6 +5,7 @@ import { errorHandler, sendError } from "./http";
 import { identityRoutes, type IdentityRoutesOptions } from "./identity/routes";
 import { pictureRoutes, type PictureRoutesOptions } from "./pictures/routes";
 import { pushRoutes, type PushRoutesOptions } from "./push/routes";
+import { cleanRequestTexts } from "../routes/validate";
 
 export interface PlatformOptions {
   identity?: IdentityRoutesOptions;
@@ -21,6 +22,8 @@ function jsonNotFound(scope: FastifyInstance): void {
 
 /** Stand-ins for the outside services: identity, push, analytics, ads, pictures. */
 export const platformPlugin: FastifyPluginAsync<PlatformOptions> = async (app, opts) => {
+  // The stand-ins store texts too (the development sign-in's names, analytics screen names): the same rule.
+  app.addHook("preValidation", cleanRequestTexts);
   await app.register(
     async (identity) => {
       jsonNotFound(identity);

@@ -1,3 +1,5 @@
+import { cleanText } from "@amorin/contract";
+import type { Db } from "../db";
 import type { Migration } from "../db/migrate";
 
 // Core tables: users and their tokens, exchanges, game rounds, coin entitlements, the configuration document.
@@ -104,4 +106,46 @@ CREATE INDEX game_rounds_pair ON game_rounds (user_id, substr(bot, 1, 100), mood
     id: "core-005-free-grant-time",
     sql: "ALTER TABLE users ADD COLUMN free_last_at BIGINT NOT NULL DEFAULT 0;",
   },
+  {
+    // Names stored before the stored-text rule held controls or lone surrogates; a load now looks up the
+    // cleaned name, so the old rows move to it and stay reachable.
+    id: "core-006-clean-companion-names",
+    run: cleanStoredNames,
+  },
 ];
+
+/**
+ * Rewrites every companion name that the stored-text rule would change. SQLite kept a lone surrogate as
+ * its three WTF-8 bytes (read back as three U+FFFD, which no client could send); they become one U+FFFD,
+ * exactly what a send of the same name stores now. PostgreSQL never held NUL or lone surrogates, but may
+ * hold the other controls.
+ */
+export async function cleanStoredNames(db: Db): Promise<void> {
+  const names =
+    db.kind === "sqlite"
+      ? (await db.all<{ h: string }>("SELECT DISTINCT hex(bot) AS h FROM (SELECT bot FROM exchanges UNION SELECT bot FROM game_rounds)")).map((r) => ({
+          key: r.h,
+          text: fromWtf8(Buffer.from(r.h, "hex")),
+        }))
+      : (await db.all<{ bot: string }>("SELECT bot FROM exchanges UNION SELECT bot FROM game_rounds")).map((r) => ({ key: r.bot, text: r.bot }));
+  const match = db.kind === "sqlite" ? "hex(bot) = $2" : "bot = $2";
+  for (const { key, text } of names) {
+    const clean = cleanText(text);
+    const same = db.kind === "sqlite" ? Buffer.from(clean, "utf8").toString("hex").toUpperCase() === key.toUpperCase() : clean === text;
+    if (same) continue;
+    await db.run(`UPDATE exchanges SET bot = $1 WHERE ${match}`, [clean, key]);
+    await db.run(`UPDATE game_rounds SET bot = $1 WHERE ${match}`, [clean, key]);
+  }
+}
+
+/** UTF-8 with lone surrogates written as three bytes (ED A0..BF xx): each such surrogate reads as one U+FFFD. */
+function fromWtf8(bytes: Buffer): string {
+  const fixed: number[] = [];
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] === 0xed && i + 2 < bytes.length && bytes[i + 1] >= 0xa0 && bytes[i + 1] <= 0xbf && (bytes[i + 2] & 0xc0) === 0x80) {
+      fixed.push(0xef, 0xbf, 0xbd);
+      i += 2;
+    } else fixed.push(bytes[i]);
+  }
+  return new TextDecoder().decode(Uint8Array.from(fixed));
+}

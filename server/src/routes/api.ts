@@ -5,6 +5,7 @@ import { chatRoutes } from "./chat";
 import { miscRoutes } from "./misc";
 import { rateLimitHook } from "./rateLimit";
 import { userRoutes } from "./users";
+import { cleanRequestTexts } from "./validate";
 
 export function authHeaders(req: FastifyRequest): AuthHeaders {
   const token = req.headers["x-auth-token"];
@@ -22,6 +23,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     if (req.headers["x-org-id"] !== orgId) return sendError(reply, 403, "x-org-id is missing or unknown");
   });
   app.addHook("onRequest", rateLimitHook(rateLimit));
+  app.addHook("preValidation", cleanRequestTexts);
   app.setNotFoundHandler((req, reply) => sendError(reply, 404, `no route ${req.method} ${req.url.split("?")[0]}`));
   await app.register(userRoutes);
   await app.register(chatRoutes);

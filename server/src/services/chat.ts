@@ -1,4 +1,4 @@
-import { isGameSlug, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
+import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
 import type { ReplyContext, ReplyEngine } from "../engine";
 import { exchangeRepository, roundRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
@@ -47,7 +47,9 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
   const reply = async (ctx: ReplyContext) => {
     try {
       const r = await engine.reply(ctx);
-      if (typeof r?.text === "string" && r.text.trim() !== "") return r;
+      // Whatever the engine, the stored line follows the stored-text rule (PostgreSQL cannot hold a NUL).
+      const text = typeof r?.text === "string" ? cleanText(r.text) : "";
+      if (isReadable(text)) return { text, gameState: r.gameState };
       log.warn({ kind: ctx.kind }, "reply engine gave an empty line; using the fallback");
     } catch (err) {
       log.warn({ err, kind: ctx.kind }, "reply engine failed; using the fallback");

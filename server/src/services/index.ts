@@ -28,7 +28,8 @@ export interface ServiceOverrides {
 }
 
 export function createServices(settings: Settings, db: Db, log: FastifyBaseLogger, overrides: ServiceOverrides = {}): Services {
-  const engine = overrides.engine ?? createReplyEngine(settings);
+  // Model failures are warnings: each one means a user got the built-in line instead.
+  const engine = overrides.engine ?? createReplyEngine(settings, { log: (line) => log.warn({ engine: "llm" }, line) });
   const identity = overrides.identity ?? createIdTokenVerifier(settings);
   const configDocument = createConfigDocumentService(db);
   const coins = createCoinService(db, configDocument);

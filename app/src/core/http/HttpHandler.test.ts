@@ -89,6 +89,10 @@ describe("requests", () => {
     await handler().getHttpMethod("chatbot/history-conversations" + query({ mood: "Heart Broken", bot: "Sam & Co=1", type: "game" }));
     expect(seen[0].url).toBe("/eb/api/v1/chatbot/history-conversations?mood=Heart%20Broken&bot=Sam%20%26%20Co%3D1&type=game");
   });
+
+  it("sends a name with a lone surrogate or a control in the form the server stores it", () => {
+    expect(query({ bot: "Leo\ud800", mood: "Sad\u0000" })).toBe("?bot=Leo%EF%BF%BD&mood=Sad");
+  });
 });
 
 describe("envelope", () => {

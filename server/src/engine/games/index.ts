@@ -2,7 +2,7 @@
 // which the chat service stores with the round and hands back on the next move.
 import { personaFor, statement, TRAITS } from "../persona";
 import { answerMatches, capitalize, contentWords, fill, hash, normalize, pick, shuffledIndexes, snippet } from "../text";
-import type { Reply, ReplyContext } from "../types";
+import type { GameFacts, Reply, ReplyContext } from "../types";
 import { voiceFor } from "../voices";
 import { DEBATES, DILEMMAS, RHYMES, SITUATIONS } from "./openContent";
 import { BLANKS, EMOJI_TITLES, MOVIE_LINES, QUESTIONS, RIDDLES, TRUE_FALSE, type AnswerItem } from "./quizContent";
@@ -78,6 +78,8 @@ interface GameDef {
   rules: string;
   /** The text that presents item `i`. */
   present(i: number, st: GameState, ctx: ReplyContext): string;
+  /** What the player needs of item `i` to answer it. */
+  item(i: number, st: GameState, ctx: ReplyContext): GameFacts;
   /** Judges the move against the current item; returns the reaction (without the next item) or a retry prompt. */
   judge(move: string, st: GameState, ctx: ReplyContext): { text: string; advance: boolean };
   scoreLine(st: GameState): string;
@@ -107,6 +109,7 @@ function answerGame(items: AnswerItem[], rules: string, ask: (item: AnswerItem) 
     size: items.length,
     rules,
     present: (i) => ask(items[i]),
+    item: (i) => ({ prompt: items[i].prompt }),
     judge(move, st) {
       const item = items[st.order[st.pos]];
       const seed = hash(st.seed, st.played);
@@ -142,6 +145,7 @@ const trueFalse: GameDef = {
   size: TRUE_FALSE.length,
   rules: "I'll say something, you tell me if it's True or False.",
   present: (i) => `True or false: ${TRUE_FALSE[i].statement}`,
+  item: (i) => ({ prompt: TRUE_FALSE[i].statement }),
   judge(move, st) {
     const item = TRUE_FALSE[st.order[st.pos]];
     const answer = parseTrueFalse(move);
@@ -179,6 +183,7 @@ const personalTrivia: GameDef = {
     const opts = triviaOptions(i, st, ctx);
     return `${TRAITS[i].question} ${opts.map((o, k) => `${LETTERS[k]}) ${o}`).join("  ")}`;
   },
+  item: (i, st, ctx) => ({ prompt: TRAITS[i].question, options: triviaOptions(i, st, ctx) }),
   judge(move, st, ctx) {
     const traitIndex = st.order[st.pos];
     const trait = TRAITS[traitIndex];
@@ -214,6 +219,7 @@ const imaginary: GameDef = {
   size: SITUATIONS.length,
   rules: "I describe a situation, you tell me what you'd do. The more imaginative, the more points.",
   present: (i) => `Imagine this: ${SITUATIONS[i].prompt}`,
+  item: (i) => ({ prompt: SITUATIONS[i].prompt }),
   judge(move, st) {
     const item = SITUATIONS[st.order[st.pos]];
     if (SKIP.test(move.trim())) {
@@ -261,6 +267,7 @@ const debate: GameDef = {
   size: DEBATES.length,
   rules: "I pick a side on a topic and argue it; you argue back. A point for every argument with a reason behind it.",
   present: (i, st) => debateOpening(i, debateSide(st, i)),
+  item: (i) => ({ prompt: DEBATES[i].motion }),
   judge(move, st) {
     const t = DEBATES[st.order[st.pos]];
     const side = debateSide(st, st.order[st.pos]);
@@ -294,6 +301,7 @@ const rhyming: GameDef = {
   size: RHYMES.length,
   rules: "I say a line, you answer with a line that ends in a rhyme. One point per rhyme.",
   present: (i) => `Finish with a rhyme: “${RHYMES[i].line}…”`,
+  item: (i) => ({ prompt: RHYMES[i].line }),
   judge(move, st) {
     const item = RHYMES[st.order[st.pos]];
     const target = lastWord(item.line);
@@ -343,6 +351,7 @@ const wouldYouRather: GameDef = {
   size: DILEMMAS.length,
   rules: "I give you two choices, you pick one (A or B). Let's see how often we match.",
   present: (i) => `Would you rather A) ${DILEMMAS[i].a} or B) ${DILEMMAS[i].b}?`,
+  item: (i) => ({ options: [DILEMMAS[i].a, DILEMMAS[i].b] }),
   judge(move, st, ctx) {
     const i = st.order[st.pos];
     const d = DILEMMAS[i];
@@ -420,6 +429,19 @@ function withNick(text: string, ctx: ReplyContext): string {
   return `${nick}, ${lead}`;
 }
 
+/** The figures a score or final line states. */
+function figures(line: string): number[] {
+  return [...line.matchAll(/\d+/g)].map((m) => Number(m[0]));
+}
+
+/** The parts of the current item that a retry prompt or hint repeats (a debate turn repeats none). */
+function shownIn(text: string, item: GameFacts): GameFacts {
+  const out: GameFacts = {};
+  if (item.prompt && text.includes(item.prompt)) out.prompt = item.prompt;
+  if (item.options && item.options.every((o) => text.includes(o))) out.options = item.options;
+  return out;
+}
+
 export function startGame(ctx: ReplyContext): Reply {
   const game = gameOf(ctx);
   const def = GAMES[game];
@@ -429,7 +451,7 @@ export function startGame(ctx: ReplyContext): Reply {
   const note = GAMES[(ctx.gameType ?? "").trim().toLowerCase()] ? "" : "I don't know that game, so let's do a quiz instead. ";
   const hello = nick ? `${nick}, it's ${bot}. ` : `It's ${bot}. `;
   const text = `${hello}${note}Let's play ${GAME_TITLES[game]}! ${def.rules} ${def.present(st.order[0], st, ctx)}`;
-  return { text: withNick(text, ctx), gameState: st };
+  return { text: withNick(text, ctx), gameState: st, facts: def.item(st.order[0], st, ctx) };
 }
 
 export function moveGame(ctx: ReplyContext): Reply {
@@ -439,13 +461,14 @@ export function moveGame(ctx: ReplyContext): Reply {
   if (!st) {
     // No round on record (lost or never started): open one instead of judging a question nobody saw.
     const fresh = startGame(ctx);
-    return { text: `I lost track of our game, so let's start fresh. ${fresh.text}`, gameState: fresh.gameState };
+    return { ...fresh, text: `I lost track of our game, so let's start fresh. ${fresh.text}` };
   }
-  if (st.over) return { text: withNick(`That round is over — ${def.finalLine(st)} Start a new game whenever you like.`, ctx), gameState: st };
+  if (st.over) return { text: withNick(`That round is over — ${def.finalLine(st)} Start a new game whenever you like.`, ctx), gameState: st, facts: { score: figures(def.finalLine(st)) } };
   const move = ctx.message.trim();
-  if (!move) return { text: withNick(`Your move! ${def.present(st.order[st.pos], st, ctx)}`, ctx), gameState: st };
+  const current = def.item(st.order[st.pos], st, ctx);
+  if (!move) return { text: withNick(`Your move! ${def.present(st.order[st.pos], st, ctx)}`, ctx), gameState: st, facts: current };
   if (/^(score|my score|what'?s my score|points)\??$/i.test(move)) {
-    return { text: withNick(`${def.scoreLine(st)} ${def.present(st.order[st.pos], st, ctx)}`, ctx), gameState: st };
+    return { text: withNick(`${def.scoreLine(st)} ${def.present(st.order[st.pos], st, ctx)}`, ctx), gameState: st, facts: { ...current, score: figures(def.scoreLine(st)) } };
   }
   const before = { score: st.score, played: st.played };
   const { text, advance: next } = def.judge(move, st, ctx);
@@ -453,11 +476,10 @@ export function moveGame(ctx: ReplyContext): Reply {
   const reactions = MOOD_REACTIONS[ctx.mood];
   // A skip is no answer, so there is nothing to react to.
   if (def.graded && reactions && st.played > before.played && !SKIP.test(move)) out += ` ${reactions[st.score > before.score ? 0 : 1]}`;
-  if (next) {
-    advance(st);
-    out += ` ${def.scoreLine(st)} Next: ${def.present(st.order[st.pos], st, ctx)}`;
-  }
-  return { text: withNick(out, ctx), gameState: st };
+  if (!next) return { text: withNick(out, ctx), gameState: st, facts: shownIn(out, current) };
+  advance(st);
+  out += ` ${def.scoreLine(st)} Next: ${def.present(st.order[st.pos], st, ctx)}`;
+  return { text: withNick(out, ctx), gameState: st, facts: { ...def.item(st.order[st.pos], st, ctx), score: figures(def.scoreLine(st)) } };
 }
 
 export function endGame(ctx: ReplyContext): Reply {
@@ -467,5 +489,5 @@ export function endGame(ctx: ReplyContext): Reply {
   const bye = fill(pick(voiceFor(ctx.mood).bye, 0), { nick: ctx.userNickName.trim() });
   if (!st) return { text: `Thanks for playing ${GAME_TITLES[game]}! ${bye}` };
   st.over = true;
-  return { text: withNick(`Game over — thanks for playing ${GAME_TITLES[game]}! ${def.finalLine(st)} ${bye}`, ctx), gameState: st };
+  return { text: withNick(`Game over — thanks for playing ${GAME_TITLES[game]}! ${def.finalLine(st)} ${bye}`, ctx), gameState: st, facts: { score: figures(def.finalLine(st)) } };
 }
