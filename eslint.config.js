@@ -38,7 +38,7 @@ const browserBoundary = {
 };
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/node_modules/**", "data/**", "**/*.d.ts", "app/public/**"] },
+  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", "**/*.d.ts", "app/public/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -49,7 +49,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["app/src/**/*.{ts,tsx}"],
+    files: ["app/src/**/*.{ts,tsx}", "app/test/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     languageOptions: { globals: { ...globals.browser } },
     rules: {
@@ -59,7 +59,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}"],
+    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off", "no-restricted-syntax": "off" },
   },
 );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../../core/navigation";
 import { installPlatform, resetPlatform } from "../../core/platform";
 import { AdController } from "./AdController";
-import { FakeAdMob, ManualTimers, fakeAds } from "./testing";
+import { FakeAdMob, ManualTimers, fakeAds } from "../../../test/adDoubles";
 
 afterEach(() => resetPlatform());
 
