@@ -1,7 +1,8 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 
-const backend = "http://127.0.0.1:8080";
+// The dev server hands API paths to the backend on the same PORT the server reads.
+const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 // `--mode e2e` is the browser-test build: it carries the test hook and goes to its own folder,
 // so app/dist only ever holds what ships.
