@@ -82,7 +82,7 @@ const layerRules = {
 };
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/node_modules/**", "data/**", "**/*.d.ts", "app/public/**"] },
+  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", "**/*.d.ts", "app/public/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -93,7 +93,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["app/src/**/*.{ts,tsx}"],
+    files: ["app/src/**/*.{ts,tsx}", "app/test/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     languageOptions: { globals: { ...globals.browser } },
     rules: {
@@ -110,7 +110,7 @@ export default tseslint.config(
     rules: { "boundaries/dependencies": "off" },
   },
   {
-    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}"],
+    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off", "no-restricted-syntax": "off" },
   },
 );

@@ -1,12 +1,15 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 
-const backend = "http://127.0.0.1:8080";
+// The dev server hands API paths to the backend on the same PORT the server reads.
+const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
-export default defineConfig({
+// `--mode e2e` is the browser-test build: it carries the test hook and goes to its own folder,
+// so app/dist only ever holds what ships.
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   build: {
-    outDir: "dist",
+    outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,
     // Built files go apart from the artwork under public/assets/, whose paths travel on the wire.
     assetsDir: "static",
@@ -14,4 +17,4 @@ export default defineConfig({
   server: {
     proxy: { "/eb": backend, "/platform": backend, "/identity": backend, "/pictures": backend },
   },
-});
+}));

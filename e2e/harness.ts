@@ -47,6 +47,18 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+/**
+ * Waits until the page looks finished, for a screenshot: pictures loaded, fonts ready, and every
+ * finite CSS animation and transition ended (endless ones, such as loaders, keep running).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** The handle the app gives a test page that asked for it before loading (see main.tsx). */
 export const TEST_HOOK_SCRIPT = "window.__amorinE2E = (api) => { window.amorin = api; };";
 

@@ -36,8 +36,8 @@ export interface RunningServer {
 
 export interface ServerOptions {
   /**
-   * Serve the client built into app/dist (browser tests; the test script builds it first, this
-   * helper builds nothing), or no client at all (API tests).
+   * Serve the browser-test build of the client in app/dist-e2e (browser tests; the test script
+   * builds it first, this helper builds nothing), or no client at all (API tests).
    */
   serveApp?: boolean;
   /** Start of the temporary data folder's name. */
@@ -47,7 +47,8 @@ export interface ServerOptions {
 /** Starts the real server; `env` goes over the defaults (no database URL, no model, no Firebase). */
 export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<RunningServer> {
   const serveApp = options.serveApp ?? true;
-  if (serveApp && !existsSync(path.join(repoRoot, "app/dist/index.html"))) throw new Error("app/dist is missing: run `npm run build -w app` first");
+  const appDist = path.join(repoRoot, "app/dist-e2e");
+  if (serveApp && !existsSync(path.join(appDist, "index.html"))) throw new Error("app/dist-e2e is missing: run `npm run build:e2e -w app` first");
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), options.dataDirPrefix ?? "amorin-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
@@ -57,7 +58,7 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
-      ...(serveApp ? {} : { APP_DIST_DIR: dataDir }),
+      APP_DIST_DIR: serveApp ? appDist : dataDir,
       DATABASE_URL: "",
       LLM_BASE_URL: "",
       FIREBASE_PROJECT_ID: "",

@@ -7,8 +7,19 @@ if (!url) {
   console.log("TEST_DATABASE_URL not set: PostgreSQL run skipped");
   process.exit(0);
 }
+// Where it runs, without the user name or password the address may carry.
+let where = "the given server";
+try {
+  const u = new URL(url);
+  where = `${u.host}${u.pathname}`;
+} catch {
+  // Not a URL pg would take either; the run will say so.
+}
+console.log(`\n=== Server suite on PostgreSQL (${where}) ===\n`);
 const r = spawnSync("npx", ["vitest", "run", "--project", "server"], {
   stdio: "inherit",
   env: { ...process.env, TEST_STORAGE: "postgres" },
 });
-process.exit(r.status ?? 1);
+const status = r.status ?? 1;
+console.log(`\n=== Server suite on PostgreSQL: ${status === 0 ? "passed" : "FAILED"} ===\n`);
+process.exit(status);

@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { Amorin } from "./Amorin";
 import { config, configFor, setConfig } from "./core/config";
 import { installPlatform, platform } from "./core/platform";
-import { getDataFromLocalStorage, openPreferenceStore, setDataToLocalStorage } from "./core/storage/preferences";
+import { openPreferenceStore } from "./core/storage/preferences";
 import { appNavigator } from "./core/navigation/AppNavigator";
 import { webClock, webTimers } from "./platform/clock/clock.web";
 import { WebLifecycle } from "./platform/lifecycle/lifecycle.web";
@@ -14,13 +14,7 @@ import { webTimeZone } from "./platform/timeZone/timeZone.web";
 import { createSandboxAds } from "./platform/ads";
 import { DevIdentitySignIn } from "./platform/signIn/signIn.web";
 import { accountChooserDialog } from "./widget/account_chooser/AccountChooser";
-import { holdLaunchRouting } from "./screens/splash_screen/SplashScreen";
-import { errorToast, warningToast } from "./utils/common/toast";
-import { showLoadingDialog } from "./utils/common/loading_dialog";
 import { PushKeyGenerator } from "./platform/pushKey/pushKey.web";
-import { companionTestEntry } from "./screens/ai_detail_screen/testEntry";
-import { walletTestEntry } from "./screens/bottom_bar/wallet_screen/testEntry";
-import { loginDialogTestEntry } from "./screens/login_dialog/testEntry";
 import { WebLocalNotifications, browserNotifications } from "./platform/localNotifications/localNotifications.web";
 
 /** Start sequence: each step finishes before the next unless marked as not awaited. */
@@ -67,33 +61,13 @@ async function main(): Promise<void> {
   createRoot(document.getElementById("root")!).render(<Amorin />);
 
   registerServiceWorker();
-  exposeTestHook();
+  // The browser-test build hands tests their hook; in every other build this branch and the module it loads are dropped.
+  if (import.meta.env.MODE === "e2e") (await import("../test/e2e/hook")).exposeTestHook();
 }
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => platform.logger.debug("service worker not registered", error));
-}
-
-/** Entries that open a screen directly keep the launch routing from pushing its page over it. */
-function holdingLaunch<T extends Record<string, (...args: never[]) => unknown>>(entries: T): T {
-  const held: Record<string, unknown> = {};
-  for (const [name, entry] of Object.entries(entries)) {
-    held[name] = (...args: never[]) => {
-      holdLaunchRouting();
-      return entry(...args);
-    };
-  }
-  return held as T;
-}
-
-/**
- * Browser tests define `window.__amorinE2E` before the page loads to get hold of the navigator
- * the feedback views and the preference functions; an ordinary visit never defines it, so nothing is exposed.
- */
-function exposeTestHook(): void {
-  const hook = (window as unknown as { __amorinE2E?: unknown }).__amorinE2E;
-  if (typeof hook === "function") hook({ navigator: appNavigator, errorToast, warningToast, showLoadingDialog, getDataFromLocalStorage, setDataToLocalStorage, ...holdingLaunch({ ...companionTestEntry, ...walletTestEntry }), ...loginDialogTestEntry });
 }
 
 main().catch((error: unknown) => {

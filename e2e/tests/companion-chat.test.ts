@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
+import { hookReady, screenshot, settled, startBrowserRig, type BrowserRig } from "../harness";
 
 interface TestApi {
   openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
@@ -27,10 +27,9 @@ async function openSetupAsGuest(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto("/");
   await page.getByTestId("onboarding-screen").waitFor({ timeout: 15_000 });
-  for (const label of ["Next", "Next", "Get Stated"]) {
-    const button = page.getByRole("button", { name: label });
-    await button.click();
-    if (label !== "Get Stated") await page.waitForTimeout(600);
+  for (const [index, label] of ["Next", "Next", "Get Stated"].entries()) {
+    await page.waitForSelector(`[data-testid="onboarding-screen"][data-page="${index}"]`);
+    await page.getByRole("button", { name: label }).click();
   }
   await page.getByTestId("login-screen").waitFor();
   const privacy = page.getByRole("checkbox", { name: "I agree with the Privacy Policy" });
@@ -115,8 +114,7 @@ describe("companion set-up and live chat in Chromium", () => {
     const sources = await page.locator(".picture-tile img").evaluateAll((images) => images.map((img) => new URL((img as HTMLImageElement).src).pathname));
     expect(sources).toEqual(Array.from({ length: 9 }, (_, i) => `/pictures/sad/male/boy-${i + 1}.jpg`));
     await page.getByRole("radio", { name: "Picture 3" }).click();
-    await picturesSettled(page);
-    await page.waitForTimeout(300);
+    await settled(page);
     const loaded = await page.locator(".picture-tile img").evaluateAll((images) => images.every((img) => (img as HTMLImageElement).naturalWidth > 0));
     expect(loaded).toBe(true);
     await screenshot(page, "companion-setup-picture");
@@ -171,13 +169,12 @@ describe("companion set-up and live chat in Chromium", () => {
     });
     await send(page, "Tell me something nice");
     await page.getByTestId("typing-bubble").waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, "companion-chat-typing");
     release();
     await expect.poll(() => page.getByTestId("bot-bubble").count(), { timeout: 20_000 }).toBe(3);
     await page.unroute("**/chatbot/history-conversations?*");
-    await picturesSettled(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, "companion-chat");
     // A phone keyboard resizes the layout viewport (interactive-widget=resizes-content).
     await page.setViewportSize({ width: 390, height: 480 });

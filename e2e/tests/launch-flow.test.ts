@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { hookReady, screenshot, settled, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -33,15 +33,9 @@ async function googleUserElsewhere(name: string, email: string): Promise<void> {
 
 const stack = (page: Page) => page.evaluate(() => amorin.navigator.stack.map((route) => route.name ?? route.kind));
 
-async function picturesSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-}
-
 /** A screenshot once pictures have loaded and the page and overlay animations have ended. */
 async function shot(page: Page, name: string): Promise<void> {
-  await picturesSettled(page);
-  await page.waitForTimeout(350);
+  await settled(page);
   await screenshot(page, name);
 }
 
@@ -95,8 +89,7 @@ describe("a fresh browser goes splash → onboarding → sign-in → guest set-u
       await page.waitForSelector(`[data-testid="onboarding-screen"][data-page="${index}"]`);
       texts.push(await button(page).innerText());
       if (index === 1) await page.getByTestId("native-ad").waitFor();
-      // The slide takes half a second.
-      await page.waitForTimeout(250);
+      // The shot waits out the half-second slide.
       await shot(page, `launch-onboarding-${index + 1}`);
       expect(await page.getByRole("heading", { name: ["Love in every mood", "Love with your emotions", "Mood-based connections"][index] }).isVisible()).toBe(true);
       if (index < 2) await button(page).click();
@@ -173,19 +166,26 @@ describe("a Google account signs in through the account chooser", () => {
   afterAll(() => context?.close());
 
   it("back from the onboarding shows the splash, which does not route again", async () => {
-    page = await freshPage(context);
-    await page.getByTestId("onboarding-screen").waitFor({ timeout: ROUTING_WAIT });
-    // A first tap, as a user's would, so the browser keeps the back-button history entry.
-    await page.touchscreen.tap(195, 120);
-    await page.goBack();
-    await page.getByTestId("splash").waitFor();
-    await page.waitForTimeout(1500);
-    expect(await stack(page)).toEqual(["/"]);
+    // A phone of its own, whose clock the test moves on instead of waiting.
+    const clocked = await rig.newPhone();
+    try {
+      await clocked.clock.install();
+      const back = await freshPage(clocked);
+      await back.getByTestId("onboarding-screen").waitFor({ timeout: ROUTING_WAIT });
+      // A first tap, as a user's would, so the browser keeps the back-button history entry.
+      await back.touchscreen.tap(195, 120);
+      await back.goBack();
+      await back.getByTestId("splash").waitFor();
+      // Twice the splash's routing delay: a second routing would have pushed its page by then.
+      await back.clock.runFor(8000);
+      expect(await stack(back)).toEqual(["/"]);
+    } finally {
+      await clocked.close();
+    }
   });
 
   it("the first time: the chooser takes a name and address, and the new account goes to the set-up", async () => {
-    await page.reload();
-    await hookReady(page);
+    page = await freshPage(context);
     await throughOnboarding(page);
     await page.getByRole("button", { name: "Sign in with Google" }).click();
     const chooser = page.getByTestId("account-chooser");

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { hookReady, screenshot, settled, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -18,7 +18,8 @@ let server: RunningServer;
 let page: Page;
 
 beforeAll(async () => {
-  rig = await startBrowserRig({ ADMIN_KEY: ADMIN });
+  // No app-open ad over the launch, so the pages under test are the launch's own.
+  rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { openAdsShow: false });
   server = rig.server;
   page = await (await rig.newPhone()).newPage();
 });
@@ -28,23 +29,10 @@ afterAll(() => rig?.close());
 /** The navigator's stack as route names (overlays by kind). */
 const stack = () => page.evaluate(() => amorin.navigator.stack.map((route) => route.name ?? route.kind));
 
-/**
- * Waits until the launch flow has done its routing (the home page may move on after a few
- * seconds) and the stack has stayed the same for a second.
- */
-async function settled(): Promise<string[]> {
-  const start = Date.now();
-  let last = await stack();
-  let since = Date.now();
-  while (Date.now() - start < 4500 || Date.now() - since < 1000) {
-    await page.waitForTimeout(200);
-    const now = await stack();
-    if (JSON.stringify(now) !== JSON.stringify(last)) {
-      last = now;
-      since = Date.now();
-    }
-  }
-  return last;
+/** Waits until the launch has routed a fresh device to the onboarding. */
+async function launched(): Promise<string[]> {
+  await page.getByTestId("onboarding-screen").waitFor({ timeout: 9000 });
+  return stack();
 }
 
 describe("client spine in Chromium", () => {
@@ -61,27 +49,18 @@ describe("client spine in Chromium", () => {
     expect(loadedFaces).toBeGreaterThan(0);
     // A first tap, as a user's would, so the browser keeps the app's back-button history entry.
     await page.touchscreen.tap(195, 120);
-    pages = await settled();
-    // The launch may show an app-open ad over everything; close it like a user would.
-    const closeAd = page.getByRole("button", { name: "Close ad" });
-    if (await closeAd.isVisible()) {
-      await closeAd.click();
-      await closeAd.waitFor({ state: "detached" });
-      pages = await settled();
-    }
+    pages = await launched();
+    expect(pages).toEqual(["/", "/OnboardingScreen"]);
+    await settled(page);
     await screenshot(page, "spine-home");
   });
 
   it("reports the home page's screen view to the server's analytics sink", async () => {
-    const deadline = Date.now() + 10_000;
-    let views: Record<string, number> = {};
-    while (Date.now() < deadline) {
+    const homeViews = async () => {
       const response = await fetch(`${server.baseUrl}/admin/v1/stats`, { headers: { Authorization: `Bearer ${ADMIN}` } });
-      views = ((await response.json()) as { analytics: { screenViews: Record<string, number> } }).analytics.screenViews;
-      if (views["/"]) break;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    expect(views["/"]).toBe(1);
+      return ((await response.json()) as { analytics: { screenViews: Record<string, number> } }).analytics.screenViews["/"];
+    };
+    await expect.poll(homeViews, { timeout: 10_000 }).toBe(1);
   });
 
   it("shows an error toast over the screen and closes it with the back button", async () => {
@@ -91,7 +70,7 @@ describe("client spine in Chromium", () => {
     expect(await toast.innerText()).toContain("Error");
     expect(await toast.innerText()).toContain("Something went wrong");
     expect(await stack()).toEqual([...pages, "toast"]);
-    await page.waitForTimeout(1600);
+    await settled(page);
     await screenshot(page, "spine-error-toast");
     await page.goBack();
     await toast.waitFor({ state: "detached" });

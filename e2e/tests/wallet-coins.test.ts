@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { hookReady, screenshot, settled, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   setDataToLocalStorage(kind: string, key: string, values: { stringData?: string; integerData?: number; boolData?: boolean }): Promise<boolean | null>;
@@ -60,7 +60,7 @@ describe("wallet and free coins in Chromium", () => {
     await balance.waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="wallet-balance"]')?.textContent === "20");
     expect(await page.getByText("Get Coin", { exact: true }).isVisible()).toBe(true);
-    await page.waitForTimeout(1200);
+    await settled(page);
     await screenshot(page, "wallet-screen");
   });
 
@@ -71,7 +71,7 @@ describe("wallet and free coins in Chromium", () => {
     expect(await dialog.innerText()).toContain("Get Coins");
     expect(await dialog.innerText()).toContain("Get Free");
     expect(await dialog.innerText()).toContain("5 Coins");
-    await page.waitForTimeout(800);
+    await settled(page);
     await screenshot(page, "wallet-free-coin-dialog");
 
     await page.getByText("Get Free Coins", { exact: true }).click();
@@ -103,7 +103,7 @@ describe("wallet and free coins in Chromium", () => {
     const toast = page.getByTestId("toast");
     await toast.waitFor();
     expect(await toast.innerText()).toMatch(/Please try after 1439 minutes/);
-    await page.waitForTimeout(1600);
+    await settled(page);
     await screenshot(page, "wallet-free-coin-wait");
     expect(await page.getByTestId("wallet-balance").innerText()).toBe("35");
   });

@@ -10,6 +10,7 @@ import { apiRoutes } from "./routes/api";
 import { parseQuery } from "./routes/query";
 import { platformPlugin } from "./platform";
 import { adminPlugin } from "./admin";
+import { OneLinePerRequest } from "./requestLog";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -45,6 +46,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : { ...(typeof opts.logger === "object" ? opts.logger : {}), redact: { paths: REDACTED_PATHS, censor: "[redacted]" } };
   const app = Fastify({
     logger,
+    logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },

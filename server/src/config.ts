@@ -26,7 +26,16 @@ export interface Settings {
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 
+/**
+ * The folder a relative path setting is taken from: where the command was run. npm runs a
+ * workspace's script inside the workspace (server/), but keeps the caller's folder in INIT_CWD.
+ */
+export function launchDir(env: NodeJS.ProcessEnv = process.env): string {
+  return env.INIT_CWD || process.cwd();
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const fromLaunch = (p: string) => path.resolve(launchDir(env), p);
   const num = (name: string, fallback: number): number => {
     const raw = env[name];
     if (raw === undefined || raw === "") return fallback;
@@ -37,7 +46,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: num("PORT", 8080),
     host: env.HOST || "127.0.0.1",
-    dataDir: path.resolve(env.DATA_DIR || "./data"),
+    dataDir: fromLaunch(env.DATA_DIR || "./data"),
     databaseUrl: env.DATABASE_URL || undefined,
     orgId: env.ORG_ID || "zq",
     llm: env.LLM_BASE_URL
@@ -46,9 +55,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     adminKey: env.ADMIN_KEY || undefined,
     firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
     firebaseCertsUrl: env.FIREBASE_CERTS_URL || undefined,
-    picturesDir: env.PICTURES_DIR ? path.resolve(env.PICTURES_DIR) : undefined,
+    picturesDir: env.PICTURES_DIR ? fromLaunch(env.PICTURES_DIR) : undefined,
     welcomeCoins: num("WELCOME_COINS", 20),
-    appDistDir: path.resolve(env.APP_DIST_DIR || path.join(repoRoot, "app/dist")),
+    appDistDir: env.APP_DIST_DIR ? fromLaunch(env.APP_DIST_DIR) : path.join(repoRoot, "app/dist"),
     rateLimit: { perToken: num("RATE_LIMIT_PER_TOKEN", 600), perAddress: num("RATE_LIMIT_PER_ADDRESS", 3000) },
     bodyLimit: num("BODY_LIMIT", 64 * 1024),
   };

@@ -2,8 +2,20 @@ import { loadSettings } from "./config";
 import { buildApp } from "./app";
 
 const settings = loadSettings();
-const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL || "info" } });
-await app.listen({ port: settings.port, host: settings.host });
+const level = process.env.LOG_LEVEL || "info";
+// JSON lines for machines and files; in a terminal, one readable line per entry.
+const logger = process.stdout.isTTY
+  ? { level, stream: (await import("pino-pretty")).default({ colorize: true, sync: true, translateTime: "SYS:HH:MM:ss.l", ignore: "pid,hostname,reqId,method,url,statusCode,ms" }) }
+  : { level };
+const app = await buildApp({ settings, logger });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (err) {
+  if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;
+  console.error(`port ${settings.port} is in use; set PORT=… to a free one (e.g. PORT=${settings.port + 1} npm start)`);
+  await app.close();
+  process.exit(1);
+}
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

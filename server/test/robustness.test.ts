@@ -187,7 +187,7 @@ describe("rate limits", () => {
 });
 
 describe("logs", () => {
-  it("never carry access tokens or ID tokens", async () => {
+  it("have one line per request and never carry access tokens or ID tokens", async () => {
     let text = "";
     const sink = new Writable({
       write(chunk, _enc, done) {
@@ -199,14 +199,30 @@ describe("logs", () => {
     const app = await buildApp({
       settings: store.settings,
       db: store.db,
-      logger: { level: "trace", stream: sink, serializers: { req: (req: { headers: unknown; url: string }) => ({ url: req.url, headers: req.headers }) } },
+      logger: { level: "trace", stream: sink, serializers: { req: (req: { headers: unknown }) => ({ headers: req.headers }) } },
       overrides: { identity: fakeGoogle },
     });
+    // Whatever logs a request with its headers gets them redacted.
+    app.addHook("onRequest", async (req) => req.log.trace({ req }, "seen"));
     try {
       const g = await signUpGuest(app);
       await call(app, "GET", `user/${g.firebaseId}`, { token: g.token });
-      await call(app, "GET", "user/someone", { headers: { authorization: `Bearer ${idToken("someone")}` } });
-      expect(text).toContain("x-org-id"); // headers were logged…
+      await call(app, "GET", `user/someone?access_token=${g.token}&x=1`, { headers: { authorization: `Bearer ${idToken("someone")}` } });
+      const lines = text
+        .trim()
+        .split("\n")
+        .map((line) => JSON.parse(line) as { method?: string; url?: string; statusCode?: number; ms?: number; msg: string });
+      const requests = lines.filter((line) => line.method !== undefined);
+      expect(requests.map((line) => `${line.method} ${line.url}`)).toEqual([
+        "POST /eb/api/v1/user/add",
+        `GET /eb/api/v1/user/${g.firebaseId}`,
+        "GET /eb/api/v1/user/someone?access_token=[redacted]&x=1",
+      ]);
+      for (const line of requests) {
+        expect(line.ms).toBeTypeOf("number");
+        expect(line.msg).toBe(`${line.method} ${line.url} ${line.statusCode} ${line.ms} ms`);
+      }
+      expect(text).toContain("x-org-id"); // headers were logged by the hook…
       expect(text).not.toContain(g.token); // …but not the token
       expect(text).not.toContain(idToken("someone"));
       expect(text).toContain("[redacted]");

@@ -5,7 +5,7 @@ import { HttpHandler } from "../../core/http/HttpHandler";
 import { AdController, type AdControllerDeps } from "./AdController";
 import { REMOTE_CONFIG_DEFAULTS, type RemoteConfig } from "./RemoteConfig";
 import { applyMessageRule } from "./messageRule";
-import { FakeAdMob, ManualTimers, fakeAds } from "./testing";
+import { FakeAdMob, ManualTimers, fakeAds } from "../../../test/adDoubles";
 
 const quiet = { debug: () => undefined };
 

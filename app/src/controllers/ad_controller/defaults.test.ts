@@ -5,7 +5,7 @@ import { installFeedback, resetFeedback } from "../../core/feedback";
 import { errorToast, warningToast } from "../../utils/common/toast";
 import { showLoadingDialog } from "../../utils/common/loading_dialog";
 import { AdController } from "./AdController";
-import { FakeAdMob, ManualTimers, fakeAds } from "./testing";
+import { FakeAdMob, ManualTimers, fakeAds } from "../../../test/adDoubles";
 
 afterEach(() => {
   resetPlatform();

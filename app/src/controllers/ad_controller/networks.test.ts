@@ -3,7 +3,7 @@ import type { AppLovinMaxPort, AudienceNetworkPort, FullscreenAdListener, Inters
 import { AdController } from "./AdController";
 import { ApplovinAds } from "./applovin_ads";
 import { FBAds } from "./fb_ads";
-import { FakeAdMob, ManualTimers, fakeAds } from "./testing";
+import { FakeAdMob, ManualTimers, fakeAds } from "../../../test/adDoubles";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,9 +1,9 @@
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createSandboxAds } from "../../platform/ads";
-import { startSandboxAdServer, until, type SandboxAdServer } from "../../platform/ads/sandbox/testing";
+import { startSandboxAdServer, until, type SandboxAdServer } from "../../../test/sandboxAdServer";
 import { AdController } from "./AdController";
-import { ManualTimers } from "./testing";
+import { ManualTimers } from "../../../test/adDoubles";
 
 // The gate, the show sequence and the AdMob interstitial through the real sandbox adapter.
 let adServer: SandboxAdServer;

@@ -6,7 +6,7 @@ import { controllerRegistry } from "../../core/registry/ControllerRegistry";
 import { closePreferenceStore, openPreferenceStore } from "../../core/storage/preferences";
 import { MemoryPreferencePort } from "../../platform/preferences/preferences.memory";
 import { SignupController } from "../signup_controller/SignupController";
-import { startTestBackend } from "../login_controller/testServer";
+import { startTestBackend } from "../../../test/testServer";
 import { ChatController, type ChatMessage } from "./ChatController";
 
 const quiet = { debug: () => {} };

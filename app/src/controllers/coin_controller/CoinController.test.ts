@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { readInt, setDataToLocalStorage } from "../../core/storage/preferences";
 import { ChatController } from "../chat_controller/ChatController";
-import { signUpGuest, withTestBackend } from "../login_controller/testServer";
+import { signUpGuest, withTestBackend } from "../../../test/testServer";
 import { CoinController } from "./CoinController";
 
 const quiet = { debug: () => {} };

@@ -12,7 +12,7 @@ import { DeleteController } from "../delete_controller/DeleteController";
 import { SignupController } from "../signup_controller/SignupController";
 import { LoginController, type SessionDeps } from "./LoginController";
 import type { SessionNavigation } from "./sessionRoutes";
-import { guestBody, withTestBackend } from "./testServer";
+import { guestBody, withTestBackend } from "../../../test/testServer";
 
 /** Records the order in which keys reach the store. */
 class RecordingPort extends MemoryPreferencePort {

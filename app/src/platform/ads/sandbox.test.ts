@@ -1,8 +1,8 @@
 import { Window } from "happy-dom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ManualTimers } from "../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../test/adDoubles";
 import { createSandboxAds, type AdsPorts } from "./index";
-import { startSandboxAdServer, until, type SandboxAdServer } from "./sandbox/testing";
+import { startSandboxAdServer, until, type SandboxAdServer } from "../../../test/sandboxAdServer";
 import type { AdLoadError, AdMobInterstitialAd, AdMobRewardedAd } from "./index";
 
 let adServer: SandboxAdServer;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ManualTimers } from "../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../test/adDoubles";
 import type { KeyValueArea } from "../preferences/preferences.web";
 import { WebLocalNotifications, type NotificationPermissionState, type NotificationSurface } from "./localNotifications.web";
 

@@ -3,7 +3,7 @@ import { controllerRegistry, put } from "../../core/registry/ControllerRegistry"
 import { closePreferenceStore, readString, setDataToLocalStorage } from "../../core/storage/preferences";
 import type { JsonBody, ResponseEnvelope } from "../../core/http/HttpHandler";
 import { AdController } from "../../controllers/ad_controller/AdController";
-import { ManualTimers } from "../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../test/adDoubles";
 import { SignupController } from "../../controllers/signup_controller/SignupController";
 import { _AIDetailScreenState, type AIDetailOptions } from "./AIDetailScreenState";
 import { guestNames, shuffled, validateFriendName, validateUserName } from "./names";

@@ -6,7 +6,7 @@ import { CoinController } from "../../controllers/coin_controller/CoinController
 import { LoginController, type SessionDeps } from "../../controllers/login_controller/LoginController";
 import type { SessionNavigation } from "../../controllers/login_controller/sessionRoutes";
 import { SignupController } from "../../controllers/signup_controller/SignupController";
-import { withTestBackend } from "../../controllers/login_controller/testServer";
+import { withTestBackend } from "../../../test/testServer";
 import { signUpWithGoogle, type GoogleSignInDeps, type GoogleSignInVariant } from "./signUpWithGoogle";
 import { PRIVACY_REQUIRED, _LoginScreenState } from "./_LoginScreenState";
 import { _LoginDialogState } from "../login_dialog/_LoginDialogState";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { controllerRegistry } from "../../core/registry/ControllerRegistry";
-import { ManualTimers } from "../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../test/adDoubles";
 import { _OnboardingScreenState, PAGE_ANIMATION_MS } from "./_OnboardingScreenState";
 
 describe("onboarding button", () => {

@@ -25,7 +25,8 @@ export function holdLaunchRouting(): void {
 
 
 function routeTo(state: () => _SplashScreenState, target: LaunchTarget): void {
-  if (routingHeld) {
+  // Only the browser-test build can hold it; elsewhere the check is compiled away.
+  if (import.meta.env.MODE === "e2e" && routingHeld) {
     platform.logger.debug("splash: launch routing held by a test entry");
     return;
   }

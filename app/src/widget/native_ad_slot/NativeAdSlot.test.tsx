@@ -7,7 +7,7 @@ import { installPlatform, resetPlatform } from "../../core/platform";
 import { controllerRegistry, put } from "../../core/registry/ControllerRegistry";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import { createSandboxAds } from "../../platform/ads";
-import { startSandboxAdServer, type SandboxAdServer } from "../../platform/ads/sandbox/testing";
+import { startSandboxAdServer, type SandboxAdServer } from "../../../test/sandboxAdServer";
 import { ADMOB_NATIVE_HEIGHT, APPLOVIN_MREC_HEIGHT, AUDIENCE_NATIVE_BOX_HEIGHT, NativeAdSlot } from "./NativeAdSlot";
 
 let ads: SandboxAdServer;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { controllerRegistry } from "../../../core/registry/ControllerRegistry";
 import { closePreferenceStore, openPreferenceStore, setDataToLocalStorage } from "../../../core/storage/preferences";
 import { MemoryPreferencePort } from "../../../platform/preferences/preferences.memory";
-import { ManualTimers } from "../../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../../test/adDoubles";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import type { ResponseEnvelope } from "../../../core/http/HttpHandler";
 import { _BottomBarState } from "./_BottomBarState";

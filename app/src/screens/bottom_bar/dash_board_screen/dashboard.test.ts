@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { controllerRegistry } from "../../../core/registry/ControllerRegistry";
 import { AdController } from "../../../controllers/ad_controller/AdController";
 import { ChatController, type ConversationEntry } from "../../../controllers/chat_controller/ChatController";
-import { ManualTimers } from "../../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../../test/adDoubles";
 import { _DashBoardScreenState, type PreviewsChatArgs } from "./_DashBoardScreenState";
 
 const entry = (botName: string, mood: string, avatar?: string): ConversationEntry => ({ botName, mood, createdAt: "2026-12-19T10:00:00.000Z", ...(avatar ? { avatar } : {}) });

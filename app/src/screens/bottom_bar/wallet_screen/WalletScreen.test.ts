@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonBody } from "../../../core/http/HttpHandler";
 import { readInt, setDataToLocalStorage } from "../../../core/storage/preferences";
 import { AdController } from "../../../controllers/ad_controller/AdController";
-import { ManualTimers } from "../../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../../test/adDoubles";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
-import { signUpGuest, withTestBackend } from "../../../controllers/login_controller/testServer";
+import { signUpGuest, withTestBackend } from "../../../../test/testServer";
 import { _WalletScreenState, type WalletScreenArgs } from "./_WalletScreenState";
 
 const quiet = { debug: () => {} };

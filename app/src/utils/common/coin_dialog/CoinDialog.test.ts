@@ -5,9 +5,9 @@ import { readInt, readString, setDataToLocalStorage } from "../../../core/storag
 import type { AdLoadError, AdMobLoadCallback, AdMobRewardedAd, FullScreenContentCallback, RewardItem } from "../../../platform/ads";
 import type { LocalNotification } from "../../../platform/localNotifications/localNotifications";
 import { AdController } from "../../../controllers/ad_controller/AdController";
-import { ManualTimers } from "../../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../../test/adDoubles";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
-import { signUpGuest, withTestBackend } from "../../../controllers/login_controller/testServer";
+import { signUpGuest, withTestBackend } from "../../../../test/testServer";
 import { REWARD_LOAD_FAILED, _CoinDialogState, remainingWait, type CoinDialogDeps } from "./_CoinDialogState";
 
 const quiet = { debug: () => {} };

@@ -3,7 +3,7 @@ import { controllerRegistry, put } from "../../../../core/registry/ControllerReg
 import { closePreferenceStore, readInt, setDataToLocalStorage } from "../../../../core/storage/preferences";
 import type { JsonBody, ResponseEnvelope } from "../../../../core/http/HttpHandler";
 import { AdController } from "../../../../controllers/ad_controller/AdController";
-import { ManualTimers } from "../../../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../../../test/adDoubles";
 import { ChatController } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";

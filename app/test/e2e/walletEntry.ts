@@ -1,7 +1,7 @@
-import { appNavigator } from "../../../core/navigation/AppNavigator";
-import { showCoinDialog } from "../../../utils/common/coin_dialog/CoinDialog";
-import { WalletScreen } from "./WalletScreen";
-import type { WalletScreenArgs } from "./_WalletScreenState";
+import { appNavigator } from "../../src/core/navigation/AppNavigator";
+import { showCoinDialog } from "../../src/utils/common/coin_dialog/CoinDialog";
+import { WalletScreen } from "../../src/screens/bottom_bar/wallet_screen/WalletScreen";
+import type { WalletScreenArgs } from "../../src/screens/bottom_bar/wallet_screen/_WalletScreenState";
 
 /**
  * What browser tests may call through the test hook while the tab shell that normally holds the

@@ -1,4 +1,4 @@
-import { showLoginDialog } from "./LoginDialog";
+import { showLoginDialog } from "../../src/screens/login_dialog/LoginDialog";
 
 /**
  * What browser tests may call through the test hook while the settings page that normally shows

@@ -2,13 +2,13 @@
 // and the client's own pieces (HttpHandler, preference store) pointed at it. It runs in Node
 // beside the tests, outside the app, so the app's port boundary does not apply to it.
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { startServer } from "../../../../e2e/server";
-import { HttpHandler } from "../../core/http/HttpHandler";
-import { controllerRegistry } from "../../core/registry/ControllerRegistry";
-import { closePreferenceStore, openPreferenceStore, readString } from "../../core/storage/preferences";
-import type { PreferencePort } from "../../platform/preferences/preferences";
-import { MemoryPreferencePort } from "../../platform/preferences/preferences.memory";
-import { SignupController } from "../signup_controller/SignupController";
+import { startServer } from "../../e2e/server";
+import { HttpHandler } from "../src/core/http/HttpHandler";
+import { controllerRegistry } from "../src/core/registry/ControllerRegistry";
+import { closePreferenceStore, openPreferenceStore, readString } from "../src/core/storage/preferences";
+import type { PreferencePort } from "../src/platform/preferences/preferences";
+import { MemoryPreferencePort } from "../src/platform/preferences/preferences.memory";
+import { SignupController } from "../src/controllers/signup_controller/SignupController";
 
 export const ADMIN_KEY = "test-admin-key-0123456789";
 
