@@ -42,13 +42,15 @@ export interface ServerOptions {
   serveApp?: boolean;
   /** Start of the temporary data folder's name. */
   dataDirPrefix?: string;
+  /** Another client build to serve (the first-visit bench serves the production build in app/dist). */
+  appDist?: string;
 }
 
 /** Starts the real server; `env` goes over the defaults (no database URL, no model, no Firebase). */
 export async function startServer(env: Record<string, string> = {}, options: ServerOptions = {}): Promise<RunningServer> {
   const serveApp = options.serveApp ?? true;
-  const appDist = path.join(repoRoot, "app/dist-e2e");
-  if (serveApp && !existsSync(path.join(appDist, "index.html"))) throw new Error("app/dist-e2e is missing: run `npm run build:e2e -w app` first");
+  const appDist = options.appDist ?? path.join(repoRoot, "app/dist-e2e");
+  if (serveApp && !existsSync(path.join(appDist, "index.html"))) throw new Error(`${path.relative(repoRoot, appDist)} is missing: build the client first`);
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), options.dataDirPrefix ?? "amorin-e2e-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
