@@ -52,7 +52,11 @@ describe("judging later claims", () => {
     ["inside the window", open, 0, true],
     ["a second visit", { ...open, lastLogin: 1 as const }, 0, false],
     ["before the window opens", open, -15 * H, false],
+    ["the minute it opens", open, -14 * H, true],
+    ["five minutes before it opens", open, -14 * H - 5 * 60_000, true],
+    ["six minutes before it opens", open, -14 * H - 6 * 60_000, false],
     ["four minutes after it closed", open, 10 * H + 4 * 60_000, true],
+    ["five minutes after it closed", open, 10 * H + 5 * 60_000, true],
     ["an hour after it closed", open, 11 * H, false],
   ])("a visit %s", (_n, state, shift, ok) => {
     expect(judgeStreakClaim(state, { streaks: 5, lastLoginTime: "1" }, now + shift).ok).toBe(ok);
