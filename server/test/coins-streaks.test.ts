@@ -175,10 +175,13 @@ describe("credit claims", () => {
   });
 
   it("takes an operator grant once, exactly", async () => {
+    now = Date.now() + 60_000; // grants are stamped by the real clock
     const u = await signUpGuest(t.app);
-    await t.app.services.coins.grantEntitlement(u.firebaseId, 50, "push with coins");
-    expect((await put(u, { credits: 70 })).json().data.credits).toBe(70);
-    expect((await put(u, { credits: 120 })).json().data.credits).toBe(75); // only the free-coin grant is left
+    await t.app.services.coins.grantEntitlement(u.firebaseId, 10, "push with coins");
+    await put(u, { streaks: 1, ...newWindow() }); // a prize that a claim of 10 could also stand for
+    expect((await put(u, { credits: 30 })).json().data.credits).toBe(30); // the push claim: its grant, whole
+    expect((await put(u, { credits: 44 })).json().data.credits).toBe(44); // so the prize is still there
+    expect((await put(u, { credits: 54 })).json().data.credits).toBe(49); // the grant is gone: a free grant only
   });
 
   it("allows one scratch prize of at most 14 per new streak window", async () => {
@@ -238,7 +241,6 @@ describe("credit claims", () => {
   // Each claim is [coins claimed above the balance, coins paid]; link3 is 5, so a claim of 5 is a free-coin tap.
   const matched: [string, Setup, [number, number][]][] = [
     ["a claim equal to the balance leaves the prize open", { prize: true }, [[0, 0], [-1, 0], [14, 14]]],
-    ["a push grant of at most 14 takes its grant, not the prize", { grants: [10], prize: true }, [[10, 10], [14, 14]]],
     ["a claim over 14 with the prize open takes a free grant and leaves the prize", { prize: true }, [[20, 5], [14, 14]]],
     ["a grant equal to link3 pays a tap in the cool-down, once", { grants: [5], coolDown: true }, [[5, 5], [5, 0]]],
     ["a claim drawing on two grants pays what it claims", { grants: [10, 10] }, [[15, 15], [7, 5]]],
