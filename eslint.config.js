@@ -38,7 +38,7 @@ const browserBoundary = {
 };
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/node_modules/**", "data/**", "**/*.d.ts", "app/public/**"] },
+  { ignores: ["**/dist/**", "**/node_modules/**", "data/**", ".tmp/**", "reports/**", "**/*.d.ts", "app/public/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
