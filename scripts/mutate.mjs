@@ -8,6 +8,8 @@ const timer = setTimeout(() => {
   console.error(`\nmutation run stopped after ${minutes} minutes (MUTATE_MINUTES); run fewer files with --mutate`);
   process.kill(-child.pid, "SIGTERM");
 }, minutes * 60_000);
+// Stryker runs in its own process group (so the time limit reaches its workers): pass a Ctrl-C on to it.
+for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => process.kill(-child.pid, sig));
 child.on("exit", (code, signal) => {
   clearTimeout(timer);
   process.exit(code ?? (signal ? 1 : 0));

@@ -34,8 +34,11 @@ describe("plain chat", () => {
     const data = res.json().data;
     expect(data).toMatchObject({ userQuery: "  I had a rough day  ", bot: "Leo", mood: "Heart Broken", credits: 19 });
     expect(data.botAnswer.length).toBeGreaterThan(0);
+    expect(data).not.toHaveProperty("imageUrl"); // only gifts carry one
+    expect(data).not.toHaveProperty("gameType");
     const conv = await load(g.token, "?mood=Heart%20Broken&bot=Leo");
     expect(conv.json().data).toEqual([expect.objectContaining({ userQuery: "  I had a rough day  ", botAnswer: data.botAnswer })]);
+    expect(conv.json().data[0]).not.toHaveProperty("imageUrl");
     expect(seen.at(-1)).toMatchObject({ kind: "chat", userNickName: "Kit", botName: "Leo", mood: "Heart Broken", history: [] });
   });
 
@@ -170,15 +173,16 @@ describe("games", () => {
     await send(g.token, { query: "plain chat stays apart" });
     const start = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start" }) });
     expect(start.statusCode).toBe(200);
-    expect(start.json().data.credits).toBe(19);
+    expect(start.json().data).toMatchObject({ credits: 19, type: "game", gameType: "riddles" });
     const opening = start.json().data.botAnswer;
-    expect(seen.at(-1)).toMatchObject({ kind: "game-start", gameType: "riddles" });
+    expect(seen.at(-1)).toMatchObject({ kind: "game-start", gameType: "riddles", history: [] });
     const move = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "a shadow" }) });
-    expect(move.json().data.credits).toBe(18);
+    expect(move.json().data).toMatchObject({ credits: 18, gameType: "riddles" });
     expect(seen.at(-1)).toMatchObject({ kind: "game-move", message: "a shadow", history: [{ user: "start", bot: opening }] });
     const round = (await load(g.token, "?mood=Heart%20Broken&bot=Leo&type=game")).json().data;
     expect(round.map((m: { userQuery: string }) => m.userQuery)).toEqual(["start", "a shadow"]);
     expect(round[0].botAnswer).toBe(opening);
+    expect(round.map((m: { gameType: string }) => m.gameType)).toEqual(["riddles", "riddles"]);
     expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo")).json().data.map((m: { userQuery: string }) => m.userQuery)).toEqual([
       "plain chat stays apart",
     ]);
@@ -232,6 +236,9 @@ describe("games", () => {
     const post = (query: string) => call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query }) });
     const rounds = () => t.db.all<{ id: string }>("SELECT id FROM game_rounds WHERE user_id = $1", [g.user._id]);
     const stored = () => t.db.all<{ round_id: string }>("SELECT round_id FROM exchanges WHERE user_id = $1", [g.user._id]);
+    // Coins enough that no move is refused for its price.
+    await t.app.services.coins.grantEntitlement(g.firebaseId, 100, "push with coins");
+    await call(t.app, "PUT", `user/${g.firebaseId}`, { token: g.token, body: { credits: 120 } });
 
     await Promise.all([post("start"), post("start"), post("start")]);
     expect(await rounds()).toHaveLength(1);
@@ -248,11 +255,22 @@ describe("games", () => {
       refusedAtStore += [one, two].filter((r, k) => r.statusCode === 409 && seen.some((c) => c.kind === "game-move" && c.message === moves[k])).length;
     }
     expect(refusedAtStore).toBeGreaterThan(0);
+    // A move racing with a start that replaces its round is stored in no round but the open one.
+    for (let i = 0; i < 10; i++) {
+      const [move] = await Promise.all([post(`three ${i}`), post("start")]);
+      if (move.statusCode === 200) charged++;
+    }
+    const open = (await rounds()).map((r) => r.id);
+    expect(open).toHaveLength(1);
+    expect((await stored()).filter((e) => !open.includes(e.round_id))).toEqual([]);
+    // Two ends at once both answer.
+    const ends = await Promise.all([post("end"), post("end")]);
+    expect(ends.filter((r) => r.statusCode !== 200 && r.statusCode !== 409)).toEqual([]);
     await post("end");
     expect(await rounds()).toEqual([]);
     expect(await stored()).toEqual([]);
     const credits = (await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits;
-    expect(credits).toBe(20 - charged);
+    expect(credits).toBe(120 - charged);
   });
 
   it("refuses a move of another game than the open round, and a move without a round", async () => {

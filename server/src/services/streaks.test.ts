@@ -66,6 +66,8 @@ describe("judging later claims", () => {
     const later = now + 11 * H;
     const window = { streakStartTime: text(later + 24 * H, 0), streakExpiryTime: text(later + 48 * H, 0), lastLoginTime: "0" as const };
     expect(judgeStreakClaim({ ...open, lastLogin: 1 }, window, later)).toMatchObject({ ok: true, rule: "continue", next: { streaks: 4 } });
+    expect(judgeStreakClaim({ ...open, lastLogin: 1 }, { ...window, streaks: 4 }, later)).toMatchObject({ ok: true, rule: "continue", next: { streaks: 4 } });
+    expect(judgeStreakClaim({ ...open, lastLogin: 1 }, { ...window, streaks: 5 }, later).ok).toBe(false);
     expect(judgeStreakClaim(open, { ...window, streaks: 1 }, later)).toMatchObject({ ok: true, rule: "restart", next: { streaks: 1 } });
   });
 });
