@@ -77,6 +77,7 @@ describe("streak rules on the server's clock", () => {
     ["a visit without lastLoginTime", () => ({ streaks: 2 }), 30],
     ["a visit with lastLoginTime \"0\"", () => ({ streaks: 2, lastLoginTime: "0" }), 30],
     ["a visit carrying a window start", (at) => ({ streaks: 2, lastLoginTime: "1", streakStartTime: localText(at + 24 * H) }), 30],
+    ["a visit carrying a window expiry", (at) => ({ streaks: 2, lastLoginTime: "1", streakExpiryTime: localText(at + 48 * H) }), 30],
     ["a new window while the current one is open", (at) => ({ streaks: 1, ...newWindow(0, at), lastLoginTime: "0" }), 30],
     ["a broken streak keeping its count", (at) => ({ ...newWindow(0, at), lastLoginTime: "0" }), 60],
     ["a broken streak restarting at 5", (at) => ({ streaks: 5, ...newWindow(0, at), lastLoginTime: "0" }), 60],
