@@ -82,7 +82,7 @@ const layerRules = {
 };
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", "**/*.d.ts", "app/public/**"] },
+  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", ".tmp/**", "reports/**", "**/*.d.ts", "app/public/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

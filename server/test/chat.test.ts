@@ -1,17 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NAME_MAX_LENGTH } from "@amorin/contract";
-import { createReplyEngine, type ReplyContext, type ReplyEngine } from "../src/engine";
-import { call, chatBody, signUpGuest, startApp, testSettings, type TestApp } from "./helpers";
+import { createReplyEngine, type Reply, type ReplyContext, type ReplyEngine } from "../src/engine";
+import { call, chatBody, signUpGuest, startApp, testSettings, yielding, type TestApp } from "./helpers";
 
-// The built-in engine, watched so tests can see what it was asked.
+// The built-in engine, watched so tests can see what it was asked and what it answered, and yielding so
+// concurrent sends really interleave.
 const seen: ReplyContext[] = [];
+const answered: Reply[] = [];
 const real = createReplyEngine(testSettings());
-const watched: ReplyEngine = {
+const watched: ReplyEngine = yielding({
   async reply(ctx) {
     seen.push(structuredClone(ctx));
-    return real.reply(ctx);
+    const r = await real.reply(ctx);
+    answered.push(structuredClone(r));
+    return r;
   },
-};
+});
 
 let t: TestApp;
 beforeAll(async () => {
@@ -30,8 +34,11 @@ describe("plain chat", () => {
     const data = res.json().data;
     expect(data).toMatchObject({ userQuery: "  I had a rough day  ", bot: "Leo", mood: "Heart Broken", credits: 19 });
     expect(data.botAnswer.length).toBeGreaterThan(0);
+    expect(data).not.toHaveProperty("imageUrl"); // only gifts carry one
+    expect(data).not.toHaveProperty("gameType");
     const conv = await load(g.token, "?mood=Heart%20Broken&bot=Leo");
     expect(conv.json().data).toEqual([expect.objectContaining({ userQuery: "  I had a rough day  ", botAnswer: data.botAnswer })]);
+    expect(conv.json().data[0]).not.toHaveProperty("imageUrl");
     expect(seen.at(-1)).toMatchObject({ kind: "chat", userNickName: "Kit", botName: "Leo", mood: "Heart Broken", history: [] });
   });
 
@@ -137,7 +144,10 @@ describe("gifts and coins at send", () => {
 
   it("never overdraws under concurrent sends", async () => {
     const g = await signUpGuest(t.app);
+    const asked = seen.length;
     const results = await Promise.all(Array.from({ length: 30 }, (_, i) => send(g.token, { query: `m${i}` })));
+    // More sends passed the early balance check than the balance covers: the store itself refused the rest.
+    expect(seen.length - asked).toBeGreaterThan(20);
     expect(results.filter((r) => r.statusCode === 200)).toHaveLength(20);
     expect(results.filter((r) => r.statusCode === 402)).toHaveLength(10);
     expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo")).json().data).toHaveLength(20);
@@ -163,15 +173,16 @@ describe("games", () => {
     await send(g.token, { query: "plain chat stays apart" });
     const start = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start" }) });
     expect(start.statusCode).toBe(200);
-    expect(start.json().data.credits).toBe(19);
+    expect(start.json().data).toMatchObject({ credits: 19, type: "game", gameType: "riddles" });
     const opening = start.json().data.botAnswer;
-    expect(seen.at(-1)).toMatchObject({ kind: "game-start", gameType: "riddles" });
+    expect(seen.at(-1)).toMatchObject({ kind: "game-start", gameType: "riddles", history: [] });
     const move = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "a shadow" }) });
-    expect(move.json().data.credits).toBe(18);
+    expect(move.json().data).toMatchObject({ credits: 18, gameType: "riddles" });
     expect(seen.at(-1)).toMatchObject({ kind: "game-move", message: "a shadow", history: [{ user: "start", bot: opening }] });
     const round = (await load(g.token, "?mood=Heart%20Broken&bot=Leo&type=game")).json().data;
     expect(round.map((m: { userQuery: string }) => m.userQuery)).toEqual(["start", "a shadow"]);
     expect(round[0].botAnswer).toBe(opening);
+    expect(round.map((m: { gameType: string }) => m.gameType)).toEqual(["riddles", "riddles"]);
     expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo")).json().data.map((m: { userQuery: string }) => m.userQuery)).toEqual([
       "plain chat stays apart",
     ]);
@@ -180,10 +191,16 @@ describe("games", () => {
 
   it("hands the engine's game state back on the next move", async () => {
     const g = await signUpGuest(t.app);
-    await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start", gameType: "true-false" }) });
-    const stateAfterStart = (await t.db.get<{ state: string | null }>("SELECT state FROM game_rounds WHERE user_id = $1", [g.user._id]))!.state;
-    await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "True", gameType: "true-false" }) });
-    expect(seen.at(-1)!.gameState).toEqual(stateAfterStart === null ? undefined : JSON.parse(stateAfterStart));
+    const post = (query: string) => call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query, gameType: "true-false" }) });
+    await post("start");
+    const afterStart = answered.at(-1)!.gameState;
+    expect(afterStart).toBeDefined();
+    await post("True");
+    expect(seen.at(-1)!.gameState).toEqual(afterStart);
+    const afterMove = answered.at(-1)!.gameState;
+    expect(afterMove).not.toEqual(afterStart); // the move advanced the round
+    await post("False");
+    expect(seen.at(-1)!.gameState).toEqual(afterMove);
   });
 
   it("end closes the round for free and removes its history; a new start begins afresh", async () => {
@@ -219,22 +236,41 @@ describe("games", () => {
     const post = (query: string) => call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query }) });
     const rounds = () => t.db.all<{ id: string }>("SELECT id FROM game_rounds WHERE user_id = $1", [g.user._id]);
     const stored = () => t.db.all<{ round_id: string }>("SELECT round_id FROM exchanges WHERE user_id = $1", [g.user._id]);
+    // Coins enough that no move is refused for its price.
+    await t.app.services.coins.grantEntitlement(g.firebaseId, 100, "push with coins");
+    await call(t.app, "PUT", `user/${g.firebaseId}`, { token: g.token, body: { credits: 120 } });
 
     await Promise.all([post("start"), post("start"), post("start")]);
     expect(await rounds()).toHaveLength(1);
     expect(await stored()).toEqual([{ round_id: (await rounds())[0].id }]);
 
     let charged = 0;
-    for (let i = 0; i < 5; i++) {
+    let refusedAtStore = 0;
+    for (let i = 0; i < 10; i++) {
       await post("start");
-      const answers = await Promise.all([post("one"), post("end"), post("two")]);
-      charged += answers.filter((r, k) => k !== 1 && r.statusCode === 200).length;
+      const moves = [`one ${i}`, `two ${i}`];
+      const [one, , two] = await Promise.all([post(moves[0]), post("end"), post(moves[1])]);
+      charged += [one, two].filter((r) => r.statusCode === 200).length;
+      // A move refused after the engine answered it lost the race to the end between its read and its store.
+      refusedAtStore += [one, two].filter((r, k) => r.statusCode === 409 && seen.some((c) => c.kind === "game-move" && c.message === moves[k])).length;
     }
+    expect(refusedAtStore).toBeGreaterThan(0);
+    // A move racing with a start that replaces its round is stored in no round but the open one.
+    for (let i = 0; i < 10; i++) {
+      const [move] = await Promise.all([post(`three ${i}`), post("start")]);
+      if (move.statusCode === 200) charged++;
+    }
+    const open = (await rounds()).map((r) => r.id);
+    expect(open).toHaveLength(1);
+    expect((await stored()).filter((e) => !open.includes(e.round_id))).toEqual([]);
+    // Two ends at once both answer.
+    const ends = await Promise.all([post("end"), post("end")]);
+    expect(ends.filter((r) => r.statusCode !== 200 && r.statusCode !== 409)).toEqual([]);
     await post("end");
     expect(await rounds()).toEqual([]);
     expect(await stored()).toEqual([]);
     const credits = (await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits;
-    expect(credits).toBe(20 - charged);
+    expect(credits).toBe(120 - charged);
   });
 
   it("refuses a move of another game than the open round, and a move without a round", async () => {
@@ -248,16 +284,39 @@ describe("games", () => {
 });
 
 describe("a failing engine", () => {
-  it("stores a fallback reply, so no exchange lacks one", async () => {
-    const broken = await startApp({ overrides: { engine: { reply: async () => Promise.reject(new Error("model down")) } } });
-    try {
-      const g = await signUpGuest(broken.app);
-      const res = await call(broken.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody() });
-      expect(res.statusCode).toBe(200);
-      expect(res.json().data.botAnswer.length).toBeGreaterThan(0);
-      expect(res.json().data.credits).toBe(19);
-    } finally {
-      await broken.close();
-    }
+  // Scripted by the message: a failure of each kind, and a game whose state counts the moves.
+  const scripted: ReplyEngine = {
+    async reply(ctx) {
+      if (ctx.message === "fail") throw new Error("model down");
+      if (ctx.message === "empty") return { text: "" };
+      if (ctx.message === "blank") return { text: " \n\t " };
+      if (ctx.message === "nothing") return undefined as unknown as Reply; // a broken engine may resolve with no reply at all
+      const moves = (ctx.gameState as { moves: number } | undefined)?.moves;
+      return { text: `heard ${ctx.message}`, gameState: ctx.kind === "game-start" ? { moves: 0 } : { moves: (moves ?? -100) + 1 } };
+    },
+  };
+  let b: TestApp;
+  beforeAll(async () => {
+    b = await startApp({ overrides: { engine: scripted } });
+  });
+  afterAll(() => b.close());
+
+  it.each(["fail", "empty", "blank", "nothing"])("stores a fallback reply when the engine answers %s, so no exchange lacks one", async (query) => {
+    const g = await signUpGuest(b.app);
+    const res = await call(b.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ query }) });
+    expect(res.statusCode).toBe(200);
+    const { botAnswer, credits } = res.json().data;
+    expect(botAnswer.trim()).not.toBe("");
+    expect(credits).toBe(19);
+    const conv = await call(b.app, "GET", "chatbot/history-conversations?mood=Heart%20Broken&bot=Leo", { token: g.token });
+    expect(conv.json().data).toEqual([expect.objectContaining({ userQuery: query, botAnswer })]);
+  });
+
+  it("keeps the round's state through a fallback reply", async () => {
+    const g = await signUpGuest(b.app);
+    const post = (query: string) => call(b.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ type: "game", gameType: "riddles", query }) });
+    for (const q of ["start", "a", "fail", "b"]) expect((await post(q)).statusCode).toBe(200);
+    const { state } = (await b.db.get<{ state: string }>("SELECT state FROM game_rounds WHERE user_id = $1", [g.user._id]))!;
+    expect(JSON.parse(state)).toEqual({ moves: 2 }); // the failed move neither counted nor lost the count
   });
 });

@@ -74,14 +74,21 @@ describe("streak rules on the server's clock", () => {
     ["a visit after the window closed", () => ({ streaks: 2, lastLoginTime: "1" }), 50],
     ["a visit adding two", () => ({ streaks: 3, lastLoginTime: "1" }), 30],
     ["lastLoginTime \"1\" alone", () => ({ lastLoginTime: "1" }), 30],
+    ["a visit without lastLoginTime", () => ({ streaks: 2 }), 30],
+    ["a visit with lastLoginTime \"0\"", () => ({ streaks: 2, lastLoginTime: "0" }), 30],
+    ["a visit carrying a window start", (at) => ({ streaks: 2, lastLoginTime: "1", streakStartTime: localText(at + 24 * H) }), 30],
+    ["a visit carrying a window expiry", (at) => ({ streaks: 2, lastLoginTime: "1", streakExpiryTime: localText(at + 48 * H) }), 30],
     ["a new window while the current one is open", (at) => ({ streaks: 1, ...newWindow(0, at), lastLoginTime: "0" }), 30],
     ["a broken streak keeping its count", (at) => ({ ...newWindow(0, at), lastLoginTime: "0" }), 60],
     ["a broken streak restarting at 5", (at) => ({ streaks: 5, ...newWindow(0, at), lastLoginTime: "0" }), 60],
+    ["a new window already counted", (at) => ({ streaks: 1, ...newWindow(0, at), lastLoginTime: "1" }), 60],
     ["a window opening now instead of in 24 hours", (at) => ({ streaks: 1, streakStartTime: localText(at), streakExpiryTime: localText(at + 24 * H), lastLoginTime: "0" }), 60],
     ["a window 48 hours long", (at) => ({ streaks: 1, streakStartTime: localText(at + 24 * H), streakExpiryTime: localText(at + 72 * H), lastLoginTime: "0" }), 60],
     ["a window in no real zone (+20 h)", (at) => ({ streaks: 1, ...newWindow(20 * 60, at), lastLoginTime: "0" }), 60],
     ["a start without an expiry", (at) => ({ streaks: 1, streakStartTime: localText(at + 24 * H), lastLoginTime: "0" }), 60],
     ["a start that is not a date-time", () => ({ streaks: 1, streakStartTime: "tomorrow", streakExpiryTime: "later", lastLoginTime: "0" }), 60],
+    ["an expiry that is not a date-time", (at) => ({ streaks: 1, streakStartTime: localText(at + 24 * H), streakExpiryTime: "later", lastLoginTime: "0" }), 60],
+    ["a start that is not a date-time, with a sound expiry", (at) => ({ streaks: 1, streakStartTime: "tomorrow", streakExpiryTime: localText(at + 48 * H), lastLoginTime: "0" }), 60],
   ];
   it.each(hostile)("refuses %s and changes nothing", async (_name, claim, hours = 0) => {
     const u = await signUpGuest(t.app);
@@ -103,6 +110,36 @@ describe("streak rules on the server's clock", () => {
     const u = await signUpGuest(t.app);
     expect((await put(u, claim)).statusCode).toBe(409);
     expect(await record(u)).toMatchObject({ streaks: 0, streakStartTime: "empty", streakExpiryTime: "empty" });
+  });
+});
+
+describe("scratch prizes of streak windows", () => {
+  const scratch = async (u: { firebaseId: string; token: string }) => {
+    const before = (await record(u)).credits;
+    return (await put(u, { credits: before + 14 })).json().data.credits - before;
+  };
+
+  it("opens one prize with each new window and none with a counted visit", async () => {
+    const u = await signUpGuest(t.app);
+    expect((await put(u, { streaks: 1, ...newWindow() })).statusCode).toBe(200);
+    expect(await scratch(u)).toBe(14);
+    now += 30 * H;
+    expect((await put(u, { streaks: 2, lastLoginTime: "1" })).statusCode).toBe(200);
+    expect(await scratch(u)).toBe(5); // no prize: a free grant only
+    now += 20 * H;
+    expect((await put(u, { ...newWindow(), lastLoginTime: "0" })).statusCode).toBe(200); // continues the streak
+    expect(await scratch(u)).toBe(14);
+    now += 50 * H;
+    expect((await put(u, { streaks: 1, ...newWindow(), lastLoginTime: "0" })).statusCode).toBe(200); // restarts it
+    expect(await scratch(u)).toBe(14);
+  });
+
+  it("replaces an unused prize, so a window never holds two", async () => {
+    const u = await signUpGuest(t.app);
+    await put(u, { streaks: 1, ...newWindow() });
+    now += 60 * H;
+    expect((await put(u, { streaks: 1, ...newWindow(), lastLoginTime: "0" })).statusCode).toBe(200);
+    expect([await scratch(u), await scratch(u)]).toEqual([14, 5]);
   });
 });
 
@@ -141,10 +178,13 @@ describe("credit claims", () => {
   });
 
   it("takes an operator grant once, exactly", async () => {
+    now = Date.now() + 60_000; // grants are stamped by the real clock
     const u = await signUpGuest(t.app);
-    await t.app.services.coins.grantEntitlement(u.firebaseId, 50, "push with coins");
-    expect((await put(u, { credits: 70 })).json().data.credits).toBe(70);
-    expect((await put(u, { credits: 120 })).json().data.credits).toBe(75); // only the free-coin grant is left
+    await t.app.services.coins.grantEntitlement(u.firebaseId, 10, "push with coins");
+    await put(u, { streaks: 1, ...newWindow() }); // a prize that a claim of 10 could also stand for
+    expect((await put(u, { credits: 30 })).json().data.credits).toBe(30); // the push claim: its grant, whole
+    expect((await put(u, { credits: 44 })).json().data.credits).toBe(44); // so the prize is still there
+    expect((await put(u, { credits: 54 })).json().data.credits).toBe(49); // the grant is gone: a free grant only
   });
 
   it("allows one scratch prize of at most 14 per new streak window", async () => {
@@ -198,6 +238,32 @@ describe("credit claims", () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error.statusCode).toBe(400);
     expect((await record(u)).credits).toBe(20);
+  });
+
+  type Setup = { grants?: number[]; prize?: boolean; coolDown?: boolean };
+  // Each claim is [coins claimed above the balance, coins paid]; link3 is 5, so a claim of 5 is a free-coin tap.
+  const matched: [string, Setup, [number, number][]][] = [
+    ["a claim equal to the balance leaves the prize open", { prize: true }, [[0, 0], [-1, 0], [14, 14]]],
+    ["a claim over 14 with the prize open takes a free grant and leaves the prize", { prize: true }, [[20, 5], [14, 14]]],
+    ["a grant equal to link3 pays a tap in the cool-down, once", { grants: [5], coolDown: true }, [[5, 5], [5, 0]]],
+    ["a claim drawing on two grants pays what it claims", { grants: [10, 10] }, [[15, 15], [7, 5]]],
+    ["a remainder equal to link3 after a grant takes a free grant", { grants: [10] }, [[15, 15]]],
+  ];
+  it.each(matched)("matches claims to their entitlement: %s", async (_n, setup, claims) => {
+    now = Date.now() + 60_000; // grants are stamped by the real clock
+    const u = await signUpGuest(t.app);
+    for (const amount of setup.grants ?? []) await t.app.services.coins.grantEntitlement(u.firebaseId, amount, "push with coins");
+    if (setup.prize) expect((await put(u, { streaks: 1, ...newWindow() })).statusCode).toBe(200);
+    let balance = (await record(u)).credits;
+    // rewardAdCount 2: the third free grant starts the cool-down.
+    if (setup.coolDown) for (let i = 0; i < 3; i++) balance = (await put(u, { credits: balance + 5 })).json().data.credits;
+    const paid = [];
+    for (const [claim] of claims) {
+      const after = (await put(u, { credits: balance + claim })).json().data.credits;
+      paid.push(after - balance);
+      balance = after;
+    }
+    expect(paid).toEqual(claims.map(([, p]) => p));
   });
 
   it("takes concurrent claims on one operator grant only once", async () => {

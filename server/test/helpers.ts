@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../src/app";
 import { loadSettings, type Settings } from "../src/config";
 import { openDb, type Db } from "../src/db";
+import type { ReplyEngine } from "../src/engine";
 import type { ServiceOverrides } from "../src/services";
 import type { IdTokenVerifier } from "../src/platform/identity/verifier";
 
@@ -59,6 +60,19 @@ export const fakeGoogle: IdTokenVerifier = {
   },
 };
 export const idToken = (uid: string, email = `${uid}@example.com`) => `google-test:${uid}:${email}`;
+
+/**
+ * An engine that first waits 0 to `maxMs` ms, so concurrent sends finish in random order and interleave between
+ * their balance check and their store, as they do behind a real model. The built-in engine answers at once.
+ */
+export function yielding(engine: ReplyEngine, maxMs = 5): ReplyEngine {
+  return {
+    async reply(ctx) {
+      await new Promise((r) => setTimeout(r, Math.random() * maxMs));
+      return engine.reply(ctx);
+    },
+  };
+}
 
 export interface TestApp {
   app: FastifyInstance;

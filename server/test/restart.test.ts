@@ -72,19 +72,21 @@ describe("durability", () => {
   }, 60_000);
 
   it("finishes a send in flight when shutting down", async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let asked!: () => void;
-    const engineAsked = new Promise<void>((r) => (asked = r));
+    // Each send waits for its own gate; the live one is answered, the other's client hangs up first.
+    const gates = new Map<string, () => void>();
+    const asked = new Map<string, Promise<void>>();
+    const waiting = new Map<string, () => void>();
+    for (const q of ["still there?", "gone away"]) asked.set(q, new Promise<void>((r) => waiting.set(q, r)));
     const slow: ReplyEngine = {
-      async reply() {
-        asked();
-        await gate;
-        return { text: "worth the wait" };
+      async reply(ctx) {
+        waiting.get(ctx.message)?.();
+        await new Promise<void>((r) => gates.set(ctx.message, r));
+        return { text: `worth the wait: ${ctx.message}` };
       },
     };
     const store = await freshStore(testSettings());
-    const app = await buildApp({ settings: store.settings, db: store.db, overrides: { engine: slow, identity: fakeGoogle } });
+    // The app opens (and on close closes) its own store; the test's handle reads what was kept.
+    const app = await buildApp({ settings: store.settings, overrides: { engine: slow, identity: fakeGoogle } });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const addr = app.server.address();
     const base = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
@@ -92,16 +94,28 @@ describe("durability", () => {
       const signUp = await api(base, "POST", "user/add", { firebaseId: "-Drain1", name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
       const token = signUp.json.data.token;
       const pending = api(base, "POST", "chatbot/chat-bot", chatBody({ query: "still there?" }), token);
-      await engineAsked;
+      const hangUp = new AbortController();
+      const abandoned = fetch(`${base}/eb/api/v1/chatbot/chat-bot`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": token },
+        body: JSON.stringify(chatBody({ query: "gone away" })),
+        signal: hangUp.signal,
+      }).catch(() => "aborted");
+      await Promise.all(asked.values());
+      hangUp.abort();
+      expect(await abandoned).toBe("aborted");
       const closing = app.close();
-      setTimeout(release, 200);
+      // The live answer comes first; the abandoned send, which holds no connection open, only later.
+      setTimeout(() => gates.get("still there?")!(), 100);
+      setTimeout(() => gates.get("gone away")!(), 300);
       const res = await pending;
-      await closing;
       expect(res.status).toBe(200);
-      expect(res.json.data.botAnswer).toBe("worth the wait");
-      // The app was handed the store, so the store outlives it and shows what was kept.
-      const rows = await store.db.all<{ bot_answer: string }>("SELECT bot_answer FROM exchanges");
-      expect(rows.map((r) => r.bot_answer)).toEqual(["worth the wait"]);
+      expect(res.json.data.botAnswer).toBe("worth the wait: still there?");
+      await closing;
+      const rows = await store.db.all<{ bot_answer: string }>("SELECT bot_answer FROM exchanges ORDER BY seq");
+      expect(rows.map((r) => r.bot_answer)).toEqual(["worth the wait: still there?", "worth the wait: gone away"]);
+      const me = await store.db.get<{ credits: number }>("SELECT credits FROM users WHERE firebase_id = $1", ["-Drain1"]);
+      expect(Number(me!.credits)).toBe(18);
     } finally {
       if (!usePostgres) await store.db.close();
       await store.drop().catch(() => {});

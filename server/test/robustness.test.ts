@@ -4,7 +4,7 @@ import path from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
-import { call, chatBody, fakeGoogle, freshStore, idToken, signUpGoogle, signUpGuest, startApp, testSettings, usePostgres, type TestApp } from "./helpers";
+import { call, chatBody, fakeGoogle, ORG, freshStore, idToken, signUpGoogle, signUpGuest, startApp, testSettings, usePostgres, type TestApp } from "./helpers";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -165,21 +165,33 @@ describe("bad input gets 400 with the error object and changes nothing", () => {
 });
 
 describe("rate limits", () => {
-  it("answers 429 past the per-token and the per-address limit", async () => {
+  it("answers 429 past exactly the per-token and the per-address limit", async () => {
     const limited = await startApp({ env: { RATE_LIMIT_PER_TOKEN: "5", RATE_LIMIT_PER_ADDRESS: "12" } });
     try {
-      const g = await signUpGuest(limited.app);
-      const statuses = [];
-      for (let i = 0; i < 6; i++) statuses.push((await call(limited.app, "GET", `user/${g.firebaseId}`, { token: g.token })).statusCode);
-      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
-      const other = await call(limited.app, "GET", "ads/64426d0f4a9a929305f06916");
-      expect(other.statusCode).toBe(200); // another key still passes
-      const res = [];
-      for (let i = 0; i < 6; i++) res.push((await call(limited.app, "GET", "ads/64426d0f4a9a929305f06916")).statusCode);
-      expect(res).toContain(429);
-      const last = await call(limited.app, "GET", "ads/64426d0f4a9a929305f06916");
+      const [g, h] = [await signUpGuest(limited.app), await signUpGuest(limited.app)];
+      // Counting windows may be aligned to the clock's minute: keep the counting clear of a boundary.
+      const toMinute = 60_000 - (Date.now() % 60_000);
+      if (toMinute < 3000) await new Promise((r) => setTimeout(r, toMinute + 50));
+      const get = (url: string, remoteAddress: string, token?: string) =>
+        limited.app.inject({ method: "GET", url: `/eb/api/v1/${url}`, remoteAddress, headers: { ...ORG, ...(token ? { "x-auth-token": token } : {}) } });
+      const statuses = async (n: number, req: (i: number) => ReturnType<typeof get>) => {
+        const out = [];
+        for (let i = 0; i < n; i++) out.push((await req(i)).statusCode);
+        return out;
+      };
+      const ad = "ads/64426d0f4a9a929305f06916";
+
+      // One token from a new address each time: only the token's count can refuse.
+      expect(await statuses(6, (i) => get(`user/${g.firebaseId}`, `10.0.1.${i + 1}`, g.token))).toEqual([...Array(5).fill(200), 429]);
+      expect((await get(`user/${h.firebaseId}`, "10.0.1.50", h.token)).statusCode).toBe(200); // another token still passes
+
+      // One address without a token.
+      expect(await statuses(13, () => get(ad, "10.0.2.1"))).toEqual([...Array(12).fill(200), 429]);
+      const last = await get(ad, "10.0.2.1");
+      expect(last.statusCode).toBe(429);
       expect(last.json().error.statusCode).toBe(429);
       expect(Number(last.headers["retry-after"])).toBeGreaterThan(0);
+      expect((await get(ad, "10.0.2.2")).statusCode).toBe(200); // another address still passes
     } finally {
       await limited.close();
     }

@@ -52,7 +52,11 @@ describe("judging later claims", () => {
     ["inside the window", open, 0, true],
     ["a second visit", { ...open, lastLogin: 1 as const }, 0, false],
     ["before the window opens", open, -15 * H, false],
+    ["the minute it opens", open, -14 * H, true],
+    ["five minutes before it opens", open, -14 * H - 5 * 60_000, true],
+    ["six minutes before it opens", open, -14 * H - 6 * 60_000, false],
     ["four minutes after it closed", open, 10 * H + 4 * 60_000, true],
+    ["five minutes after it closed", open, 10 * H + 5 * 60_000, true],
     ["an hour after it closed", open, 11 * H, false],
   ])("a visit %s", (_n, state, shift, ok) => {
     expect(judgeStreakClaim(state, { streaks: 5, lastLoginTime: "1" }, now + shift).ok).toBe(ok);
@@ -62,6 +66,8 @@ describe("judging later claims", () => {
     const later = now + 11 * H;
     const window = { streakStartTime: text(later + 24 * H, 0), streakExpiryTime: text(later + 48 * H, 0), lastLoginTime: "0" as const };
     expect(judgeStreakClaim({ ...open, lastLogin: 1 }, window, later)).toMatchObject({ ok: true, rule: "continue", next: { streaks: 4 } });
+    expect(judgeStreakClaim({ ...open, lastLogin: 1 }, { ...window, streaks: 4 }, later)).toMatchObject({ ok: true, rule: "continue", next: { streaks: 4 } });
+    expect(judgeStreakClaim({ ...open, lastLogin: 1 }, { ...window, streaks: 5 }, later).ok).toBe(false);
     expect(judgeStreakClaim(open, { ...window, streaks: 1 }, later)).toMatchObject({ ok: true, rule: "restart", next: { streaks: 1 } });
   });
 });
