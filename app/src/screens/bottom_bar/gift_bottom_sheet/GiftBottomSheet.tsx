@@ -60,7 +60,7 @@ export const GiftBottomSheet = observer(function GiftBottomSheet({ mood, botName
             <li key={gift.image}>
               <button type="button" className="gift-tile" aria-label={`${stickerName(gift.image)}, ${label}`} onClick={() => state.onGift(gift)} data-testid="gift-tile">
                 <span className="gift-circle">
-                  <img src={assetUrl(gift.image)} alt="" draggable={false} loading="lazy" />
+                  <img src={assetUrl(gift.image)} alt="" draggable={false} />
                 </span>
                 <span className={`gift-price${gift.coin === 0 ? " gift-price-free" : ""}`}>{label}</span>
               </button>
