@@ -100,6 +100,7 @@ describe("gifts in the live chat", () => {
     await page.getByRole("button", { name: "Gifts" }).click();
     const sheet = page.getByTestId("gift-sheet");
     await sheet.waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="gift-sheet"]') !== null);
     expect(await sheet.getByTestId("gift-tile").count()).toBe(55);
     expect(await sheet.getByTestId("gift-tile").first().innerText()).toBe("Free");
     expect(await sheet.getByRole("button", { name: "teddy 3, 8 Hearts" }).count()).toBe(1);
@@ -166,6 +167,7 @@ describe("games in the live chat", () => {
     expect((await gameRound()).map((m) => m.userQuery)).toEqual(["start", "True", "False"]);
     await page.getByTestId("game-screen").getByRole("button", { name: "Back" }).click();
     await page.getByTestId("leave-dialog").waitFor();
+    await page.waitForFunction(() => document.activeElement?.closest('[data-testid="leave-dialog"]') !== null);
     await screenshots("game-leave-dialog");
     await page.getByRole("button", { name: "No, Continue" }).click();
     await page.getByTestId("leave-dialog").waitFor({ state: "detached" });
