@@ -104,7 +104,9 @@ describe("a tile the balance covers", () => {
     const state = openSheet(4);
     const cupcake = sticker(3);
     state.onGift(cupcake);
+    state.onGift(cupcake); // a second tap before the sheet has gone
     expect(ui).toEqual(["close"]);
+    expect(posted).toHaveLength(1);
     expect(state.chatController.isReplyPending).toBe(true);
     expect(state.chatController.messageList).toEqual([{ userQuery: cupcake.image, createdAt: "2026-12-19 21:30:00.250000" }]);
     expect(Object.keys(posted[0])).toEqual(["mood", "query", "imageUrl", "bot", "avatar", "userNicName", "gender"]);

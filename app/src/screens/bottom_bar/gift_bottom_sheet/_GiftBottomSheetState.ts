@@ -53,6 +53,7 @@ export class _GiftBottomSheetState {
   userId = "";
 
   private readonly deps: GiftSheetDeps;
+  private sent = false;
 
   constructor(
     readonly conversation: ConversationRef,
@@ -91,7 +92,10 @@ export class _GiftBottomSheetState {
 
   /** A tile: sends the sticker when the balance covers it, otherwise offers free coins over the sheet. */
   onGift(gift: GiftSticker): void {
+    // One gift per opening: a second tap landing before the sheet has gone would send again.
+    if (this.sent) return;
     if (this.coinController.coinBalance >= gift.coin) {
+      this.sent = true;
       this.send(gift);
       this.deps.close();
     } else {
