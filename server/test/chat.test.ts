@@ -155,6 +155,29 @@ describe("gifts and coins at send", () => {
   });
 
   it.each([
+    ["the bare path", "assets/stickers/ring2.png"],
+    ["blanks and a leading slash", "  /assets/stickers/ring2.png "],
+    ["dot segments, an escape and a query", "assets/./x/../stickers/%72ing2.png?v=1"],
+  ])("charges a sticker sent as plain text (%s) as the gift it is drawn as", async (_n, query) => {
+    const g = await signUpGuest(t.app);
+    const res = await send(g.token, { query }); // the ring costs 10
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({ credits: 10, imageUrl: "assets/stickers/ring2.png" });
+    expect(seen.at(-1)).toMatchObject({ kind: "gift", message: "assets/stickers/ring2.png" });
+    expect((await send(g.token, { query: "assets/stickers/heart5.png" })).json().data.credits).toBe(10); // free
+    expect((await send(g.token, { query: "assets/stickers/ring2.png" })).json().data.credits).toBe(0);
+    expect((await send(g.token, { query: "assets/stickers/ring2.png" })).statusCode).toBe(402);
+    expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo")).json().data).toHaveLength(3);
+  });
+
+  it("still charges one coin for words that merely mention a sticker", async () => {
+    const g = await signUpGuest(t.app);
+    for (const query of ["my assets are frozen", "look: assets/stickers/ring2.png", "Assets/Stickers/Ring2.png", "assets/stickers/gold.png"]) await send(g.token, { query });
+    expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits).toBe(16);
+    expect(seen.at(-1)).toMatchObject({ kind: "chat" });
+  });
+
+  it.each([
     ["a path outside the catalogue", { query: "assets/stickers/gold.png", imageUrl: "assets/stickers/gold.png" }],
     ["imageUrl differing from the query", { query: "assets/stickers/teddy3.png", imageUrl: "assets/stickers/heart5.png" }],
   ])("refuses a gift with %s", async (_n, over) => {

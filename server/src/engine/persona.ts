@@ -44,7 +44,8 @@ export function traitAskedAbout(text: string): Trait | undefined {
 }
 
 export function statement(trait: Trait, persona: Persona): string {
-  const s = trait.says.replace("{value}", persona[trait.key]);
+  // "a {value}" takes "an" before a vowel: "an autumn person".
+  const s = trait.says.replace(/\ba \{value\}/, (m) => (/^[aeiou]/i.test(persona[trait.key]) ? "an {value}" : m)).replace("{value}", persona[trait.key]);
   // "Dessert? {value}, no contest." puts the value at the start of a sentence.
   return (s[0].toUpperCase() + s.slice(1)).replace(/([.!?]\s+)([a-z])/g, (_m, gap: string, c: string) => gap + c.toUpperCase());
 }

@@ -38,6 +38,22 @@ function toMessage(e: MessageRow, gameType?: string): ChatMessage {
   return m;
 }
 
+/**
+ * The catalogue sticker a chat text resolves to as a picture address (the chat draws such a text as
+ * that picture): blanks and leading slashes, "." and ".." segments, escapes, a query or a fragment
+ * do not change the picture. Undefined for any other text.
+ */
+export function stickerNamedBy(text: string): string | undefined {
+  const path = text.trim().replace(/^[/\\]+/, "");
+  if (!/assets/i.test(path) || /^[a-z][a-z0-9+.-]*:/i.test(path)) return undefined;
+  try {
+    const resolved = decodeURIComponent(new URL(path, "http://app.invalid/").pathname).replace(/^\/+/, "");
+    return stickerPrice(resolved) === undefined ? undefined : resolved;
+  } catch {
+    return undefined;
+  }
+}
+
 const parseState = (s: string | null): unknown => (s === null ? undefined : JSON.parse(s));
 const asHistory = (lines: LineRow[]) => lines.map((h) => ({ user: h.user_query, bot: h.bot_answer }));
 
@@ -100,19 +116,25 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
 
   const sendChat = async (user: UserRow, req: ChatRequest): Promise<SendResult> => {
     let price = 1;
+    let sticker: string | undefined;
     if (req.imageUrl !== undefined) {
       const p = stickerPrice(req.query);
       if (p === undefined || req.imageUrl !== req.query) throw new HttpError(400, "a gift sends a sticker path of the catalogue as query and imageUrl");
       price = p;
+      sticker = req.query;
+    } else {
+      // The chat draws a text naming a sticker as that sticker, so such a text is the gift it shows, at its price.
+      sticker = stickerNamedBy(req.query);
+      if (sticker !== undefined) price = stickerPrice(sticker) ?? price;
     }
     requireBalance(user, price);
     const history = await exchangeRepository.recentLines(db, user.id, req.bot, req.mood, HISTORY_FOR_ENGINE);
     const r = await reply({
       ...baseCtx(user, req),
-      kind: req.imageUrl !== undefined ? "gift" : "chat",
+      ...(sticker !== undefined ? { kind: "gift" as const, message: sticker } : { kind: "chat" as const }),
       history: asHistory(history),
     });
-    const row = exchange(user, req, "chat", null, r.text);
+    const row = { ...exchange(user, req, "chat", null, r.text), image_url: sticker ?? null };
     const credits = await store(user, price, (t) => exchangeRepository.insert(t, row));
     return { ...toMessage(row), credits };
   };

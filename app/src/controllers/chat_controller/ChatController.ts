@@ -29,6 +29,8 @@ export interface ChatSendOutcome {
   credits: number | null;
   /** The server refused the send: not enough coins (402). */
   outOfCoins: boolean;
+  /** The error status of a refused send ("409": no game round open), when it had one. */
+  status?: string;
 }
 
 export const CHAT_PATH = "chatbot/chat-bot";
@@ -164,7 +166,7 @@ export class ChatController {
       const envelope = await this.deps.http.postHttpMethod(request as unknown as JsonBody, CHAT_PATH);
       if (envelope.error_description !== null) {
         log.debug("postChat: error", envelope.error_description);
-        return { credits: null, outOfCoins: envelope.error_description === "402" };
+        return { credits: null, outOfCoins: envelope.error_description === "402", status: envelope.error_description };
       }
       log.debug("postChat: data", JSON.stringify((JSON.parse(envelope.body) as { data?: unknown }).data ?? null));
       return { credits: creditsOf(envelope.body), outOfCoins: false };

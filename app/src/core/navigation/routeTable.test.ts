@@ -27,7 +27,8 @@ function namesOpenedInSource(): Map<string, string> {
 }
 
 describe("route table", () => {
-  it("loads a component for every built entry, pages named as their key", async () => {
+  // Imports (and so transforms) every screen module: seconds on a busy machine, more with each screen built.
+  it("loads a component for every built entry, pages named as their key", { timeout: 60_000 }, async () => {
     for (const name of Object.keys(routeTable) as RouteName[]) {
       const entry = routeTable[name];
       if (entry.kind === "unbuilt") continue;

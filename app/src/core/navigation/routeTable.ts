@@ -64,7 +64,6 @@ function dialog<P>(load: () => Promise<ComponentType<P>>, options: OverlayOption
   return { kind: "dialog", load, options };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars -- for the chat's sheets, which are not built yet
 function sheet<P>(load: () => Promise<ComponentType<P>>, options: OverlayOptions = {}): RouteEntry<P> {
   return { kind: "sheet", load, options };
 }
@@ -96,9 +95,9 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
   ChatScreen: page(() => import("../../screens/bottom_bar/chat_screens/chat_screen/ChatScreen").then((m) => m.ChatScreen)),
   PreviewsChatScreen: unbuilt("the resumed conversation"),
   HistoryScreen: unbuilt("the conversation history"),
-  GiftBottomSheet: unbuilt("the gift sheet"),
-  ActivityScreen: unbuilt("the game catalogue"),
-  GameScreen: unbuilt("the game screen"),
+  GiftBottomSheet: sheet(() => import("../../screens/bottom_bar/gift_bottom_sheet/GiftBottomSheet").then((m) => m.GiftBottomSheet), { label: "Gifts" }),
+  ActivityScreen: sheet(() => import("../../screens/activity_screen/ActivityScreen").then((m) => m.ActivityScreen), { label: "Play Games" }),
+  GameScreen: page(() => import("../../screens/bottom_bar/chat_screens/game_screen/GameScreen").then((m) => m.GameScreen)),
   CoinDialog: dialog(() => import("../../utils/common/coin_dialog/CoinDialog").then((m) => m.CoinDialog), { label: "Get Coins" }),
 
   StreakScreen: unbuilt("the streak screen"),

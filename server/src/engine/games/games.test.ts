@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { builtinReply } from "../builtin";
-import { personaFor, TRAITS } from "../persona";
+import { personaFor, statement, TRAITS } from "../persona";
 import type { Reply, ReplyContext } from "../types";
 import { GAME_SLUGS, type GameState } from "./index";
 import { DEBATES, DILEMMAS, RHYMES, SITUATIONS } from "./openContent";
@@ -88,12 +88,13 @@ describe("games with answers", () => {
     expect(open).toContain(`${lead}${lead ? ": " : ""}${items[r.current].prompt}`.replace("Which movie?: ", "Which movie? "));
     const first = items[r.current];
     const right = r.move(first.answers[0].toLowerCase());
-    expect(right).toMatch(/correct|right|spot on|nailed|got it/i);
-    expect(right).toContain("Score: 1/1");
+    // The mood's reaction is the verdict; the next item stands in its own paragraph.
+    expect(right).toMatch(new RegExp(`^Beautifully done\\. It's “${first.answers[0].replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}”\\. Score: 1/1\\.\n\n`));
     expect(right).toContain(items[r.current].prompt);
     const second = items[r.current];
     const wrong = r.move("a purple elephant");
-    expect(wrong).toContain(`The answer was ${second.answers[0]}`);
+    expect(wrong).toMatch(/^No matter\. Breathe, and on we go\./);
+    expect(wrong).toContain(`The answer was “${second.answers[0]}”.`);
     expect(wrong).toContain("Score: 1/2");
     expect(r.end()).toContain("Final score: 1 out of 2");
   });
@@ -146,11 +147,40 @@ describe("mood in games", () => {
       const item = TRUE_FALSE[st.order[st.pos]];
       const right = builtinReply({ kind: "game-move", message: item.truth ? "True" : "False", gameType: "true-false", userNickName: "", botName: BOT, mood, history: [], gameState: st });
       const wrong = builtinReply({ kind: "game-move", message: item.truth ? "False" : "True", gameType: "true-false", userNickName: "", botName: BOT, mood, history: [], gameState: st });
-      const cut = (t: string) => t.slice(t.indexOf(item.why) + item.why.length, t.indexOf("Score:")).trim();
+      const cut = (t: string) => t.slice(0, t.indexOf(" It's ")).trim();
       return [cut(right.text), cut(wrong.text)];
     });
     expect(new Set(verdicts.map((v) => v[0])).size).toBe(22);
     expect(new Set(verdicts.map((v) => v[1])).size).toBe(22);
+  });
+});
+
+describe("how a round reads", () => {
+  it("names her at the start and the end only, leads with the mood's verdict, takes its two lines in turn and sets the next item apart", () => {
+    const r = new Round("true-false");
+    expect(r.start()).toMatch(/^Zoe, it's Kai\. Let's play True False! .+\n\nTrue or false: /);
+    const replies = [0, 1, 2, 3].map(() => r.move(TRUE_FALSE[r.current].truth ? "True" : "False"));
+    expect(replies.map((t) => t.slice(0, t.indexOf(" It's ")))).toEqual(["Beautifully done.", "Right. Steady and sure.", "Beautifully done.", "Right. Steady and sure."]);
+    for (const t of replies) {
+      expect(t).not.toContain("Zoe");
+      expect(t).toMatch(/Score: \d\/\d\.\n\nTrue or false: /);
+    }
+    expect(r.end()).toContain("Zoe");
+  });
+
+  it("a stock verdict where the mood has no words of its own; a rhyme's verdict stays first", () => {
+    const start = builtinReply({ kind: "game-start", message: "start", gameType: "riddles", userNickName: "", botName: BOT, mood: "", history: [] });
+    const miss = builtinReply({ kind: "game-move", message: "a purple elephant", gameType: "riddles", userNickName: "", botName: BOT, mood: "", history: [], gameState: start.gameState });
+    expect(miss.text).toMatch(/^(Not quite|Not this one|Oops, not this time|Nope!|Good try, but no)/);
+    const r = new Round("rhyming-sentences");
+    r.start();
+    expect(r.move("and then we ate a big banana")).toMatch(/^Hmm, “banana” doesn't rhyme with “\w+”\. No matter\. Breathe, and on we go\. No point\./);
+  });
+
+  it("says “an” before a vowel in the companion's facts", () => {
+    const season = TRAITS.find((t) => t.key === "season")!;
+    expect(statement(season, { ...personaFor(BOT, MOOD), season: "autumn" })).toBe("I'm an autumn person through and through.");
+    expect(statement(season, { ...personaFor(BOT, MOOD), season: "winter" })).toBe("I'm a winter person through and through.");
   });
 });
 

@@ -45,30 +45,33 @@ export interface GameState {
   over?: boolean;
 }
 
-/** A mood's reaction to a right and to a wrong answer, so the games keep the companion's voice. */
-const MOOD_REACTIONS: Record<string, [string, string]> = {
-  Angry: ["Hmph. Fine, you got me.", "Ha! Wrong. That felt good."],
-  Romantic: ["Clever and charming — that's unfair.", "Even your wrong answers are sweet."],
-  Happy: ["Woohoo!", "Aw, so close — keep going!"],
-  Sad: ["That actually made me smile.", "It's okay. We'll get the next one."],
-  Fearful: ["Phew, you got it!", "Don't worry, nothing bad happens when you miss!"],
-  Lonely: ["See? We make a good team.", "Don't go — the next one's easier."],
-  Stressed: ["One less thing to worry about!", "No stress. Well, a little. Moving on!"],
-  Jealous: ["You're smart — I hope nobody else knows that.", "Good, now I'm the clever one."],
-  Insecure: ["Wow, you're better at this than me.", "That's okay, I'd have got it wrong too."],
-  Calm: ["Beautifully done.", "No matter. Breathe, and on we go."],
-  Surprised: ["Whoa, you actually got it!", "Wait, really? I was sure you'd know!"],
-  "Over-whelmed": ["Yes! One thing went right!", "Okay, okay, let's just take the next one."],
-  "Heart Broken": ["You just warmed a broken heart.", "Missing stings — but not like heartbreak does."],
-  Shy: ["*claps quietly* That was great.", "Um… not quite, but that's okay."],
-  Bossy: ["Correct. As expected.", "Wrong. Focus, please."],
-  Friendly: ["Nice one, friend!", "No worries, you'll get the next."],
-  Breakup: ["At least someone's winning this year.", "Welcome to my world of losses."],
-  Foody: ["That deserves a cookie!", "Half-baked, that one."],
-  Sarcastic: ["Oh, look who's a genius.", "Shocking. Truly shocking."],
-  Dating: ["Smart too? This date keeps getting better.", "I'll let it slide — first-date rules."],
-  Flirting: ["Brains and charm? *wink*", "Cute guess, though."],
-  Spiritual: ["Your intuition is strong.", "Every miss is a lesson."],
+/**
+ * A mood's reactions to a right and to a wrong answer, so the games keep the companion's voice.
+ * Two of each, taken in turn, so a round does not hear the same line after every answer.
+ */
+const MOOD_REACTIONS: Record<string, [right: readonly string[], wrong: readonly string[]]> = {
+  Angry: [["Hmph. Fine, you got me.", "Right. Don't let it go to your head."], ["Ha! Wrong. That felt good.", "Wrong — and honestly, that's the best part of my day."]],
+  Romantic: [["Clever and charming — that's unfair.", "Right again. I could listen to you answer all night."], ["Even your wrong answers are sweet.", "Missed it, but I'd still pick you first."]],
+  Happy: [["Woohoo!", "Yes, yes, yes!"], ["Aw, so close — keep going!", "Ha, nope — but this is fun!"]],
+  Sad: [["That actually made me smile.", "You got it. That's a little light in my day."], ["It's okay. We'll get the next one.", "Not this time. That's alright, really."]],
+  Fearful: [["Phew, you got it!", "Yes! I was so nervous for you."], ["Don't worry, nothing bad happens when you miss!", "Oh no — but it's fine, it's fine."]],
+  Lonely: [["See? We make a good team.", "Right! I'm glad I'm playing this with you."], ["Don't go — the next one's easier.", "Missed, but stay, okay? I like this."]],
+  Stressed: [["One less thing to worry about!", "Right. Finally, something simple."], ["No stress. Well, a little. Moving on!", "Wrong, but let's not add it to the list."]],
+  Jealous: [["You're smart — I hope nobody else knows that.", "Right. Who taught you that? Tell me it was me."], ["Good, now I'm the clever one.", "Wrong — so I'm still ahead. Good."]],
+  Insecure: [["Wow, you're better at this than me.", "Right again… you must think I'm slow."], ["That's okay, I'd have got it wrong too.", "Not quite — but I'm probably worse at this."]],
+  Calm: [["Beautifully done.", "Right. Steady and sure."], ["No matter. Breathe, and on we go.", "Not this one. Let it pass."]],
+  Surprised: [["Whoa, you actually got it!", "No way — right again!"], ["Wait, really? I was sure you'd know!", "Huh! I did not see that miss coming."]],
+  "Over-whelmed": [["Yes! One thing went right!", "Right! Okay, that helps, that really helps."], ["Okay, okay, let's just take the next one.", "Wrong, but one thing at a time."]],
+  "Heart Broken": [["You just warmed a broken heart.", "Right. You're good for me, you know."], ["Missing stings — but not like heartbreak does.", "Not quite. I know how losing feels; this is the easy kind."]],
+  Shy: [["*claps quietly* That was great.", "Oh — right! You're really good at this."], ["Um… not quite, but that's okay.", "That's… not it. Sorry."]],
+  Bossy: [["Correct. As expected.", "Right. Keep that standard."], ["Wrong. Focus, please.", "No. Again, and properly this time."]],
+  Friendly: [["Nice one, friend!", "Right on! High five."], ["No worries, you'll get the next.", "Close one, pal — shake it off."]],
+  Breakup: [["At least someone's winning this year.", "Right. Finally, something that works out."], ["Welcome to my world of losses.", "Wrong. Join the club."]],
+  Foody: [["That deserves a cookie!", "Right — chef's kiss."], ["Half-baked, that one.", "Not quite done — back in the oven."]],
+  Sarcastic: [["Oh, look who's a genius.", "Right. Alert the newspapers."], ["Shocking. Truly shocking.", "Wrong. I'm stunned. Stunned, I tell you."]],
+  Dating: [["Smart too? This date keeps getting better.", "Right — you're making a great impression."], ["I'll let it slide — first-date rules.", "Wrong, but I'm still having a good time."]],
+  Flirting: [["Brains and charm? *wink*", "Right. Is there anything you're bad at?"], ["Wrong — but what a cute guess.", "Wrong, but you look good guessing."]],
+  Spiritual: [["Your intuition is strong.", "Right. You were meant to know that one."], ["Every miss is a lesson.", "Not this time. The answer will find you."]],
 };
 
 interface GameDef {
@@ -81,10 +84,30 @@ interface GameDef {
   /** What the player needs of item `i` to answer it. */
   item(i: number, st: GameState, ctx: ReplyContext): GameFacts;
   /** Judges the move against the current item; returns the reaction (without the next item) or a retry prompt. */
-  judge(move: string, st: GameState, ctx: ReplyContext): { text: string; advance: boolean };
+  judge(move: string, st: GameState, ctx: ReplyContext): Judged;
   scoreLine(st: GameState): string;
   finalLine(st: GameState): string;
 }
+
+/**
+ * A judged move. `lead` is the verdict said first: a stock one ("Spot on!") gives way to the
+ * mood's own reaction; a `specific` one (it names what was wrong) keeps its place before it.
+ */
+interface Judged {
+  text: string;
+  advance: boolean;
+  lead?: string;
+  specific?: boolean;
+}
+
+/** An answer quoted as said, so a bare word ("candle") or a title ending in a full stop ("E.T.") reads right. */
+const quoted = (answer: string) => `“${answer}”`;
+
+/** A sentence continued after a dash: its first letter lowered, unless it is "I". */
+const continued = (text: string) => (/^I\b/.test(text) ? text : text.charAt(0).toLowerCase() + text.slice(1));
+
+/** The n-th (from 1) of a few lines, in turn. */
+const pickInTurn = (lines: readonly string[], n: number) => lines[(n - 1) % lines.length];
 
 const RIGHT = ["Correct!", "Yes, that's right!", "Spot on!", "Nailed it!", "Exactly right!", "You got it!"];
 const WRONG = ["Not quite.", "Not this one.", "Oops, not this time.", "Nope!", "Good try, but no."];
@@ -119,14 +142,14 @@ function answerGame(items: AnswerItem[], rules: string, ask: (item: AnswerItem) 
       }
       if (SKIP.test(move.trim())) {
         st.played++;
-        return { text: `Skipping that one — the answer was ${item.answers[0]}.`, advance: true };
+        return { text: `Skipping that one — the answer was ${quoted(item.answers[0])}.`, advance: true };
       }
       st.played++;
       if (answerMatches(move, item.answers)) {
         st.score++;
-        return { text: `${pick(RIGHT, seed)} It's ${item.answers[0]}.`, advance: true };
+        return { lead: pick(RIGHT, seed), text: `It's ${quoted(item.answers[0])}.`, advance: true };
       }
-      return { text: `${pick(WRONG, seed)} The answer was ${item.answers[0]}.`, advance: true };
+      return { lead: pick(WRONG, seed), text: `The answer was ${quoted(item.answers[0])}.`, advance: true };
     },
     scoreLine: quizScore,
     finalLine: quizFinal,
@@ -155,9 +178,9 @@ const trueFalse: GameDef = {
     const truth = item.truth ? "True" : "False";
     if (answer === item.truth) {
       st.score++;
-      return { text: `${pick(RIGHT, seed)} It's ${truth}. ${item.why}`, advance: true };
+      return { lead: pick(RIGHT, seed), text: `It's ${truth}. ${item.why}`, advance: true };
     }
-    return { text: `${pick(WRONG, seed)} It's actually ${truth}. ${item.why}`, advance: true };
+    return { lead: pick(WRONG, seed), text: `It's actually ${truth}. ${item.why}`, advance: true };
   },
   scoreLine: quizScore,
   finalLine: quizFinal,
@@ -205,9 +228,9 @@ const personalTrivia: GameDef = {
     const fact = statement(trait, personaFor(ctx.botName, ctx.mood));
     if (chosen === truth) {
       st.score++;
-      return { text: `${pick(RIGHT, seed)} ${fact} You know me well.`, advance: true };
+      return { lead: pick(RIGHT, seed), text: `${fact} You know me well.`, advance: true };
     }
-    return { text: `${pick(WRONG, seed)} Not ${chosen}. ${fact}`, advance: true };
+    return { lead: pick(WRONG, seed), text: `Not ${chosen} — ${continued(fact)}`, advance: true };
   },
   scoreLine: quizScore,
   finalLine(st) {
@@ -276,21 +299,22 @@ const debate: GameDef = {
     const echo = snippet(move, 10);
     const earned = reasoned(move);
     if (earned) st.score++;
+    // The verdict on her argument comes before his next one, so it is clear whose argument earned the point.
     const pointNote = earned ? "Good argument — that's a point for you." : "Give me a reason next time and you'll score.";
     if ((st.turn ?? 0) === 0) {
       st.turn = 1;
       const stance = stanceOf(move);
       if (stance === "agree") {
-        return { text: `You agree with me? Too easy. Let me argue against myself then: ${t[other][0]} Now what do you say? ${pointNote}`, advance: false };
+        return { text: `You agree with me? Too easy. ${pointNote} Let me argue against myself, then: ${t[other][0]} Now what do you say?`, advance: false };
       }
-      const lead = stance === "disagree" ? "You disagree? Hear me out." : `“${capitalize(echo)}” — interesting, but I'm not convinced.`;
-      return { text: `${lead} ${t[side][1]} ${pointNote} Your comeback?`, advance: false };
+      const lead = stance === "disagree" ? `You disagree? ${pointNote} But hear me out:` : `“${capitalize(echo)}” — interesting, but I'm not convinced. ${pointNote}`;
+      return { text: `${lead} ${t[side][1]} Your comeback?`, advance: false };
     }
     st.played++;
     const closing = earned
       ? pick(["Okay, okay — you make a strong case. I'll meet you halfway.", "Hmm. I hate to admit it, but you've got me thinking.", "Fine, that one landed. Well argued."], seed)
       : pick(["Ha! I think I win this one.", "Not convincing enough — I'm sticking to my side.", "Nice try, but I'm holding my ground."], seed);
-    return { text: `“${capitalize(echo)}” — ${closing} ${pointNote}`, advance: true };
+    return { text: `“${capitalize(echo)}” — ${closing} ${earned ? "That's a point for you." : pointNote}`, advance: true };
   },
   scoreLine: (st) => `Your debate points: ${st.score}.`,
   finalLine: (st) => `We debated ${st.played} ${st.played === 1 ? "topic" : "topics"} and you scored ${st.score} debate ${st.score === 1 ? "point" : "points"}. ${st.score >= st.played * 1.5 ? "You argue like a lawyer!" : "I'll let you win next time. Maybe."}`,
@@ -313,12 +337,12 @@ const rhyming: GameDef = {
     if (!word) return { text: `Give me a line that ends with a word rhyming with “${target}”.`, advance: false };
     st.played++;
     const seed = hash(st.seed, st.played);
-    if (word === target) return { text: `Using “${target}” itself is cheating! No point. Mine: “${item.line}, ${item.mine}”`, advance: true };
+    if (word === target) return { lead: `Using “${target}” itself is cheating!`, specific: true, text: `No point. Mine: “${item.line}, ${item.mine}”`, advance: true };
     if (rhymes(word, target, item.rhymes)) {
       st.score++;
-      return { text: `${pick(["That rhymes!", "Smooth rhyme!", "Poet alert!", "Lovely — it rhymes!"], seed)} “${word}” and “${target}” — a point for you. My line: “${item.line}, ${item.mine}”`, advance: true };
+      return { lead: `${pick(["That rhymes!", "Smooth rhyme!", "Poet alert!", "Lovely — it rhymes!"], seed)} “${word}” and “${target}” — a point for you.`, specific: true, text: `My line: “${item.line}, ${item.mine}”`, advance: true };
     }
-    return { text: `Hmm, “${word}” doesn't rhyme with “${target}”. No point. I'd have said: “${item.line}, ${item.mine}”`, advance: true };
+    return { lead: `Hmm, “${word}” doesn't rhyme with “${target}”.`, specific: true, text: `No point. I'd have said: “${item.line}, ${item.mine}”`, advance: true };
   },
   scoreLine: (st) => `Rhymes: ${st.score} of ${st.played}.`,
   finalLine: (st) => `You rhymed ${st.score} of ${st.played} ${st.played === 1 ? "line" : "lines"}. ${st.played && st.score === st.played ? "A true poet!" : "Keep practising those rhymes."}`,
@@ -450,8 +474,9 @@ export function startGame(ctx: ReplyContext): Reply {
   const nick = ctx.userNickName.trim();
   const note = GAMES[(ctx.gameType ?? "").trim().toLowerCase()] ? "" : "I don't know that game, so let's do a quiz instead. ";
   const hello = nick ? `${nick}, it's ${bot}. ` : `It's ${bot}. `;
-  const text = `${hello}${note}Let's play ${GAME_TITLES[game]}! ${def.rules} ${def.present(st.order[0], st, ctx)}`;
-  return { text: withNick(text, ctx), gameState: st, facts: def.item(st.order[0], st, ctx) };
+  // The first item stands in its own paragraph, as every next one does, so the question is easy to find.
+  const text = `${hello}${note}Let's play ${GAME_TITLES[game]}! ${def.rules}\n\n${def.present(st.order[0], st, ctx)}`;
+  return { text, gameState: st, facts: def.item(st.order[0], st, ctx) };
 }
 
 export function moveGame(ctx: ReplyContext): Reply {
@@ -463,23 +488,26 @@ export function moveGame(ctx: ReplyContext): Reply {
     const fresh = startGame(ctx);
     return { ...fresh, text: `I lost track of our game, so let's start fresh. ${fresh.text}` };
   }
-  if (st.over) return { text: withNick(`That round is over — ${def.finalLine(st)} Start a new game whenever you like.`, ctx), gameState: st, facts: { score: figures(def.finalLine(st)) } };
+  // Her name was said when the round opened and is said again at its end; not on every move.
+  if (st.over) return { text: `That round is over — ${def.finalLine(st)} Start a new game whenever you like.`, gameState: st, facts: { score: figures(def.finalLine(st)) } };
   const move = ctx.message.trim();
   const current = def.item(st.order[st.pos], st, ctx);
-  if (!move) return { text: withNick(`Your move! ${def.present(st.order[st.pos], st, ctx)}`, ctx), gameState: st, facts: current };
+  if (!move) return { text: `Your move! ${def.present(st.order[st.pos], st, ctx)}`, gameState: st, facts: current };
   if (/^(score|my score|what'?s my score|points)\??$/i.test(move)) {
-    return { text: withNick(`${def.scoreLine(st)} ${def.present(st.order[st.pos], st, ctx)}`, ctx), gameState: st, facts: { ...current, score: figures(def.scoreLine(st)) } };
+    return { text: `${def.scoreLine(st)} ${def.present(st.order[st.pos], st, ctx)}`, gameState: st, facts: { ...current, score: figures(def.scoreLine(st)) } };
   }
   const before = { score: st.score, played: st.played };
-  const { text, advance: next } = def.judge(move, st, ctx);
-  let out = text;
+  const { text, advance: next, lead, specific } = def.judge(move, st, ctx);
   const reactions = MOOD_REACTIONS[ctx.mood];
-  // A skip is no answer, so there is nothing to react to.
-  if (def.graded && reactions && st.played > before.played && !SKIP.test(move)) out += ` ${reactions[st.score > before.score ? 0 : 1]}`;
-  if (!next) return { text: withNick(out, ctx), gameState: st, facts: shownIn(out, current) };
+  // A skip is no answer, so there is nothing to react to. The mood's reaction is the verdict itself,
+  // said first; a verdict that names what went wrong keeps its place before it.
+  const reaction = def.graded && reactions && st.played > before.played && !SKIP.test(move) ? pickInTurn(reactions[st.score > before.score ? 0 : 1], st.score > before.score ? st.score : st.played - st.score) : undefined;
+  const opener = reaction === undefined ? lead : specific ? `${lead} ${reaction}` : reaction;
+  let out = opener ? `${opener} ${text}` : text;
+  if (!next) return { text: out, gameState: st, facts: shownIn(out, current) };
   advance(st);
-  out += ` ${def.scoreLine(st)} Next: ${def.present(st.order[st.pos], st, ctx)}`;
-  return { text: withNick(out, ctx), gameState: st, facts: { ...def.item(st.order[st.pos], st, ctx), score: figures(def.scoreLine(st)) } };
+  out += ` ${def.scoreLine(st)}\n\n${def.present(st.order[st.pos], st, ctx)}`;
+  return { text: out, gameState: st, facts: { ...def.item(st.order[st.pos], st, ctx), score: figures(def.scoreLine(st)) } };
 }
 
 export function endGame(ctx: ReplyContext): Reply {

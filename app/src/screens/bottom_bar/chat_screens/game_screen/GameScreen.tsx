@@ -1,0 +1,176 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { observer } from "mobx-react-lite";
+import { ArrowLeft } from "lucide-react";
+import { assetUrl } from "../../../../core/assets";
+import { appNavigator } from "../../../../core/navigation/AppNavigator";
+import { definePage } from "../../../../core/navigation/pages";
+import { useBackHandler, useRoute } from "../../../../core/navigation/RouteContext";
+import { platform } from "../../../../core/platform";
+import { useController } from "../../../../core/registry/useController";
+import { AdController } from "../../../../controllers/ad_controller/AdController";
+import { ChatController, type ChatMessage } from "../../../../controllers/chat_controller/ChatController";
+import { CoinController } from "../../../../controllers/coin_controller/CoinController";
+import { HomeController } from "../../../../controllers/home_controller/HomeController";
+import { LottieView } from "../../../../widget/LottieView";
+import { textView } from "../../../../widget/text_view";
+import { chatRow } from "../chat_screen/chatRow";
+import { showLeaveGameDialog } from "./LeaveGameDialog";
+import { _GameScreenState, type GameScreenProps } from "./_GameScreenState";
+import "../chat_screen/chat_screen.css";
+import "./game_screen.css";
+
+export const TYPING_ANIMATION = "assets/lottie/typing.json";
+const COIN_ICON = "assets/icons/coin.png";
+const SEND_ICON = "assets/icons/sendChat.png";
+
+function TypingBubble() {
+  return (
+    <div className="chat-row chat-row-left">
+      <div className="chat-bubble chat-bubble-left chat-typing" data-testid="typing-bubble" aria-label="Typing">
+        <LottieView
+          src={TYPING_ANIMATION}
+          size={{ width: 52, height: 22 }}
+          fallback={
+            <span className="typing-dots" aria-hidden="true">
+              <i />
+              <i />
+              <i />
+            </span>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
+
+const MessageList = observer(function MessageList({ state }: { state: _GameScreenState }) {
+  const list = state.chatController.gameMessageList;
+  const pending = state.chatController.isReplyPending;
+  const scroll = state.scrollController;
+  const jumps = state.jumpRequests;
+  const attach = useRef((element: HTMLDivElement | null) => scroll.attach(element));
+  // A jump asked for before the list had drawn its new rows is done again once they are drawn.
+  useLayoutEffect(() => {
+    if (jumps > 0) scroll.jumpTo(scroll.maxScrollExtent);
+  }, [jumps, list, scroll]);
+  useEffect(() => () => scroll.attach(null), [scroll]);
+  const now = platform.clock.now();
+  return (
+    <div className="chat-messages" ref={attach.current} data-testid="game-messages">
+      <div className="chat-list" hidden={list.length === 0}>
+        {list.map((entry, index) => (
+          <div className="chat-item" key={`${index}:${String(entry.userQuery)}`} data-testid="chat-item">
+            {chatRow(entry.createdAt, String(entry.userQuery ?? "").trim(), false, now)}
+            {hasAnswer(entry) ? chatRow(entry.createdAt, String(entry.botAnswer).trim(), true, now) : pending ? <TypingBubble /> : null}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const CoinChip = observer(function CoinChip({ state }: { state: _GameScreenState }) {
+  const balance = state.coinController.coinBalance;
+  return (
+    <button type="button" className="game-coin-chip" aria-label={`Coins: ${balance}`} onClick={() => state.onCoinChip()}>
+      <span data-testid="coin-balance">{balance}</span>
+      <img src={assetUrl(COIN_ICON)} alt="" width={22} height={22} draggable={false} />
+    </button>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ state, form }: { state: _GameScreenState; form: RefObject<HTMLFormElement | null> }) {
+  if (state.isRoundClosed) {
+    return (
+      <div className="game-bottombar">
+        <button type="button" className="game-answer game-start-again" onClick={() => state.onStartAgain()}>
+          Start Again
+        </button>
+      </div>
+    );
+  }
+  if (state.isTrueFalse) {
+    const pending = state.isAnswerPending;
+    return (
+      <div className="game-bottombar game-answers" aria-busy={pending || undefined}>
+        {(["True", "False"] as const).map((word) => (
+          <button
+            key={word}
+            type="button"
+            className={`game-answer game-answer-${word.toLowerCase()}${pending ? " game-answer-pending" : ""}`}
+            aria-disabled={pending || undefined}
+            onClick={() => state.onAnswer(word)}
+          >
+            {word}
+          </button>
+        ))}
+      </div>
+    );
+  }
+  const sendIcon = (
+    <button type="button" className="chat-send" aria-label="Send" onClick={() => state.onSend()}>
+      <span className="chat-send-icon" style={{ maskImage: `url("${assetUrl(SEND_ICON)}")`, WebkitMaskImage: `url("${assetUrl(SEND_ICON)}")` }} />
+    </button>
+  );
+  return (
+    <form
+      ref={form}
+      className="game-bottombar"
+      onSubmit={(event) => {
+        event.preventDefault();
+        state.onSend();
+      }}
+    >
+      <div className="chat-input">{textView(state.homeController.chatInputController, "Type here", null, { maxLine: 110, textInputType: "multiline", suffix: sendIcon, onSubmitted: () => state.onSend() })}</div>
+    </form>
+  );
+});
+
+const GameScreenView = observer(function GameScreenView(props: GameScreenProps) {
+  const route = useRoute();
+  const form = useRef<HTMLFormElement>(null);
+  const chatController = useController(() => new ChatController());
+  const adController = useController(() => new AdController());
+  const homeController = useController(() => new HomeController());
+  const coinController = useController(() => new CoinController());
+  const [state] = useState(
+    () =>
+      new _GameScreenState(
+        props,
+        {
+          showLeaveDialog: (onLeave) => void showLeaveGameDialog(onLeave),
+          closeScreen: () => route && appNavigator.removeRoute(route),
+          unfocus: () => form.current?.querySelector<HTMLElement>("textarea, input")?.blur(),
+        },
+        { chatController, adController, homeController, coinController },
+      ),
+  );
+  useEffect(() => state.initState(), [state]);
+  useBackHandler(() => state.onBack());
+  return (
+    <div className="chat-screen game-screen" data-testid="game-screen">
+      <div className="chat-stage">
+        {props.avatar ? <img className="chat-background" src={props.avatar} alt="" draggable={false} data-testid="game-background" /> : null}
+        <div className="chat-veil game-veil">
+          <header className="game-topbar">
+            <button type="button" className="chat-back" aria-label="Back" onClick={() => state.onBack()}>
+              <ArrowLeft size={20} color="#000" />
+            </button>
+            <h1 className="game-title" data-testid="game-title">
+              {props.title}
+            </h1>
+            <CoinChip state={state} />
+          </header>
+          <div className="chat-divider" />
+          <MessageList state={state} />
+        </div>
+      </div>
+      <BottomBar state={state} form={form} />
+    </div>
+  );
+});
+
+/** A chat game with the companion of the conversation it was opened from. */
+export const GameScreen = definePage<GameScreenProps>("GameScreen", GameScreenView);

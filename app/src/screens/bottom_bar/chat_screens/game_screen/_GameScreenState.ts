@@ -1,0 +1,291 @@
+import { action, makeObservable, observable, runInAction } from "mobx";
+import { TRUE_FALSE_SLUG } from "@amorin/contract";
+import { setAnalytics } from "../../../../core/analytics/analytics";
+import { platform } from "../../../../core/platform";
+import { put } from "../../../../core/registry/ControllerRegistry";
+import type { Clock, Logger, Timers } from "../../../../core/services";
+import { readString } from "../../../../core/storage/preferences";
+import type { RouteProps } from "../../../../core/navigation/routeTable";
+import { AdController } from "../../../../controllers/ad_controller/AdController";
+import { applyMessageRule } from "../../../../controllers/ad_controller/messageRule";
+import { ChatController, type ChatMessage, type ChatRequest, type ChatSendOutcome } from "../../../../controllers/chat_controller/ChatController";
+import { sendChargeClaim } from "../../../../controllers/chat_controller/sendCharge";
+import { CoinController } from "../../../../controllers/coin_controller/CoinController";
+import { HomeController } from "../../../../controllers/home_controller/HomeController";
+import { localCreatedAt } from "../../../../utils/chat_time";
+import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
+import { showLoadingDialog, type LoadingDialogHandle } from "../../../../utils/common/loading_dialog";
+import { errorToast } from "../../../../utils/common/toast";
+import { ScrollController } from "../../../../widget/ScrollController";
+
+export const EMPTY_QUERY_MESSAGE = "Please Enter Your Query";
+export const ROUND_CLOSED_MESSAGE = "This game has ended. Tap Start Again to play a new round.";
+/** Delay before the list jumps to its end after the opening load. */
+export const OPENING_JUMP_MS = 10;
+/** Delay before the list jumps to a move just added. */
+export const MOVE_JUMP_MS = 100;
+
+export type GameScreenProps = RouteProps["GameScreen"];
+
+export interface GameScreenControllers {
+  chatController: ChatController;
+  adController: AdController;
+  homeController: HomeController;
+  coinController: CoinController;
+}
+
+export interface GameScreenDeps {
+  timers: Timers;
+  clock: Clock;
+  logger: Logger;
+  errorToast: (message: string) => void;
+  /** The free-coin dialog; no texts means its own out-of-coins wording. */
+  openCoinDialog: (leadText?: string, trailingText?: string) => void;
+  showLoadingDialog: () => LoadingDialogHandle;
+  /** The leave dialog; "Yes, Leave" calls `onLeave` once the dialog has closed. */
+  showLeaveDialog: (onLeave: () => void) => void;
+  /** Takes the game screen off the stack. */
+  closeScreen: () => void;
+  /** Takes the keyboard focus off the input. */
+  unfocus: () => void;
+}
+
+const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
+
+/**
+ * One chat game with one companion. The server runs the game: "start" opens a round, each move
+ * costs a coin and is answered in the reload that follows it, "end" (free) closes the round when
+ * the user leaves.
+ */
+export class _GameScreenState {
+  readonly chatController: ChatController;
+  readonly adController: AdController;
+  readonly homeController: HomeController;
+  readonly coinController: CoinController;
+
+  /** The message list's own scroll position. */
+  readonly scrollController = new ScrollController();
+  /** Read from the preferences after opening. */
+  userId = "";
+  /** Raised while a "True"/"False" answer is on its way; taps are ignored meanwhile. */
+  isAnswerPending = false;
+  /** The server had no open round for a move: the screen offers a new one. */
+  isRoundClosed = false;
+  /** Set by every jump, so the list can jump again once it has drawn what was just loaded. */
+  jumpRequests = 0;
+
+  private readonly deps: GameScreenDeps;
+  private left = false;
+
+  constructor(
+    readonly props: GameScreenProps,
+    deps: Partial<GameScreenDeps> = {},
+    controllers: Partial<GameScreenControllers> = {},
+  ) {
+    this.chatController = controllers.chatController ?? put(new ChatController());
+    this.adController = controllers.adController ?? put(new AdController());
+    this.homeController = controllers.homeController ?? put(new HomeController());
+    this.coinController = controllers.coinController ?? put(new CoinController());
+    this.deps = { ...defaultDeps(), ...deps };
+    makeObservable(this, {
+      userId: observable,
+      isAnswerPending: observable,
+      isRoundClosed: observable,
+      jumpRequests: observable,
+      setAnswerPending: action,
+    });
+  }
+
+  /** The true-false game answers with two buttons instead of a text field. */
+  get isTrueFalse(): boolean {
+    return this.props.slug === TRUE_FALSE_SLUG;
+  }
+
+  setAnswerPending(pending: boolean): void {
+    this.isAnswerPending = pending;
+  }
+
+  initState(): void {
+    this.chatController.setGameMessageList([]);
+    void setAnalytics("game_screen", "game screen");
+    this.startRound();
+    this.deps.timers.setTimeout(() => void this.readUserId(), 0);
+  }
+
+  /** The game request of this screen, its keys in the order the chat service documents for each kind. */
+  gameRequest(query: string): ChatRequest {
+    const { mood, botName, avatar, slug } = this.props;
+    const home = this.homeController;
+    if (query === "start") {
+      return { mood, query, bot: botName, avatar, gender: home.gender, userNicName: home.userNameController.text, type: "game", gameType: slug };
+    }
+    return { mood, query, bot: botName, avatar, gender: home.gender, type: "game", userNicName: home.userNameController.text, gameType: slug };
+  }
+
+  /** Opens a round: the loading dialog covers the start and the load of the round's history. */
+  startRound(): void {
+    const chat = this.chatController;
+    const { botName, mood } = this.props;
+    const log = this.deps.logger;
+    const loading = this.deps.showLoadingDialog();
+    void chat
+      .postChat(this.gameRequest("start"))
+      .catch((error: unknown) => log.debug("game: start failed", describe(error)))
+      .then(() => chat.getGameChatHistory(botName, mood))
+      .catch((error: unknown) => log.debug("game: load failed", describe(error)))
+      .then(() => {
+        loading.close();
+        this.deps.timers.setTimeout(() => this.jumpToEnd(), OPENING_JUMP_MS);
+      });
+  }
+
+  /** "Start Again" after the server said the round is gone. */
+  onStartAgain(): void {
+    runInAction(() => (this.isRoundClosed = false));
+    this.chatController.setGameMessageList([]);
+    this.startRound();
+  }
+
+  private async readUserId(): Promise<void> {
+    try {
+      const id = await readString("firebaseID");
+      runInAction(() => (this.userId = id ?? ""));
+    } catch (error) {
+      this.deps.logger.debug("game: identifier not read", describe(error));
+    }
+  }
+
+  // ---- controls ----
+
+  onCoinChip(): void {
+    this.deps.openCoinDialog("Get Free ", ` ${this.adController.link3} Coins`);
+  }
+
+  /** The send icon: the move flow with the typed text, under the message rule. */
+  onSend(): void {
+    this.deps.unfocus();
+    const home = this.homeController;
+    home.queryController.setText(home.chatInputController.text);
+    const move = home.queryController.text;
+    applyMessageRule(this.adController, {
+      isEmpty: () => move === "",
+      rejectEmpty: () => this.deps.errorToast(EMPTY_QUERY_MESSAGE),
+      send: () => {
+        home.chatInputController.clear();
+        if (this.coinController.coinBalance < 1) this.deps.openCoinDialog();
+        else this.sendMove(move, false);
+      },
+    });
+  }
+
+  /** "True" or "False": ignored while an answer is pending; counted by the message rule even when short of coins. */
+  onAnswer(word: "True" | "False"): void {
+    if (this.isAnswerPending) return;
+    applyMessageRule(this.adController, {
+      send: () => {
+        if (this.coinController.coinBalance < 1) this.deps.openCoinDialog();
+        else this.sendMove(word, true);
+      },
+    });
+  }
+
+  /** Shows the move at once, sends it, charges the coin, reloads the round with the reply. */
+  sendMove(move: string, isAnswer: boolean): void {
+    const chat = this.chatController;
+    const { botName, mood } = this.props;
+    const log = this.deps.logger;
+    chat.setReplyPending(true);
+    if (isAnswer) this.setAnswerPending(true);
+    const local: ChatMessage = { userQuery: move.trim(), createdAt: localCreatedAt(this.deps.clock.now()) };
+    chat.addGameMessage(local);
+    const request = this.gameRequest(move);
+    this.deps.timers.setTimeout(() => this.jumpToEnd(), MOVE_JUMP_MS);
+    let roundGone = false;
+    // Each step follows the one before whatever its outcome: the charge runs also after a failed send.
+    void chat
+      .postChat(request)
+      .catch((error: unknown): ChatSendOutcome => (log.debug("game: move failed", describe(error)), { credits: null, outOfCoins: false }))
+      .then(async (sent) => {
+        if (sent.outOfCoins) this.deps.openCoinDialog();
+        if (sent.status === "409") {
+          roundGone = true;
+          this.roundClosed(local);
+        }
+        const userId = await this.chargeUserId();
+        await this.coinController.putCoin({ credits: sendChargeClaim(this.coinController.coinBalance, 1, sent) }, userId);
+      })
+      .catch((error: unknown) => log.debug("game: charge failed", describe(error)))
+      // Without an open round the server has nothing of this game to show (or another game's round).
+      .then(() => (roundGone ? undefined : chat.getGameChatHistory(botName, mood)))
+      .catch((error: unknown) => log.debug("game: reload failed", describe(error)))
+      .then(() => {
+        this.jumpToEnd();
+        if (isAnswer) this.setAnswerPending(false);
+      });
+    this.homeController.queryController.clear();
+  }
+
+  /** The round this screen played is gone on the server: the move was not kept, so it goes from the list. */
+  private roundClosed(local: ChatMessage): void {
+    const chat = this.chatController;
+    chat.setGameMessageList(chat.gameMessageList.filter((entry) => entry !== local || hasAnswer(entry)));
+    runInAction(() => (this.isRoundClosed = true));
+    if (!this.left) this.deps.errorToast(ROUND_CLOSED_MESSAGE);
+  }
+
+  // ---- leaving ----
+
+  /** The back button and the system back: the leave dialog; the screen never closes by itself. */
+  onBack(): boolean {
+    this.removeGameChat();
+    return true;
+  }
+
+  removeGameChat(): void {
+    this.deps.showLeaveDialog(() => this.leave());
+  }
+
+  /** "Yes, Leave": the dialog has closed; the screen goes, then "end" closes the round (no coin, no reload). */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    const request = this.gameRequest("end");
+    this.deps.closeScreen();
+    void this.chatController.postChat(request).catch((error: unknown) => this.deps.logger.debug("game: end failed", describe(error)));
+  }
+
+  /** The account to charge, read when the charge is sent. */
+  private async chargeUserId(): Promise<string> {
+    try {
+      const stored = await readString("firebaseID");
+      if (stored !== null) return stored;
+    } catch (error) {
+      this.deps.logger.debug("game: identifier not read", describe(error));
+    }
+    return this.userId;
+  }
+
+  /** Sets the list to its greatest offset at once, and asks the list to do so again after its next draw. */
+  jumpToEnd(): void {
+    this.scrollController.jumpTo(this.scrollController.maxScrollExtent);
+    runInAction(() => (this.jumpRequests += 1));
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function defaultDeps(): GameScreenDeps {
+  return {
+    timers: { setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms), clearTimeout: (handle) => platform.timers.clearTimeout(handle) },
+    clock: { now: () => platform.clock.now() },
+    logger: { debug: (...parts) => platform.logger.debug(...parts) },
+    errorToast,
+    openCoinDialog: (leadText, trailingText) => void showCoinDialog(leadText, trailingText),
+    showLoadingDialog,
+    showLeaveDialog: () => {},
+    closeScreen: () => {},
+    unfocus: () => {},
+  };
+}

@@ -1,0 +1,73 @@
+import { useEffect, useRef, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { X } from "lucide-react";
+import { assetUrl } from "../../../core/assets";
+import { appNavigator } from "../../../core/navigation/AppNavigator";
+import { useRoute } from "../../../core/navigation/RouteContext";
+import type { ConversationRef } from "../../../core/navigation/routeTable";
+import { useController } from "../../../core/registry/useController";
+import { AdController } from "../../../controllers/ad_controller/AdController";
+import { ChatController } from "../../../controllers/chat_controller/ChatController";
+import { CoinController } from "../../../controllers/coin_controller/CoinController";
+import { HomeController } from "../../../controllers/home_controller/HomeController";
+import { _GiftBottomSheetState, giftLabel } from "./_GiftBottomSheetState";
+import "./gift_bottom_sheet.css";
+
+/** "assets/stickers/heart_cake2.png" → "heart cake 2", for the tile's label. */
+function stickerName(path: string): string {
+  const file = path.split("/").pop() ?? path;
+  return file
+    .replace(/\.[a-z]+$/i, "")
+    .replace(/_/g, " ")
+    .replace(/(\D)(\d+)$/, "$1 $2");
+}
+
+export type GiftBottomSheetProps = ConversationRef & { isPreviews?: boolean };
+
+/** The gift stickers of a conversation, each with its price; a tap sends one to the companion. */
+export const GiftBottomSheet = observer(function GiftBottomSheet({ mood, botName, avatar }: GiftBottomSheetProps) {
+  const route = useRoute();
+  const chatController = useController(() => new ChatController());
+  const coinController = useController(() => new CoinController());
+  const homeController = useController(() => new HomeController());
+  const adController = useController(() => new AdController());
+  const [state] = useState(
+    () =>
+      new _GiftBottomSheetState(
+        { mood, botName, avatar },
+        { close: () => route && appNavigator.removeRoute(route) },
+        { chatController, coinController, homeController, adController },
+      ),
+  );
+  useEffect(() => state.initState(), [state]);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
+  return (
+    <section className="gift-sheet" data-testid="gift-sheet">
+      <header className="gift-sheet-header">
+        <h2 className="gift-sheet-title" ref={heading} tabIndex={-1}>
+          Gifts
+        </h2>
+        <button type="button" className="gift-sheet-close" aria-label="Close" onClick={() => state.onClose()}>
+          <X size={22} color="#222" />
+        </button>
+      </header>
+      <div className="gift-sheet-divider" />
+      <ul className="gift-grid" aria-label="Gift stickers">
+        {state.giftList.map((gift) => {
+          const label = giftLabel(gift.coin);
+          return (
+            <li key={gift.image}>
+              <button type="button" className="gift-tile" aria-label={`${stickerName(gift.image)}, ${label}`} onClick={() => state.onGift(gift)} data-testid="gift-tile">
+                <span className="gift-circle">
+                  <img src={assetUrl(gift.image)} alt="" draggable={false} />
+                </span>
+                <span className={`gift-price${gift.coin === 0 ? " gift-price-free" : ""}`}>{label}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+});
