@@ -35,7 +35,8 @@ describe("route table", () => {
       expect(typeof component === "function" || typeof component === "object", name).toBe(true);
       if (entry.kind === "page") expect(component.pageName, name).toBe(name);
     }
-  });
+    // Transforms every screen module: slow when the whole suite runs beside it.
+  }, 30_000);
 
   it("resolves every name the app opens, or lists it as not built", () => {
     const opened = namesOpenedInSource();
