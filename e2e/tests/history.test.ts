@@ -197,6 +197,22 @@ describe("resumed chat and history in Chromium", () => {
     expect((await serverConversations()).map((e) => e.botName)).toEqual(["Max"]);
   });
 
+  it("a row slides open by touch too, and a tap on it slides it back", async () => {
+    const row = rows().first();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    await touch("touchStart", box.x + box.width - 20);
+    for (let step = 1; step <= 8; step++) await touch("touchMove", box.x + box.width - 20 - step * 25);
+    await touch("touchEnd", 0);
+    await expect.poll(() => row.getAttribute("data-open")).toBe("true");
+    await row.locator(".swipe-content").click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await expect.poll(() => row.getAttribute("data-open")).toBe("false");
+    expect(await page.locator('[data-route="/PreviewsChatScreen"]').count()).toBe(0);
+    await cdp.detach();
+  });
+
   it("the delete action is reachable by keyboard; No keeps the row", async () => {
     const del = rows().first().getByRole("button", { name: "Delete Max Romantic" });
     await rows().first().locator(".swipe-content").focus();

@@ -30,6 +30,8 @@ export function SwipeRow({ children, onTap, onDelete, label }: { children: React
 
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
+    // A touch slide ends without a click, so the guard against the slide's own click starts afresh here.
+    justSlid.current = false;
     drag.current = { pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, from: offset, sliding: false };
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
