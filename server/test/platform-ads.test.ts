@@ -30,6 +30,7 @@ describe("sandbox ads", () => {
           imageUrl: `/platform/ads/creatives/${creative.id}.svg`,
           clickUrl: `/platform/ads/landing/${creative.id}`,
           durationMs: expect.any(Number),
+          ...(format === "native" ? { iconUrl: `/platform/ads/creatives/${creative.id}-icon.svg` } : {}),
         });
       }
     }
@@ -39,6 +40,9 @@ describe("sandbox ads", () => {
       expect(svg.headers["content-type"]).toMatch(/^image\/svg\+xml/);
       expect(svg.body).toContain("#5C2E7E");
       expect(svg.body).toContain("#A555EC");
+      const icon = await get(`/platform/ads/creatives/${ad.id}-icon.svg`);
+      expect(icon.statusCode, `${ad.id} icon`).toBe(ad.format === "native" ? 200 : 404);
+      if (ad.format === "native") expect(icon.body).toMatch(/^<svg [^>]*width="100" height="100"/);
       const landing = await get(`/platform/ads/landing/${ad.id}`);
       expect(landing.statusCode).toBe(200);
       expect(landing.body).toContain(`/platform/ads/creatives/${ad.id}.svg`);

@@ -36,8 +36,7 @@ describe("route table", () => {
       expect(typeof component === "function" || typeof component === "object", name).toBe(true);
       if (entry.kind === "page") expect(component.pageName, name).toBe(name);
     }
-    // Importing every screen module cold takes a while on a busy machine.
-  }, 60_000);
+  });
 
   it("resolves every name the app opens, or lists it as not built", () => {
     const opened = namesOpenedInSource();

@@ -29,6 +29,7 @@ export interface RouteProps {
   ChatScreen: { mood?: string };
   PreviewsChatScreen: ConversationRef;
   HistoryScreen: Record<string, never>;
+  HistoryDeleteDialog: Record<string, never>;
   GiftBottomSheet: ConversationRef & { isPreviews?: boolean };
   ActivityScreen: ConversationRef;
   GameScreen: ConversationRef & { slug: string; title: string };
@@ -93,8 +94,9 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
   SettingScreen: unbuilt("the settings page"),
 
   ChatScreen: page(() => import("../../screens/bottom_bar/chat_screens/chat_screen/ChatScreen").then((m) => m.ChatScreen)),
-  PreviewsChatScreen: unbuilt("the resumed conversation"),
-  HistoryScreen: unbuilt("the conversation history"),
+  PreviewsChatScreen: page(() => import("../../screens/bottom_bar/chat_screens/previews_chat_screen/PreviewsChatScreen").then((m) => m.PreviewsChatScreen)),
+  HistoryScreen: page(() => import("../../screens/bottom_bar/chat_screens/history_screen/HistoryScreen").then((m) => m.HistoryScreen)),
+  HistoryDeleteDialog: dialog(() => import("../../screens/bottom_bar/chat_screens/history_screen/HistoryDeleteDialog").then((m) => m.HistoryDeleteDialog), { label: "Delete" }),
   GiftBottomSheet: sheet(() => import("../../screens/bottom_bar/gift_bottom_sheet/GiftBottomSheet").then((m) => m.GiftBottomSheet), { label: "Gifts" }),
   ActivityScreen: sheet(() => import("../../screens/activity_screen/ActivityScreen").then((m) => m.ActivityScreen), { label: "Play Games" }),
   GameScreen: page(() => import("../../screens/bottom_bar/chat_screens/game_screen/GameScreen").then((m) => m.GameScreen)),

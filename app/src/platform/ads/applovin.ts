@@ -42,6 +42,16 @@ export interface AdViewAdListener {
   onAdClickedCallback?(ad: MaxAd): void;
 }
 
+export interface AdViewOptions {
+  /** Loads a new creative into the view each time the shown one has had its time, as the MaxAdView does. */
+  isAutoRefreshEnabled?: boolean;
+}
+
+/** The view's lifetime: a destroyed view stops refreshing and reports nothing more. */
+export interface MaxAdViewHandle {
+  destroy(): void;
+}
+
 export interface AppLovinMaxPort {
   initialize(sdkKey: string): Promise<MaxConfiguration | null>;
 
@@ -60,6 +70,9 @@ export interface AppLovinMaxPort {
   isRewardedAdReady(adUnitId: string): Promise<boolean>;
   showRewardedAd(adUnitId: string, placement?: string, customData?: string): void;
 
-  /** Fills one banner or medium-rectangle view (the MaxAdView's load). */
-  loadAdView(adUnitId: string, format: MaxAdViewFormat, listener: AdViewAdListener): void;
+  /**
+   * Fills one banner or medium-rectangle view (the MaxAdView's load). With auto-refresh the
+   * listener hears of every new fill until the view is destroyed.
+   */
+  loadAdView(adUnitId: string, format: MaxAdViewFormat, listener: AdViewAdListener, options?: AdViewOptions): MaxAdViewHandle;
 }

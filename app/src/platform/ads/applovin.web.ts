@@ -1,5 +1,7 @@
 import type {
   AdViewAdListener,
+  AdViewOptions,
+  MaxAdViewHandle,
   AppLovinMaxPort,
   FullscreenAdListener,
   MaxAd,
@@ -7,10 +9,14 @@ import type {
   MaxConfiguration,
   RewardedAdListener,
 } from "./applovin";
+import type { OverlayTimers } from "./sandbox/AdOverlay";
 import { SandboxNetwork, type SandboxParts } from "./sandbox/SandboxNetwork";
 import { AD_ERROR, type AdCreative, type AdFormat } from "./types";
 
 type FullscreenFormat = "interstitial" | "app-open" | "rewarded";
+
+/** How long an auto-refreshing view waits after a miss before it asks again. */
+export const AD_VIEW_RETRY_MS = 30_000;
 
 /**
  * AppLovin MAX stand-in for the browser. Like the SDK it keeps at most one ready ad per
@@ -22,7 +28,13 @@ export class SandboxAppLovinMax implements AppLovinMaxPort {
     { interstitial: {}, "app-open": {}, rewarded: {} };
   private readonly ready = new Map<string, AdCreative>();
 
-  constructor(parts: SandboxParts) {
+  constructor(
+    parts: SandboxParts,
+    private readonly timers: OverlayTimers = {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+  ) {
     this.net = new SandboxNetwork("applovin", parts);
   }
 
@@ -69,16 +81,32 @@ export class SandboxAppLovinMax implements AppLovinMaxPort {
     this.show("rewarded", adUnitId);
   }
 
-  loadAdView(adUnitId: string, format: MaxAdViewFormat, listener: AdViewAdListener): void {
+  loadAdView(adUnitId: string, format: MaxAdViewFormat, listener: AdViewAdListener, options: AdViewOptions = {}): MaxAdViewHandle {
     const adFormat: AdFormat = format === "banner" ? "banner" : "native";
-    void this.net.load(adFormat, adUnitId).then((result) => {
-      if (!result.ok) {
-        listener.onAdLoadFailedCallback?.(adUnitId, result.error);
-        return;
-      }
-      const ad = maxAd(adUnitId, result.creative);
-      listener.onAdLoadedCallback?.(ad, this.net.viewAd(adFormat, result.creative, () => listener.onAdClickedCallback?.(ad)));
-    });
+    let live = true;
+    let refresh: unknown = null;
+    const fill = () => {
+      void this.net.load(adFormat, adUnitId).then((result) => {
+        if (!live) return;
+        if (!result.ok) listener.onAdLoadFailedCallback?.(adUnitId, result.error);
+        else {
+          const ad = maxAd(adUnitId, result.creative);
+          listener.onAdLoadedCallback?.(ad, this.net.viewAd(adFormat, result.creative, () => listener.onAdClickedCallback?.(ad)));
+        }
+        // The SDK keeps refreshing after a miss too; an invalid unit never fills, so it stops there.
+        if (options.isAutoRefreshEnabled && (result.ok || result.error.code !== AD_ERROR.invalidRequest)) {
+          const wait = result.ok && result.creative.durationMs > 0 ? result.creative.durationMs : AD_VIEW_RETRY_MS;
+          refresh = this.timers.setTimeout(fill, wait);
+        }
+      });
+    };
+    fill();
+    return {
+      destroy: () => {
+        live = false;
+        if (refresh !== null) this.timers.clearTimeout(refresh);
+      },
+    };
   }
 
   private load(format: FullscreenFormat, adUnitId: string): void {

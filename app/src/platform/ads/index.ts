@@ -12,6 +12,7 @@ export type * from "./applovin";
 export type * from "./audience_network";
 export type * from "./types";
 export { AD_ERROR } from "./types";
+export { STANDARD_BANNER } from "./audience_network";
 
 declare module "../../core/platform" {
   interface Platform {
@@ -51,7 +52,7 @@ export function createSandboxAds(options: SandboxAdsOptions): AdsPorts {
   };
   return {
     admob: new SandboxAdMob(parts),
-    applovin: new SandboxAppLovinMax(parts),
+    applovin: new SandboxAppLovinMax(parts, options.timers),
     audienceNetwork: new SandboxAudienceNetwork(parts, options.timers),
   };
 }

@@ -15,6 +15,8 @@ export interface AdCreative {
   imageUrl: string;
   clickUrl: string;
   durationMs: number;
+  /** Native creatives only: a square picture for templates that show an icon beside the texts. */
+  iconUrl?: string;
 }
 
 /** A load failure as the SDKs report it: a numeric code and a message. */

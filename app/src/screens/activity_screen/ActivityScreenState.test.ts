@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { RouteProps } from "../../core/navigation/routeTable";
 import { AdController } from "../../controllers/ad_controller/AdController";
-import { ManualTimers } from "../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../test/adDoubles";
 import { _ActivityScreenState } from "./_ActivityScreenState";
 
 const conversation = { mood: "Calm", botName: "Leo", avatar: "https://pictures.example/happy/male/boy-2.jpg" };

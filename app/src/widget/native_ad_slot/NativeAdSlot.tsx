@@ -67,7 +67,8 @@ const AdMobNative = observer(function AdMobNative({ ads }: { ads: AdController }
   );
 });
 
-type ViewLoader = (unit: string, onLoaded: (view: ViewAd) => void) => void;
+/** Starts filling a view; what it returns stops the view (auto-refreshing views keep loading until then). */
+export type ViewLoader = (unit: string, onLoaded: (view: ViewAd) => void) => (() => void) | void;
 
 /** A view that keeps its box while it waits for a fill, and stays blank in it when none comes. */
 function BoxedNativeView({ unit, load, boxHeight, viewHeight, adType, template }: { unit: string; load: ViewLoader; boxHeight: number; viewHeight: number; adType: string; template: "audience" | "mrec" }) {
@@ -75,11 +76,12 @@ function BoxedNativeView({ unit, load, boxHeight, viewHeight, adType, template }
   useEffect(() => {
     let live = true;
     setView(null);
-    load(unit, (filled) => {
+    const stop = load(unit, (filled) => {
       if (live) setView(filled);
     });
     return () => {
       live = false;
+      stop?.();
     };
   }, [unit, load]);
   return (
@@ -97,11 +99,18 @@ const loadAudienceNative: ViewLoader = (unit, onLoaded) =>
     onError: (code, message) => platform.logger.debug("Audience Network native ad failed", code, message),
   });
 
-const loadAppLovinMrec: ViewLoader = (unit, onLoaded) =>
-  platform.ads.applovin.loadAdView(unit, "mrec", {
-    onAdLoadedCallback: (_ad, view) => onLoaded(view),
-    onAdLoadFailedCallback: (_unit, error) => platform.logger.debug("AppLovin MAX medium rectangle failed", error.code, error.message),
-  });
+const loadAppLovinMrec: ViewLoader = (unit, onLoaded) => {
+  const view = platform.ads.applovin.loadAdView(
+    unit,
+    "mrec",
+    {
+      onAdLoadedCallback: (_ad, filled) => onLoaded(filled),
+      onAdLoadFailedCallback: (_unit, error) => platform.logger.debug("AppLovin MAX medium rectangle failed", error.code, error.message),
+    },
+    { isAutoRefreshEnabled: true },
+  );
+  return () => view?.destroy();
+};
 
 /**
  * The native ad slot of a screen, by the configured network: "1" AdMob's medium native view,

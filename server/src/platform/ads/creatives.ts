@@ -147,6 +147,22 @@ function textLines(lines: string[], x: number, y: number, size: number, lineHeig
   return lines.map((l, i) => `<text x="${x}" y="${y + i * lineHeight}" font-size="${size}" ${attrs}>${esc(l)}</text>`).join("");
 }
 
+/**
+ * The square picture of a native creative, for the small template that shows an icon beside the
+ * texts instead of the wide picture.
+ */
+export function iconSvg(ad: HouseAd): string {
+  const size = 100;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}" role="img" aria-label="${esc(ad.title)}">` +
+    `<defs><linearGradient id="brand" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND_FROM}"/><stop offset="1" stop-color="${BRAND_TO}"/></linearGradient></defs>` +
+    `<rect width="${size}" height="${size}" rx="20" fill="url(#brand)"/>` +
+    `<circle cx="78" cy="18" r="34" fill="rgba(255,255,255,0.08)"/>` +
+    motifShapes(ad.motif, 52, 54, 0.95) +
+    `</svg>`
+  );
+}
+
 export function creativeSvg(ad: HouseAd): string {
   const { w, h } = SIZE[ad.format];
   const font = `font-family="'Plus Jakarta Sans', Arial, sans-serif"`;

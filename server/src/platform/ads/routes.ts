@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { adminGuard } from "../../admin/auth";
 import { HttpError, parseWith } from "../http";
-import { AD_FORMATS, AD_NETWORKS, creativeSvg, houseAd, houseAdsFor, type HouseAd } from "./creatives";
+import { AD_FORMATS, AD_NETWORKS, creativeSvg, houseAd, houseAdsFor, iconSvg, type HouseAd } from "./creatives";
 import { AdStore } from "./store";
 
 const adRequestParams = z.object({ network: z.enum(AD_NETWORKS), format: z.enum(AD_FORMATS) });
@@ -32,6 +32,8 @@ function creativeJson(ad: HouseAd, network: string) {
     imageUrl: `/platform/ads/creatives/${ad.id}.svg`,
     clickUrl: `/platform/ads/landing/${ad.id}`,
     durationMs: ad.durationMs,
+    // Native ads also come with a square picture, which the small template shows.
+    ...(ad.format === "native" ? { iconUrl: `/platform/ads/creatives/${ad.id}-icon.svg` } : {}),
   };
 }
 
@@ -52,13 +54,15 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) =
 
   app.get("/creatives/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
-    const ad = /^([a-z-]+-\d+)\.svg$/.exec(file) ? houseAd(file.slice(0, -4)) : undefined;
-    if (!ad) throw new HttpError(404, "No such creative");
+    const match = /^([a-z-]+-\d+)(-icon)?\.svg$/.exec(file);
+    const ad = match ? houseAd(match[1]) : undefined;
+    const icon = match?.[2] !== undefined;
+    if (!ad || (icon && ad.format !== "native")) throw new HttpError(404, "No such creative");
     return reply
       .header("content-type", "image/svg+xml; charset=utf-8")
       .header("cache-control", "public, max-age=86400")
       .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-      .send(creativeSvg(ad));
+      .send(icon ? iconSvg(ad) : creativeSvg(ad));
   });
 
   app.get("/landing/:id", async (request, reply) => {

@@ -63,6 +63,7 @@ export class SandboxAdClient {
       ...creative,
       imageUrl: this.resolveOrEmpty(creative.imageUrl),
       clickUrl: this.resolveOrEmpty(creative.clickUrl),
+      ...(creative.iconUrl !== undefined ? { iconUrl: this.resolveOrEmpty(creative.iconUrl) } : {}),
     };
   }
 
@@ -105,6 +106,7 @@ function parseCreative(payload: unknown): AdCreative | null {
   const texts = ["id", "format", "network", "title", "body", "cta", "imageUrl", "clickUrl"] as const;
   for (const key of texts) if (typeof c[key] !== "string") return null;
   if (typeof c.durationMs !== "number" || !Number.isFinite(c.durationMs) || c.durationMs < 0) return null;
+  if (c.iconUrl !== undefined && typeof c.iconUrl !== "string") return null;
   return {
     id: c.id as string,
     format: c.format as string,
@@ -115,6 +117,7 @@ function parseCreative(payload: unknown): AdCreative | null {
     imageUrl: c.imageUrl as string,
     clickUrl: c.clickUrl as string,
     durationMs: c.durationMs,
+    ...(typeof c.iconUrl === "string" ? { iconUrl: c.iconUrl } : {}),
   };
 }
 

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { giftCatalogue, type GiftSticker } from "@amorin/contract";
 import type { HttpHandler, JsonBody } from "../../../core/http/HttpHandler";
 import { AdController } from "../../../controllers/ad_controller/AdController";
-import { ManualTimers } from "../../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../../test/adDoubles";
 import { ChatController } from "../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../controllers/home_controller/HomeController";
-import { signUpGuest, withTestBackend } from "../../../controllers/login_controller/testServer";
+import { signUpGuest, withTestBackend } from "../../../../test/testServer";
 import { _GiftBottomSheetState, giftLabel } from "./_GiftBottomSheetState";
 
 const quiet = { debug: () => {} };

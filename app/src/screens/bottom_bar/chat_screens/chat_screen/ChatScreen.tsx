@@ -1,133 +1,16 @@
-import { useEffect, useLayoutEffect, useRef} from "react";
-import { observer } from "mobx-react-lite";
-import { ArrowLeft, Coins } from "lucide-react";
-import { assetUrl } from "../../../../core/assets";
+import { useEffect, useRef, useState } from "react";
 import { definePage } from "../../../../core/navigation/pages";
-import { platform } from "../../../../core/platform";
-import { LottieView } from "../../../../widget/LottieView";
-import { textView } from "../../../../widget/text_view";
-import type { ChatMessage } from "../../../../controllers/chat_controller/ChatController";
-import { chatRow } from "./chatRow";
+import { ChatLayout, blurInput } from "../chat_common/ChatView";
 import { _ChatScreenState } from "./ChatScreenState";
-import "./chat_screen.css";
-import { useScreenState } from "../../../../core/registry/useController";
 
-export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
-export const TYPING_ANIMATION = "assets/lottie/typing.json";
+export { COIN_ANIMATION, TYPING_ANIMATION } from "../chat_common/ChatView";
 
-function TypingBubble() {
-  return (
-    <div className="chat-row chat-row-left">
-      <div className="chat-bubble chat-bubble-left chat-typing" data-testid="typing-bubble" aria-label="Typing">
-        <LottieView
-          src={TYPING_ANIMATION}
-          size={{ width: 52, height: 22 }}
-          fallback={
-            <span className="typing-dots" aria-hidden="true">
-              <i />
-              <i />
-              <i />
-            </span>
-          }
-        />
-      </div>
-    </div>
-  );
-}
-
-const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
-
-const MessageArea = observer(function MessageArea({ state }: { state: _ChatScreenState }) {
-  const list = state.chatController.messageList;
-  const pending = state.chatController.isReplyPending;
-  const scroll = state.homeController.chatScrollController;
-  const jumps = state.jumpRequests;
-  const attach = useRef((element: HTMLDivElement | null) => scroll.attach(element));
-  // A jump asked for before the list had drawn its new rows is done again once they are drawn.
-  useLayoutEffect(() => {
-    if (jumps > 0) scroll.jumpTo(scroll.maxScrollExtent);
-  }, [jumps, list, scroll]);
-  useEffect(() => () => scroll.attach(null), [scroll]);
-  const now = platform.clock.now();
-  return (
-    <div className="chat-messages" ref={attach.current} data-testid="chat-messages">
-      {/* An empty conversation shows nothing over the picture. */}
-      <div className="chat-list" hidden={list.length === 0}>
-        {list.map((entry, index) => (
-          <div className="chat-item" key={`${index}:${String(entry.userQuery)}`} data-testid="chat-item">
-            {chatRow(entry.createdAt, String(entry.userQuery ?? "").trim(), false, now)}
-            {pending && !hasAnswer(entry) ? <TypingBubble /> : hasAnswer(entry) ? chatRow(entry.createdAt, String(entry.botAnswer).trim(), true, now) : null}
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-});
-
-const CoinPill = observer(function CoinPill({ state }: { state: _ChatScreenState }) {
-  const balance = state.coinController.coinBalance;
-  return (
-    <button type="button" className="chat-coin-pill" aria-label={`Coins: ${balance}`} onClick={() => state.onCoinPill()}>
-      <span data-testid="coin-balance">{balance}</span>
-      <LottieView src={COIN_ANIMATION} size={26} fallback={<Coins size={18} color="#ffd54f" />} />
-    </button>
-  );
-});
-
-const TopBar = observer(function TopBar({ state }: { state: _ChatScreenState }) {
-  return (
-    <header className="chat-topbar">
-      <button type="button" className="chat-back" aria-label="Back" onClick={() => state.onBack()}>
-        <ArrowLeft size={20} color="#000" />
-      </button>
-      <h1 className="chat-title" data-testid="chat-title">
-        {state.botName}
-      </h1>
-      <img className="chat-mood" src={assetUrl(state.selectedMood)} alt="" data-testid="chat-mood" />
-      <CoinPill state={state} />
-    </header>
-  );
-});
-
-const ChatScreenView = observer(function ChatScreenView({ mood }: { mood?: string }) {
+function ChatScreenView({ mood }: { mood?: string }) {
   const inputBar = useRef<HTMLFormElement>(null);
-  const state = useScreenState(() => new _ChatScreenState(mood, { unfocus: () => inputBar.current?.querySelector<HTMLElement>("textarea, input")?.blur() }));
+  const [state] = useState(() => new _ChatScreenState(mood, { unfocus: () => blurInput(inputBar) }));
   useEffect(() => state.initState(), [state]);
-  const home = state.homeController;
-  const sendIcon = (
-    <button type="button" className="chat-send" aria-label="Send" onClick={() => state.onSend()}>
-      <span className="chat-send-icon" style={{ maskImage: `url("${assetUrl("assets/icons/sendChat.png")}")`, WebkitMaskImage: `url("${assetUrl("assets/icons/sendChat.png")}")` }} />
-    </button>
-  );
-  return (
-    <div className="chat-screen" data-testid="chat-screen">
-      <div className="chat-stage">
-        {state.avatar ? <img className="chat-background" src={state.avatar} alt="" draggable={false} data-testid="chat-background" /> : null}
-        <div className="chat-veil">
-          <TopBar state={state} />
-          <div className="chat-divider" />
-          <MessageArea state={state} />
-        </div>
-      </div>
-      <form
-        ref={inputBar}
-        className="chat-inputbar"
-        onSubmit={(event) => {
-          event.preventDefault();
-          state.onSend();
-        }}
-      >
-        <div className="chat-input">{textView(home.chatInputController, "Type here", null, { maxLine: 110, textInputType: "multiline", suffix: sendIcon, onSubmitted: () => state.onSend() })}</div>
-        <button type="button" className="chat-icon-button" aria-label="Gifts" onClick={() => state.onGift()}>
-          <img src={assetUrl("assets/icons/chatGiftIcon.png")} alt="" draggable={false} />
-        </button>
-        <button type="button" className="chat-icon-button" aria-label="Games" onClick={() => state.onGame()}>
-          <img src={assetUrl("assets/icons/gamepad.png")} alt="" draggable={false} />
-        </button>
-      </form>
-    </div>
-  );
-});
+  return <ChatLayout state={state} inputBar={inputBar} giftIcon="assets/icons/chatGiftIcon.png" testId="chat-screen" />;
+}
 
 /** The live chat with the companion just set up. */
 export const ChatScreen = definePage<{ mood?: string }>("ChatScreen", ChatScreenView);

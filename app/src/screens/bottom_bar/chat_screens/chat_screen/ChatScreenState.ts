@@ -1,88 +1,32 @@
-import { makeObservable, observable, runInAction } from "mobx";
-import { moodIcon } from "@amorin/contract";
+import { runInAction } from "mobx";
 import { setAnalytics } from "../../../../core/analytics/analytics";
 import { appNavigator } from "../../../../core/navigation/AppNavigator";
-import { platform } from "../../../../core/platform";
-import { put } from "../../../../core/registry/ControllerRegistry";
-import type { Clock, Logger, Timers } from "../../../../core/services";
 import { readString } from "../../../../core/storage/preferences";
-import { AdController } from "../../../../controllers/ad_controller/AdController";
-import { applyMessageRule } from "../../../../controllers/ad_controller/messageRule";
-import { ChatController, type ChatRequest, type ChatSendOutcome } from "../../../../controllers/chat_controller/ChatController";
-import { CoinController } from "../../../../controllers/coin_controller/CoinController";
-import { HomeController } from "../../../../controllers/home_controller/HomeController";
-import { localCreatedAt } from "../../../../utils/chat_time";
-import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
-import { errorToast } from "../../../../utils/common/toast";
-import type { ConversationRef } from "../../../../core/navigation/routeTable";
+import { ChatSendState, defaultChatSendDeps, type ChatSendDeps } from "../chat_common/ChatSendState";
 
-export const EMPTY_QUERY_MESSAGE = "Please Enter Your Query";
-/** Delay before the list jumps to the message just added. */
-export const FIRST_JUMP_MS = 10;
+export { EMPTY_QUERY_MESSAGE, FIRST_JUMP_MS, chargeClaim } from "../chat_common/ChatSendState";
 
-export interface ChatScreenDeps {
-  timers: Timers;
-  clock: Clock;
-  logger: Logger;
-  errorToast: (message: string) => void;
-  /** The free-coin dialog; no texts means its own out-of-coins wording. */
-  openCoinDialog: (leadText?: string, trailingText?: string) => void;
+export interface ChatScreenDeps extends ChatSendDeps {
   /** Replaces the chat with a new main tab shell. */
   replaceWithBottomBar: () => void;
-  openGiftSheet: (conversation: ConversationRef) => void;
-  openGameSheet: (conversation: ConversationRef) => void;
-  /** Takes the keyboard focus off the input. */
-  unfocus: () => void;
-}
-
-/**
- * The balance claimed after a send: one coin less than shown, but never above what the server
- * said it holds after the send (nothing, when it refused for want of coins). A shown balance gone
- * stale would otherwise claim more than the server has, and the server may pay such a claim out
- * of the user's free coins.
- */
-export function chargeClaim(coinBalance: number, sent: ChatSendOutcome): number {
-  const ceiling = sent.outOfCoins ? 0 : sent.credits;
-  return ceiling === null ? coinBalance - 1 : Math.min(coinBalance - 1, ceiling);
 }
 
 /**
  * The live conversation with the companion just set up. Every control passes the interstitial
  * gate; a send is charged one coin and the reply comes with the reload that follows it.
  */
-export class _ChatScreenState {
-  // Obtained in this order when the state is created.
-  readonly chatController = put(new ChatController());
-  readonly homeController = put(new HomeController());
-  readonly coinController = put(new CoinController());
-  readonly adController = put(new AdController());
-
-  /** Read from the preferences after opening. */
-  mood = "";
-  botName = "";
-  avatar = "";
-  userId = "";
-  /** Set by every jump, so the list can jump again once it has drawn what was just loaded. */
-  jumpRequests = 0;
-
-  private readonly deps: ChatScreenDeps;
-
+export class _ChatScreenState extends ChatSendState<ChatScreenDeps> {
   constructor(
     /** The mood chosen at set-up; it picks the mood icon only. */
     readonly moodArg: string | undefined,
     deps: Partial<ChatScreenDeps> = {},
   ) {
-    this.deps = { ...defaultDeps(), ...deps };
-    makeObservable(this, { mood: observable, botName: observable, avatar: observable, userId: observable, jumpRequests: observable });
+    super({ ...defaultChatSendDeps(), replaceWithBottomBar: () => void appNavigator.replaceNamed("BottomBar"), ...deps });
   }
 
   /** The mood icon of the top bar: the mood's own icon, the happy one for anything else. */
   get selectedMood(): string {
-    return moodIcon(this.moodArg);
-  }
-
-  get conversation(): ConversationRef {
-    return { mood: this.mood, botName: this.botName, avatar: this.avatar };
+    return this.moodIconOf(this.moodArg);
   }
 
   initState(): void {
@@ -114,7 +58,7 @@ export class _ChatScreenState {
   }
 
   onCoinPill(): void {
-    this.adController.showInterstitialAd(() => this.deps.openCoinDialog("Get Free ", ` ${this.adController.link3} Coins`));
+    this.adController.showInterstitialAd(() => this.openFreeCoins());
   }
 
   onGift(): void {
@@ -128,91 +72,4 @@ export class _ChatScreenState {
   onSend(): void {
     this.adController.showInterstitialAd(() => this.sendFlow());
   }
-
-  /** The send flow with the message rule: empty → toast; short of coins → the free-coin dialog; else deliver. */
-  sendFlow(): void {
-    this.deps.unfocus();
-    const home = this.homeController;
-    home.queryController.setText(home.chatInputController.text);
-    const query = home.queryController.text;
-    applyMessageRule(this.adController, {
-      isEmpty: () => query === "",
-      rejectEmpty: () => this.deps.errorToast(EMPTY_QUERY_MESSAGE),
-      send: () => {
-        home.chatInputController.clear();
-        if (this.coinController.coinBalance < 1) this.deps.openCoinDialog();
-        else this.deliver(query);
-      },
-    });
-  }
-
-  /** Shows the message at once, sends it, charges the coin, reloads the conversation with the reply. */
-  deliver(query: string): void {
-    const chat = this.chatController;
-    const home = this.homeController;
-    chat.setReplyPending(true);
-    chat.addMessage({ userQuery: query.trim(), createdAt: localCreatedAt(this.deps.clock.now()) });
-    const request: ChatRequest = {
-      mood: this.mood,
-      query,
-      bot: this.botName,
-      avatar: this.avatar,
-      userNicName: home.userNameController.text,
-      gender: home.gender,
-    };
-    this.deps.timers.setTimeout(() => this.jumpToEnd(), FIRST_JUMP_MS);
-    const botName = this.botName;
-    const mood = this.mood;
-    const log = this.deps.logger;
-    // Each step follows the one before whatever its outcome: the charge and reload run also after a failed send.
-    void chat
-      .postChat(request)
-      .catch((error: unknown): ChatSendOutcome => (log.debug("chat: send failed", String(error)), { credits: null, outOfCoins: false }))
-      .then(async (sent) => {
-        // The server had no coin for it: the message is not kept, so say why.
-        if (sent.outOfCoins) this.deps.openCoinDialog();
-        const userId = await this.chargeUserId();
-        await this.coinController.putCoin({ credits: chargeClaim(this.coinController.coinBalance, sent) }, userId);
-      })
-      .catch((error: unknown) => log.debug("chat: charge failed", String(error)))
-      .then(() => chat.getChatHistory(botName, mood))
-      .catch((error: unknown) => log.debug("chat: reload failed", String(error)))
-      .then(() => this.jumpToEnd());
-    home.queryController.clear();
-  }
-
-  /**
-   * The account to charge, read when the charge is sent: the sign-up that opened this chat may
-   * still have been storing its identifier when the chat read its values.
-   */
-  private async chargeUserId(): Promise<string> {
-    try {
-      const stored = await readString("firebaseID");
-      if (stored !== null) return stored;
-    } catch (error) {
-      this.deps.logger.debug("chat: identifier not read", error instanceof Error ? error.message : String(error));
-    }
-    return this.userId;
-  }
-
-  /** Sets the list to its greatest offset at once, and asks the list to do so again after its next draw. */
-  jumpToEnd(): void {
-    const scroll = this.homeController.chatScrollController;
-    scroll.jumpTo(scroll.maxScrollExtent);
-    runInAction(() => (this.jumpRequests += 1));
-  }
-}
-
-function defaultDeps(): ChatScreenDeps {
-  return {
-    timers: { setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms), clearTimeout: (handle) => platform.timers.clearTimeout(handle) },
-    clock: { now: () => platform.clock.now() },
-    logger: { debug: (...parts) => platform.logger.debug(...parts) },
-    errorToast,
-    openCoinDialog: (leadText, trailingText) => void showCoinDialog(leadText, trailingText),
-    replaceWithBottomBar: () => void appNavigator.replaceNamed("BottomBar"),
-    openGiftSheet: (conversation) => void appNavigator.showNamed("GiftBottomSheet", conversation),
-    openGameSheet: (conversation) => void appNavigator.showNamed("ActivityScreen", conversation),
-    unfocus: () => {},
-  };
 }

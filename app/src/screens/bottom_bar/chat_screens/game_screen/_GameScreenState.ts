@@ -16,7 +16,7 @@ import { localCreatedAt } from "../../../../utils/chat_time";
 import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
 import { showLoadingDialog, type LoadingDialogHandle } from "../../../../utils/common/loading_dialog";
 import { errorToast } from "../../../../utils/common/toast";
-import { ScrollController } from "../../../../widget/ScrollController";
+import { ScrollController } from "../../../../core/ui/ScrollController";
 
 export const EMPTY_QUERY_MESSAGE = "Please Enter Your Query";
 export const ROUND_CLOSED_MESSAGE = "This game has ended. Tap Start Again to play a new round.";

@@ -1,0 +1,140 @@
+import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
+import { observer } from "mobx-react-lite";
+import { ArrowLeft, Coins } from "lucide-react";
+import { assetUrl } from "../../../../core/assets";
+import { platform } from "../../../../core/platform";
+import { LottieView } from "../../../../widget/LottieView";
+import { textView } from "../../../../widget/text_view";
+import type { ChatMessage } from "../../../../controllers/chat_controller/ChatController";
+import { chatRow } from "../chat_screen/chatRow";
+import type { ChatSendState } from "./ChatSendState";
+import "../chat_screen/chat_screen.css";
+
+export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
+export const TYPING_ANIMATION = "assets/lottie/typing.json";
+
+function TypingBubble() {
+  return (
+    <div className="chat-row chat-row-left">
+      <div className="chat-bubble chat-bubble-left chat-typing" data-testid="typing-bubble" aria-label="Typing">
+        <LottieView
+          src={TYPING_ANIMATION}
+          size={{ width: 52, height: 22 }}
+          fallback={
+            <span className="typing-dots" aria-hidden="true">
+              <i />
+              <i />
+              <i />
+            </span>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
+
+const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { state: ChatSendState; alwaysShowList: boolean }) {
+  const list = state.chatController.messageList;
+  const pending = state.chatController.isReplyPending;
+  const scroll = state.homeController.chatScrollController;
+  const jumps = state.jumpRequests;
+  const attach = useRef((element: HTMLDivElement | null) => scroll.attach(element));
+  // A jump asked for before the list had drawn its new rows is done again once they are drawn.
+  useLayoutEffect(() => {
+    if (jumps > 0) scroll.jumpTo(scroll.maxScrollExtent);
+  }, [jumps, list, scroll]);
+  useEffect(() => () => scroll.attach(null), [scroll]);
+  const now = platform.clock.now();
+  return (
+    <div className="chat-messages" ref={attach.current} data-testid="chat-messages">
+      {/* The live chat shows nothing over the picture while the conversation is empty. */}
+      <div className="chat-list" hidden={!alwaysShowList && list.length === 0}>
+        {list.map((entry, index) => (
+          <div className="chat-item" key={`${index}:${String(entry.userQuery)}`} data-testid="chat-item">
+            {chatRow(entry.createdAt, String(entry.userQuery ?? "").trim(), false, now)}
+            {pending && !hasAnswer(entry) ? <TypingBubble /> : hasAnswer(entry) ? chatRow(entry.createdAt, String(entry.botAnswer).trim(), true, now) : null}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const CoinPill = observer(function CoinPill({ state }: { state: ChatSendState }) {
+  const balance = state.coinController.coinBalance;
+  return (
+    <button type="button" className="chat-coin-pill" aria-label={`Coins: ${balance}`} onClick={() => state.onCoinPill()}>
+      <span data-testid="coin-balance">{balance}</span>
+      <LottieView src={COIN_ANIMATION} size={26} fallback={<Coins size={18} color="#ffd54f" />} />
+    </button>
+  );
+});
+
+const TopBar = observer(function TopBar({ state }: { state: ChatSendState }) {
+  return (
+    <header className="chat-topbar">
+      <button type="button" className="chat-back" aria-label="Back" onClick={() => state.onBack()}>
+        <ArrowLeft size={20} color="#000" />
+      </button>
+      <h1 className="chat-title" data-testid="chat-title">
+        {state.botName}
+      </h1>
+      <img className="chat-mood" src={assetUrl(state.selectedMood)} alt="" data-testid="chat-mood" />
+      <CoinPill state={state} />
+    </header>
+  );
+});
+
+export interface ChatLayoutProps {
+  state: ChatSendState;
+  /** The input bar, whose text field loses focus when a message goes out. */
+  inputBar: RefObject<HTMLFormElement | null>;
+  giftIcon: string;
+  alwaysShowList?: boolean;
+  testId: string;
+}
+
+/** The picture behind a veil, the top bar, the messages and the input bar of a chat. */
+export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIcon, alwaysShowList = false, testId }: ChatLayoutProps) {
+  const home = state.homeController;
+  const sendIcon = (
+    <button type="button" className="chat-send" aria-label="Send" onClick={() => state.onSend()}>
+      <span className="chat-send-icon" style={{ maskImage: `url("${assetUrl("assets/icons/sendChat.png")}")`, WebkitMaskImage: `url("${assetUrl("assets/icons/sendChat.png")}")` }} />
+    </button>
+  );
+  return (
+    <div className="chat-screen" data-testid={testId}>
+      <div className="chat-stage">
+        {state.avatar ? <img className="chat-background" src={state.avatar} alt="" draggable={false} data-testid="chat-background" /> : null}
+        <div className="chat-veil">
+          <TopBar state={state} />
+          <div className="chat-divider" />
+          <MessageArea state={state} alwaysShowList={alwaysShowList} />
+        </div>
+      </div>
+      <form
+        ref={inputBar}
+        className="chat-inputbar"
+        onSubmit={(event) => {
+          event.preventDefault();
+          state.onSend();
+        }}
+      >
+        <div className="chat-input">{textView(home.chatInputController, "Type here", null, { maxLine: 110, textInputType: "multiline", suffix: sendIcon, onSubmitted: () => state.onSend() })}</div>
+        <button type="button" className="chat-icon-button" aria-label="Gifts" onClick={() => state.onGift()}>
+          <img src={assetUrl(giftIcon)} alt="" draggable={false} />
+        </button>
+        <button type="button" className="chat-icon-button" aria-label="Games" onClick={() => state.onGame()}>
+          <img src={assetUrl("assets/icons/gamepad.png")} alt="" draggable={false} />
+        </button>
+      </form>
+    </div>
+  );
+});
+
+/** Takes the keyboard focus off the input bar's text field. */
+export function blurInput(inputBar: RefObject<HTMLFormElement | null>): void {
+  inputBar.current?.querySelector<HTMLElement>("textarea, input")?.blur();
+}

@@ -1,0 +1,20 @@
+import { useEffect, useRef, useState } from "react";
+import { definePage } from "../../../../core/navigation/pages";
+import type { ConversationRef } from "../../../../core/navigation/routeTable";
+import { ChatLayout, blurInput } from "../chat_common/ChatView";
+import { _PreviewsChatScreenState } from "./_PreviewsChatScreenState";
+
+export const PREVIEWS_GIFT_ICON = "assets/icons/gift.png";
+
+function PreviewsChatScreenView(conversation: ConversationRef) {
+  const inputBar = useRef<HTMLFormElement>(null);
+  const [state] = useState(
+    () =>
+new _PreviewsChatScreenState(conversation, { unfocus: () => blurInput(inputBar) }),
+  );
+  useEffect(() => state.initState(), [state]);
+  return <ChatLayout state={state} inputBar={inputBar} giftIcon={PREVIEWS_GIFT_ICON} alwaysShowList testId="previews-chat-screen" />;
+}
+
+/** A past conversation, resumed from the history or a dashboard circle. */
+export const PreviewsChatScreen = definePage<ConversationRef>("PreviewsChatScreen", PreviewsChatScreenView);
