@@ -35,7 +35,8 @@ describe("route table", () => {
       expect(typeof component === "function" || typeof component === "object", name).toBe(true);
       if (entry.kind === "page") expect(component.pageName, name).toBe(name);
     }
-  });
+    // Transforming every screen module takes seconds when the whole suite runs in parallel.
+  }, 30_000);
 
   it("resolves every name the app opens, or lists it as not built", () => {
     const opened = namesOpenedInSource();
