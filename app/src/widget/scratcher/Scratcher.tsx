@@ -64,9 +64,11 @@ export function Scratcher({ image, color, brushSize, threshold, accuracy = 4, on
     return () => img?.removeEventListener("load", paint);
   }, [color, image]);
 
+  // From the page to the canvas's own pixels, which stay as painted if the surface is resized later.
   const point = (event: React.PointerEvent<HTMLCanvasElement>) => {
-    const rect = event.currentTarget.getBoundingClientRect();
-    return { x: (event.clientX - rect.left) * scale.current, y: (event.clientY - rect.top) * scale.current };
+    const target = event.currentTarget;
+    const rect = target.getBoundingClientRect();
+    return { x: ((event.clientX - rect.left) * target.width) / Math.max(1, rect.width), y: ((event.clientY - rect.top) * target.height) / Math.max(1, rect.height) };
   };
 
   const scratchTo = (to: { x: number; y: number }) => {
