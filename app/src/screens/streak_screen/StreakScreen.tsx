@@ -6,6 +6,7 @@ import { assetUrl } from "../../core/assets";
 import { definePage } from "../../core/navigation/pages";
 import { platform } from "../../core/platform";
 import { useController } from "../../core/registry/useController";
+import { white } from "../../utils/colors";
 import { appbarView } from "../../widget/appbar_view";
 import { MARKER_PICTURE, streakMarkers } from "./streakMarkers";
 import "./streak_screen.css";
@@ -19,12 +20,14 @@ function StreakScreenView() {
   return (
     <div className="streak-screen" data-testid="streak-screen" style={{ backgroundImage: `url("${assetUrl("assets/images/streakMap.png")}")` }}>
       <img className="streak-road" src={assetUrl("assets/images/streakRoad.png")} alt="" draggable={false} />
-      {appbarView(true, "Daily Reward", 20, { iconBack: true })}
+      {appbarView(true, "Daily Reward", 20, { iconBack: true, titleColor: white })}
       <ol className="streak-markers" aria-label={`Your streak: ${home.userStreak}`}>
         {markers.map((marker, index) => (
           <li key={index} className={`streak-marker streak-marker-${marker.kind} streak-marker-at-${index}`} data-testid="streak-marker" data-kind={marker.kind}>
-            <span className="streak-marker-badge">{marker.text}</span>
-            <img src={assetUrl(MARKER_PICTURE[marker.kind])} alt="" draggable={false} />
+            <span className="streak-marker-pin">
+              <img src={assetUrl(MARKER_PICTURE[marker.kind])} alt="" draggable={false} />
+              <span className="streak-marker-badge">{marker.text}</span>
+            </span>
           </li>
         ))}
       </ol>
