@@ -51,6 +51,11 @@ beforeAll(async () => {
   rig = await startBrowserRig({ ADMIN_KEY: "e2e-admin-key" }, { openAdsShow: false, interstitialAdsCount: 50, adShow: "off", link3: "5" });
   server = rig.server;
   page = await (await rig.newPhone()).newPage();
+  await newGuest();
+});
+
+/** A guest signed up over the API on the current page's device; the launch's app start loads the rest from the server. */
+async function newGuest(): Promise<void> {
   await page.goto("/");
   await hookReady(page);
   const firebaseId = `-NrewardsE2e${Date.now().toString(36)}`;
@@ -61,7 +66,6 @@ beforeAll(async () => {
   });
   const { data } = (await response.json()) as { data: { token: string } };
   guest = { firebaseId, token: data.token };
-  // The session a guest's sign-up leaves on the device; the launch's app start loads the rest from the server.
   await page.evaluate(
     async ({ id, token }) => {
       await amorin.setDataToLocalStorage("STRING", "firebaseID", { stringData: id });
@@ -70,7 +74,7 @@ beforeAll(async () => {
     },
     { id: firebaseId, token: data.token },
   );
-});
+}
 
 afterAll(() => rig?.close());
 
@@ -158,5 +162,26 @@ describe("rewards at the tab shell's start, in Chromium against the server", () 
     expect(markers[4]).toBe("current 1");
     await page.waitForTimeout(600);
     await shots("streak-screen");
+  });
+
+  it('a prize of 0: "Better luck next time", and the claim at 30 % leaves the balance as it was', async () => {
+    const phone = await rig.newPhone();
+    // This device's random source draws 0 for the scratch prize.
+    await phone.addInitScript("Math.random = () => 0;");
+    page = await phone.newPage();
+    await newGuest();
+    const before = await record();
+    await page.reload();
+    await hookReady(page);
+    await page.getByTestId("streak-card").waitFor({ timeout: 20_000 });
+    await tapOutside();
+    const scratchCard = page.getByTestId("scratch-card");
+    await scratchCard.waitFor();
+    expect(await page.getByTestId("scratch-prize").innerText()).toContain("Better luck next time");
+    await scratch(1);
+    await page.waitForFunction(() => document.querySelector(".scratcher-revealed") !== null);
+    await page.waitForTimeout(2600);
+    await shots("scratch-card-zero");
+    expect((await record()).credits).toBe(before.credits);
   });
 });
