@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { hookReady, screenshot, settled, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { dismissStartDialogs, hookReady, screenshot, settled, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -227,6 +227,7 @@ describe("a Google account signs in through the account chooser", () => {
     await shot(page, "launch-account-chooser-saved");
     await chooser.getByRole("button", { name: new RegExp(email) }).click();
     await page.getByTestId("bottom-bar").waitFor();
+    await dismissStartDialogs(page);
     await expect.poll(() => stack(page)).toEqual(["/BottomBar"]);
     expect(await page.getByRole("heading", { name: "Amorin" }).isVisible()).toBe(true);
     // No conversations yet: only the tiles, the ad below them.
@@ -273,6 +274,7 @@ describe("a Google account signs in through the account chooser", () => {
     const chooser = page.getByTestId("account-chooser");
     await chooser.getByRole("button", { name: new RegExp(email) }).click();
     await dialog.waitFor({ state: "detached" });
+    await dismissStartDialogs(page);
     await expect.poll(() => stack(page)).toEqual(["/BottomBar"]);
     expect(await page.getByTestId("bottom-bar").getAttribute("data-page")).toBe("0");
   });

@@ -224,6 +224,55 @@ describe("credit claims", () => {
     expect((await put(u, { credits: 42 + 50 })).json().data.credits).toBe(92);
   });
 
+  describe("a claim that names its kind", () => {
+    // link3 is 5 and three free grants start the cool-down: a scratch prize of 5 looks like a tap by its amount.
+    const tap = async (u: { firebaseId: string; token: string }) => (await put(u, { credits: (await record(u)).credits + 5 })).json().data.credits;
+    const scratch = async (u: { firebaseId: string; token: string }, prize = 5) =>
+      (await put(u, { credits: (await record(u)).credits + prize, creditsKind: "scratch" })).json().data.credits;
+    const withWindow = async () => {
+      const u = await signUpGuest(t.app); // 20 coins
+      await put(u, { streaks: 1, ...newWindow() });
+      return u;
+    };
+
+    it("grants a scratch prize of 5 as the prize before the free-coin taps, which keep their full count", async () => {
+      const u = await withWindow();
+      expect(await scratch(u)).toBe(25);
+      expect([await tap(u), await tap(u), await tap(u), await tap(u)]).toEqual([30, 35, 40, 40]);
+      expect(await scratch(u)).toBe(40); // one prize per window
+    });
+
+    it("grants a scratch prize of 5 as the prize during the free-coin cool-down", async () => {
+      const u = await withWindow();
+      expect([await tap(u), await tap(u), await tap(u), await tap(u)]).toEqual([25, 30, 35, 35]); // cool-down
+      expect(await scratch(u)).toBe(40);
+      now += 1 * H; // the cool-down is over: the count starts afresh, untouched by the prize
+      expect([await tap(u), await tap(u), await tap(u), await tap(u)]).toEqual([45, 50, 55, 55]);
+    });
+
+    it("pays a named claim only from its own kind", async () => {
+      const u = await signUpGuest(t.app);
+      await t.app.services.coins.grantEntitlement(u.firebaseId, 5, "push with coins");
+      expect(await scratch(u)).toBe(20); // no window, no prize: the grant of 5 stays
+      expect((await put(u, { credits: 25, creditsKind: "grant" })).json().data.credits).toBe(25);
+      expect((await put(u, { credits: 30, creditsKind: "grant" })).json().data.credits).toBe(25); // no grant left
+      expect((await put(u, { credits: 30, creditsKind: "freeCoins" })).json().data.credits).toBe(30);
+      const v = await withWindow();
+      expect(await scratch(v, 15)).toBe(20); // above the largest prize
+      expect(await scratch(v, 0)).toBe(20); // a prize of 0 changes nothing and leaves the prize open
+      expect(await scratch(v, 14)).toBe(34);
+    });
+
+    it.each([
+      ["an unknown kind", { credits: 25, creditsKind: "bonus" }],
+      ["a kind without credits", { creditsKind: "scratch" }],
+    ])("refuses %s with 400", async (_n, body) => {
+      const u = await withWindow();
+      expect((await put(u, body)).statusCode).toBe(400);
+      expect(await scratch(u)).toBe(25); // the prize is still open
+    });
+  });
+
   it.each([
     ["a negative balance", { credits: -5 }],
     ["a fractional balance", { credits: 20.5 }],

@@ -246,7 +246,7 @@ export function lottieFiles(): Array<[string, string]> {
   const all: Record<string, object> = { coin: coin(), fire: fire(), typing: typing(), loader: loader(), gift: gift(), rating: rating(), wallet: wallet() };
   const files: Array<[string, string]> = Object.entries(all).map(([name, json]) => [`assets/lottie/${name}.json`, JSON.stringify(json)]);
   // Some screens name the coin, flame and wallet animations by these file names; ship both names.
-  const alias: Record<string, string> = { animation_lmbmszww: "coin", animation_lmblydko: "fire", animation_lmfvicko: "wallet" };
+  const alias: Record<string, string> = { animation_lmbmszww: "coin", animation_lmblydko: "fire", animation_lmfvicko: "wallet", animation_lmhoa0ci: "rating" };
   for (const [file, name] of Object.entries(alias)) files.push([`assets/lottie/${file}.json`, JSON.stringify(all[name])]);
   return files;
 }

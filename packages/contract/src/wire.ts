@@ -48,9 +48,18 @@ export interface SignUpBody {
   deviceType?: string;
 }
 
+/**
+ * What a credits claim is for, when the client says so: the scratch card's prize, a free-coin tap or a coin
+ * grant from a push message. A claim without it is matched to its kind by the amount.
+ */
+export const CREDITS_KINDS = ["scratch", "freeCoins", "grant"] as const;
+export type CreditsKind = (typeof CREDITS_KINDS)[number];
+
 /** PUT user/<id>: only the changed members. */
 export interface UserUpdateBody {
   credits?: number;
+  /** Only with "credits". */
+  creditsKind?: CreditsKind;
   streaks?: number;
   streakStartTime?: string;
   streakExpiryTime?: string;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { CREDITS_KINDS } from "@amorin/contract";
 import { authHeaders } from "./api";
 import { parse } from "./validate";
 
@@ -23,6 +24,7 @@ const signUpSchema = z
 const updateSchema = z
   .object({
     credits: z.number().int().min(0).max(100_000_000),
+    creditsKind: z.enum(CREDITS_KINDS),
     streaks: z.number().int().min(0).max(1_000_000),
     streakStartTime: dateTimeText,
     streakExpiryTime: dateTimeText,
@@ -30,7 +32,8 @@ const updateSchema = z
     deviceId: z.union([z.string().max(4096), z.null()]),
   })
   .partial()
-  .strict();
+  .strict()
+  .refine((body) => body.creditsKind === undefined || body.credits !== undefined, { message: "creditsKind names the kind of a credits claim: send it with credits", path: ["creditsKind"] });
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const { users } = app.services;

@@ -1,3 +1,4 @@
+import type { CreditsKind } from "@amorin/contract";
 import type { Db } from "../db";
 import { entitlementRepository, type EntitlementRow } from "../repositories/chat";
 import { newId } from "../repositories/ids";
@@ -15,9 +16,10 @@ export interface CoinService {
   openScratchPrize(db: Db, userId: string, now: number): Promise<void>;
   /**
    * A claimed absolute balance. Below or at the balance: nothing changes. Above: the difference is granted only
-   * as far as open entitlements cover it. Returns the balance afterwards. Inside the caller's transaction.
+   * as far as open entitlements cover it. A claim that names its kind is paid only from that kind's allowance;
+   * one without it is matched to a kind by the amount. Returns the balance afterwards. Inside the caller's transaction.
    */
-  claimCredits(db: Db, user: UserRow, claimed: number, now: number): Promise<number>;
+  claimCredits(db: Db, user: UserRow, claimed: number, now: number, kind?: CreditsKind): Promise<number>;
 }
 
 export function createCoinService(db: Db, config: ConfigDocumentService): CoinService {
@@ -53,12 +55,13 @@ export function createCoinService(db: Db, config: ConfigDocumentService): CoinSe
       });
     },
 
-    async claimCredits(t, user, claimed, now) {
+    async claimCredits(t, user, claimed, now, kind) {
       const wanted = claimed - user.credits;
       if (wanted <= 0) return user.credits;
 
-      // The wire carries only the new total, so a claim is matched to the action it most likely stands for:
-      // a free-coin tap claims link3, a push grant its own amount, the scratch card its prize (at most 14).
+      // A claim that does not name its kind (older clients) carries only the new total, so it is matched to the
+      // action it most likely stands for: a free-coin tap claims link3, a push grant its own amount, the scratch
+      // card its prize (at most 14). A scratch prize equal to link3 is then taken for a tap; naming the kind avoids that.
       const doc = await config.current(t);
       const open: EntitlementRow[] = await entitlementRepository.openFor(t, user.id);
       const grants = open.filter((e) => e.kind === "grant");
@@ -85,9 +88,28 @@ export function createCoinService(db: Db, config: ConfigDocumentService): CoinSe
       const takeGrant = async (e: EntitlementRow, amount: number): Promise<number> =>
         (await entitlementRepository.take(t, e.id, amount, now)) ? amount : 0;
 
+      const takeScratch = async (): Promise<number> =>
+        // One prize claim per window, whatever part of the 14 it names.
+        prize && wanted <= SCRATCH_PRIZE_MAX && (await entitlementRepository.take(t, prize.id, wanted, now, true)) ? wanted : 0;
+      const takeGrants = async (): Promise<number> => {
+        // Operator grants pay in part, oldest first, keeping what is left of them.
+        let paid = 0;
+        for (const e of grants) {
+          if (paid >= wanted) break;
+          paid += await takeGrant(e, Math.min(wanted - paid, e.amount));
+        }
+        return paid;
+      };
+
       let granted = 0;
       const exactGrant = grants.find((e) => e.amount === wanted);
-      if (perGrant > 0 && wanted === perGrant) {
+      if (kind === "scratch") {
+        granted = await takeScratch();
+      } else if (kind === "freeCoins") {
+        if (freeOpen && wanted >= perGrant) granted = await takeFree();
+      } else if (kind === "grant") {
+        granted = exactGrant ? await takeGrant(exactGrant, wanted) : await takeGrants();
+      } else if (perGrant > 0 && wanted === perGrant) {
         // A free-coin tap. During the cool-down it gets nothing: it must not use up the prize or someone's grant,
         // unless a grant of exactly this amount is waiting (a push claim looks the same).
         if (freeOpen) granted = await takeFree();
@@ -95,15 +117,11 @@ export function createCoinService(db: Db, config: ConfigDocumentService): CoinSe
       } else if (exactGrant) {
         granted = await takeGrant(exactGrant, wanted);
       } else if (prize && wanted <= SCRATCH_PRIZE_MAX) {
-        // One prize claim per window, whatever part of the 14 it names.
-        if (await entitlementRepository.take(t, prize.id, wanted, now, true)) granted = wanted;
+        granted = await takeScratch();
       } else {
         // Nothing matched (a claim computed from an out-of-date balance, or several actions at once): operator
-        // grants pay in part, oldest first, keeping what is left of them; then one free-coin grant.
-        for (const e of grants) {
-          if (granted >= wanted) break;
-          granted += await takeGrant(e, Math.min(wanted - granted, e.amount));
-        }
+        // grants in part, then one free-coin grant.
+        granted = await takeGrants();
         if (freeOpen && wanted - granted >= perGrant) granted += await takeFree();
       }
       if (granted > 0) await userRepository.addCredits(t, user.id, granted, now);

@@ -146,7 +146,7 @@ export function createUserService(db: Db, auth: AuthService, coins: CoinService,
         await userRepository.update(t, user.id, changes, now);
         if (body.credits !== undefined) {
           const fresh = (await userRepository.byId(t, user.id))!;
-          await coins.claimCredits(t, fresh, body.credits, now);
+          await coins.claimCredits(t, fresh, body.credits, now, body.creditsKind);
         }
         const after = await userRepository.byId(t, user.id);
         if (!after) throw new HttpError(404, "User Does Not Exists");

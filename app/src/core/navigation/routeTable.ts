@@ -102,10 +102,10 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
   GameScreen: page(() => import("../../screens/bottom_bar/chat_screens/game_screen/GameScreen").then((m) => m.GameScreen)),
   CoinDialog: dialog(() => import("../../utils/common/coin_dialog/CoinDialog").then((m) => m.CoinDialog), { label: "Get Coins" }),
 
-  StreakScreen: unbuilt("the streak screen"),
-  StreakCard: unbuilt("the streak card"),
-  ScratchCard: unbuilt("the scratch card"),
-  RatingDialogBox: unbuilt("the rating dialog"),
+  StreakScreen: page(() => import("../../screens/streak_screen/StreakScreen").then((m) => m.StreakScreen)),
+  StreakCard: dialog(() => import("../../screens/streak_card/StreakCard").then((m) => m.StreakCard), { label: "You Earned a Streak", barrierColor: "rgba(0,0,0,0.54)" }),
+  ScratchCard: dialog(() => import("../../screens/scratch_card/ScratchCard").then((m) => m.ScratchCard), { label: "You Earned Scratch Card", barrierColor: "rgba(0,0,0,0.54)" }),
+  RatingDialogBox: dialog(() => import("../../screens/Rating_Dialog/RatingDialogBox").then((m) => m.RatingDialogBox), { label: "Rate Amorin", barrierColor: "rgba(0,0,0,0.54)" }),
 
   UserProfileScreen: unbuilt("the profile"),
   LogoutDialog: unbuilt("the log-out dialog"),

@@ -55,7 +55,10 @@ const ShellAppBar = observer(function ShellAppBar({ state }: { state: _BottomBar
 const BottomBarView = observer(function BottomBarView(props: BottomBarArgs) {
   const state = useScreenState(() => new _BottomBarState(props));
   const pager = useRef<HTMLDivElement>(null);
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
   useBackHandler(() => {
     showExitDialog();
     return true;

@@ -1,11 +1,17 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
+import { dateTimeTextToDate, formatDateTimeText, type UserUpdateBody } from "@amorin/contract";
+import { appNavigator } from "../../../core/navigation/AppNavigator";
 import { platform } from "../../../core/platform";
 import { put } from "../../../core/registry/ControllerRegistry";
 import type { Clock, Logger, Timers } from "../../../core/services";
-import { readBool, readInt, readString } from "../../../core/storage/preferences";
+import { readBool, readInt, readString, setDataToLocalStorage } from "../../../core/storage/preferences";
+import type { LocalNotification } from "../../../platform/localNotifications/localNotifications";
 import { AdController } from "../../../controllers/ad_controller/AdController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../controllers/home_controller/HomeController";
+import { RatingController } from "../../../controllers/Rating_Controller/RatingController";
+import { reconcileStreak } from "./reconcileStreak";
+import { StartDialogQueue, type StartDialogQueueDeps } from "./StartDialogQueue";
 
 export interface BottomBarArgs {
   hasCredits?: boolean;
@@ -25,6 +31,16 @@ export const SHELL_PAGES: readonly ShellPage[] = [
   { title: "Account", label: "Account" },
 ];
 
+/** A window opens 24 hours after it is set up and closes 48 hours after. */
+export const WINDOW_OPENS_S = 86_400;
+export const WINDOW_CLOSES_S = 172_800;
+/** The reminder comes a minute after the window has opened. */
+export const REMINDER_AFTER_S = 86_460;
+/** The stored start and expiry of a user who has no window yet. */
+export const NO_WINDOW = "empty";
+export const STREAK_REMINDER_ID = 0;
+export const STREAK_REMINDER_BODY = "Your streak is about to end in new 24 hours. Let's chat again.";
+
 /** Index of the page without the coin chip. */
 export const WALLET_PAGE = 2;
 export const LEADERBOARD_PAGE = 1;
@@ -37,8 +53,16 @@ export interface BottomBarDeps {
   readInt: (key: string) => Promise<number | null>;
   readString: (key: string) => Promise<string | null>;
   readBool: (key: string) => Promise<boolean | null>;
+  writeInt: (key: string, value: number) => Promise<unknown>;
+  writeString: (key: string, value: string) => Promise<unknown>;
+  /** Schedules a local notification for an instant. */
+  scheduleNotification: (notification: LocalNotification, at: Date) => Promise<void>;
+  /** After a refused streak update: the server's streak values back into the store and the controllers. */
+  reconcileStreak: (state: _BottomBarState) => Promise<void>;
+  /** How the start dialogs are shown (the navigator by default). */
+  showDialog: StartDialogQueueDeps["show"];
   /** The in-app review request, once per shell. */
-  requestReview: () => Promise<void>;
+  requestReview: (state: _BottomBarState) => Promise<void>;
   /** The daily streak check after the cached values are loaded (it also uses the scratch prize). */
   streakCheck: (state: _BottomBarState) => Promise<void>;
 }
@@ -52,9 +76,14 @@ function defaultDeps(): BottomBarDeps {
     readInt,
     readString,
     readBool,
-    // The streak check and the review request are not built yet: the start only loads the values.
-    requestReview: async () => {},
-    streakCheck: async () => {},
+    writeInt: (key, value) => setDataToLocalStorage("INTEGER", key, { integerData: value }),
+    writeString: (key, value) => setDataToLocalStorage("STRING", key, { stringData: value }),
+    scheduleNotification: (notification, at) => platform.localNotifications.schedule(notification, at),
+    reconcileStreak: (state) => reconcileStreak(state),
+    showDialog: (name) => appNavigator.showNamed(name),
+    // The review's own dialog waits in the start-dialog queue behind the streak and scratch cards.
+    requestReview: (state) => state.ratingController.requestReview(() => state.dialogs.enqueue("RatingDialogBox")),
+    streakCheck: (state) => state.checkStreak(),
   };
 }
 
@@ -73,18 +102,29 @@ export class _BottomBarState {
   readonly homeController: HomeController;
   readonly adController: AdController;
   readonly coinController: CoinController;
+  readonly ratingController: RatingController;
+  /** The streak card, the scratch card and the rating dialog, one after another. */
+  readonly dialogs: StartDialogQueue;
   readonly hasCredits: boolean;
   readonly credits: number;
   private readonly deps: BottomBarDeps;
   private started = false;
+  /** The loading of cached values; the streak check starts from what it loaded. */
+  private loading: Promise<void> = Promise.resolve();
 
-  constructor(args: BottomBarArgs = {}, deps: Partial<BottomBarDeps> = {}, controllers: { homeController?: HomeController; adController?: AdController; coinController?: CoinController } = {}) {
+  constructor(
+    args: BottomBarArgs = {},
+    deps: Partial<BottomBarDeps> = {},
+    controllers: { homeController?: HomeController; adController?: AdController; coinController?: CoinController; ratingController?: RatingController } = {},
+  ) {
     this.deps = { ...defaultDeps(), ...deps };
     this.hasCredits = args.hasCredits === true;
     this.credits = args.credits ?? 0;
     this.homeController = controllers.homeController ?? put(new HomeController());
     this.adController = controllers.adController ?? put(new AdController());
     this.coinController = controllers.coinController ?? put(new CoinController());
+    this.ratingController = controllers.ratingController ?? put(new RatingController());
+    this.dialogs = new StartDialogQueue({ show: this.deps.showDialog });
     this.openedAt = this.deps.clock.now();
     this.prize = Math.min(14, Math.floor(this.deps.random() * 15));
     makeObservable(this, { currentPage: observable, isRealUser: observable, setPage: action });
@@ -99,15 +139,21 @@ export class _BottomBarState {
     if (this.started) return;
     this.started = true;
     const { timers, logger: log } = this.deps;
-    this.deps.requestReview().catch((error: unknown) => log.debug("review request failed", error));
-    timers.setTimeout(() => void this.guard("loading cached values", () => this.loadCachedValues()), 0);
+    this.deps.requestReview(this).catch((error: unknown) => log.debug("review request failed", error));
+    timers.setTimeout(() => (this.loading = this.guard("loading cached values", () => this.loadCachedValues())), 0);
     void this.guard("reading the streak", async () => {
       const streak = await this.need(this.deps.readInt("streak"));
       runInAction(() => (this.homeController.userStreak = streak));
     });
     this.openedAt = this.deps.clock.now();
     if (this.hasCredits) timers.setTimeout(() => void this.guard("coin grant", () => this.grantCredits()), 0);
-    timers.setTimeout(() => void this.guard("streak check", () => this.startStreakCheck()), 0);
+    // Whatever the check decides (or if it stops), the queued start dialogs may show afterwards.
+    timers.setTimeout(() => void this.guard("streak check", () => this.startStreakCheck()).finally(() => this.dialogs.release()), 0);
+  }
+
+  /** The shell has left: start dialogs still waiting are dropped. */
+  dispose(): void {
+    this.dialogs.dispose();
   }
 
   /** A missing whole number stops the sequence that reads it; the values read before it stay. */
@@ -115,6 +161,10 @@ export class _BottomBarState {
     const value = await read;
     if (value === null) throw new MissingValue();
     return value;
+  }
+
+  log(...parts: unknown[]): void {
+    this.deps.logger.debug(...parts);
   }
 
   private async guard(what: string, run: () => Promise<void>): Promise<void> {
@@ -165,6 +215,7 @@ export class _BottomBarState {
 
   /** The values the daily streak check starts from, then the check itself. */
   async startStreakCheck(): Promise<void> {
+    await this.loading;
     const coins = await this.need(this.deps.readInt("coins"));
     this.coinController.setCoinBalance(coins);
     const realUser = (await this.deps.readBool("isRealUser")) === true;
@@ -178,5 +229,123 @@ export class _BottomBarState {
     });
     this.firebaseId = await this.deps.readString("firebaseID");
     await this.deps.streakCheck(this);
+  }
+
+  /**
+   * The daily streak check, judged from the stored window against the moment the shell opened. A new window
+   * shows the streak card (and after it the scratch card); the updates go to the server without being awaited
+   * by the card. When the server refuses one, its own values are read back at the end.
+   */
+  async checkStreak(): Promise<void> {
+    this.streakRefused = false;
+    await this.judgeStreak();
+    if (this.streakRefused) await this.deps.reconcileStreak(this);
+  }
+
+  private streakRefused = false;
+
+  private async judgeStreak(): Promise<void> {
+    const home = this.homeController;
+    const { writeInt, logger: log } = this.deps;
+    const startText = home.streakStartTime;
+    const expiryText = home.streakExpiryTime;
+    const s = this.streakCount;
+
+    if (startText === NO_WINDOW || expiryText === NO_WINDOW) {
+      if (startText !== expiryText) return; // one side only: not a state the check can judge
+      const next = await this.timer();
+      this.setUserStreak(s + 1);
+      this.showStreakCard();
+      await this.sendStreakUpdate({ streaks: s + 1, streakStartTime: next.start, streakExpiryTime: next.expiry });
+      await writeInt("streak", s + 1);
+      this.streakCount = s + 1;
+      return;
+    }
+
+    const start = dateTimeTextToDate(startText);
+    const expiry = dateTimeTextToDate(expiryText);
+    if (start === null || expiry === null) {
+      log.debug("streak check: the stored window does not parse; nothing changed");
+      return;
+    }
+    const m = Math.trunc((expiry.getTime() - this.openedAt.getTime()) / 60_000);
+
+    if (m >= 0 && m <= 1440) {
+      if (home.lastLoginTime !== 0) return; // this window's visit is already counted
+      runInAction(() => (home.lastLoginTime = 1));
+      await writeInt("lastLoginTime", 1);
+      await writeInt("streak", s + 1);
+      const stored = await this.deps.readInt("streak");
+      if (stored !== null) this.setUserStreak(stored);
+      await this.sendStreakUpdate({ streaks: s + 1, lastLoginTime: String(home.lastLoginTime) });
+      this.streakCount = s + 1;
+      return;
+    }
+    if (m > 1440) return; // the window has not opened yet
+
+    if (home.lastLoginTime === 0) {
+      // Nobody came in the last window: the streak starts again at 1.
+      this.streakCount = 1;
+      await writeInt("lastLoginTime", 0);
+      const next = await this.timer();
+      this.setUserStreak(1);
+      this.showStreakCard();
+      await this.sendStreakUpdate({ streaks: 1, streakStartTime: next.start, streakExpiryTime: next.expiry, lastLoginTime: "0" });
+      await writeInt("streak", 1);
+    } else if (home.lastLoginTime === 1) {
+      // The last window was used: a new one, and the count stays.
+      runInAction(() => (home.lastLoginTime = 0));
+      await writeInt("lastLoginTime", 0);
+      const next = await this.timer();
+      this.showStreakCard();
+      await this.sendStreakUpdate({ streakStartTime: next.start, streakExpiryTime: next.expiry, lastLoginTime: "0" });
+    }
+  }
+
+  /**
+   * Sets up a new window from now (read afresh): opens in 24 hours, closes in 48, both stored as zone-less
+   * local texts; the reminder (identifier 0, shared with the free-coin reminder) a minute after it opens.
+   */
+  async timer(): Promise<{ start: string; expiry: string }> {
+    const now = this.deps.clock.now();
+    const start = formatDateTimeText(new Date(now.getTime() + WINDOW_OPENS_S * 1000));
+    const expiry = formatDateTimeText(new Date(now.getTime() + WINDOW_CLOSES_S * 1000));
+    await this.deps.writeString("streakExpiryTime", expiry);
+    await this.deps.writeString("streakStartTime", start);
+    runInAction(() => {
+      this.homeController.streakExpiryTime = expiry;
+      this.homeController.streakStartTime = start;
+    });
+    const reminder: LocalNotification = {
+      id: STREAK_REMINDER_ID,
+      title: "Hey, " + this.homeController.firstName,
+      body: STREAK_REMINDER_BODY,
+      channelId: "high_importance_channel",
+    };
+    try {
+      await this.deps.scheduleNotification(reminder, new Date(now.getTime() + REMINDER_AFTER_S * 1000));
+    } catch (error) {
+      // A reminder that cannot be scheduled (no permission) does not stop the streak.
+      this.deps.logger.debug("streak reminder not scheduled", error instanceof Error ? error.message : String(error));
+    }
+    return { start, expiry };
+  }
+
+  private setUserStreak(count: number): void {
+    runInAction(() => (this.homeController.userStreak = count));
+  }
+
+  private showStreakCard(): void {
+    this.dialogs.enqueue("StreakCard", () => this.dialogs.enqueue("ScratchCard"));
+  }
+
+  /** Not awaited by the card; a refusal (or any failure) marks the stored values for reconciling. */
+  private async sendStreakUpdate(body: UserUpdateBody): Promise<void> {
+    if (this.firebaseId === null) {
+      this.deps.logger.debug("streak check: no firebaseID stored; the update is not sent");
+      return;
+    }
+    const adopted = await this.coinController.putCoin(body, this.firebaseId);
+    if (adopted === null) this.streakRefused = true;
   }
 }
