@@ -85,13 +85,13 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
   OnboardingScreen: page(() => import("../../screens/onboadring_screen/OnboardingScreen").then((m) => m.OnboardingScreen)),
   LoginScreen: page(() => import("../../screens/login_screen/LoginScreen").then((m) => m.LoginScreen)),
   LoginDialog: dialog(() => import("../../screens/login_dialog/LoginDialog").then((m) => m.LoginDialog), { label: "Sign in" }),
-  UpdateAppScreen: unbuilt("the update prompt"),
+  UpdateAppScreen: page(() => import("../../screens/update_screen/UpdateAppScreen").then((m) => m.UpdateAppScreen)),
 
   AIDetailScreen: page(() => import("../../screens/ai_detail_screen/AIDetailScreen").then((m) => m.AIDetailScreen)),
   BottomBar: page(() => import("../../screens/bottom_bar/bottom_bar_screen/BottomBar").then((m) => m.BottomBar)),
   ExitDialog: dialog(() => import("../../screens/bottom_bar/bottom_bar_screen/ExitDialog").then((m) => m.ExitDialog), { label: "Exit" }),
   WalletScreen: page(() => import("../../screens/bottom_bar/wallet_screen/WalletScreen").then((m) => m.WalletScreen)),
-  SettingScreen: unbuilt("the settings page"),
+  SettingScreen: page(() => import("../../screens/bottom_bar/setting_screen/SettingScreen").then((m) => m.SettingScreen)),
 
   ChatScreen: page(() => import("../../screens/bottom_bar/chat_screens/chat_screen/ChatScreen").then((m) => m.ChatScreen)),
   PreviewsChatScreen: unbuilt("the resumed conversation"),
@@ -106,12 +106,12 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
   ScratchCard: unbuilt("the scratch card"),
   RatingDialogBox: unbuilt("the rating dialog"),
 
-  UserProfileScreen: unbuilt("the profile"),
-  LogoutDialog: unbuilt("the log-out dialog"),
-  DeleteDialog: unbuilt("the account deletion dialog"),
-  AboutUsScreen: unbuilt("the about page"),
-  TermsConditionScreen: unbuilt("the terms page"),
-  PrivacyPolicyScreen: unbuilt("the privacy policy page"),
+  UserProfileScreen: page(() => import("../../screens/user_profile_screen/UserProfileScreen").then((m) => m.UserProfileScreen)),
+  LogoutDialog: dialog(() => import("../../screens/logout_dialog/LogoutDialog").then((m) => m.LogoutDialog), { label: "Log Out" }),
+  DeleteDialog: dialog(() => import("../../screens/delete_dialog/DeleteDialog").then((m) => m.DeleteDialog), { label: "Delete" }),
+  AboutUsScreen: page(() => import("../../screens/about_us_screen/AboutUsScreen").then((m) => m.AboutUsScreen)),
+  TermsConditionScreen: page(() => import("../../screens/terms_condition_screen/TermsConditionScreen").then((m) => m.TermsConditionScreen)),
+  PrivacyPolicyScreen: page(() => import("../../screens/privacy_policy_screen/PrivacyPolicyScreen").then((m) => m.PrivacyPolicyScreen)),
 };
 
 /** The names this version cannot open yet, in one list so their absence is visible. */
