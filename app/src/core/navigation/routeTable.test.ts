@@ -35,7 +35,8 @@ describe("route table", () => {
       expect(typeof component === "function" || typeof component === "object", name).toBe(true);
       if (entry.kind === "page") expect(component.pageName, name).toBe(name);
     }
-  });
+    // Every screen module is transformed and imported here, so the time grows with the app.
+  }, 30_000);
 
   it("resolves every name the app opens, or lists it as not built", () => {
     const opened = namesOpenedInSource();

@@ -27,9 +27,12 @@ const navigation: SettingNavigation = {
   openLogoutDialog: () => void appNavigator.showNamed("LogoutDialog"),
 };
 
+/** Darkens the light end of the card picture, so the white name and address keep their contrast. */
+const CARD_SHADE = "linear-gradient(rgba(40, 16, 60, 0.4), rgba(40, 16, 60, 0.4))";
+
 const AccountCard = observer(function AccountCard({ home }: { home: HomeController }) {
   return (
-    <section className="setting-account" data-testid="setting-account" style={{ backgroundImage: `url("${assetUrl("assets/images/Maskdp.png")}")` }}>
+    <section className="setting-account" data-testid="setting-account" style={{ backgroundImage: `${CARD_SHADE}, url("${assetUrl("assets/images/Maskdp.png")}")` }}>
       <span className="setting-badge" data-testid="setting-initial">
         <CustomGradientText text={initialOf(home.firstName)} gradient={brandGradient("topLeft", "bottomRight")} style={{ fontSize: 30, fontWeight: 800 }} />
       </span>
