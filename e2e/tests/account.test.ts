@@ -212,8 +212,10 @@ describe("the account side in Chromium against the real server", () => {
     await page.getByTestId("login-screen").waitFor();
     await expect.poll(() => stack(page)).toEqual(["/LoginScreen"]);
     expect(await stored(page, "BOOL", "Is-Login")).toBeNull();
-    expect(await page.getByTestId("toast").count()).toBe(0);
     await expect.poll(async () => (await api(`user/${uid}`, { token })).status).toBe(404);
+    // The deletion's answer has come (its loading dialog is gone) and nothing was said.
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("toast").count()).toBe(0);
     // A fresh Google proof of the same account finds no user either.
     const proof = await server.idTokenFor(name, email);
     expect(proof.uid).toBe(uid);
