@@ -301,7 +301,7 @@ describe("a Google account signs in through the account chooser", () => {
     await page.getByTestId("wallet-screen").waitFor();
     expect(await page.getByRole("button", { name: /^Coins:/ }).count()).toBe(0);
     await page.getByRole("button", { name: "Account", exact: true }).click();
-    await page.getByTestId("account-page").waitFor();
+    await page.getByTestId("setting-screen").waitFor();
     expect(await page.getByRole("button", { name: /^Coins:/ }).count()).toBe(1);
     await shot(page, "launch-account-page");
   });

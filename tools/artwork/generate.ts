@@ -12,6 +12,7 @@ import { contactSheet } from "./lib/sheet";
 import { lottieFiles } from "./lottie";
 import { moodIcons } from "./moods";
 import { portraits } from "./portraits";
+import { settingIcons } from "./settings";
 import { stickers } from "./stickers";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -38,8 +39,9 @@ const games = await gamePictures();
 const brand = await brandPictures();
 const faces = await portraits();
 const animations = lottieFiles();
+const settings = await settingIcons();
 
-for (const [rel, data] of [...icons, ...stickerFiles, ...games, ...brand.app]) write(appPublic, rel, data);
+for (const [rel, data] of [...icons, ...stickerFiles, ...games, ...brand.app, ...settings]) write(appPublic, rel, data);
 for (const [rel, data] of brand.icons) write(appPublic, join("icons", rel), data);
 for (const [rel, text] of animations) write(appPublic, rel, text);
 for (const [rel, data] of faces) write(pictureHost, rel, data);
@@ -60,6 +62,7 @@ if (sheetDir) {
   await sheet("stickers.png", stickerFiles, 150, 11);
   await sheet("games.png", games, 240, 4);
   await sheet("brand.png", [...brand.app, ...brand.icons], 200, 7, "#ffffff");
+  await sheet("settings.png", settings, 96, 6, "#ffffff");
   await sheet("portraits.png", faces, 180, 9);
   console.log(`contact sheets in ${sheetDir}`);
 }

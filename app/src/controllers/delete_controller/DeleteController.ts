@@ -27,16 +27,19 @@ export class DeleteController {
 
   /**
    * DELETE "user/" + id. The loading dialog closes once the exchange is over, whatever its
-   * outcome, a failed connection included, so it never stays over the screen.
+   * outcome, a failed connection included, so it never stays over the screen. Completes with
+   * whether the backend no longer holds the user: deleted now, or already gone (404).
    */
-  async deleteUser(firebaseId: string): Promise<void> {
+  async deleteUser(firebaseId: string): Promise<boolean> {
     const { logger: log } = this.deps;
     this.deps.showLoadingDialog();
     try {
       const envelope = await this.deps.http.deleteHttpMethod("user/" + firebaseId);
       log.debug("deleteUser:", envelope.error_description ?? "deleted");
+      return envelope.error_description === null || envelope.error_description === "404";
     } catch (error) {
       log.debug("deleteUser failed", error instanceof Error ? error.message : String(error));
+      return false;
     } finally {
       this.deps.pop();
     }

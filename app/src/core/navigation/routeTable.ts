@@ -69,8 +69,8 @@ function sheet<P>(load: () => Promise<ComponentType<P>>, options: OverlayOptions
   return { kind: "sheet", load, options };
 }
 
-/** A page this version does not have yet: opening it fails loudly. */
-function unbuilt<P>(what: string): RouteEntry<P> {
+/** A page this version does not have yet: opening it fails loudly. Every page is built today. */
+export function unbuilt<P>(what: string): RouteEntry<P> {
   return { kind: "unbuilt", what };
 }
 
@@ -85,13 +85,13 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
   OnboardingScreen: page(() => import("../../screens/onboadring_screen/OnboardingScreen").then((m) => m.OnboardingScreen)),
   LoginScreen: page(() => import("../../screens/login_screen/LoginScreen").then((m) => m.LoginScreen)),
   LoginDialog: dialog(() => import("../../screens/login_dialog/LoginDialog").then((m) => m.LoginDialog), { label: "Sign in" }),
-  UpdateAppScreen: unbuilt("the update prompt"),
+  UpdateAppScreen: page(() => import("../../screens/update_screen/UpdateAppScreen").then((m) => m.UpdateAppScreen)),
 
   AIDetailScreen: page(() => import("../../screens/ai_detail_screen/AIDetailScreen").then((m) => m.AIDetailScreen)),
   BottomBar: page(() => import("../../screens/bottom_bar/bottom_bar_screen/BottomBar").then((m) => m.BottomBar)),
   ExitDialog: dialog(() => import("../../screens/bottom_bar/bottom_bar_screen/ExitDialog").then((m) => m.ExitDialog), { label: "Exit" }),
   WalletScreen: page(() => import("../../screens/bottom_bar/wallet_screen/WalletScreen").then((m) => m.WalletScreen)),
-  SettingScreen: unbuilt("the settings page"),
+  SettingScreen: page(() => import("../../screens/bottom_bar/setting_screen/SettingScreen").then((m) => m.SettingScreen)),
 
   ChatScreen: page(() => import("../../screens/bottom_bar/chat_screens/chat_screen/ChatScreen").then((m) => m.ChatScreen)),
   PreviewsChatScreen: page(() => import("../../screens/bottom_bar/chat_screens/previews_chat_screen/PreviewsChatScreen").then((m) => m.PreviewsChatScreen)),
@@ -107,12 +107,12 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
   ScratchCard: dialog(() => import("../../screens/scratch_card/ScratchCard").then((m) => m.ScratchCard), { label: "You Earned Scratch Card", barrierColor: "rgba(0,0,0,0.54)" }),
   RatingDialogBox: dialog(() => import("../../screens/Rating_Dialog/RatingDialogBox").then((m) => m.RatingDialogBox), { label: "Rate Amorin", barrierColor: "rgba(0,0,0,0.54)" }),
 
-  UserProfileScreen: unbuilt("the profile"),
-  LogoutDialog: unbuilt("the log-out dialog"),
-  DeleteDialog: unbuilt("the account deletion dialog"),
-  AboutUsScreen: unbuilt("the about page"),
-  TermsConditionScreen: unbuilt("the terms page"),
-  PrivacyPolicyScreen: unbuilt("the privacy policy page"),
+  UserProfileScreen: page(() => import("../../screens/user_profile_screen/UserProfileScreen").then((m) => m.UserProfileScreen)),
+  LogoutDialog: dialog(() => import("../../screens/logout_dialog/LogoutDialog").then((m) => m.LogoutDialog), { label: "Log Out" }),
+  DeleteDialog: dialog(() => import("../../screens/delete_dialog/DeleteDialog").then((m) => m.DeleteDialog), { label: "Delete" }),
+  AboutUsScreen: page(() => import("../../screens/about_us_screen/AboutUsScreen").then((m) => m.AboutUsScreen)),
+  TermsConditionScreen: page(() => import("../../screens/terms_condition_screen/TermsConditionScreen").then((m) => m.TermsConditionScreen)),
+  PrivacyPolicyScreen: page(() => import("../../screens/privacy_policy_screen/PrivacyPolicyScreen").then((m) => m.PrivacyPolicyScreen)),
 };
 
 /** The names this version cannot open yet, in one list so their absence is visible. */

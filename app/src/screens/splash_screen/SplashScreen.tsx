@@ -2,7 +2,6 @@ import { useEffect } from "react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { preloadRoute } from "../../core/navigation/lazyRoute";
 import { definePage } from "../../core/navigation/pages";
-import { routeTable } from "../../core/navigation/routeTable";
 import { assetUrl } from "../../core/assets";
 import { platform } from "../../core/platform";
 import { _SplashScreenState, defaultSplashDeps } from "./_SplashScreenState";
@@ -23,33 +22,20 @@ export function holdLaunchRouting(): void {
   routingHeld = true;
 }
 
-
-function routeTo(state: () => _SplashScreenState, target: LaunchTarget): void {
+function routeTo(target: LaunchTarget): void {
   // Only the browser-test build can hold it; elsewhere the check is compiled away.
   if (import.meta.env.MODE === "e2e" && routingHeld) {
     platform.logger.debug("splash: launch routing held by a test entry");
     return;
   }
-  if (target === "UpdateAppScreen") {
-    if (routeTable.UpdateAppScreen.kind !== "unbuilt") {
-      appNavigator.clearAndPushNamed("UpdateAppScreen");
-      return;
-    }
-    // No update prompt in this build yet: open the app as for the same version.
-    platform.logger.debug("splash: update wanted but the update prompt is not built");
-    target = state().signedIn === true ? "BottomBar" : "OnboardingScreen";
-  }
-  if (target === "BottomBar") appNavigator.pushNamed("BottomBar");
+  if (target === "UpdateAppScreen") appNavigator.clearAndPushNamed("UpdateAppScreen");
+  else if (target === "BottomBar") appNavigator.pushNamed("BottomBar");
   else appNavigator.pushNamed("OnboardingScreen");
 }
 
 /** The launch page: the picture and the title for four seconds, then the next page on top. */
 function SplashScreenView() {
-  const state = useScreenState(() => {
-    let created: _SplashScreenState | null = null;
-    created = new _SplashScreenState(defaultSplashDeps((target) => routeTo(() => created!, target), configureLocalTimeZone));
-    return created;
-  });
+  const state = useScreenState(() => new _SplashScreenState(defaultSplashDeps(routeTo, configureLocalTimeZone)));
   useEffect(() => {
     state.initState();
     // The next pages load during the four seconds of the splash.

@@ -9,11 +9,9 @@ import { assetUrl } from "../../../core/assets";
 import { BorderRadius, transparent, white } from "../../../utils/colors";
 import { appbarView } from "../../../widget/appbar_view";
 import { RoutePage } from "../../../core/navigation/lazyRoute";
-import { routeTable } from "../../../core/navigation/routeTable";
 import { DashBoardScreen } from "../dash_board_screen/DashBoardScreen";
 import { LeaderboardScreen } from "../leaderboard_screen/LeaderboardScreen";
 import { WalletScreen } from "../wallet_screen/WalletScreen";
-import { AccountPlaceholder } from "./AccountPlaceholder";
 import { showExitDialog } from "./ExitDialog";
 import { _BottomBarState, LEADERBOARD_PAGE, SHELL_PAGES, WALLET_PAGE, type BottomBarArgs } from "./_BottomBarState";
 import "./bottom_bar.css";
@@ -21,13 +19,7 @@ import { useScreenState } from "../../../core/registry/useController";
 
 const ICONS: readonly LucideIcon[] = [MessageCircleHeart, Trophy, Wallet, UserRound];
 
-const AccountPage = observer(function AccountPage({ state }: { state: _BottomBarState }) {
-  // Until the settings page is built, the Account page shows a small summary.
-  if (routeTable.SettingScreen.kind !== "unbuilt") return <RoutePage name="SettingScreen" />;
-  return <AccountPlaceholder name={state.homeController.firstName} email={state.homeController.email} />;
-});
-
-function PageContent({ index, state }: { index: number; state: _BottomBarState }) {
+function PageContent({ index }: { index: number }) {
   switch (index) {
     case 0:
       return <DashBoardScreen />;
@@ -36,7 +28,7 @@ function PageContent({ index, state }: { index: number; state: _BottomBarState }
     case 2:
       return <WalletScreen />;
     default:
-      return <AccountPage state={state} />;
+      return <RoutePage name="SettingScreen" />;
   }
 }
 
@@ -87,7 +79,7 @@ const BottomBarView = observer(function BottomBarView(props: BottomBarArgs) {
                 fetches and reports only once it becomes the current page. */}
             {Math.abs(index - current) <= 1 ? (
               <CurrentPageContext.Provider value={index === current}>
-                <PageContent index={index} state={state} />
+                <PageContent index={index} />
               </CurrentPageContext.Provider>
             ) : null}
           </section>

@@ -61,8 +61,12 @@ let ads: AdController;
 let coins: CoinController;
 let firebaseId: string;
 
+/** The user-record updates sent and not yet answered. */
+let inFlight: Promise<unknown>[] = [];
+
 let seq = 0;
 beforeEach(async () => {
+  inFlight = [];
   firebaseId = `-NcoinTest${seq++}`;
   await signUpGuest(backend, firebaseId);
   await backend.configure({ link3: "5", rewardAdCount: "2", rewardAdDuration: "24" });
@@ -77,7 +81,14 @@ beforeEach(async () => {
   admob = new FakeRewardedAdMob();
   const real = backend.http();
   coins = new CoinController({
-    http: { putHttpMethod: (body, path) => (sent.push(body), real.putHttpMethod(body, path)) },
+    http: {
+      putHttpMethod: (body, path) => {
+        sent.push(body);
+        const answer = real.putHttpMethod(body, path);
+        inFlight.push(answer.catch(() => undefined));
+        return answer;
+      },
+    },
     logger: quiet,
   });
   ads = new AdController({ timers, showLoadingDialog: () => ({ close: () => {} }), logger: quiet, http: { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) } });
@@ -104,9 +115,10 @@ function openDialog(over: Partial<CoinDialogDeps> = {}): _CoinDialogState {
   return state;
 }
 
-/** Lets the update in flight reach the backend and come back. */
+/** Lets the updates in flight reach the backend and come back (however long that takes on a busy machine). */
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+  while (inFlight.length) await inFlight.shift();
   await new Promise((resolve) => setTimeout(resolve, 30));
 }
 

@@ -1,0 +1,82 @@
+import { platform } from "../../core/platform";
+import type { Logger } from "../../core/services";
+import { setAnalytics } from "../../core/analytics/analytics";
+import type { AdController } from "../../controllers/ad_controller/AdController";
+import type { CoinController } from "../../controllers/coin_controller/CoinController";
+import type { LoginController } from "../../controllers/login_controller/LoginController";
+
+export interface UpdateAppDeps {
+  adController: Pick<AdController, "adsData" | "updateAppUrl">;
+  coinController: Pick<CoinController, "isLoggedIn">;
+  loginController: Pick<LoginController, "getAppStart">;
+  readFirebaseId: () => Promise<string | null>;
+  launchUrl: (url: string) => Promise<boolean>;
+  canPop: () => boolean;
+  pop: () => void;
+  pushBottomBar: () => void;
+  report: () => Promise<void>;
+  logger: Logger;
+}
+
+export function defaultUpdateAppDeps(controllers: Pick<UpdateAppDeps, "adController" | "coinController" | "loginController">, navigation: Pick<UpdateAppDeps, "canPop" | "pop" | "pushBottomBar">, readFirebaseId: () => Promise<string | null>): UpdateAppDeps {
+  return {
+    ...controllers,
+    ...navigation,
+    readFirebaseId,
+    launchUrl: (url) => platform.urlLauncher.launch(url),
+    report: () => setAnalytics("update_screen", "update screen"),
+    logger: { debug: (...parts) => platform.logger.debug(...parts) },
+  };
+}
+
+/** Whether the first configuration element offers "Not Now" (a normal update); a forced one does not. */
+export function offersNotNow(adsData: readonly unknown[]): boolean {
+  const first = adsData[0];
+  return typeof first === "object" && first !== null && (first as { isNormalUpdate?: unknown }).isNormalUpdate === true;
+}
+
+/** The update prompt: "Update" opens the store address and stays; "Not Now" (normal updates only) goes into the app. */
+export class _UpdateAppScreenState {
+  firebaseId: string | null = null;
+  ready: Promise<void> = Promise.resolve();
+
+  constructor(readonly deps: UpdateAppDeps) {}
+
+  initState(): void {
+    void this.deps.report().catch(() => {});
+    this.ready = this.deps
+      .readFirebaseId()
+      .then((id) => {
+        this.firebaseId = id;
+      })
+      .catch(() => undefined);
+  }
+
+  get showNotNow(): boolean {
+    return offersNotNow(this.deps.adController.adsData);
+  }
+
+  /** Opens the configured address; an empty or unopenable one does nothing. */
+  async onUpdate(): Promise<void> {
+    const url = this.deps.adController.updateAppUrl;
+    if (url.trim() === "") return;
+    try {
+      const opened = await this.deps.launchUrl(url);
+      if (!opened) this.deps.logger.debug("update: the store address could not be opened");
+    } catch (error) {
+      this.deps.logger.debug("update: opening the store address failed", error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async onNotNow(): Promise<void> {
+    const { deps } = this;
+    if (deps.canPop()) deps.pop();
+    await this.ready;
+    if (deps.coinController.isLoggedIn && this.firebaseId !== null) {
+      // Refreshes the record, then opens the tab shell itself.
+      await deps.loginController.getAppStart(this.firebaseId, { isUpdate: true });
+    } else {
+      deps.pushBottomBar();
+    }
+  }
+}

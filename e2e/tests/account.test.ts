@@ -1,0 +1,311 @@
+import { mkdir } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+
+interface TestApi {
+  navigator: { stack: Array<{ name: string | null; kind: string }> };
+  getDataFromLocalStorage(kind: string, key: string): Promise<unknown>;
+  setDataToLocalStorage(kind: string, key: string, values: { stringData?: string; integerData?: number; boolData?: boolean }): Promise<boolean | null>;
+}
+declare const amorin: TestApi;
+
+const ADMIN = "e2e-account-admin";
+/** The splash routes after four seconds; allow for a slow first load on top. */
+const ROUTING_WAIT = 9000;
+/** Screenshots for a look, outside the repository (SHOTS_DIR to put them elsewhere). */
+const SHOTS = process.env.SHOTS_DIR ?? "/tmp/amorin-account-shots";
+
+let rig: BrowserRig;
+let server: RunningServer;
+
+const stack = (page: Page) => page.evaluate(() => amorin.navigator.stack.map((route) => route.name ?? route.kind));
+const stored = (page: Page, kind: string, key: string) => page.evaluate(([k, name]) => amorin.getDataFromLocalStorage(k, name), [kind, key] as const);
+
+/** Screenshots at 390 × 844 and 360 × 640 once pictures, fonts and animations have settled. */
+async function shots(page: Page, name: string): Promise<void> {
+  await mkdir(SHOTS, { recursive: true });
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    // Pictures settle first; one that never loads (a lazy one out of view) does not hold the shot up.
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === "lazy"), undefined, { timeout: 5000 }).catch(() => undefined);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+const api = (route: string, init: { method?: string; token?: string; bearer?: string; body?: unknown } = {}) =>
+  fetch(`${server.baseUrl}/eb/api/v1/${route}`, {
+    method: init.method ?? "GET",
+    headers: {
+      "content-type": "application/json",
+      "x-org-id": "zq",
+      ...(init.token ? { "x-auth-token": init.token } : {}),
+      ...(init.bearer ? { authorization: `Bearer ${init.bearer}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+
+/** How many conversations the backend lists for a session. */
+async function conversationCount(token: string): Promise<number> {
+  const response = await api("chatbot/history-conversations", { token });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { data: unknown[] }).data.length;
+}
+
+/** A guest made over the API with one conversation, its session stored in the page, launched into the tab shell. */
+async function launchAsGuestWithConversation(page: Page): Promise<{ firebaseId: string; token: string }> {
+  const firebaseId = `-NaccountE2e${Date.now().toString(36)}`;
+  const signUp = await api("user/add", { method: "POST", body: { firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false } });
+  const { data } = (await signUp.json()) as { data: { token: string; user: { credits: number; name: string } } };
+  const sent = await api("chatbot/chat-bot", { method: "POST", token: data.token, body: { mood: "Romantic", query: "Hello Leo", bot: "Leo", avatar: "", userNicName: "Kit" } });
+  expect(sent.status).toBe(200);
+  await page.evaluate(
+    async ({ id, token, credits }) => {
+      await amorin.setDataToLocalStorage("STRING", "firebaseID", { stringData: id });
+      await amorin.setDataToLocalStorage("STRING", "Token", { stringData: token });
+      await amorin.setDataToLocalStorage("INTEGER", "coins", { integerData: credits });
+      await amorin.setDataToLocalStorage("STRING", "firstName", { stringData: "Kit" });
+      await amorin.setDataToLocalStorage("BOOL", "isRealUser", { boolData: false });
+      await amorin.setDataToLocalStorage("BOOL", "Is-Login", { boolData: true });
+    },
+    { id: firebaseId, token: data.token, credits: data.user.credits },
+  );
+  await page.reload();
+  await hookReady(page);
+  await page.getByTestId("bottom-bar").waitFor({ timeout: ROUTING_WAIT });
+  return { firebaseId, token: data.token };
+}
+
+async function openAccountTab(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Account", exact: true }).click();
+  await page.getByTestId("setting-screen").waitFor();
+}
+
+const entryLabels = (page: Page) => page.locator(".setting-entry .setting-label").allInnerTexts();
+
+beforeAll(async () => {
+  // No full-screen ad covers a step; the native slots draw AdMob house ads.
+  rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, adShow: "on" });
+  server = rig.server;
+});
+
+afterAll(() => rig?.close());
+
+describe("the account side in Chromium against the real server", () => {
+  let context: BrowserContext;
+  let page: Page;
+  const name = "Mara Quinn";
+  const email = "mara.quinn@example.com";
+  let guest: { firebaseId: string; token: string };
+
+  beforeAll(async () => {
+    context = await rig.newPhone();
+    page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto("/");
+    await hookReady(page);
+  });
+  afterAll(() => context?.close());
+
+  it("a guest's Account page offers Google sign-up and five entries", async () => {
+    guest = await launchAsGuestWithConversation(page);
+    await openAccountTab(page);
+    expect(await page.getByRole("button", { name: "Sign up with" }).isVisible()).toBe(true);
+    expect(await entryLabels(page)).toEqual(["Your Profile", "Terms & Conditions", "Rate Us", "Privacy Policy", "About Us"]);
+    await shots(page, "settings-guest");
+  });
+
+  it("the guest signs up with Google from settings: a fresh account of its own, the guest's conversations stay with the guest", async () => {
+    await page.getByRole("button", { name: "Sign up with" }).click();
+    const chooser = page.getByTestId("account-chooser");
+    await chooser.waitFor();
+    await chooser.getByLabel("Name").fill(name);
+    await chooser.getByLabel("E-mail").fill(email);
+    await chooser.getByRole("button", { name: "Continue" }).click();
+    // A new account goes to the companion set-up, as from the sign-in page.
+    await page.getByTestId("ai-detail-screen").waitFor();
+    expect(await stack(page)).toEqual(["/", "/BottomBar", "/AIDetailScreen"]);
+    expect(await stored(page, "BOOL", "isRealUser")).toBe(true);
+    const googleId = (await stored(page, "STRING", "firebaseID")) as string;
+    expect(googleId).not.toBe(guest.firebaseId);
+    expect(await conversationCount((await stored(page, "STRING", "Token")) as string)).toBe(0);
+    expect(await conversationCount(guest.token)).toBe(1);
+
+    // The Account page under the set-up has already turned into the Google one.
+    await page.evaluate(() => (amorin.navigator as unknown as { pop(): boolean }).pop());
+    await page.getByTestId("setting-screen").waitFor();
+    await page.getByTestId("setting-account").waitFor();
+    expect(await page.getByTestId("setting-initial").innerText()).toBe("M");
+    expect(await entryLabels(page)).toEqual(["Your Profile", "Terms & Conditions", "Rate Us", "Privacy Policy", "About Us", "Log out"]);
+  });
+
+  it("a relaunch shows the Google user's card with name and e-mail; the profile shows them with the coins and streak", async () => {
+    await page.reload();
+    await hookReady(page);
+    await page.getByTestId("bottom-bar").waitFor({ timeout: ROUTING_WAIT });
+    await openAccountTab(page);
+    await expect.poll(() => page.getByTestId("setting-account").innerText()).toContain(email);
+    expect(await page.getByTestId("setting-initial").innerText()).toBe("M");
+    await shots(page, "settings-google");
+
+    await page.getByRole("button", { name: "Your Profile" }).click();
+    await page.getByTestId("user-profile-screen").waitFor();
+    expect(await page.getByTestId("profile-name").innerText()).toBe(name);
+    expect(await page.getByTestId("profile-email").innerText()).toBe(email);
+    expect(await page.getByTestId("profile-initial").innerText()).toBe("M");
+    expect(await page.getByTestId("profile-coins").innerText()).toBe("20");
+    await page.getByTestId("user-profile-screen").getByTestId("native-ad").waitFor();
+    await shots(page, "profile");
+    await page.getByTestId("user-profile-screen").getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("setting-screen").waitFor();
+  });
+
+  it("log-out: the dialog takes focus, \"Cancel\" only closes it, \"Yes, Log out\" leaves the sign-in page alone with an empty store", async () => {
+    await page.getByRole("button", { name: "Log out" }).click();
+    const dialog = page.getByTestId("logout-dialog");
+    await dialog.waitFor();
+    expect(await dialog.getByRole("heading").innerText()).toBe("Log Out");
+    expect(await dialog.locator("p").innerText()).toBe("Are you sure you want to\nlog out?");
+    expect(await page.evaluate(() => document.activeElement?.closest("[data-testid='logout-dialog']") !== null)).toBe(true);
+    await shots(page, "logout-dialog");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await stack(page)).toEqual(["/", "/BottomBar"]);
+
+    await page.getByRole("button", { name: "Log out" }).click();
+    await page.getByTestId("logout-dialog").getByRole("button", { name: "Yes, Log out" }).click();
+    await page.getByTestId("login-screen").waitFor();
+    await expect.poll(() => stack(page)).toEqual(["/LoginScreen"]);
+    expect(await stored(page, "BOOL", "Is-Login")).toBeNull();
+    expect(await stored(page, "INTEGER", "coins")).toBeNull();
+  });
+
+  it("signs in again, deletes the account from the profile, and the server answers 404 for that user", async () => {
+    await page.getByRole("button", { name: "Sign in with Google" }).click();
+    const chooser = page.getByTestId("account-chooser");
+    await chooser.getByRole("button", { name: new RegExp(email) }).click();
+    await page.getByTestId("bottom-bar").waitFor();
+    const uid = (await stored(page, "STRING", "firebaseID")) as string;
+    const token = (await stored(page, "STRING", "Token")) as string;
+    await openAccountTab(page);
+    await page.getByRole("button", { name: "Your Profile" }).click();
+    await page.getByTestId("user-profile-screen").waitFor();
+    await page.getByRole("button", { name: "Delete Account" }).click();
+    const dialog = page.getByTestId("delete-dialog");
+    await dialog.waitFor();
+    expect(await dialog.getByRole("heading").innerText()).toBe("Delete");
+    expect(await dialog.locator("p").innerText()).toBe("Are you sure you want to\ndelete account?");
+    await shots(page, "delete-dialog");
+    await dialog.getByRole("button", { name: "No, Keep it" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await stack(page)).toEqual(["/BottomBar", "/UserProfileScreen"]);
+
+    await page.getByRole("button", { name: "Delete Account" }).click();
+    await page.getByTestId("delete-dialog").getByRole("button", { name: "Yes, Delete" }).click();
+    await page.getByTestId("login-screen").waitFor();
+    await expect.poll(() => stack(page)).toEqual(["/LoginScreen"]);
+    expect(await stored(page, "BOOL", "Is-Login")).toBeNull();
+    await expect.poll(async () => (await api(`user/${uid}`, { token })).status).toBe(404);
+    // The deletion's answer has come (its loading dialog is gone) and nothing was said.
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached" });
+    expect(await page.getByTestId("toast").count()).toBe(0);
+    // A fresh Google proof of the same account finds no user either.
+    const proof = await server.idTokenFor(name, email);
+    expect(proof.uid).toBe(uid);
+    expect((await api(`user/${uid}`, { bearer: proof.idToken })).status).toBe(404);
+  });
+});
+
+describe("the information pages", () => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    context = await rig.newPhone();
+    page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto("/");
+    await hookReady(page);
+    await launchAsGuestWithConversation(page);
+    await openAccountTab(page);
+  });
+  afterAll(() => context?.close());
+
+  it.each([
+    ["Terms & Conditions", "terms-condition-screen", "terms", "18. Discontinuation", "arrow"],
+    ["Privacy Policy", "privacy-policy-screen", "privacy", "15. Changes to this policy", "system back"],
+    ["About Us", "about-us-screen", "about", "Ready to meet him?", "arrow"],
+  ])("%s scrolls to its last part and goes back", async (label, testId, shot, last, back) => {
+    await page.getByRole("button", { name: label }).click();
+    const screen = page.getByTestId(testId);
+    await screen.waitFor();
+    expect(await screen.getByRole("heading", { level: 1 }).innerText()).toBe(label);
+    await shots(page, `${shot}-top`);
+    const end = screen.getByText(last);
+    await screen.getByTestId("info-scroll").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => end.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    })).toBe(true);
+    await shots(page, `${shot}-end`);
+    if (back === "arrow") await screen.getByRole("button", { name: "Back" }).click();
+    else await page.goBack();
+    await screen.waitFor({ state: "detached" });
+    expect(await stack(page)).toEqual(["/", "/BottomBar"]);
+  });
+
+  it("the privacy policy web page uses the app's font", async () => {
+    const web = await context.newPage();
+    await web.goto("/privacy-policy.html");
+    await web.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(await web.evaluate(() => document.fonts.check('15px "Plus Jakarta Sans"'))).toBe(true);
+    expect(await web.locator("main h2").count()).toBe(15);
+    await shots(web, "privacy-web");
+    await web.close();
+  });
+});
+
+describe("an operator-set update", () => {
+  let context: BrowserContext;
+  afterAll(async () => {
+    await context?.close();
+    await server.configure({ appVersion: "1.0.6", isForceUpdate: false, isNormalUpdate: false });
+  });
+
+  it("a forced update shows the prompt after the splash, with the stack cleared and only \"Update\", which opens the store and stays", async () => {
+    await server.configure({ appVersion: "1.0.7", isForceUpdate: true, isNormalUpdate: false, updateAppUrl: `${server.baseUrl}/store-listing` });
+    context = await rig.newPhone();
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto("/");
+    await hookReady(page);
+    await page.getByTestId("update-screen").waitFor({ timeout: ROUTING_WAIT });
+    expect(await stack(page)).toEqual(["/UpdateAppScreen"]);
+    expect(await page.getByRole("heading", { name: "Time To Update!" }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "Not Now" }).count()).toBe(0);
+    await shots(page, "update-force");
+    const [store] = await Promise.all([context.waitForEvent("page"), page.getByRole("button", { name: "Update" }).click()]);
+    expect(store.url()).toBe(`${server.baseUrl}/store-listing`);
+    await store.close();
+    expect(await stack(page)).toEqual(["/UpdateAppScreen"]);
+  });
+
+  it('a normal update offers "Not Now", which leads into the app', async () => {
+    await server.configure({ isForceUpdate: false, isNormalUpdate: true });
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto("/");
+    await hookReady(page);
+    await page.getByTestId("update-screen").waitFor({ timeout: ROUTING_WAIT });
+    await shots(page, "update-normal");
+    await page.getByRole("button", { name: "Not Now" }).click();
+    await page.getByTestId("bottom-bar").waitFor();
+    expect(await stack(page)).toEqual(["/UpdateAppScreen", "/BottomBar"]);
+  });
+});
