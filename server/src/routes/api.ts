@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { sendError } from "../app";
+import { apiRateLimits, jsonNotFound, sendError } from "../http";
 import type { AuthHeaders } from "../services/auth";
 import { chatRoutes } from "./chat";
 import { miscRoutes } from "./misc";
-import { rateLimitHook } from "./rateLimit";
 import { userRoutes } from "./users";
 
 export function authHeaders(req: FastifyRequest): AuthHeaders {
@@ -21,8 +20,8 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   app.addHook("onRequest", async (req, reply) => {
     if (req.headers["x-org-id"] !== orgId) return sendError(reply, 403, "x-org-id is missing or unknown");
   });
-  app.addHook("onRequest", rateLimitHook(rateLimit));
-  app.setNotFoundHandler((req, reply) => sendError(reply, 404, `no route ${req.method} ${req.url.split("?")[0]}`));
+  app.addHook("onRequest", apiRateLimits(app, rateLimit));
+  app.setNotFoundHandler(jsonNotFound());
   await app.register(userRoutes);
   await app.register(chatRoutes);
   await app.register(miscRoutes);

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { NAME_MAX_LENGTH, isMoodName } from "@amorin/contract";
-import { HttpError } from "../services/errors";
 import { authHeaders } from "./api";
-import { parse } from "./validate";
+import { HttpError, parse } from "../http";
 
 const mood = z.string().refine((m) => isMoodName(m), "must be one of the mood names");
 const botName = z.string().max(NAME_MAX_LENGTH).refine((s) => s.trim() !== "", "must not be empty");

@@ -2,9 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { CONFIG_DOCUMENT_ID } from "@amorin/contract";
 import { leaderboard } from "../services/leaderboard";
-import { HttpError } from "../services/errors";
 import { authHeaders } from "./api";
-import { parse } from "./validate";
+import { HttpError, parse } from "../http";
 
 const topQuery = z.object({ current: z.string().regex(/^\d{1,7}$/, "must be a whole number") }).strict();
 

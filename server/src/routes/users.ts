@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { authHeaders } from "./api";
-import { parse } from "./validate";
+import { parse } from "../http";
 
 // Identifiers: Firebase user ids and guest push keys are short runs of letters, digits, "-" and "_".
 export const firebaseIdSchema = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, "must be 1 to 128 letters, digits, \"-\" or \"_\"");

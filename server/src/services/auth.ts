@@ -2,7 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db";
 import { tokenRepository, type UserRow } from "../repositories/users";
 import type { IdTokenVerifier } from "../platform/identity/verifier";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
 
 /** Tokens are stored only as this hash; the clear text exists in the answer that hands it out. */
 export function hashToken(token: string): string {

@@ -4,7 +4,7 @@ import type { ReplyContext, ReplyEngine } from "../engine";
 import { exchangeRepository, roundRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
 
 /** Exchanges handed to the engine as recent history. */
 const HISTORY_FOR_ENGINE = 20;

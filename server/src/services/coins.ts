@@ -3,7 +3,7 @@ import { entitlementRepository, type EntitlementRow } from "../repositories/chat
 import { newId } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { docInt, type ConfigDocumentService } from "./configDocument";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
 
 /** Largest scratch prize; one may be taken per new streak window. */
 export const SCRATCH_PRIZE_MAX = 14;

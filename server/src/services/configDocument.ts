@@ -2,7 +2,7 @@ import { z } from "zod";
 import { CONFIG_DOCUMENT_ID } from "@amorin/contract";
 import type { Db } from "../db";
 import { configRepository } from "../repositories/chat";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
 
 // Value kinds the client reads: booleans, texts, JSON integers, and "parsed" whole numbers that the client
 // reads from their text form (so both 5 and "5" are sound; the seed uses texts).

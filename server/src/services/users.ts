@@ -4,7 +4,7 @@ import { newId } from "../repositories/ids";
 import { userRepository, type UserChanges, type UserRow } from "../repositories/users";
 import type { AuthHeaders, AuthService } from "./auth";
 import type { CoinService } from "./coins";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
 import { judgeStreakClaim, type StreakClaim } from "./streaks";
 
 export function toUserRecord(u: UserRow): UserRecord {

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { adminGuard } from "../../admin/auth";
-import { HttpError, parseWith } from "../http";
+import { HttpError, parse } from "../../http";
 import { AD_FORMATS, AD_NETWORKS, creativeSvg, houseAd, houseAdsFor, type HouseAd } from "./creatives";
 import { AdStore } from "./store";
 
@@ -75,7 +75,7 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) =
   });
 
   app.post("/events", async (request, reply) => {
-    const event = parseWith(adEvent, request.body);
+    const event = parse(adEvent, request.body, "the body");
     const ad = houseAd(event.creativeId);
     if (!ad || ad.format !== event.format) throw new HttpError(400, `Unknown ${event.format} creative "${event.creativeId}"`);
     if (event.event === "reward" && ad.format !== "rewarded") throw new HttpError(400, "Only rewarded ads grant a reward");
@@ -86,7 +86,7 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) =
   app.get("/settings", { onRequest: adminGuard(settings.adminKey) }, async () => store.settings());
 
   app.put("/settings", { onRequest: adminGuard(settings.adminKey) }, async (request) => {
-    const next = parseWith(adSettings, request.body);
+    const next = parse(adSettings, request.body, "the body");
     await store.saveSettings(next);
     return next;
   });
@@ -95,7 +95,7 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) =
     const path = adRequestParams.safeParse(request.params);
     if (!path.success) throw new HttpError(404, "No such ad network or format");
     const { network, format } = path.data;
-    parseWith(adRequestQuery, request.query, "query");
+    parse(adRequestQuery, request.query, "the query");
     const { fillRate, latencyMs } = await store.settings();
     await store.count(network, format, "", "request");
     if (latencyMs > 0) await sleep(latencyMs);

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import type { Db } from "../../db/index";
-import { parseWith } from "../http";
+import { parse } from "../../http";
 
 // The limits of the analytics service the client was written for: short names, few and short values.
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
@@ -52,7 +52,7 @@ export const analyticsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   app.post("/events", { bodyLimit: 256 * 1024 }, async (request, reply) => {
-    const { events } = parseWith(batch, request.body);
+    const { events } = parse(batch, request.body, "the body");
     const receivedAt = Date.now();
     await db.tx(async (t) => {
       for (const e of events) {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
-import { HttpError, parseWith, WindowLimiter } from "../http";
+import { HttpError, parse } from "../../http";
 import { issueDevToken, normaliseEmail, uidForEmail } from "./devTokens";
 import { loadSigningKey } from "./keys";
 import { createIdTokenVerifier } from "./verifier";
@@ -21,20 +21,20 @@ export interface IdentityRoutesOptions {
  */
 export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
   const { settings, db } = app;
-  const limiter = new WindowLimiter(opts.tokensPerMinute ?? 60, 60_000);
+  const tokenLimit = {
+    max: opts.tokensPerMinute ?? 60,
+    timeWindow: 60_000,
+    keyGenerator: (request: { ip: string }) => `sign-in:${request.ip}`,
+    errorResponseBuilder: () => new HttpError(429, "Too many sign-in requests; try again shortly"),
+  };
   const verifier = createIdTokenVerifier(settings);
 
   app.addHook("onRequest", async () => {
     if (settings.firebaseProjectId) throw new HttpError(404, "Not found");
   });
 
-  app.post("/v1/token", async (request, reply) => {
-    const wait = limiter.take(request.ip);
-    if (wait > 0) {
-      reply.header("retry-after", String(wait));
-      throw new HttpError(429, "Too many sign-in requests; try again shortly");
-    }
-    const who = parseWith(tokenRequest, request.body);
+  app.post("/v1/token", { config: { rateLimit: tokenLimit } }, async (request, reply) => {
+    const who = parse(tokenRequest, request.body, "the body");
     const key = await loadSigningKey(settings.dataDir);
     const now = Date.now();
     const email = normaliseEmail(who.email);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { HttpError } from "../http";
+import { HttpError } from "../../http";
 import type { HubOptions } from "./hub";
 import { closePushHub, pushHubFor } from "./service";
 import { newRegistrationToken, REGISTRATION_TOKEN, tokenHash } from "./tokens";
