@@ -5,6 +5,7 @@ import { exchangeRepository, roundRepository, type ExchangeRow, type LineRow, ty
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { HttpError } from "../http";
+import type { Clock } from "../clock";
 
 /** Exchanges handed to the engine as recent history. */
 const HISTORY_FOR_ENGINE = 20;
@@ -41,7 +42,7 @@ function toMessage(e: MessageRow, gameType?: string): ChatMessage {
 const parseState = (s: string | null): unknown => (s === null ? undefined : JSON.parse(s));
 const asHistory = (lines: LineRow[]) => lines.map((h) => ({ user: h.user_query, bot: h.bot_answer }));
 
-export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: object, msg: string): void }): ChatService {
+export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: object, msg: string): void }, clock: Clock): ChatService {
   const inFlight = new Set<Promise<unknown>>();
 
   const reply = async (ctx: ReplyContext) => {
@@ -65,7 +66,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
   /** Charges and stores in one transaction; 402 (and nothing stored) when the balance is short. */
   const store = async (user: UserRow, price: number, write: (t: Db) => Promise<void>): Promise<number> =>
     db.tx(async (t) => {
-      const credits = await userRepository.charge(t, user.id, price, Date.now());
+      const credits = await userRepository.charge(t, user.id, price, clock());
       if (credits === undefined) throw new HttpError(402, "not enough coins");
       await write(t);
       return credits;
@@ -78,7 +79,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
   };
 
   const exchange = (user: UserRow, req: ChatRequest, kind: "chat" | "game", roundId: string | null, answer: string): ExchangeRow => {
-    const now = Date.now();
+    const now = clock();
     return {
       id: newId(),
       user_id: user.id,
@@ -132,7 +133,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
         game_type: gameType,
         state: r.gameState === undefined ? null : JSON.stringify(r.gameState),
         is_open: 1,
-        created_at: Date.now(),
+        created_at: clock(),
       };
       const row = exchange(user, req, "game", round.id, r.text);
       const credits = await store(user, 0, async (t) => {

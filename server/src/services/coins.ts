@@ -4,6 +4,7 @@ import { newId } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { docInt, type ConfigDocumentService } from "./configDocument";
 import { HttpError } from "../http";
+import type { Clock } from "../clock";
 
 /** Largest scratch prize; one may be taken per new streak window. */
 export const SCRATCH_PRIZE_MAX = 14;
@@ -20,7 +21,7 @@ export interface CoinService {
   claimCredits(db: Db, user: UserRow, claimed: number, now: number): Promise<number>;
 }
 
-export function createCoinService(db: Db, config: ConfigDocumentService): CoinService {
+export function createCoinService(db: Db, config: ConfigDocumentService, clock: Clock): CoinService {
   return {
     async grantEntitlement(userId, amount, reason) {
       if (!Number.isInteger(amount) || amount < 1 || amount > 1_000_000) throw new HttpError(400, "a grant is a whole number of coins from 1");
@@ -34,7 +35,7 @@ export function createCoinService(db: Db, config: ConfigDocumentService): CoinSe
         amount,
         reason: reason.slice(0, 200),
         is_open: 1,
-        created_at: Date.now(),
+        created_at: clock(),
         used_at: null,
       });
     },

@@ -3,6 +3,7 @@ import { CONFIG_DOCUMENT_ID } from "@amorin/contract";
 import type { Db } from "../db";
 import { configRepository } from "../repositories/chat";
 import { HttpError } from "../http";
+import type { Clock } from "../clock";
 
 // Value kinds the client reads: booleans, texts, JSON integers, and "parsed" whole numbers that the client
 // reads from their text form (so both 5 and "5" are sound; the seed uses texts).
@@ -88,13 +89,13 @@ export interface ConfigDocumentService {
   current(via?: Db): Promise<ConfigDocument>;
 }
 
-export function createConfigDocumentService(db: Db): ConfigDocumentService {
+export function createConfigDocumentService(db: Db, clock: Clock): ConfigDocumentService {
   // Short cache: several instances may share one PostgreSQL, so another one's replace shows within seconds.
   let cache: ConfigDocument | undefined;
   let cachedAt = 0;
   const current = async (via: Db = db): Promise<ConfigDocument> => {
-    if (cache && Date.now() - cachedAt < 5000) return cache;
-    cachedAt = Date.now();
+    if (cache && clock() - cachedAt < 5000) return cache;
+    cachedAt = clock();
     const body = await configRepository.get(via, CONFIG_DOCUMENT_ID);
     const parsed = body ? configDocumentSchema.safeParse(JSON.parse(body)) : undefined;
     cache = parsed?.success ? parsed.data : defaultConfigDocument;
@@ -114,9 +115,9 @@ export function createConfigDocumentService(db: Db): ConfigDocumentService {
         const issue = parsed.error.issues[0];
         throw new HttpError(400, `invalid configuration document: ${issue.path.join(".") || "(root)"}: ${issue.message}`);
       }
-      await configRepository.put(db, CONFIG_DOCUMENT_ID, JSON.stringify(parsed.data), Date.now());
+      await configRepository.put(db, CONFIG_DOCUMENT_ID, JSON.stringify(parsed.data), clock());
       cache = parsed.data;
-      cachedAt = Date.now();
+      cachedAt = clock();
       return { _id: CONFIG_DOCUMENT_ID, ...parsed.data };
     },
   };

@@ -50,10 +50,11 @@ export async function analyticsSummary(db: Db): Promise<AnalyticsSummary> {
 /** The analytics sink: validated batches, stored as they came, summarised for the operator. */
 export const analyticsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app;
+  const { clock } = app.services;
 
   app.post("/events", { bodyLimit: 256 * 1024 }, async (request, reply) => {
     const { events } = parse(batch, request.body, "the body");
-    const receivedAt = Date.now();
+    const receivedAt = clock();
     await db.tx(async (t) => {
       for (const e of events) {
         await t.run("INSERT INTO analytics_events (id, name, params, screen, at, received_at) VALUES ($1, $2, $3, $4, $5, $6)", [

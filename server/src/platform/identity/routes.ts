@@ -21,13 +21,14 @@ export interface IdentityRoutesOptions {
  */
 export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
   const { settings, db } = app;
+  const { clock } = app.services;
   const tokenLimit = {
     max: opts.tokensPerMinute ?? 60,
     timeWindow: 60_000,
     keyGenerator: (request: { ip: string }) => `sign-in:${request.ip}`,
     errorResponseBuilder: () => new HttpError(429, "Too many sign-in requests; try again shortly"),
   };
-  const verifier = createIdTokenVerifier(settings);
+  const verifier = createIdTokenVerifier(settings, { now: clock });
 
   app.addHook("onRequest", async () => {
     if (settings.firebaseProjectId) throw new HttpError(404, "Not found");
@@ -36,7 +37,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
   app.post("/v1/token", { config: { rateLimit: tokenLimit } }, async (request, reply) => {
     const who = parse(tokenRequest, request.body, "the body");
     const key = await loadSigningKey(settings.dataDir);
-    const now = Date.now();
+    const now = clock();
     const email = normaliseEmail(who.email);
     const uid = uidForEmail(key, email);
     // The account exists from its first sign-in on; the client signs up a new account and loads a known one.
