@@ -46,7 +46,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
       [uid, email, who.name, now],
     );
     if (created.changes === 0) await db.run("UPDATE identity_accounts SET name = $1, last_sign_in_at = $2 WHERE uid = $3", [who.name, now, uid]);
-    const issued = issueDevToken(key, who, Math.floor(now / 1000), created.changes === 1);
+    const issued = await issueDevToken(key, who, Math.floor(now / 1000), created.changes === 1);
     return reply.header("cache-control", "no-store").send(issued);
   });
 
