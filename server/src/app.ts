@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { Settings } from "./config";
 import { openDb, type Db } from "./db";
 import { createServices, type ServiceOverrides, type Services } from "./services";
-import { errorHandler, HttpError, jsonNotFound, registerRateLimit, sendError, serializerCompiler, validatorCompiler, type RateLimitStore } from "./http";
+import { absentBodyAsEmpty, errorHandler, HttpError, jsonNotFound, registerRateLimit, sendError, serializerCompiler, validatorCompiler, type RateLimitStore } from "./http";
 import { apiRoutes } from "./routes/api";
 import { parseQuery } from "./routes/query";
 import { platformPlugin } from "./platform";
@@ -88,6 +88,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler(errorHandler);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  app.addHook("preValidation", absentBodyAsEmpty);
   await registerRateLimit(app, opts.rateLimitStore);
 
   app.get("/health", async () => {

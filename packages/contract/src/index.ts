@@ -1,3 +1,4 @@
 // What client and server must agree on: wire types, catalogues, text forms.
 export * from "./wire";
 export * from "./catalogue";
+export * from "./configFields";

@@ -1,4 +1,4 @@
-import type { FastifySchemaCompiler, FastifySerializerCompiler, FastifyTypeProvider } from "fastify";
+import type { FastifyRequest, FastifySchemaCompiler, FastifySerializerCompiler, FastifyTypeProvider } from "fastify";
 import fastJson from "fast-json-stringify";
 import { z } from "zod";
 import { HttpError } from "./errors";
@@ -28,10 +28,8 @@ const PART_NAMES: Record<string, string> = { body: "the body", querystring: "the
 /** Validates params, query and body with the route's zod schema; the error keeps its 400 and wording through Fastify. */
 export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, httpPart }) => {
   const what = PART_NAMES[httpPart ?? "body"] ?? "the request";
-  // The client sends the JSON content type on bodiless requests too; an absent body reads as an empty object.
-  const isBody = httpPart === "body";
   return (data: unknown) => {
-    const r = schema.safeParse(isBody && data === undefined ? {} : data);
+    const r = schema.safeParse(data);
     return r.success ? { value: r.data } : { error: validationError(r.error, what) };
   };
 };
@@ -39,6 +37,26 @@ export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, ht
 /**
  * Answers are written by fast-json-stringify from the JSON Schema of the route's zod response schema:
  * faster than JSON.stringify, and a member the schema does not list never reaches the wire.
+ * fast-json-stringify writes required members before optional ones; the lists of required members are
+ * dropped (the type provider already makes handlers return every member) so members keep the schema's
+ * order, which is the order the answers have always had.
  */
 export const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schema }) =>
-  fastJson(z.toJSONSchema(schema, { target: "draft-7", io: "output", unrepresentable: "any" }) as Parameters<typeof fastJson>[0]);
+  fastJson(withoutRequired(z.toJSONSchema(schema, { target: "draft-7", io: "output", unrepresentable: "any" })) as Parameters<typeof fastJson>[0]);
+
+function withoutRequired(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(withoutRequired);
+  if (node === null || typeof node !== "object") return node;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(node)) if (key !== "required") out[key] = withoutRequired(value);
+  return out;
+}
+
+/**
+ * The client sends the JSON content type on bodiless requests too (GET, DELETE, and a send without a body):
+ * an absent body reads as an empty object, so its fault is named by member, while a JSON `null` stays a fault.
+ * (Fastify hands validators `null` for both, hence this preValidation hook.)
+ */
+export async function absentBodyAsEmpty(req: FastifyRequest): Promise<void> {
+  if (req.body === undefined && req.routeOptions.schema?.body !== undefined) req.body = {};
+}
