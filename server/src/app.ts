@@ -88,7 +88,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler(errorHandler);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
-  app.addHook("preValidation", absentBodyAsEmpty);
+  app.addHook("onRoute", absentBodyAsEmpty);
   await registerRateLimit(app, opts.rateLimitStore);
 
   app.get("/health", async () => {

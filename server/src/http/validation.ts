@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifySchemaCompiler, FastifySerializerCompiler, FastifyTypeProvider } from "fastify";
+import type { FastifySchemaCompiler, FastifySerializerCompiler, FastifyTypeProvider, preValidationHookHandler, RouteOptions } from "fastify";
 import fastJson from "fast-json-stringify";
 import { z } from "zod";
 import { HttpError } from "./errors";
@@ -55,8 +55,14 @@ function withoutRequired(node: unknown): unknown {
 /**
  * The client sends the JSON content type on bodiless requests too (GET, DELETE, and a send without a body):
  * an absent body reads as an empty object, so its fault is named by member, while a JSON `null` stays a fault.
- * (Fastify hands validators `null` for both, hence this preValidation hook.)
+ * Fastify hands validators `null` for both, hence a preValidation hook, added (onRoute) only to routes with a
+ * body schema.
  */
-export async function absentBodyAsEmpty(req: FastifyRequest): Promise<void> {
-  if (req.body === undefined && req.routeOptions.schema?.body !== undefined) req.body = {};
+export function absentBodyAsEmpty(route: RouteOptions): void {
+  if (route.schema?.body === undefined) return;
+  const hook: preValidationHookHandler = (req, _reply, done) => {
+    if (req.body === undefined) req.body = {};
+    done();
+  };
+  route.preValidation = [hook, ...(route.preValidation === undefined ? [] : Array.isArray(route.preValidation) ? route.preValidation : [route.preValidation])];
 }
