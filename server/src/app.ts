@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { Settings } from "./config";
 import { openDb, type Db } from "./db";
 import { createServices, type ServiceOverrides, type Services } from "./services";
-import { absentBodyAsEmpty, errorHandler, HttpError, jsonNotFound, registerRateLimit, sendError, serializerCompiler, validatorCompiler, type RateLimitStore } from "./http";
+import { frameworkErrors, installHttpLayer, jsonNotFound, type RateLimitStore } from "./http";
 import { apiRoutes } from "./routes/api";
 import { parseQuery } from "./routes/query";
 import { platformPlugin } from "./platform";
@@ -46,10 +46,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
-    // Addresses the router cannot even decode get the same error object as everything else.
-    frameworkErrors: (err, _req, reply) => {
-      sendError(reply, err.statusCode && err.statusCode < 500 ? err.statusCode : 400, "the request address is not valid");
-    },
+    frameworkErrors,
   });
 
   const ownsDb = !opts.db;
@@ -73,23 +70,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (ownsDb) await db.close();
   });
 
-  // The client sends "Content-type: application/json" on every call, also on GET and DELETE without a body.
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === "") return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, "the body is not valid JSON"), undefined);
-    }
-  });
-
-  app.setErrorHandler(errorHandler);
-  app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
-  app.addHook("onRoute", absentBodyAsEmpty);
-  await registerRateLimit(app, opts.rateLimitStore);
+  await installHttpLayer(app, { rateLimitStore: opts.rateLimitStore });
 
   app.get("/health", async () => {
     await db.get("SELECT 1 AS ok");
