@@ -5,3 +5,4 @@ export * from "./users";
 export * from "./chat";
 export * from "./leaderboard";
 export * from "./config";
+export * from "./platform";

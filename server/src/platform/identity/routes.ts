@@ -1,14 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
-import { HttpError, parse } from "../../http";
+import { idTokenRequestSchema, issuedTokenSchema, jwksSchema } from "@amorin/contract/schemas";
+import { HttpError, type ZodTypeProvider } from "../../http";
 import { issueDevToken, normaliseEmail, uidForEmail } from "./devTokens";
 import { loadSigningKey } from "./keys";
 import { createIdTokenVerifier } from "./verifier";
-
-const tokenRequest = z.object({
-  name: z.string().trim().min(1, "a name is required").max(100),
-  email: z.string().trim().max(254).pipe(z.email("an e-mail address is required")),
-});
 
 export interface IdentityRoutesOptions {
   /** Token requests allowed per client address and minute. */
@@ -19,7 +14,8 @@ export interface IdentityRoutesOptions {
  * The development sign-in service behind the client's account chooser: a signed ID token for a
  * chosen name and e-mail. Off (404) when real Firebase tokens are expected.
  */
-export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
+export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (plain, opts) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const { settings, db } = app;
   const { clock } = app.services;
   const tokenLimit = {
@@ -34,8 +30,8 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
     if (settings.firebaseProjectId) throw new HttpError(404, "Not found");
   });
 
-  app.post("/v1/token", { config: { rateLimit: tokenLimit } }, async (request, reply) => {
-    const who = parse(tokenRequest, request.body, "the body");
+  app.post("/v1/token", { config: { rateLimit: tokenLimit }, schema: { body: idTokenRequestSchema, response: { 200: issuedTokenSchema } } }, async (request, reply) => {
+    const who = request.body;
     const key = await loadSigningKey(settings.dataDir);
     const now = clock();
     const email = normaliseEmail(who.email);
@@ -60,7 +56,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
     return reply.code(204).send();
   });
 
-  app.get("/v1/jwks", async (_request, reply) => {
+  app.get("/v1/jwks", { schema: { response: { 200: jwksSchema } } }, async (_request, reply) => {
     const key = await loadSigningKey(settings.dataDir);
     return reply.header("cache-control", "public, max-age=300").send({ keys: [key.publicJwk] });
   });

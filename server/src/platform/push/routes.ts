@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { pushRegistrationSchema } from "@amorin/contract/schemas";
 import { HttpError } from "../../http";
 import type { HubOptions } from "./hub";
 import { closePushHub, pushHubFor } from "./service";
@@ -22,7 +23,7 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, opt
   const hub = pushHubFor(db, { now: clock, ...opts });
   app.addHook("preClose", async () => closePushHub(db));
 
-  app.post("/registrations", async (_request, reply) => {
+  app.post("/registrations", { schema: { response: { 201: pushRegistrationSchema } } }, async (_request, reply) => {
     const token = newRegistrationToken();
     const now = clock();
     await db.run("INSERT INTO push_registrations (token_hash, created_at, last_seen_at) VALUES ($1, $2, $2)", [tokenHash(token), now]);
