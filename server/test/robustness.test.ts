@@ -187,7 +187,7 @@ describe("rate limits", () => {
     }
   });
 
-  it("reports the budget left, and counts in a swapped store shared by two instances", async () => {
+  it("counts in a swapped store shared by two instances", async () => {
     // A stand-in for a shared store (Redis and the like): one map behind every instance.
     const counts = new Map<string, { n: number; until: number }>();
     class SharedStore {
@@ -207,14 +207,14 @@ describe("rate limits", () => {
     const b = await startApp({ env, rateLimitStore: SharedStore });
     try {
       const g = await signUpGuest(a.app);
-      const first = await call(a.app, "GET", `user/${g.firebaseId}`, { token: g.token });
-      expect([first.statusCode, first.headers["x-ratelimit-limit"], first.headers["x-ratelimit-remaining"]]).toEqual([200, "3", "2"]);
+      expect((await call(a.app, "GET", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
       expect((await call(a.app, "GET", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
       // The token is unknown to b's store of users, but its count is shared: the third call is still within the budget, the fourth is not.
       expect((await call(b.app, "GET", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(401);
       const over = await call(b.app, "GET", `user/${g.firebaseId}`, { token: g.token });
       expect(over.statusCode).toBe(429);
       expect(over.json()).toEqual({ error: { statusCode: 429, message: expect.any(String) } });
+      expect([over.headers["x-ratelimit-limit"], over.headers["x-ratelimit-remaining"]]).toEqual(["3", "0"]);
     } finally {
       await a.close();
       await b.close();

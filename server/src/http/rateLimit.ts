@@ -27,28 +27,28 @@ function tokenOf(req: FastifyRequest): string | undefined {
 
 /**
  * An onRequest hook applying both limits of the API: per client address, and per access token (keyed by its
- * hash, so the store never holds a usable token). The headers report the tighter of the two.
+ * hash, so the store never holds a usable token). A refused request hears 429 with `retry-after` and the
+ * `x-ratelimit-*` headers of the limit it ran into; answers within the limits stay as they were (writing three
+ * more headers on every answer cost about a twentieth of a GET user's server time).
  */
 export function apiRateLimits(app: FastifyInstance, limits: { perToken: number; perAddress: number }) {
   const byAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: WINDOW_MS, keyGenerator: (req) => `address:${req.ip}` });
   const byToken = app.createRateLimit({
     max: limits.perToken,
     timeWindow: WINDOW_MS,
-    allowList: (req) => tokenOf(req) === undefined,
     keyGenerator: (req) => `token:${createHash("sha256").update(tokenOf(req) ?? "").digest("base64")}`,
   });
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const counted = [];
-    for (const r of [await byAddress(req), await byToken(req)]) if (!r.isAllowed) counted.push(r);
-    if (counted.length === 0) return;
-    const exceeded = counted.filter((r) => r.isExceeded);
-    const tightest = exceeded[0] ?? counted.reduce((a, b) => (b.remaining < a.remaining ? b : a));
-    reply.header("x-ratelimit-limit", tightest.max);
-    reply.header("x-ratelimit-remaining", tightest.remaining);
-    reply.header("x-ratelimit-reset", tightest.ttlInSeconds);
-    if (exceeded.length > 0) {
-      reply.header("retry-after", Math.max(...exceeded.map((r) => r.ttlInSeconds)));
-      throw new HttpError(429, TOO_MANY);
-    }
+    const address = await byAddress(req);
+    // A request without a token counts against its address only.
+    const token = tokenOf(req) === undefined ? address : await byToken(req);
+    let refused: Extract<typeof address, { isAllowed: false }> | undefined;
+    for (const r of [address, token]) if (!r.isAllowed && r.isExceeded && (!refused || r.ttlInSeconds > refused.ttlInSeconds)) refused = r;
+    if (!refused) return;
+    reply.header("x-ratelimit-limit", refused.max);
+    reply.header("x-ratelimit-remaining", 0);
+    reply.header("x-ratelimit-reset", refused.ttlInSeconds);
+    reply.header("retry-after", refused.ttlInSeconds);
+    throw new HttpError(429, TOO_MANY);
   };
 }
