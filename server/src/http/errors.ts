@@ -12,7 +12,7 @@ export class HttpError extends Error {
   }
 }
 
-export function errorBody(statusCode: number, message: string): ErrorEnvelope {
+function errorBody(statusCode: number, message: string): ErrorEnvelope {
   return { error: { statusCode, message } };
 }
 
