@@ -1,48 +1,14 @@
-import { z } from "zod";
-import { CONFIG_DOCUMENT_ID } from "@amorin/contract";
+import { CONFIG_DOCUMENT_ID, type ConfigDocument } from "@amorin/contract";
+import { configDocumentSchema } from "@amorin/contract/schemas";
 import type { Db } from "../db";
 import { configRepository } from "../repositories/chat";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
+import type { Clock } from "../clock";
 
-// Value kinds the client reads: booleans, texts, JSON integers, and "parsed" whole numbers that the client
-// reads from their text form (so both 5 and "5" are sound; the seed uses texts).
-const bool = z.boolean();
-const text = z.string().max(2000);
-const jsonInt = z.number().int().min(0).max(1_000_000);
-const parsedInt = z.union([jsonInt, z.string().regex(/^\d{1,7}$/)]);
+export type { ConfigDocument };
 
-export const configDocumentSchema = z
-  .object({
-    nativeAdsShow: bool,
-    interstitialAdsShow: bool,
-    openAdsShow: bool,
-    bannerAdsShow: bool,
-    rewardAdsShow: bool,
-    nativeAdsId: text,
-    interstitialAdsId: text,
-    link1: text,
-    bannerAdsId: text,
-    rewardAdsId: text,
-    fbNativeAdsId: text,
-    fbInterstitialAdsId: text,
-    fbBannerAdsId: text,
-    interstitialAdsCount: jsonInt,
-    adShow: text,
-    adType: text,
-    loadingTime: jsonInt,
-    rewardAdCount: parsedInt,
-    rewardAdDuration: parsedInt,
-    streakDuration: parsedInt,
-    link2: parsedInt,
-    link3: parsedInt,
-    updateAppUrl: text,
-    appVersion: text,
-    isNormalUpdate: bool,
-    isForceUpdate: bool,
-  })
-  .strict();
-
-export type ConfigDocument = z.infer<typeof configDocumentSchema>;
+/** The document as it is served: with its id first. */
+export type StoredConfigDocument = { _id: string } & ConfigDocument;
 
 /** The document a fresh store starts with: sandbox AdMob ads on, an interstitial every few actions. */
 export const defaultConfigDocument: ConfigDocument = {
@@ -80,21 +46,21 @@ export function docInt(doc: ConfigDocument, key: "rewardAdCount" | "rewardAdDura
 }
 
 export interface ConfigDocumentService {
-  get(): Promise<Record<string, unknown>>;
+  get(): Promise<StoredConfigDocument>;
   /** Validates and stores a whole document; an error with statusCode 400 when it is not sound. */
-  replace(doc: unknown): Promise<Record<string, unknown>>;
+  replace(doc: unknown): Promise<StoredConfigDocument>;
   /** The typed document, for the server's own rules (free-coin count and cool-down). */
   /** Inside a transaction pass its handle: on SQLite a read through the outer handle would wait for the transaction forever. */
   current(via?: Db): Promise<ConfigDocument>;
 }
 
-export function createConfigDocumentService(db: Db): ConfigDocumentService {
+export function createConfigDocumentService(db: Db, clock: Clock): ConfigDocumentService {
   // Short cache: several instances may share one PostgreSQL, so another one's replace shows within seconds.
   let cache: ConfigDocument | undefined;
   let cachedAt = 0;
   const current = async (via: Db = db): Promise<ConfigDocument> => {
-    if (cache && Date.now() - cachedAt < 5000) return cache;
-    cachedAt = Date.now();
+    if (cache && clock() - cachedAt < 5000) return cache;
+    cachedAt = clock();
     const body = await configRepository.get(via, CONFIG_DOCUMENT_ID);
     const parsed = body ? configDocumentSchema.safeParse(JSON.parse(body)) : undefined;
     cache = parsed?.success ? parsed.data : defaultConfigDocument;
@@ -114,9 +80,9 @@ export function createConfigDocumentService(db: Db): ConfigDocumentService {
         const issue = parsed.error.issues[0];
         throw new HttpError(400, `invalid configuration document: ${issue.path.join(".") || "(root)"}: ${issue.message}`);
       }
-      await configRepository.put(db, CONFIG_DOCUMENT_ID, JSON.stringify(parsed.data), Date.now());
+      await configRepository.put(db, CONFIG_DOCUMENT_ID, JSON.stringify(parsed.data), clock());
       cache = parsed.data;
-      cachedAt = Date.now();
+      cachedAt = clock();
       return { _id: CONFIG_DOCUMENT_ID, ...parsed.data };
     },
   };

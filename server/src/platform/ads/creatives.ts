@@ -1,9 +1,8 @@
 // House ads of our own: every creative is drawn here as SVG, in the brand gradient.
 
-export const AD_NETWORKS = ["admob", "applovin", "fan"] as const;
-export const AD_FORMATS = ["interstitial", "rewarded", "app-open", "native", "banner"] as const;
-export type AdNetwork = (typeof AD_NETWORKS)[number];
-export type AdFormat = (typeof AD_FORMATS)[number];
+import { AD_FORMATS, type AdFormat } from "@amorin/contract/schemas";
+
+export { AD_FORMATS, AD_NETWORKS, type AdFormat, type AdNetwork } from "@amorin/contract/schemas";
 
 export interface HouseAd {
   id: string;

@@ -277,7 +277,7 @@ export class _BottomBarState {
       await writeInt("streak", s + 1);
       const stored = await this.deps.readInt("streak");
       if (stored !== null) this.setUserStreak(stored);
-      await this.sendStreakUpdate({ streaks: s + 1, lastLoginTime: String(home.lastLoginTime) });
+      await this.sendStreakUpdate({ streaks: s + 1, lastLoginTime: "1" });
       this.streakCount = s + 1;
       return;
     }
