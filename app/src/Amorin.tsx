@@ -29,14 +29,16 @@ export class _AmorinState {
 
   initState(): void {
     void this.configureLocalTimeZone();
+    this.disposers.push(appNavigator.addObserver(analyticsObserver));
+    this.disposers.push(platform.lifecycle.onBackButton(() => appNavigator.back()));
+    if (appNavigator.stack.length === 0) appNavigator.setHome(this.home);
+    // After the home page, since a message clicked during start-up is routed as soon as this listens.
     // Messages that open the app route by their "type"; foreground ones pass the display rule a second
     // time under the same identifier, so each still shows once.
     this.disposers.push(attachOpenedAppRouting());
     this.disposers.push(attachForegroundRule());
+    // Linked to the home page, which is never released, so it lives for the process.
     this.disposers.push(new PushController({ coinController: put(new CoinController()) }).start());
-    this.disposers.push(appNavigator.addObserver(analyticsObserver));
-    this.disposers.push(platform.lifecycle.onBackButton(() => appNavigator.back()));
-    if (appNavigator.stack.length === 0) appNavigator.setHome(this.home);
   }
 
   /** Makes the device's zone the local zone for scheduled reminders. */
