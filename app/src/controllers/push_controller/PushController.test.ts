@@ -6,7 +6,7 @@ import { WebPush } from "../../platform/push/push.web";
 import { CoinController } from "../coin_controller/CoinController";
 import { SignupController } from "../signup_controller/SignupController";
 import { HttpHandler } from "../../core/http/HttpHandler";
-import { guestBody, withTestBackend } from "../login_controller/testServer";
+import { guestBody, withTestBackend } from "../../../test/testServer";
 import { PushController } from "./PushController";
 
 class MapArea implements KeyValueArea {

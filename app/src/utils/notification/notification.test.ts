@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { controllerRegistry } from "../../core/registry/ControllerRegistry";
-import { ManualTimers } from "../../controllers/ad_controller/testing";
+import { ManualTimers } from "../../../test/adDoubles";
 import type { KeyValueArea } from "../../platform/preferences/preferences.web";
 import { WebLocalNotifications } from "../../platform/localNotifications/localNotifications.web";
 import type { PushMessage } from "../../platform/push/push";
