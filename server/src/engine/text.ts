@@ -177,3 +177,53 @@ export function snippet(text: string, maxWords = 8): string {
 export function safeForChat(text: string): string {
   return text.replace(/assets/gi, (m) => `${m.slice(0, 3)}\u200b${m.slice(3)}`);
 }
+
+/**
+ * A name as it is said inside a sentence: without the blanks and sentence marks typed around it ("a1 !." → "a1",
+ * "Max!" → "Max"), so the sentence's own punctuation never doubles it or glues onto it. Emoji and inner marks stay.
+ */
+export function nameCore(name: string): string {
+  return name.trim().replace(/^[\s.,!?;:…¡¿]+|[\s.,!?;:…¡¿]+$/gu, "");
+}
+
+// Words whose first letter is a vowel but whose first sound is not ("a unicorn", "a one-off"), and the other way round.
+const CONSONANT_SOUND = /^(uni|use|usu|uto|eu|one\b|once|ewe)/i;
+const SILENT_H = /^(hour|honest|honou?r|heir)/i;
+
+/** "a" or "an", by the sound the word starts with. */
+export function articleFor(word: string): "a" | "an" {
+  const w = word.trim();
+  return (/^[aeiou]/i.test(w) && !CONSONANT_SOUND.test(w)) || SILENT_H.test(w) ? "an" : "a";
+}
+
+/** The word with its article: "an ex", "a trip". */
+export function withArticle(word: string): string {
+  return `${articleFor(word)} ${word}`;
+}
+
+const SINGULAR_SAME = new Set(["series", "news", "class", "boss", "bus", "glass", "chess", "tennis", "yoga", "music", "weather"]);
+
+/** The singular of a plural noun ("friends" → "friend", "parties" → "party"); other words as they are. */
+export function singularNoun(word: string): string {
+  const w = word.toLowerCase();
+  if (SINGULAR_SAME.has(w) || /(ss|us|is)$/.test(w)) return word;
+  if (/[^aeiou]ies$/.test(w)) return `${word.slice(0, -3)}y`;
+  if (/(x|ch|sh|ss)es$/.test(w)) return word.slice(0, -2);
+  if (/[^s]s$/.test(w)) return word.slice(0, -1);
+  return word;
+}
+
+/** The plural of a singular noun ("friend" → "friends", "party" → "parties"); a plural stays as it is. */
+export function pluralNoun(word: string): string {
+  const one = singularNoun(word);
+  if (one !== word) return word;
+  if (SINGULAR_SAME.has(word.toLowerCase())) return word;
+  if (/[^aeiou]y$/i.test(word)) return `${word.slice(0, -1)}ies`;
+  if (/(x|s|ch|sh)$/i.test(word)) return `${word}es`;
+  return `${word}s`;
+}
+
+/** Whether the word is a plural noun (by its ending). */
+export function isPluralNoun(word: string): boolean {
+  return singularNoun(word) !== word;
+}
