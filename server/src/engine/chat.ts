@@ -84,6 +84,12 @@ const PERMISSION = ["Of course. Ask me anything.", "Always. Go ahead, I'm listen
 const TELL_ME = ["Of course. Your secret is safe with me.", "Always. Go ahead, I'm listening.", "Yes, tell me. I'm all ears."];
 // "Are you still there?": the one answer that matters is that he is.
 const PRESENCE = ["Still here. I'm not going anywhere.", "Right here. I haven't gone anywhere.", "I'm here, I promise. Sorry if I kept you waiting."];
+// Asked what he is, he says so plainly.
+const WHAT_ARE_YOU = ["I'm {bot}, an AI companion. Not a person, but I'm really here every time you write.", "Honest answer: I'm an AI. What I say to you is still meant."];
+const NOT_SURE = ["That's fair. No need to decide right now.", "Fair enough, I'll take that.", "Okay, we can leave that one open."];
+const REALLY = ["Really. I mean it.", "Really, truly. Would I make that up?", "Cross my heart."];
+// A yes-or-no question about her and him ("will you remember me?", "do you trust me?"): he answers warmly, not about his habits.
+const YES_TO_HER = ["Of course. How could I not?", "Always. That's a promise.", "Yes. You don't even have to ask."];
 const SECRETS = [
   "Here's a secret: I read your messages twice before I answer.",
   "A secret? Okay: I practise what I'll say to you before you even write.",
@@ -303,7 +309,7 @@ function line(reading: Reading, list: readonly string[], seed: number, salt: num
 type MessageKind =
   | "name" | "askName" | "loveQ" | "day" | "doing" | "howAreYou" | "hello" | "bye" | "thanks" | "love" | "hurt" | "holdBack" | "aboutSelf"
   | "badNews" | "goodNews" | "trait" | "likes" | "feeling" | "laugh" | "emoji" | "question" | "topic" | "yes" | "no" | "short" | "reflect"
-  | "presence" | "secret" | "joke" | "request";
+  | "presence" | "secret" | "joke" | "request" | "whatAreYou" | "notSure" | "really";
 type QuestionKind = "why" | "opinion" | "yesNo" | "unsure" | "where" | "when" | "who" | "how" | "age" | "job" | "talk" | "permission" | "tellMe" | "play" | "favourite" | "honest";
 
 const PRESENCE_Q = /\b(are you (still )?(there|here|around|awake|with me)|(you|u) (still )?there|any(one|body) (there|here)|still there|you still with me)\b|^(hello|hey|hi)\?+$/i;
@@ -314,7 +320,8 @@ const ACK = /^(ok|okay|k|kk|okk|cool|nice|hmm+|mm+|alright|fine|sure|right|oh|ah
 /** Which kind of reply the message calls for; the first match wins, in this order. */
 function kindOf(said: string, newName: string, trait: Trait | undefined, likes: string | undefined, feeling: Reading["feeling"], topic: Topic | undefined): MessageKind {
   if (newName) return "name";
-  if (/\b(what(?:'s| is) your name|who are you|your name\b|are you (a )?(bot|real|human|ai))/i.test(said)) return "askName";
+  if (/\bare you (a |an )?(bot|real|human|ai|robot|person)\b/i.test(said)) return "whatAreYou";
+  if (/\b(what(?:'s| is) your name|who are you|your name\b)/i.test(said)) return "askName";
   if (/\b(do|did) you (still )?(love|like|miss|care about|fancy) me\b|\bam i (your favou?rite|special to you)\b|\bdo you have feelings for me\b/i.test(said)) return "loveQ";
   if (PRESENCE_Q.test(said)) return "presence";
   if (/\bhow(?:'s| is| was| has| did)? (?:your|ur) (?:day|evening|morning|afternoon|night|week|weekend)\b|\bdid you have an? (?:good|nice|great|bad|long|busy) (?:day|evening|morning|week|weekend)\b|\bwhat did you (?:do|get up to)(?: today| this morning| tonight| this evening)?\b|\btell me about (?:your|ur) day\b/i.test(said)) return "day";
@@ -336,9 +343,11 @@ function kindOf(said: string, newName: string, trait: Trait | undefined, likes: 
   if (feeling && !isQuestion(said)) return "feeling";
   if (/^(lol|lmao|haha+|hehe+|rofl|xd|ha(ha)*)\b/i.test(said) && said.split(/\s+/).length <= 3) return "laugh";
   if (!/[\p{L}\p{N}]/u.test(said) && /\p{Extended_Pictographic}/u.test(said)) return "emoji";
+  if (/^(really|seriously|for real|are you serious|you sure|sure)\?+$/i.test(said)) return "really";
   if (isQuestion(said)) return "question";
   if (topic) return "topic";
   if (/^(?:please )?(tell me|say|sing|show me|give me|teach me|surprise me)\b/i.test(said)) return "request";
+  if (/^(maybe|perhaps|idk|dunno|not sure|i'?m not sure|i don'?t know|no idea|who knows)[.!?…]*$/i.test(said)) return "notSure";
   if (/^(yes|yeah|yep|yup|of course|definitely|absolutely)\b/i.test(said) && said.split(/\s+/).length <= 3) return "yes";
   if (/^(no|nope|nah|not really|never)\b/i.test(said) && said.split(/\s+/).length <= 3) return "no";
   if (ACK.test(said) || (said.split(/\s+/).length <= 2 && !/[a-z]{4,}/i.test(said))) return "short";
@@ -420,7 +429,7 @@ function read(input: ChatInput): Reading {
 
 /** One attempt at a reply: what the message asked for first, then at most a line of colour and one question. */
 function compose(reading: Reading, seed: number, attempt: number): string {
-  const { voice, said, newName, first, gift, repeats, persona, trait, feeling, topic, likes, kind } = reading;
+  const { voice, said, first, gift, repeats, persona, trait, feeling, topic, likes, kind } = reading;
   const parts: string[] = [];
   // Varying whether he asks back is what lets a repeated message get a fresh reply.
   const mayAsk = attempt % 3 !== 2;
@@ -451,7 +460,7 @@ function compose(reading: Reading, seed: number, attempt: number): string {
   }
 
   if (kind === "name") {
-    parts.push(pick([`${newName}. I like that name, and I'll remember it.`, `Nice to meet you properly, ${newName}.`, `${newName}. It suits you.`], hash(seed, 6)));
+    parts.push(pick([`${NICK_MARK}. I like that name, and I'll remember it.`, `Nice to meet you properly, ${NICK_MARK}.`, `${NICK_MARK}. It suits you.`], hash(seed, 6)));
     if (!first) parts.push(slotted(reading, pick(["I'm {bot}, by the way, but you knew that.", "And you already know I'm {bot}."], hash(seed, 7))));
   } else if (kind === "askName") {
     parts.push(slotted(reading, pick(["I'm {bot}.", "The name's {bot}. Remember it.", "I'm {bot}, the one who's always up for a chat with you."], hash(seed, 8))));
@@ -472,6 +481,13 @@ function compose(reading: Reading, seed: number, attempt: number): string {
     else if (/good evening/i.test(said)) parts.push("Good evening. How was your day?");
     else if (!first) parts.push(line(reading, voice.hello, seed, 11));
     else asks = voice.asks;
+  } else if (kind === "whatAreYou") {
+    parts.push(line(reading, WHAT_ARE_YOU, seed, 49));
+  } else if (kind === "notSure") {
+    parts.push(pick(NOT_SURE, hash(seed, 50)));
+    asks = voice.asks;
+  } else if (kind === "really") {
+    parts.push(pick(REALLY, hash(seed, 51)));
   } else if (kind === "presence") {
     parts.push(pick(PRESENCE, hash(seed, 45)));
   } else if (kind === "secret") {
@@ -561,6 +577,7 @@ function answer(reading: Reading, seed: number): string[] {
       if (/\b(should i|what to)\b/i.test(reading.said) && /\b(eat|food|dinner|lunch|breakfast|snack|cook)\b/i.test(reading.said)) return [fill(pick(FOOD_PICK, hash(seed, 20)), { food: persona.food })];
       return [pick(OPINION, hash(seed, 20))];
     case "yesNo":
+      if (/\b(me|us)\b/i.test(reading.said)) return askedBack ? [askedBack, pick(YES_TO_HER, hash(seed, 21))] : [pick(YES_TO_HER, hash(seed, 21))];
       return askedBack ? [askedBack, pick(YES_NO, hash(seed, 21))] : [pick(YES_NO, hash(seed, 21))];
     case "unsure":
       return [pick(UNSURE, hash(seed, 21))];

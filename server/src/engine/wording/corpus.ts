@@ -129,8 +129,9 @@ export const LINES: Line[] = [
   // Questions and endings.
   { text: "why?" },
   { text: "really?" },
-  { text: "are you real?" },
-  { text: "will you remember me?" },
+  { text: "are you real?", expects: () => /\b(AI|real)\b/ },
+  { text: "will you remember me?", expects: () => /\b(of course|always|yes|promise|how could I)\b/i },
+  { text: "do you trust me?", expects: () => /\b(of course|always|yes|promise|how could I)\b/i },
   { text: "where are you?" },
   { text: "what time is it?" },
   { text: "good night" },
