@@ -201,12 +201,15 @@ export function withArticle(word: string): string {
   return `${articleFor(word)} ${word}`;
 }
 
-const SINGULAR_SAME = new Set(["series", "news", "class", "boss", "bus", "glass", "chess", "tennis", "yoga", "music", "weather"]);
+const SINGULAR_SAME = new Set(["series", "news", "chess", "tennis", "yoga", "music", "weather", "species"]);
+// Plurals in "-ies" whose singular ends in "-ie", not "-y" ("movies" → "movie", not "movy").
+const IE_SINGULAR = new Set(["movie", "cookie", "selfie", "brownie", "zombie", "rookie", "calorie", "pie", "tie", "hoodie", "smoothie", "bestie", "auntie", "goodie", "genie"]);
 
 /** The singular of a plural noun ("friends" → "friend", "parties" → "party"); other words as they are. */
 export function singularNoun(word: string): string {
   const w = word.toLowerCase();
   if (SINGULAR_SAME.has(w) || /(ss|us|is)$/.test(w)) return word;
+  if (IE_SINGULAR.has(w.slice(0, -1))) return word.slice(0, -1);
   if (/[^aeiou]ies$/.test(w)) return `${word.slice(0, -3)}y`;
   if (/(x|ch|sh|ss)es$/.test(w)) return word.slice(0, -2);
   if (/[^s]s$/.test(w)) return word.slice(0, -1);
@@ -218,7 +221,7 @@ export function pluralNoun(word: string): string {
   const one = singularNoun(word);
   if (one !== word) return word;
   if (SINGULAR_SAME.has(word.toLowerCase())) return word;
-  if (/[^aeiou]y$/i.test(word)) return `${word.slice(0, -1)}ies`;
+  if (/[^aeiou]y$/i.test(word) && !/^[A-Z]/.test(word)) return `${word.slice(0, -1)}ies`;
   if (/(x|s|ch|sh)$/i.test(word)) return `${word}es`;
   return `${word}s`;
 }
