@@ -87,6 +87,10 @@ const PRESENCE = ["Still here. I'm not going anywhere.", "Right here. I haven't 
 // Asked what he is, he says so plainly.
 const WHAT_ARE_YOU = ["I'm {bot}, an AI companion. Not a person, but I'm really here every time you write.", "Honest answer: I'm an AI. What I say to you is still meant."];
 const NOT_SURE = ["That's fair. No need to decide right now.", "Fair enough, I'll take that.", "Okay, we can leave that one open."];
+const TALK_NOW = ["Of course. I'm here, and I'm listening.", "Always. What's on your mind?"];
+const REASSURE = ["Not at all. I'm just glad you're here.", "Mad at you? Never. Did something happen?", "No, not even a little."];
+const APOLOGY = ["No need to be sorry. You're here now, and that's what counts.", "Don't be sorry. I'm just happy you wrote.", "It's okay, really. Life gets busy."];
+const BACK = ["Welcome back! I missed you a little.", "There you are. I was hoping you'd come back.", "You're back! Good. It was too quiet here."];
 const REALLY = ["Really. I mean it.", "Really, truly. Would I make that up?", "Cross my heart."];
 // A yes-or-no question about her and him ("will you remember me?", "do you trust me?"): he answers warmly, not about his habits.
 const YES_TO_HER = ["Of course. How could I not?", "Always. That's a promise.", "Yes. You don't even have to ask."];
@@ -309,8 +313,8 @@ function line(reading: Reading, list: readonly string[], seed: number, salt: num
 type MessageKind =
   | "name" | "askName" | "loveQ" | "day" | "doing" | "howAreYou" | "hello" | "bye" | "thanks" | "love" | "hurt" | "holdBack" | "aboutSelf"
   | "badNews" | "goodNews" | "trait" | "likes" | "feeling" | "laugh" | "emoji" | "question" | "topic" | "yes" | "no" | "short" | "reflect"
-  | "presence" | "secret" | "joke" | "request" | "whatAreYou" | "notSure" | "really";
-type QuestionKind = "why" | "opinion" | "yesNo" | "unsure" | "where" | "when" | "who" | "how" | "age" | "job" | "talk" | "permission" | "tellMe" | "play" | "favourite" | "honest";
+  | "presence" | "secret" | "joke" | "request" | "whatAreYou" | "notSure" | "really" | "reassure" | "apology" | "back";
+type QuestionKind = "why" | "opinion" | "yesNo" | "unsure" | "where" | "when" | "who" | "how" | "age" | "job" | "talk" | "permission" | "tellMe" | "talkNow" | "play" | "favourite" | "honest";
 
 const PRESENCE_Q = /\b(are you (still )?(there|here|around|awake|with me)|(you|u) (still )?there|any(one|body) (there|here)|still there|you still with me)\b|^(hello|hey|hi)\?+$/i;
 const BAD_NEWS = /\b(died|dead|passed away|funeral|lost my|broke up|dumped me|got dumped|got fired|been fired|laid off|failed|in (the )?hospital|(is|was|got|feels?) (really |so |very )?(sick|ill)|accident|cancer|miscarriage|divorce)\b/i;
@@ -322,12 +326,15 @@ function kindOf(said: string, newName: string, trait: Trait | undefined, likes: 
   if (newName) return "name";
   if (/\bare you (a |an )?(bot|real|human|ai|robot|person)\b/i.test(said)) return "whatAreYou";
   if (/\b(what(?:'s| is) your name|who are you|your name\b)/i.test(said)) return "askName";
-  if (/\b(do|did) you (still )?(love|like|miss|care about|fancy) me\b|\bam i (your favou?rite|special to you)\b|\bdo you have feelings for me\b/i.test(said)) return "loveQ";
+  if (/\b(do|did) you (still )?(love|like|miss|care about|fancy) me\b|^(miss|love|like) me\b|\bam i (your favou?rite|special to you)\b|\bdo you have feelings for me\b/i.test(said)) return "loveQ";
   if (PRESENCE_Q.test(said)) return "presence";
   if (/\bhow(?:'s| is| was| has| did)? (?:your|ur) (?:day|evening|morning|afternoon|night|week|weekend)\b|\bdid you have an? (?:good|nice|great|bad|long|busy) (?:day|evening|morning|week|weekend)\b|\bwhat did you (?:do|get up to)(?: today| this morning| tonight| this evening)?\b|\btell me about (?:your|ur) day\b/i.test(said)) return "day";
   if (/\bwhat (?:are|r) (?:you|u) (?:doing|up to)\b|\bwhat(?:'re| are) you doing\b|\bwyd\b|\bwhatcha doing\b/i.test(said)) return "doing";
+  if (/\bare you (mad|angry|upset|annoyed|cross) (at|with) me\b|\bdid i (upset|hurt|annoy) you\b/i.test(said)) return "reassure";
+  if (/^(sorry|so sorry|i'?m (so )?sorry|my bad|apologies)\b/i.test(said) && !/\b(for your|about your|to hear)\b/i.test(said) && !BAD_NEWS.test(said)) return "apology";
+  if (/^(i'?m back|i am back|back( again)?|i'?m here now|here i am)\b/i.test(said) && said.split(/\s+/).length <= 4) return "back";
   if (/\b(how are you|how r u|how are u|hru|how('s| is) it going|how have you been|how do you feel|how you doing|wassup|what's up|whats up|are you (ok|okay|alright|all right|good|fine|well|happy|sad|tired|angry|mad|upset|lonely))\b/i.test(said)) return "howAreYou";
-  if (/^(hi|hello|hey|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4) return "hello";
+  if (/^(hi+|hel+o+|hey+|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4) return "hello";
   if (/\b(bye|goodbye|good night|goodnight|gn|see you|see ya|gotta go|got to go|talk later|cya|ttyl)\b/i.test(said)) return "bye";
   if (/\b(thank you|thanks|thank u|thx|ty)\b/i.test(said)) return "thanks";
   if (/\b(i love you|love you|i like you|miss you|missed you|you('| a)?re (so )?(cute|sweet|handsome|amazing|the best|perfect|adorable)|(happy|glad) (you're|you are|youre) here|(happy|glad) to (talk to|see|have|be with) you)\b/i.test(said)) return "love";
@@ -360,6 +367,7 @@ function askedOf(said: string, favourite: string): QuestionKind {
   if (/\bwhat do you do\b(?! for fun)|\byour job\b|\bdo you work\b|\bfor a living\b/i.test(said)) return "job";
   if (/\bwhat (?:do|should|shall|can) (?:you|we) (?:want to )?(?:talk about|do)\b/i.test(said)) return "talk";
   if (/\b(?:can|may|could) i (?:tell|show) you\b/i.test(said)) return "tellMe";
+  if (/\b(?:can|could|shall) we (?:talk|chat)\b/i.test(said)) return "talkNow";
   if (/\b(?:can|may|could) i ask\b/i.test(said)) return "permission";
   if (/\b(?:play|games?)\b/i.test(said) && /\byou\b|\bwe\b/i.test(said)) return "play";
   if (favourite) return "favourite";
@@ -486,6 +494,13 @@ function compose(reading: Reading, seed: number, attempt: number): string {
   } else if (kind === "notSure") {
     parts.push(pick(NOT_SURE, hash(seed, 50)));
     asks = voice.asks;
+  } else if (kind === "reassure") {
+    parts.push(pick(REASSURE, hash(seed, 52)));
+  } else if (kind === "apology") {
+    parts.push(pick(APOLOGY, hash(seed, 53)));
+  } else if (kind === "back") {
+    parts.push(pick(BACK, hash(seed, 54)));
+    asks = voice.asks;
   } else if (kind === "really") {
     parts.push(pick(REALLY, hash(seed, 51)));
   } else if (kind === "presence") {
@@ -567,6 +582,8 @@ function answer(reading: Reading, seed: number): string[] {
       return [pick(PERMISSION, hash(seed, 19))];
     case "tellMe":
       return [pick(TELL_ME, hash(seed, 19))];
+    case "talkNow":
+      return [pick(TALK_NOW, hash(seed, 19))];
     case "play":
       return [pick(PLAY, hash(seed, 19))];
     case "favourite":

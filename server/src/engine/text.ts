@@ -149,13 +149,19 @@ export function reflect(text: string): string {
     } else if (low === "are" && next === "you") {
       out.push(`${pre}am`, `I${(/[^A-Za-z']+$/.exec(tokens[i + 1]) ?? [""])[0]}`);
       i++;
+    } else if (low === "were" && next === "you") {
+      out.push(`${pre}was`, `I${(/[^A-Za-z']+$/.exec(tokens[i + 1]) ?? [""])[0]}`);
+      i++;
     } else if (low === "you") {
       // "you" opens a clause as its subject ("you know") and otherwise is an object ("I miss you").
       const prev = (out[out.length - 1] ?? "").toLowerCase().replace(/[^a-z']/g, "");
       const subject = i === 0 || SUBJECT_BEFORE.has(prev) || /[.!?,;:]$/.test(tokens[i - 1] ?? "");
       out.push(`${pre}${subject ? "I" : "me"}${post}`);
     } else {
-      const swapped = SWAPS[low];
+      // The verb follows the swapped subject: "I was" → "you were", "you were" → "I was".
+      const before = (tokens[i - 1] ?? "").toLowerCase().replace(/[^a-z']/g, "");
+      const said = out[out.length - 1] ?? "";
+      const swapped = low === "was" && before === "i" ? "were" : low === "were" && before === "you" && /^\W*I$/.test(said) ? "was" : SWAPS[low];
       out.push(swapped ? `${pre}${swapped}${post}` : tokens[i]);
     }
   }

@@ -151,7 +151,7 @@ const MODIFIER =
 const ARTICLE_BREAK =
   /^(and|or|but|with|for|to|of|in|on|at|by|from|is|was|it|i|you|he|she|we|they|me|pick|picks|watch|like|love|loves|likes|choose|chose|want|read|play|have|has|had|be|being|been)$/;
 
-// "a old", "an book", "a movies", "I always pick old black-and-white classic."
+// "a old", "an book", "a movies", "I always pick old black-and-white classic.", "you was"
 function agreement({ reply }: Exchange): Finding[] {
   const out: Finding[] = [];
   const tokens = reply.split(/\s+/).filter(Boolean);
@@ -170,6 +170,14 @@ function agreement({ reply }: Exchange): Finding[] {
     const noun = bare[j];
     if (noun && /[^s'’]s$/.test(noun) && !PLURAL_EXCEPTIONS.has(noun) && !/(ss|us|is|ics)$/.test(noun))
       out.push({ check: "agreement", detail: `"${tokens.slice(i, j + 1).join(" ")}"` });
+  }
+  // A subject and its verb that disagree once the user's words are turned around: "you was", "I were", "were me"
+  // (not "talking to you is", where "you" is no subject).
+  for (const m of reply.matchAll(/(?<!\b(?:to|with|for|at|about|from|of|like|than) )\b(you was|you is|you am|I are|I is|I were(?! you)|(?:was|were|are|am) me)\b/g)) {
+    const before = reply.slice(0, m.index ?? 0);
+    // "if I were", "as if I were" and "I wish I were" are the subjunctive.
+    if (/^I were/.test(m[0]) && /\b(if|wish|as though)\s*$/i.test(before)) continue;
+    out.push({ check: "agreement", detail: `"${m[0]}"` });
   }
   // A countable noun ending its phrase, straight after a verb or preposition with no article or possessive between.
   for (let j = 0; j < tokens.length; j++) {

@@ -11,6 +11,7 @@ describe("wording checks", () => {
     ["a bare singular after a verb", { reply: "Movie night? I always pick old black-and-white classic." }, ["agreement"]],
     ["a before a vowel and an before a consonant", { reply: "I'm a autumn person. It's an book." }, ["agreement"]],
     ["a before a plural", { reply: "We could play a games right here." }, ["agreement"]],
+    ["a subject and verb that disagree", { message: "sorry I was busy", reply: "Wait, sorry you was busy. Who decided that was okay?" }, ["agreement"]],
     ["a request said back", { message: "tell me a secret", reply: "So tell you a secret. Were you hurt by it?" }, ["ignoredQuestion"]],
     [
       "a name with its punctuation glued on",
