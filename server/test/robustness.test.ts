@@ -60,6 +60,15 @@ describe("configuration document", () => {
     expect(Number(doc.link3)).toBeGreaterThan(0);
   });
 
+  it("paces a fresh store's interstitials gently: the 8th gated tap, the 10th message, a one-second wait", async () => {
+    const doc = (await call(t.app, "GET", "ads/64426d0f4a9a929305f06916")).json().data[0];
+    // The gate and the message rule let their threshold's worth of actions pass and show on the next one.
+    expect(doc.interstitialAdsCount + 1).toBe(8);
+    expect(Number(doc.link2) + 1).toBe(10);
+    expect(doc.loadingTime).toBe(1);
+    expect(doc).toMatchObject({ interstitialAdsShow: true, openAdsShow: true });
+  });
+
   it.each([
     ["a boolean given as text", { nativeAdsShow: "true" }],
     ["a JSON integer given as text", { interstitialAdsCount: "3" }],

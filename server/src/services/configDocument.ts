@@ -10,7 +10,11 @@ export type { ConfigDocument };
 /** The document as it is served: with its id first. */
 export type StoredConfigDocument = { _id: string } & ConfigDocument;
 
-/** The document a fresh store starts with: sandbox AdMob ads on, an interstitial every few actions. */
+/**
+ * The document a fresh store starts with: sandbox AdMob ads on, paced so they do not crowd the chat: the gate lets
+ * 7 taps pass and shows on the 8th, the message rule lets 9 sends pass and shows on the 10th, and the loading
+ * dialog before an interstitial stays one second (the sandbox fills in well under that).
+ */
 export const defaultConfigDocument: ConfigDocument = {
   nativeAdsShow: true,
   interstitialAdsShow: true,
@@ -25,14 +29,14 @@ export const defaultConfigDocument: ConfigDocument = {
   fbNativeAdsId: "sandbox-fan-native",
   fbInterstitialAdsId: "sandbox-fan-interstitial",
   fbBannerAdsId: "sandbox-fan-banner",
-  interstitialAdsCount: 3,
+  interstitialAdsCount: 7,
   adShow: "on",
   adType: "1",
-  loadingTime: 2,
+  loadingTime: 1,
   rewardAdCount: "2",
   rewardAdDuration: "1",
   streakDuration: "24",
-  link2: "4",
+  link2: "9",
   link3: "5",
   updateAppUrl: "https://play.google.com/store/apps/details?id=com.amorin.app",
   appVersion: "1.0.6",
