@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, LoaderCircle } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
@@ -26,7 +26,7 @@ const appNavigation: AIDetailNavigation = {
 
 const ProgressBars = observer(function ProgressBars({ state }: { state: _AIDetailScreenState }) {
   return (
-    <div className="setup-progress" role="progressbar" aria-valuemin={1} aria-valuemax={3} aria-valuenow={state.currentStep + 1}>
+    <div className="setup-progress" role="progressbar" aria-label="Set-up step" aria-valuemin={1} aria-valuemax={3} aria-valuenow={state.currentStep + 1} aria-valuetext={`Step ${state.currentStep + 1} of 3`}>
       {[0, 1, 2].map((index) => (
         <span key={index} className={`setup-bar setup-bar-${state.barState(index)}`} data-testid={`setup-bar-${index}`} />
       ))}
@@ -105,13 +105,24 @@ const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailO
   useEffect(() => state.initState(), [state]);
   useBackHandler(() => state.onSystemBack());
   const step = state.currentStep;
+  // A step change replaces everything under the header: focus goes to the new step's title, so
+  // keyboard and screen-reader users start there instead of on a control that may have gone.
+  const title = useRef<HTMLHeadingElement>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    title.current?.focus({ preventScroll: true });
+  }, [step]);
   return (
     <div className="setup-screen" data-testid="ai-detail-screen" data-step={step}>
       <header className="setup-header">
         <button type="button" className="setup-back" aria-label="Back" onClick={() => state.onBack()}>
           <ArrowLeft size={22} color="#000" />
         </button>
-        <h1 className="setup-title">{state.title}</h1>
+        <h1 className="setup-title" ref={title} tabIndex={-1}>
+          {state.title}
+        </h1>
         <div className="setup-next">
           {state.busy ? (
             <span className="setup-next-busy" role="status" aria-label="Please wait" data-testid="setup-next-busy">
