@@ -125,6 +125,11 @@ describe("every screen and dialog passes axe-core (WCAG 2.2 AA, no serious or cr
     const setup = page.getByTestId("ai-detail-screen");
     await setup.waitFor();
     await check("set-up: names");
+    // Names refused: focus goes to the first field that says why.
+    await setup.getByRole("button", { name: "Next" }).click();
+    await setup.getByRole("alert").first().waitFor();
+    await expect.poll(async () => (await focused()).label).toBe("Enter your name");
+    await check("set-up: names refused");
     await setup.getByLabel("Enter your name").fill("Ann");
     await setup.getByLabel("Your friend name").fill("Leo");
     await setup.getByRole("button", { name: "Next" }).click();

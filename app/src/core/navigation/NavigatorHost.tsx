@@ -140,6 +140,8 @@ function useOverlayKeys(host: React.RefObject<HTMLDivElement | null>, navigator:
       const body = modal && host.current?.querySelector<HTMLElement>(`[data-overlay-body="${modal.id}"]`);
       if (!body) return;
       const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      // Something drawn outside the routes (a full-screen ad) keeps its own Tab order.
+      if (active && active !== document.body && !host.current?.contains(active)) return;
       const move = tabMove(focusables(body), active, event.shiftKey);
       if (move.kind === "browser") return;
       event.preventDefault();

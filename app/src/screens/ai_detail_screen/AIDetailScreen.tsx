@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, LoaderCircle } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
+import { platform } from "../../core/platform";
 import { definePage } from "../../core/navigation/pages";
 import { useBackHandler } from "../../core/navigation/RouteContext";
 import { assetUrl } from "../../core/assets";
@@ -114,8 +115,20 @@ const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailO
     shownStep.current = step;
     title.current?.focus({ preventScroll: true });
   }, [step]);
+  // "Next" gives way to a spinner while it works, which drops focus; when the names were refused,
+  // focus goes to the first field that says why.
+  const screen = useRef<HTMLDivElement>(null);
+  const next = async () => {
+    await state.onNext();
+    platform.timers.setTimeout(() => {
+      const root = screen.current;
+      const active = root?.ownerDocument.activeElement;
+      if (!root || (active && active !== root.ownerDocument.body && active.isConnected)) return;
+      root.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+    }, 0);
+  };
   return (
-    <div className="setup-screen" data-testid="ai-detail-screen" data-step={step}>
+    <div className="setup-screen" data-testid="ai-detail-screen" data-step={step} ref={screen}>
       <header className="setup-header">
         <button type="button" className="setup-back" aria-label="Back" onClick={() => state.onBack()}>
           <ArrowLeft size={22} color="#000" />
@@ -129,7 +142,7 @@ const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailO
               <LoaderCircle size={28} color="#a555ec" className="spin" />
             </span>
           ) : (
-            buttonView(brandStart, () => void state.onNext(), "Next", { height: 40, leftPadding: 22, rightPadding: 22, textSize: 16, borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 } })
+            buttonView(brandStart, () => void next(), "Next", { height: 40, leftPadding: 22, rightPadding: 22, textSize: 16, borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 } })
           )}
         </div>
       </header>
