@@ -223,7 +223,7 @@ export class ChatController {
    * own, and the stored message that the reload brings for it keeps that key, so a send mounts
    * one row and no other row is drawn afresh.
    */
-  rowKey(entry: ChatMessage): string {
+  readonly rowKey = (entry: ChatMessage): string => {
     const id = idOf(entry);
     if (id !== undefined) return this.keyAliases.get(id) ?? id;
     let key = this.localKeys.get(entry);
@@ -232,7 +232,7 @@ export class ChatController {
       this.localKeys.set(entry, key);
     }
     return key;
-  }
+  };
 
   /** Whether older messages of the list may still be had from the backend. */
   hasOlderMessages(kind: ListKind = "chat"): boolean {
