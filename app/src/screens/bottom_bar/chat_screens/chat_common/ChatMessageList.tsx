@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import type { ScrollController } from "../../../../core/ui/ScrollController";
 import type { ChatMessage } from "../../../../controllers/chat_controller/ChatController";
 import { LottieView } from "../../../../widget/LottieView";
@@ -12,6 +12,8 @@ export const TYPING_ANIMATION = "assets/lottie/typing.json";
 const ESTIMATED_ROW_HEIGHT = 130;
 /** Rows drawn beyond each edge of the view, so a fling shows no blank before they are drawn. */
 const OVERSCAN = 6;
+/** Rows kept drawn at an edge after the range moved past them by so few: a row at the edge is not dropped and drawn again as measurements settle. */
+const EDGE_SLACK = 2;
 /** How close to the top (px) a scroll asks for the older page, so it often arrives before the top is reached. */
 const OLDER_PAGE_THRESHOLD = 400;
 
@@ -87,11 +89,29 @@ export function ChatMessageList({ list, rowKey, replyPending, scroll, jumpReques
   useEffect(() => () => scroll.attach(null), [scroll]);
 
   const getItemKey = useCallback((index: number) => rowKey(list[index]), [list, rowKey]);
+  const drawn = useRef<{ start: number; end: number } | null>(null);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    if (indexes.length === 0) {
+      drawn.current = null;
+      return indexes;
+    }
+    let start = indexes[0];
+    let end = indexes[indexes.length - 1];
+    const before = drawn.current;
+    if (before) {
+      if (start > before.start && start - before.start <= EDGE_SLACK) start = before.start;
+      if (end < before.end && before.end - end <= EDGE_SLACK) end = Math.min(before.end, range.count - 1);
+    }
+    drawn.current = { start, end };
+    return Array.from({ length: end - start + 1 }, (_, i) => start + i);
+  }, []);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     getItemKey,
+    rangeExtractor,
     overscan: OVERSCAN,
     paddingStart: 14,
     paddingEnd: 16,
@@ -126,6 +146,7 @@ export function ChatMessageList({ list, rowKey, replyPending, scroll, jumpReques
               <div
                 key={item.key}
                 data-index={item.index}
+                data-key={item.key}
                 ref={virtualizer.measureElement}
                 className="chat-item"
                 data-testid="chat-item"
