@@ -106,8 +106,20 @@ new MutationObserver((records) => {
     for (const node of record.addedNodes)
       if (node instanceof HTMLElement && node.dataset.testid === "chat-item") mountedKeys.push(node.dataset.key ?? `#${node.dataset.index}`);
 }).observe(document.getElementById("root")!, { childList: true, subtree: true });
-const pageKeys = () =>
-  new Set([...document.querySelectorAll<HTMLElement>('[data-testid="chat-item"]')].map((row) => row.dataset.key ?? `#${row.dataset.index}`));
+const keyOf = (row: HTMLElement) => row.dataset.key ?? `#${row.dataset.index}`;
+const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="chat-item"]')];
+/** Rows on screen: inside the scroller's visible box. */
+function viewKeys(): Set<string> {
+  const box = document.querySelector<HTMLElement>('[data-testid="chat-messages"]')!.getBoundingClientRect();
+  return new Set(
+    rows()
+      .filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      })
+      .map(keyOf),
+  );
+}
 
 let longTasks: number[] = [];
 try {
@@ -139,8 +151,12 @@ export interface Figures {
   /** Every commit the change caused until the list was still (measuring, jumping), ms of render in total. */
   allRendersMs: number;
   commits: number;
-  /** Rows put into the page: for a message the list did not hold before, for one that was in the page (a remount), for one scrolled into the drawn range. */
-  rowsMounted: { added: number; remounted: number; scrolledIn: number };
+  /**
+   * Rows put into the page: for a message the list did not hold before; for one that was on
+   * screen (a remount the user could see); for one that was drawn off screen, at the edge of the
+   * drawn range, or not drawn at all (the drawn range moving with the view).
+   */
+  rowsMounted: { added: number; remounted: number; edge: number };
   rowsInPage: number;
   longestTaskMs: number;
   atEnd: boolean;
@@ -152,7 +168,7 @@ async function measure(change: () => void | Promise<void>, from: () => number = 
   mountedKeys = [];
   longTasks = [];
   const listBefore = new Set(view.legacy ? chat.messageList.map((e, i) => `${i}:${e.userQuery}`) : chat.messageList.map(chat.rowKey));
-  const pageBefore = pageKeys();
+  const inViewBefore = viewKeys();
   start = performance.now();
   await change();
   await settle();
@@ -165,8 +181,8 @@ async function measure(change: () => void | Promise<void>, from: () => number = 
     commits: commits.length,
     rowsMounted: {
       added: mountedKeys.filter((k) => !listBefore.has(k)).length,
-      remounted: mountedKeys.filter((k) => pageBefore.has(k)).length,
-      scrolledIn: mountedKeys.filter((k) => listBefore.has(k) && !pageBefore.has(k)).length,
+      remounted: mountedKeys.filter((k) => inViewBefore.has(k)).length,
+      edge: mountedKeys.filter((k) => listBefore.has(k) && !inViewBefore.has(k)).length,
     },
     rowsInPage: el.querySelectorAll('[data-testid="chat-item"]').length,
     longestTaskMs: Math.max(0, ...longTasks),
