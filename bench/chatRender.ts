@@ -13,7 +13,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import { launchBrowser, repoRoot } from "../e2e/harness";
-import type { Figures } from "./chat-render/main";
+import type { Figures } from "./chat-render/figures";
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);

@@ -11,6 +11,7 @@ import { ScrollController } from "../../app/src/core/ui/ScrollController";
 import { ChatMessageList } from "../../app/src/screens/bottom_bar/chat_screens/chat_common/ChatMessageList";
 import { chatRow } from "../../app/src/screens/bottom_bar/chat_screens/chat_screen/chatRow";
 import "../../app/src/screens/bottom_bar/chat_screens/chat_screen/chat_screen.css";
+import type { Figures } from "./figures";
 
 const BOT = "Leo";
 const MOOD = "Calm";
@@ -141,25 +142,6 @@ async function settle(): Promise<void> {
   }
   // Long-task entries are delivered after the task.
   await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-export interface Figures {
-  /** From the change (or the answer) to the end of React's first commit, ms. */
-  firstCommitMs: number;
-  /** React's own render time of that commit, ms. */
-  firstRenderMs: number;
-  /** Every commit the change caused until the list was still (measuring, jumping), ms of render in total. */
-  allRendersMs: number;
-  commits: number;
-  /**
-   * Rows put into the page: for a message the list did not hold before; for one that was on
-   * screen (a remount the user could see); for one that was drawn off screen, at the edge of the
-   * drawn range, or not drawn at all (the drawn range moving with the view).
-   */
-  rowsMounted: { added: number; remounted: number; edge: number };
-  rowsInPage: number;
-  longestTaskMs: number;
-  atEnd: boolean;
 }
 
 async function measure(change: () => void | Promise<void>, from: () => number = () => start): Promise<Figures> {
