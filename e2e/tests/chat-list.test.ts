@@ -118,6 +118,12 @@ describe("the chat's message list in Chromium", () => {
       // The reload replaced every entry: still only the one row was mounted, the rest kept theirs.
       expect(await rowsAdded()).toBe(1);
       expect(await unseenRows()).toBe(1);
+
+      // The keyboard opening (the layout viewport shrinks) keeps the newest message in sight.
+      await page.setViewportSize({ width: 390, height: 480 });
+      await page.getByLabel("Type here").focus();
+      await expect.poll(async () => ((s) => s.max - s.top)(await scrollState())).toBeLessThanOrEqual(2);
+      await page.setViewportSize({ width: 390, height: 844 });
     });
   });
 

@@ -129,8 +129,24 @@ export function ChatMessageList({ list, rowKey, replyPending, scroll, jumpReques
     if (list.length > 0) virtualizer.scrollToEnd();
   }, [jumpRequests, list.length, virtualizer]);
 
+  // A view that shrinks (the phone's keyboard opening) keeps the newest message in sight when it was.
+  const atEnd = useRef(true);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    let height = element.clientHeight;
+    const observer = new ResizeObserver(() => {
+      if (element.clientHeight === height) return;
+      height = element.clientHeight;
+      if (atEnd.current && element.scrollHeight > element.clientHeight) virtualizer.scrollToEnd();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [virtualizer]);
+
   const onScroll = () => {
     const element = scroller.current;
+    if (element) atEnd.current = element.scrollHeight - element.clientHeight - element.scrollTop <= 2;
     if (!element || hidden || loadingOlder || list.length === 0) return;
     if (element.scrollHeight > element.clientHeight && element.scrollTop < OLDER_PAGE_THRESHOLD) onNearTop();
   };
