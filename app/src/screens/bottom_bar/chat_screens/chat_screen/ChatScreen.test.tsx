@@ -70,6 +70,14 @@ describe("chatRow", () => {
 });
 
 describe("message area", () => {
+  // happy-dom lays nothing out; the list draws the rows a phone-sized view would hold.
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
+  beforeEach(() => Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 800 }));
+  afterEach(() => {
+    if (clientHeight) Object.defineProperty(HTMLElement.prototype, "clientHeight", clientHeight);
+    else delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+
   function open() {
     const ok = (data: unknown): ResponseEnvelope => ({ body: JSON.stringify({ data }), headers: {}, error_description: null });
     const chat = put(new ChatController({ http: { getHttpMethod: async () => ok([]), postHttpMethod: async () => ok({}), putHttpMethod: async () => ok({}) }, logger: { debug: () => {} } }));
