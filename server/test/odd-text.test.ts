@@ -77,7 +77,7 @@ describe.each(ODD)("text holding %s", (_name, c) => {
   });
 
   it("in the sign-up, the user update and the other queries: never a server error", async () => {
-    const firebaseId = `-Odd${Math.random().toString(36).slice(2)}`;
+    const firebaseId = `-Odd${Math.random().toString(36).slice(2)}`.padEnd(20, "_").slice(0, 20);
     const up = await call(t.app, "POST", "user/add", { body: { firebaseId, name: odd, email: `k${c}@x.io`, deviceId: odd, isRealUser: false, deviceType: odd } });
     expect(up.statusCode).toBe(201);
     const { token, user } = up.json().data;

@@ -110,7 +110,7 @@ describe("against the real backend", () => {
     closePreferenceStore();
     await openPreferenceStore(new MemoryPreferencePort());
     await new SignupController({ http: backend.http(), logger: quiet, errorToast: () => {} }).postSignup(
-      { firebaseId: "-NchatTest1", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
+      { firebaseId: "-NchatTest1aaaaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
       { guest: true },
     );
 

@@ -11,7 +11,7 @@ let firebaseId: string;
 let seq = 0;
 
 beforeEach(async () => {
-  firebaseId = `-NwalletTest${seq++}`;
+  firebaseId = `-NwalletTest${seq++}`.padEnd(20, "_");
   await signUpGuest(backend, firebaseId);
 });
 

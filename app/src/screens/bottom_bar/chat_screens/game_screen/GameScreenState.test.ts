@@ -21,7 +21,7 @@ let firebaseId: string;
 let seq = 0;
 
 beforeEach(async () => {
-  firebaseId = `-NgameTest${seq++}`;
+  firebaseId = `-NgameTest${seq++}`.padEnd(20, "_");
   await signUpGuest(backend, firebaseId);
   http = backend.http();
   calls = [];
