@@ -155,7 +155,8 @@ export const chatBody = (over: Record<string, string> = {}) => ({
   mood: "Heart Broken",
   query: "I had a rough day",
   bot: "Leo",
-  avatar: "http://127.0.0.1/pictures/sad/male/boy-1.jpg",
+  // The picture of this server as inject addresses it (Host "localhost:80"); tests over real HTTP send their own or "".
+  avatar: "http://localhost:80/pictures/sad/male/boy-1.jpg",
   userNicName: "Kit",
   gender: "MALE",
   ...over,

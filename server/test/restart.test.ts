@@ -53,7 +53,7 @@ describe("durability", () => {
       const signUp = await api(first.base, "POST", "user/add", { firebaseId: "-Restart1aaaaaaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
       expect(signUp.status).toBe(201);
       const token = signUp.json.data.token;
-      const sent = await api(first.base, "POST", "chatbot/chat-bot", chatBody({ query: "remember me" }), token);
+      const sent = await api(first.base, "POST", "chatbot/chat-bot", chatBody({ query: "remember me", avatar: "" }), token);
       expect(sent.status).toBe(200);
       first.child.kill("SIGKILL");
       await new Promise((r) => first.child.once("exit", r));
@@ -93,12 +93,12 @@ describe("durability", () => {
     try {
       const signUp = await api(base, "POST", "user/add", { firebaseId: "-Drain1aaaaaaaaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
       const token = signUp.json.data.token;
-      const pending = api(base, "POST", "chatbot/chat-bot", chatBody({ query: "still there?" }), token);
+      const pending = api(base, "POST", "chatbot/chat-bot", chatBody({ query: "still there?", avatar: "" }), token);
       const hangUp = new AbortController();
       const abandoned = fetch(`${base}/eb/api/v1/chatbot/chat-bot`, {
         method: "POST",
         headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": token },
-        body: JSON.stringify(chatBody({ query: "gone away" })),
+        body: JSON.stringify(chatBody({ query: "gone away", avatar: "" })),
         signal: hangUp.signal,
       }).catch(() => "aborted");
       await Promise.all(asked.values());

@@ -144,7 +144,7 @@ describe("update and delete", () => {
     const g = await signUpGuest(t.app);
     const sent = await call(t.app, "POST", "chatbot/chat-bot", {
       token: g.token,
-      body: { mood: "Calm", query: "hello", bot: "Sam", avatar: "a", userNicName: "", gender: "MALE" },
+      body: { mood: "Calm", query: "hello", bot: "Sam", avatar: "", userNicName: "", gender: "MALE" },
     });
     expect(sent.statusCode).toBe(200);
     expect((await call(t.app, "DELETE", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
@@ -178,7 +178,7 @@ describe("every user route refuses other users and missing tokens", () => {
     ["update with only a Google ID token", "PUT", () => `user/${google.firebaseId}`, () => ({ headers: { authorization: `Bearer ${idToken(google.firebaseId)}` } }), 401, { deviceId: "x" }],
     ["delete, no token", "DELETE", () => `user/${me.firebaseId}`, () => ({}), 401],
     ["delete, another user's token", "DELETE", () => `user/${me.firebaseId}`, () => ({ token: other.token }), 403],
-    ["send, no token", "POST", () => "chatbot/chat-bot", () => ({}), 401, { mood: "Calm", query: "hi", bot: "Sam", avatar: "a" }],
+    ["send, no token", "POST", () => "chatbot/chat-bot", () => ({}), 401, { mood: "Calm", query: "hi", bot: "Sam", avatar: "" }],
     ["conversation list, no token", "GET", () => "chatbot/history-conversations", () => ({}), 401],
     ["one conversation, unknown token", "GET", () => "chatbot/history-conversations?mood=Calm&bot=Sam", () => ({ token: "B".repeat(43) }), 401],
     ["archive, no token", "PUT", () => "chatbot/conversations/archive", () => ({}), 401, { bot: "Sam", mood: "Calm" }],
@@ -195,7 +195,7 @@ describe("every user route refuses other users and missing tokens", () => {
   });
 
   it("keeps conversations to the token's user", async () => {
-    const body = { mood: "Calm", query: "my secret", bot: "Sam", avatar: "a", userNicName: "", gender: "MALE" };
+    const body = { mood: "Calm", query: "my secret", bot: "Sam", avatar: "", userNicName: "", gender: "MALE" };
     expect((await call(t.app, "POST", "chatbot/chat-bot", { token: me.token, body })).statusCode).toBe(200);
     const theirs = await call(t.app, "GET", "chatbot/history-conversations?mood=Calm&bot=Sam", { token: other.token });
     expect(theirs.json().data).toEqual([]);
