@@ -174,7 +174,7 @@ try {
       const k = Math.floor(n / EXCHANGES_PER_CONVERSATION);
       const bot = `${COMPANIONS[(conn + k) % COMPANIONS.length]} ${run}${conn}-${k}`;
       const mood = MOODS[(conn * 7 + k) % MOODS.length];
-      const body = JSON.stringify({ mood, query: LINES[(n * 7 + conn) % LINES.length], bot, avatar: "a", userNicName: "Kit", gender: "MALE" });
+      const body = JSON.stringify({ mood, query: LINES[(n * 7 + conn) % LINES.length], bot, avatar: "", userNicName: "Kit", gender: "MALE" });
       const send = await request(port, "POST", "/eb/api/v1/chatbot/chat-bot", headers, body);
       const reload = await request(
         port,

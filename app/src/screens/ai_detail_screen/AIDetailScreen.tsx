@@ -5,7 +5,7 @@ import { appNavigator } from "../../core/navigation/AppNavigator";
 import { platform } from "../../core/platform";
 import { definePage } from "../../core/navigation/pages";
 import { useBackHandler } from "../../core/navigation/RouteContext";
-import { assetUrl } from "../../core/assets";
+import { assetUrl, pictureUrl } from "../../core/assets";
 import { brandStart } from "../../utils/colors";
 import { buttonView } from "../../widget/button_view";
 import { textView } from "../../widget/text_view";
@@ -83,10 +83,11 @@ const MoodGrid = observer(function MoodGrid({ state, from, to }: { state: _AIDet
 function PictureTile({ address, selected, index, onSelect }: { address: string; selected: boolean; index: number; onSelect: () => void }) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [address]);
+  const picture = pictureUrl(address);
   return (
     <button type="button" role="radio" aria-checked={selected} aria-label={`Picture ${index + 1}`} className={`picture-tile${selected ? " picture-tile-selected" : ""}`} onClick={onSelect}>
       {/* A picture that cannot be loaded leaves an empty circle. */}
-      <span className="picture-circle">{failed ? null : <img src={address} alt="" draggable={false} onError={() => setFailed(true)} />}</span>
+      <span className="picture-circle">{failed || !picture ? null : <img src={picture} alt="" draggable={false} onError={() => setFailed(true)} />}</span>
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import type { RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, Coins } from "lucide-react";
-import { assetUrl } from "../../../../core/assets";
+import { assetUrl, pictureUrl } from "../../../../core/assets";
 import { platform } from "../../../../core/platform";
 import { LottieView } from "../../../../widget/LottieView";
 import { textView } from "../../../../widget/text_view";
@@ -69,6 +69,7 @@ export interface ChatLayoutProps {
 /** The picture behind a veil, the top bar, the messages and the input bar of a chat. */
 export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIcon, alwaysShowList = false, testId }: ChatLayoutProps) {
   const home = state.homeController;
+  const background = pictureUrl(state.avatar);
   const sendIcon = (
     <button type="button" className="chat-send" aria-label="Send" onClick={() => state.onSend()}>
       <span className="chat-send-icon" style={{ maskImage: `url("${assetUrl("assets/icons/sendChat.png")}")`, WebkitMaskImage: `url("${assetUrl("assets/icons/sendChat.png")}")` }} />
@@ -77,7 +78,7 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
   return (
     <div className="chat-screen" data-testid={testId}>
       <div className="chat-stage">
-        {state.avatar ? <img className="chat-background" src={state.avatar} alt="" draggable={false} data-testid="chat-background" /> : null}
+        {background ? <img className="chat-background" src={background} alt="" draggable={false} data-testid="chat-background" /> : null}
         <div className="chat-veil">
           <TopBar state={state} />
           <div className="chat-divider" />

@@ -62,6 +62,10 @@ describe("chatRow", () => {
     ["data:image/png;base64,assets", null],
     ["//tracker.example/assets/pixel.png", "/tracker.example/assets/pixel.png"],
     ["\\\\tracker.example\\assets\\pixel.png", null],
+    // The URL parser drops tabs and line breaks: "/\t/host" is "//host" to the browser.
+    ["/\t/tracker.example/assets/pixel.png", "/tracker.example/assets/pixel.png"],
+    ["/\r/tracker.example/assets/pixel.png", "/tracker.example/assets/pixel.png"],
+    ["/\n/tracker.example/assets/pixel.png", "/tracker.example/assets/pixel.png"],
   ])("never loads a picture from another host: %s", (text, source) => {
     const bubble = row(text, true);
     expect(bubble.querySelector("img")?.getAttribute("src") ?? null).toBe(source);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft } from "lucide-react";
-import { assetUrl } from "../../../../core/assets";
+import { assetUrl, pictureUrl } from "../../../../core/assets";
 import { appNavigator } from "../../../../core/navigation/AppNavigator";
 import { definePage } from "../../../../core/navigation/pages";
 import { useBackHandler, useRoute } from "../../../../core/navigation/RouteContext";
@@ -101,6 +101,7 @@ const BottomBar = observer(function BottomBar({ state, form }: { state: _GameScr
 
 const GameScreenView = observer(function GameScreenView(props: GameScreenProps) {
   const route = useRoute();
+  const background = pictureUrl(props.avatar);
   const form = useRef<HTMLFormElement>(null);
   const chatController = useController(() => new ChatController());
   const adController = useController(() => new AdController());
@@ -123,7 +124,7 @@ const GameScreenView = observer(function GameScreenView(props: GameScreenProps) 
   return (
     <div className="chat-screen game-screen" data-testid="game-screen">
       <div className="chat-stage">
-        {props.avatar ? <img className="chat-background" src={props.avatar} alt="" draggable={false} data-testid="game-background" /> : null}
+        {background ? <img className="chat-background" src={background} alt="" draggable={false} data-testid="game-background" /> : null}
         <div className="chat-veil game-veil">
           <header className="game-topbar">
             <button type="button" className="chat-back" aria-label="Back" onClick={() => state.onBack()}>
