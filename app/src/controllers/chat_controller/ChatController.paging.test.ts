@@ -177,14 +177,14 @@ describe("paging against the real backend", () => {
     closePreferenceStore();
     await openPreferenceStore(new MemoryPreferencePort());
     await new SignupController({ http: backend.http(), logger: quiet, errorToast: () => {} }).postSignup(
-      { firebaseId: "-NpagingTest1", name: "Kit", email: " ", deviceId: 654321, isRealUser: false },
+      { firebaseId: "-NpagingTest00000001", name: "Kit", email: " ", deviceId: 654321, isRealUser: false },
       { guest: true },
     );
     const chat = new ChatController({ http: backend.http(), logger: quiet });
     const sent: string[] = [];
     for (let i = 1; i <= 6; i++) {
       sent.push(`message ${i}`);
-      await chat.postChat({ mood: "Calm", query: `message ${i}`, bot: "Ada", avatar: "x/calm/male/boy-1.jpg", userNicName: "Kit", gender: "MALE" });
+      await chat.postChat({ mood: "Calm", query: `message ${i}`, bot: "Ada", avatar: "", userNicName: "Kit", gender: "MALE" });
     }
     await chat.getChatHistory("Ada", "Calm");
     for (let i = 0; i < 10 && chat.hasOlderMessages(); i++) await chat.getOlderChatHistory("Ada", "Calm");
