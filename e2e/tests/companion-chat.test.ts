@@ -214,13 +214,16 @@ describe("out of coins in Chromium", () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain("You don't have enough");
     expect(await page.getByTestId("chat-item").count()).toBe(0);
-    expect(await page.getByLabel("Type here").inputValue()).toBe("");
+    // The typed text waits under the dialog.
+    expect(await page.getByLabel("Type here").inputValue()).toBe("Are you there?");
 
     await dialog.getByRole("button", { name: "Get Free Coins" }).click();
     await dialog.waitFor({ state: "detached", timeout: 10_000 });
     await expect.poll(() => balance(page).innerText()).toBe("5");
 
-    await send(page, "Are you there?");
+    // One tap sends what was kept.
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => page.getByLabel("Type here").inputValue()).toBe("");
     await page.getByTestId("bot-bubble").first().waitFor({ timeout: 20_000 });
     await expect.poll(() => balance(page).innerText()).toBe("4");
   });

@@ -193,15 +193,29 @@ describe("send", () => {
     expect(calls[1].body).toEqual({ credits: 4 });
   });
 
-  it("opens the free-coin dialog below one coin: input cleared, nothing added or sent", async () => {
+  it("opens the free-coin dialog below one coin: the typed text stays in the field, nothing added or sent", async () => {
     const state = await openChat("Sad", { balance: 0 });
     type(state, "hi");
     expect(ui).toEqual(["unfocus", "coin dialog (out of coins)"]);
-    expect(state.homeController.chatInputController.text).toBe("");
+    expect(state.homeController.chatInputController.text).toBe("hi");
     expect(state.chatController.messageList).toEqual([]);
     expect(state.chatController.isReplyPending).toBe(false);
     timers.advance(100);
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["the refused text comes back to the empty field", "", "hello"],
+    ["a new text typed meanwhile is left alone", "next one", "next one"],
+  ])("a send the server refuses for want of coins opens the dialog: %s", async (_, typedMeanwhile, expected) => {
+    // The shown balance is stale: the server holds no coin.
+    register({ http: chatBackend(calls, { balance: 0 }) });
+    const state = await openChat("Sad", { fresh: false });
+    type(state, "hello");
+    expect(state.homeController.chatInputController.text).toBe("");
+    state.homeController.chatInputController.setText(typedMeanwhile);
+    await expect.poll(() => ui.includes("coin dialog (out of coins)")).toBe(true);
+    expect(state.homeController.chatInputController.text).toBe(expected);
   });
 
   it("follows the message rule: with link2 1 every second send is followed by the interstitial sequence", async () => {
