@@ -15,6 +15,7 @@ import { localCreatedAt } from "../../../../utils/chat_time";
 import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
 import { errorToast } from "../../../../utils/common/toast";
 import { restoreUnsent } from "./keptInput";
+import { firstChatInvite, type FirstChatInvite } from "./firstChat";
 
 export const EMPTY_QUERY_MESSAGE = "Please Enter Your Query";
 /** Delay before the list jumps to the message just added (or the conversation just loaded). */
@@ -76,6 +77,16 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
 
   get conversation(): ConversationRef {
     return { mood: this.mood, botName: this.botName, avatar: this.avatar };
+  }
+
+  /** What the empty chat offers: the companion's line for his mood and a few openers. */
+  get invite(): FirstChatInvite {
+    return firstChatInvite(this.mood);
+  }
+
+  /** An opener tapped: it only fills the input; sending stays the user's own tap. */
+  pickOpener(text: string): void {
+    this.homeController.chatInputController.setText(text);
   }
 
   abstract initState(): void;

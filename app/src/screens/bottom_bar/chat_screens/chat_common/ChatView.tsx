@@ -33,6 +33,27 @@ function TypingBubble() {
   );
 }
 
+/** The empty chat's invitation: the companion's line as his bubble, and openers that fill the input. */
+const FirstChatInvite = observer(function FirstChatInvite({ state }: { state: ChatSendState }) {
+  const { line, openers } = state.invite;
+  return (
+    <div className="chat-invite" data-testid="chat-invite">
+      <div className="chat-row chat-row-left">
+        <div className="chat-bubble chat-bubble-left">
+          <p className="chat-text">{line}</p>
+        </div>
+      </div>
+      <div className="chat-openers" role="group" aria-label="Suggested openers">
+        {openers.map((opener) => (
+          <button key={opener} type="button" className="chat-opener" onClick={() => state.pickOpener(opener)}>
+            {opener}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
 const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
 
 const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { state: ChatSendState; alwaysShowList: boolean }) {
@@ -47,9 +68,11 @@ const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { s
   }, [jumps, list, scroll]);
   useEffect(() => () => scroll.attach(null), [scroll]);
   const now = platform.clock.now();
+  // Only the live chat starts empty; the resumed chat is empty just while its messages load.
+  const invite = !alwaysShowList && list.length === 0 && !pending && state.mood !== "";
   return (
     <div className="chat-messages" ref={attach.current} data-testid="chat-messages">
-      {/* The live chat shows nothing over the picture while the conversation is empty. */}
+      {invite ? <FirstChatInvite state={state} /> : null}
       <div className="chat-list" hidden={!alwaysShowList && list.length === 0}>
         {list.map((entry, index) => (
           <div className="chat-item" key={`${index}:${String(entry.userQuery)}`} data-testid="chat-item">

@@ -247,6 +247,25 @@ describe("send", () => {
   });
 });
 
+describe("the empty chat's openers", () => {
+  it("a tapped opener only fills the input: nothing is shown, sent or charged until the user sends it", async () => {
+    const state = await openChat("Sad", { balance: 5 });
+    expect(state.invite.line).toBe("Rough day? I'm here. Tell me what happened.");
+    const opener = state.invite.openers[0];
+    state.pickOpener(opener);
+    expect(state.homeController.chatInputController.text).toBe(opener);
+    timers.advance(100);
+    expect(calls).toEqual([]);
+    expect(state.chatController.messageList).toEqual([]);
+    expect(state.coinController.coinBalance).toBe(5);
+
+    state.onSend();
+    await expect.poll(() => calls.length).toBe(3);
+    expect(calls[0].body?.query).toBe(opener);
+    expect(state.coinController.coinBalance).toBe(4);
+  });
+});
+
 describe("controls", () => {
   it("hand their actions to the interstitial gate", async () => {
     const state = await openChat();
