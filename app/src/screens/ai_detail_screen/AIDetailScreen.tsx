@@ -5,7 +5,7 @@ import { appNavigator } from "../../core/navigation/AppNavigator";
 import { definePage } from "../../core/navigation/pages";
 import { useBackHandler } from "../../core/navigation/RouteContext";
 import { assetUrl } from "../../core/assets";
-import { brandStart } from "../../utils/colors";
+import { brandStart, brandEnd, css } from "../../utils/colors";
 import { buttonView } from "../../widget/button_view";
 import { textView } from "../../widget/text_view";
 import { NativeAdSlot } from "../../widget/native_ad_slot/NativeAdSlot";
@@ -115,7 +115,7 @@ const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailO
         <div className="setup-next">
           {state.busy ? (
             <span className="setup-next-busy" role="status" aria-label="Please wait" data-testid="setup-next-busy">
-              <LoaderCircle size={28} color="#a555ec" className="spin" />
+              <LoaderCircle size={28} color={css(brandEnd)} className="spin" />
             </span>
           ) : (
             buttonView(brandStart, () => void state.onNext(), "Next", { height: 40, leftPadding: 22, rightPadding: 22, textSize: 16, borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 } })

@@ -6,7 +6,7 @@ import type { RouteHandle } from "../../../core/navigation/AppRoute";
 import { useRoute } from "../../../core/navigation/RouteContext";
 import { buttonView } from "../../../widget/button_view";
 import { LottieView } from "../../../widget/LottieView";
-import { brandStart } from "../../colors";
+import { brandStart, brandEnd, css } from "../../colors";
 import { errorToast, warningToast } from "../toast";
 import { DEFAULT_LEAD_TEXT, DEFAULT_TRAILING_TEXT, _CoinDialogState, defaultCoinDialogDeps, type CoinDialogDeps } from "./_CoinDialogState";
 import "./coin_dialog.css";
@@ -59,7 +59,7 @@ export const CoinDialog = observer(function CoinDialog({ leadText = DEFAULT_LEAD
         </p>
         <div className="coin-dialog-action">
           {busy ? (
-            <LoaderCircle size={36} color="#a555ec" className="spin" aria-label="Please wait" data-testid="coin-dialog-busy" />
+            <LoaderCircle size={36} color={css(brandEnd)} className="spin" aria-label="Please wait" data-testid="coin-dialog-busy" />
           ) : (
             buttonView(brandStart, () => state.onGetFreeCoins(), "Get Free Coins", { textSize: 16, height: 48 })
           )}
