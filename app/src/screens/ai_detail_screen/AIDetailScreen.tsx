@@ -13,6 +13,7 @@ import { _AIDetailScreenState, type AIDetailNavigation, type AIDetailOptions } f
 import { validateFriendName, validateUserName } from "./names";
 import "./ai_detail_screen.css";
 import { useScreenState } from "../../core/registry/useController";
+import { NEW_CHAT_ICON } from "../../core/assetPaths";
 
 /** The app's navigator for the set-up: the chat on top, the main tab shell once the chat is gone. */
 const appNavigation: AIDetailNavigation = {
@@ -47,7 +48,7 @@ const NamesStep = observer(function NamesStep({ state }: { state: _AIDetailScree
       <div className="setup-hero" aria-hidden="true">
         <img src={assetUrl("assets/icons/romantic.png")} alt="" />
         <img src={assetUrl("assets/icons/happy.png")} alt="" />
-        <img src={assetUrl("assets/icons/flirting.png")} alt="" />
+        <img src={assetUrl(NEW_CHAT_ICON)} alt="" />
       </div>
       <label className="setup-label">
         <span>Your Name</span>

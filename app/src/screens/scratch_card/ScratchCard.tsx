@@ -5,6 +5,7 @@ import { elasticInEasing, useDialogFocus } from "../../widget/pulse";
 import { Scratcher } from "../../widget/scratcher/Scratcher";
 import { CREDIT_AT, _ScratchCardState, type ScratchCardDeps } from "./_ScratchCardState";
 import "./scratch_card.css";
+import { HEARTS_PICTURE } from "../../core/assetPaths";
 
 const BOUNCE_EASING = elasticInEasing();
 
@@ -56,7 +57,7 @@ export const ScratchCard = observer(function ScratchCard({ deps }: ScratchCardPr
       </h2>
       <hr className="scratch-card-divider" />
       <Scratcher
-        image={assetUrl("assets/images/heart1.png")}
+        image={assetUrl(HEARTS_PICTURE)}
         color="#000000"
         brushSize={40}
         threshold={CREDIT_AT}

@@ -5,10 +5,10 @@ import { useWhenCurrent } from "../../../core/navigation/CurrentPage";
 import { brandGradient, css, brandStart } from "../../../utils/colors";
 import { GradientText } from "../../../utils/common/GradientText";
 import { LottieView } from "../../../widget/LottieView";
-import { FIRE_ANIMATION } from "../../../widget/appbar_view";
 import { _LeaderboardScreenState, avatarColour, initialOf, podium, type PodiumSlot } from "./_LeaderboardScreenState";
 import "./leaderboard_screen.css";
 import { useScreenState } from "../../../core/registry/useController";
+import { FIRE_ANIMATION } from "../../../core/assetPaths";
 
 const CIRCLE: Record<PodiumSlot["place"], { size: number; font: number; card: number }> = {
   1: { size: 80, font: 38, card: 132 },

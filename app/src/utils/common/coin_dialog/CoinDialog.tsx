@@ -11,9 +11,8 @@ import { errorToast, warningToast } from "../toast";
 import { DEFAULT_LEAD_TEXT, DEFAULT_TRAILING_TEXT, _CoinDialogState, defaultCoinDialogDeps, type CoinDialogDeps } from "./_CoinDialogState";
 import "./coin_dialog.css";
 import { useScreenState } from "../../../core/registry/useController";
+import { COIN_ANIMATION, WALLET_ANIMATION } from "../../../core/assetPaths";
 
-export const WALLET_ANIMATION = "assets/lottie/animation_lmfvicko.json";
-export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
 
 export interface CoinDialogProps {
   leadText?: string;

@@ -9,9 +9,8 @@ import type { ChatMessage } from "../../../../controllers/chat_controller/ChatCo
 import { chatRow } from "../chat_screen/chatRow";
 import type { ChatSendState } from "./ChatSendState";
 import "../chat_screen/chat_screen.css";
+import { COIN_ANIMATION, GAMEPAD_ICON, SEND_ICON, TYPING_ANIMATION } from "../../../../core/assetPaths";
 
-export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
-export const TYPING_ANIMATION = "assets/lottie/typing.json";
 
 function TypingBubble() {
   return (
@@ -124,7 +123,7 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
   const home = state.homeController;
   const sendIcon = (
     <button type="button" className="chat-send" aria-label="Send" onClick={() => state.onSend()}>
-      <span className="chat-send-icon" style={{ maskImage: `url("${assetUrl("assets/icons/sendChat.png")}")`, WebkitMaskImage: `url("${assetUrl("assets/icons/sendChat.png")}")` }} />
+      <span className="chat-send-icon" style={{ maskImage: `url("${assetUrl(SEND_ICON)}")`, WebkitMaskImage: `url("${assetUrl(SEND_ICON)}")` }} />
     </button>
   );
   return (
@@ -150,7 +149,7 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
           <img src={assetUrl(giftIcon)} alt="" draggable={false} />
         </button>
         <button type="button" className="chat-icon-button" aria-label="Games" onClick={() => state.onGame()}>
-          <img src={assetUrl("assets/icons/gamepad.png")} alt="" draggable={false} />
+          <img src={assetUrl(GAMEPAD_ICON)} alt="" draggable={false} />
         </button>
       </form>
     </div>

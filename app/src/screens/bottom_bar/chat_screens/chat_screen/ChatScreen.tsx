@@ -3,7 +3,6 @@ import { definePage } from "../../../../core/navigation/pages";
 import { ChatLayout, blurInput } from "../chat_common/ChatView";
 import { _ChatScreenState } from "./ChatScreenState";
 
-export { COIN_ANIMATION, TYPING_ANIMATION } from "../chat_common/ChatView";
 
 function ChatScreenView({ mood }: { mood?: string }) {
   const inputBar = useRef<HTMLFormElement>(null);

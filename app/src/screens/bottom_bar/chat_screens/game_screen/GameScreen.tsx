@@ -18,10 +18,9 @@ import { showLeaveGameDialog } from "./LeaveGameDialog";
 import { _GameScreenState, type GameScreenProps } from "./_GameScreenState";
 import "../chat_screen/chat_screen.css";
 import "./game_screen.css";
+import { SEND_ICON, TYPING_ANIMATION } from "../../../../core/assetPaths";
 
-export const TYPING_ANIMATION = "assets/lottie/typing.json";
 const COIN_ICON = "assets/icons/coin.png";
-const SEND_ICON = "assets/icons/sendChat.png";
 
 function TypingBubble() {
   return (
