@@ -133,7 +133,9 @@ describe("small screens: every page's content clear of the bottom bar", () => {
     await launchToShell();
     await top().getByTestId("conversation-row").waitFor();
     for (const tile of ["history-tile", "new-chat-tile"]) await expectClearOfBar(top().getByTestId(tile));
+    // At 390 × 844 the "Chat with Boys" tile, below the ad, scrolls clear of the centre button.
     await page.setViewportSize({ width: 390, height: 844 });
+    await expectClearOfBar(top().getByTestId("new-chat-tile"));
     await shots("dashboard-history");
   });
 
