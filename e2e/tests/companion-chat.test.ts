@@ -131,6 +131,25 @@ describe("companion set-up and live chat in Chromium", () => {
     await expect.poll(() => balance(page).innerText()).toBe("20");
   });
 
+  it("the empty chat shows the companion's line and openers; an opener fills the input and sends nothing", async () => {
+    const invite = page.getByTestId("chat-invite");
+    await invite.waitFor();
+    expect(await invite.innerText()).toContain("I'm so sorry you're hurting.");
+    const openers = invite.getByRole("group", { name: "Suggested openers" }).getByRole("button");
+    expect(await openers.count()).toBe(3);
+    for (const [width, height] of [[360, 640], [768, 1024], [390, 844]] as const) {
+      await page.setViewportSize({ width, height });
+      await settled(page);
+      await screenshot(page, `companion-chat-empty-${width}x${height}`);
+    }
+    const first = await openers.first().innerText();
+    await openers.first().click();
+    expect(await page.getByLabel("Type here").inputValue()).toBe(first);
+    expect(await page.getByTestId("chat-item").count()).toBe(0);
+    expect(await balance(page).innerText()).toBe("20");
+    await page.getByLabel("Type here").fill("");
+  });
+
   it("sends a message: the reply appears and the coin pill drops by one", async () => {
     await send(page, "Hello Leo, how was your day?");
     await page.getByTestId("user-bubble").first().waitFor();
@@ -214,13 +233,16 @@ describe("out of coins in Chromium", () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain("You don't have enough");
     expect(await page.getByTestId("chat-item").count()).toBe(0);
-    expect(await page.getByLabel("Type here").inputValue()).toBe("");
+    // The typed text waits under the dialog.
+    expect(await page.getByLabel("Type here").inputValue()).toBe("Are you there?");
 
     await dialog.getByRole("button", { name: "Get Free Coins" }).click();
     await dialog.waitFor({ state: "detached", timeout: 10_000 });
     await expect.poll(() => balance(page).innerText()).toBe("5");
 
-    await send(page, "Are you there?");
+    // One tap sends what was kept.
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => page.getByLabel("Type here").inputValue()).toBe("");
     await page.getByTestId("bot-bubble").first().waitFor({ timeout: 20_000 });
     await expect.poll(() => balance(page).innerText()).toBe("4");
   });

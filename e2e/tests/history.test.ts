@@ -106,6 +106,7 @@ describe("resumed chat and history in Chromium", () => {
     // The chat's back replaces it with a new tab shell, which shows its start dialogs.
     await top().getByRole("button", { name: "Back", exact: true }).click();
     await top().getByTestId("bottom-bar").waitFor();
+    // The back circle opens a new tab shell, whose start brings its dialogs.
     await dismissStartDialogs(page);
 
     await top().getByTestId("new-chat-tile").click();

@@ -47,11 +47,15 @@ function roundCompanion(d: Defs, seed: string, cx: number, cy: number, r: number
   );
 }
 
-function floatingHearts(seed: string, w: number, h: number, count: number, colours: string[]): string {
+/**
+ * Hearts and sparkles strewn over a w × h area. `inset` keeps them that far from the edges, for a
+ * picture shown whole (a heart at the very edge would be cut in half by the canvas).
+ */
+function floatingHearts(seed: string, w: number, h: number, count: number, colours: string[], inset = 0): string {
   const r = rng(seed);
   return Array.from({ length: count }, () => {
-    const x = r() * w;
-    const y = r() * h;
+    const x = inset + r() * (w - 2 * inset);
+    const y = inset + r() * (h - 2 * inset);
     const s = 16 + r() * 46;
     const c = colours[Math.floor(r() * colours.length)];
     const o = (0.25 + r() * 0.5).toFixed(2);
@@ -130,7 +134,7 @@ export function onboardingSvg(page: 1 | 2 | 3): string {
   const disc = d.linear([[0, "#F3E6FF"], [1, "#E0C4FA"]], 0, 0, 1, 1);
   const heartFill = d.linear([[0, BRAND_LIGHT], [1, BRAND_DEEP]], 0, 0, 1, 1);
   const lift = d.shadow(8, 10, "#2a0f3d", 0.22);
-  let body = `<circle cx="${S / 2}" cy="${S / 2}" r="236" fill="${disc}"/>` + floatingHearts(`onb${page}`, S, S, 10, ["#C68BF5", "#F08BC4"]);
+  let body = `<circle cx="${S / 2}" cy="${S / 2}" r="236" fill="${disc}"/>` + floatingHearts(`onb${page}`, S, S, 10, ["#C68BF5", "#F08BC4"], 40);
   if (page === 1) {
     // A ring of moods around one heart: someone for every feeling.
     const moods = ["grinning-face-with-big-eyes", "crying-face", "angry-face", "smiling-face-with-heart-eyes", "face-savoring-food", "smiling-face-with-sunglasses", "relieved-face", "astonished-face"];

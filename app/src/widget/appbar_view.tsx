@@ -8,6 +8,7 @@ import { HomeController } from "../controllers/home_controller/HomeController";
 import { AdController } from "../controllers/ad_controller/AdController";
 import { BorderRadius, black, brandGradient, css, cssGradient, cssRadius, white, type Color } from "../utils/colors";
 import { LottieView } from "./LottieView";
+import { COIN_ANIMATION, FIRE_ANIMATION } from "../core/assetPaths";
 
 export interface AppbarViewOptions {
   actionTextColor?: Color;
@@ -21,8 +22,6 @@ export interface AppbarViewOptions {
   titleColor?: Color;
 }
 
-export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
-export const FIRE_ANIMATION = "assets/lottie/animation_lmblydko.json";
 
 function Chip({ label, value, color, animation, fallback, onTap }: { label: string; value: number; color: string; animation: string; fallback: ReactNode; onTap: () => void }) {
   return (

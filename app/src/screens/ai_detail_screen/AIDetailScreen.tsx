@@ -6,7 +6,7 @@ import { platform } from "../../core/platform";
 import { definePage } from "../../core/navigation/pages";
 import { useBackHandler } from "../../core/navigation/RouteContext";
 import { assetUrl, pictureUrl } from "../../core/assets";
-import { brandStart } from "../../utils/colors";
+import { brandStart, brandEnd, css } from "../../utils/colors";
 import { buttonView } from "../../widget/button_view";
 import { textView } from "../../widget/text_view";
 import { NativeAdSlot } from "../../widget/native_ad_slot/NativeAdSlot";
@@ -14,6 +14,7 @@ import { _AIDetailScreenState, type AIDetailNavigation, type AIDetailOptions } f
 import { validateFriendName, validateUserName } from "./names";
 import "./ai_detail_screen.css";
 import { useScreenState } from "../../core/registry/useController";
+import { NEW_CHAT_ICON } from "../../core/assetPaths";
 
 /** The app's navigator for the set-up: the chat on top, the main tab shell once the chat is gone. */
 const appNavigation: AIDetailNavigation = {
@@ -48,7 +49,7 @@ const NamesStep = observer(function NamesStep({ state }: { state: _AIDetailScree
       <div className="setup-hero" aria-hidden="true">
         <img src={assetUrl("assets/icons/romantic.png")} alt="" />
         <img src={assetUrl("assets/icons/happy.png")} alt="" />
-        <img src={assetUrl("assets/icons/flirting.png")} alt="" />
+        <img src={assetUrl(NEW_CHAT_ICON)} alt="" />
       </div>
       <label className="setup-label">
         <span>Your Name</span>
@@ -140,7 +141,7 @@ const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailO
         <div className="setup-next">
           {state.busy ? (
             <span className="setup-next-busy" role="status" aria-label="Please wait" data-testid="setup-next-busy">
-              <LoaderCircle size={28} color="#a555ec" className="spin" />
+              <LoaderCircle size={28} color={css(brandEnd)} className="spin" />
             </span>
           ) : (
             buttonView(brandStart, () => void next(), "Next", { height: 40, leftPadding: 22, rightPadding: 22, textSize: 16, borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 } })

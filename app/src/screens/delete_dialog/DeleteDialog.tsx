@@ -8,8 +8,8 @@ import { HomeController } from "../../controllers/home_controller/HomeController
 import { AccountDialogCard } from "../logout_dialog/AccountDialogCard";
 import { _DeleteDialogState, defaultDeleteDialogDeps } from "./_DeleteDialogState";
 import { useScreenState } from "../../core/registry/useController";
+import { DELETE_PICTURE } from "../../core/assetPaths";
 
-export const DELETE_PICTURE = "assets/images/delete.png";
 
 /** Confirms and performs the deletion of the account. */
 export function DeleteDialog() {

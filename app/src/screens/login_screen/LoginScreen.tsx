@@ -11,8 +11,8 @@ import { GoogleMark } from "../../widget/account_chooser/AccountChooser";
 import { _LoginScreenState, type SignInViewState } from "./_LoginScreenState";
 import "./login_screen.css";
 import { useScreenState } from "../../core/registry/useController";
+import { SPLASH_PICTURE } from "../../core/assetPaths";
 
-export const LOGIN_BACKGROUND = "assets/images/splash.png";
 
 export function openPrivacyPolicy(): void {
   void platform.urlLauncher.launch(config.privacyPolicyUrl);
@@ -49,7 +49,7 @@ const LoginScreenView = observer(function LoginScreenView() {
   });
   return (
     <div className="login-screen" data-testid="login-screen">
-      <img className="cover-picture" src={assetUrl(LOGIN_BACKGROUND)} alt="" draggable={false} />
+      <img className="cover-picture" src={assetUrl(SPLASH_PICTURE)} alt="" draggable={false} />
       <div className="login-shade" aria-hidden="true" />
       <div className="login-bottom">
         <h1 className="login-title">

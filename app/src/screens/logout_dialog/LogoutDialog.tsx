@@ -8,8 +8,8 @@ import { AccountDialogCard } from "./AccountDialogCard";
 import { defaultAccountExitDeps } from "./accountExit";
 import { _LogoutDialogState } from "./_LogoutDialogState";
 import { useScreenState } from "../../core/registry/useController";
+import { LEAVE_PICTURE } from "../../core/assetPaths";
 
-export const LOGOUT_PICTURE = "assets/images/logoutImage.png";
 
 /** Confirms and performs log-out. */
 export function LogoutDialog() {
@@ -22,7 +22,7 @@ export function LogoutDialog() {
     <AccountDialogCard
       testId="logout-dialog"
       widthDivisor={1.4}
-      picture={LOGOUT_PICTURE}
+      picture={LEAVE_PICTURE}
       title="Log Out"
       question={"Are you sure you want to\nlog out?"}
       confirm="Yes, Log out"

@@ -17,7 +17,7 @@ function spaceAbove(page: OnboardingPage): string {
 
 function PageBody({ page, index }: { page: OnboardingPage; index: number }) {
   return (
-    <section className="onboarding-page" aria-hidden={undefined} data-testid={`onboarding-page-${index}`}>
+    <section className={`onboarding-page${page.hasNativeAd ? " onboarding-page-ad" : ""}`} aria-hidden={undefined} data-testid={`onboarding-page-${index}`}>
       <div style={{ height: page.hasNativeAd ? `min(${spaceAbove(page)}, 6dvh)` : spaceAbove(page), flex: "none" }} />
       <img className="onboarding-picture" src={assetUrl(page.picture)} alt="" draggable={false} />
       <h2 className="onboarding-title">{page.title}</h2>

@@ -6,6 +6,7 @@ import { Scratcher } from "../../widget/scratcher/Scratcher";
 import { CREDIT_AT, _ScratchCardState, type ScratchCardDeps } from "./_ScratchCardState";
 import "./scratch_card.css";
 import { useScreenState } from "../../core/registry/useController";
+import { HEARTS_PICTURE } from "../../core/assetPaths";
 
 const BOUNCE_EASING = elasticInEasing();
 
@@ -57,7 +58,7 @@ export const ScratchCard = observer(function ScratchCard({ deps }: ScratchCardPr
       </h2>
       <hr className="scratch-card-divider" />
       <Scratcher
-        image={assetUrl("assets/images/heart1.png")}
+        image={assetUrl(HEARTS_PICTURE)}
         color="#000000"
         brushSize={40}
         threshold={CREDIT_AT}

@@ -9,8 +9,8 @@ import type { LaunchTarget } from "./launchRoute";
 import { configureLocalTimeZone } from "../../utils/configureLocalTimeZone";
 import "./splash_screen.css";
 import { useScreenState } from "../../core/registry/useController";
+import { SPLASH_PICTURE } from "../../core/assetPaths";
 
-export const SPLASH_PICTURE = "assets/images/splash.png";
 
 let routingHeld = false;
 

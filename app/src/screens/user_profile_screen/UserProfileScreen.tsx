@@ -9,11 +9,12 @@ import { CoinController } from "../../controllers/coin_controller/CoinController
 import { HomeController } from "../../controllers/home_controller/HomeController";
 import { shownAccount } from "../../utils/account_initial";
 import { BorderRadius, brandStart, transparent, white } from "../../utils/colors";
-import { appbarView, COIN_ANIMATION, FIRE_ANIMATION } from "../../widget/appbar_view";
+import { appbarView } from "../../widget/appbar_view";
 import { buttonView } from "../../widget/button_view";
 import { LottieView } from "../../widget/LottieView";
 import { NativeAdSlot } from "../../widget/native_ad_slot/NativeAdSlot";
 import "./user_profile_screen.css";
+import { COIN_ANIMATION, FIRE_ANIMATION } from "../../core/assetPaths";
 
 const UserProfileView = observer(function UserProfileView() {
   const homeController = useController(() => new HomeController());

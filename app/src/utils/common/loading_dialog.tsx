@@ -4,7 +4,6 @@ import type { RouteHandle } from "../../core/navigation/AppRoute";
 import { platform } from "../../core/platform";
 import { LottieView } from "../../widget/LottieView";
 
-export const LOADER_ANIMATION = "assets/lottie/loader.json";
 
 function LoadingDialog() {
   return (
@@ -15,6 +14,7 @@ function LoadingDialog() {
 }
 
 import type { LoadingDialogHandle } from "../../core/feedback";
+import { LOADER_ANIMATION } from "../../core/assetPaths";
 
 export type { LoadingDialogHandle };
 

@@ -7,6 +7,7 @@ import { NativeAdView } from "../native_ad_slot/NativeAdView";
 import type { ViewLoader } from "../native_ad_slot/NativeAdSlot";
 import "../native_ad_slot/native_ad.css";
 import { useController } from "../../core/registry/useController";
+import { brandStart, white } from "../../utils/colors";
 
 /** Slot height of AdMob's small native template. */
 export const ADMOB_SMALL_NATIVE_HEIGHT = 100;
@@ -16,8 +17,8 @@ export const AUDIENCE_BANNER_BOX_HEIGHT = 50;
 /** The small native template as the app styles it (no tertiary text). */
 export const SMALL_TEMPLATE_STYLE: NativeTemplateStyle = {
   templateType: "small",
-  mainBackgroundColor: 0xffffffff,
-  callToActionTextStyle: { textColor: 0xffffffff, backgroundColor: 0xff5c2e7e, style: "bold", size: 14 },
+  mainBackgroundColor: white,
+  callToActionTextStyle: { textColor: white, backgroundColor: brandStart, style: "bold", size: 14 },
   primaryTextStyle: { textColor: 0x61000000, backgroundColor: 0xffffffff },
   secondaryTextStyle: { textColor: 0xff4caf50, backgroundColor: 0xff000000, style: "bold", size: 14 },
 };

@@ -6,6 +6,7 @@ import type { AdMobNativeAd, NativeTemplateStyle, ViewAd } from "../../platform/
 import { NativeAdView } from "./NativeAdView";
 import "./native_ad.css";
 import { useController } from "../../core/registry/useController";
+import { brandStart, white } from "../../utils/colors";
 
 /** Slot heights of the three networks' native views. */
 export const ADMOB_NATIVE_HEIGHT = 335;
@@ -16,8 +17,8 @@ export const APPLOVIN_MREC_HEIGHT = 260;
 /** The medium native template as the app styles it. */
 export const MEDIUM_TEMPLATE_STYLE: NativeTemplateStyle = {
   templateType: "medium",
-  mainBackgroundColor: 0xffffffff,
-  callToActionTextStyle: { textColor: 0xffffffff, backgroundColor: 0xff5c2e7e, style: "bold", size: 16 },
+  mainBackgroundColor: white,
+  callToActionTextStyle: { textColor: white, backgroundColor: brandStart, style: "bold", size: 16 },
   primaryTextStyle: { textColor: 0x61000000, backgroundColor: 0xffffffff },
   secondaryTextStyle: { textColor: 0xff4caf50, backgroundColor: 0xff000000, style: "bold", size: 14 },
   tertiaryTextStyle: { style: "normal", size: 8 },

@@ -16,6 +16,7 @@ import { showExitDialog } from "./ExitDialog";
 import { _BottomBarState, LEADERBOARD_PAGE, SHELL_PAGES, WALLET_PAGE, type BottomBarArgs } from "./_BottomBarState";
 import "./bottom_bar.css";
 import { useScreenState } from "../../../core/registry/useController";
+import { NEW_CHAT_ICON } from "../../../core/assetPaths";
 
 const ICONS: readonly LucideIcon[] = [MessageCircleHeart, Trophy, Wallet, UserRound];
 
@@ -99,7 +100,7 @@ const BottomBarView = observer(function BottomBarView(props: BottomBarArgs) {
           </button>
         ))}
         <button type="button" className="shell-centre" aria-label="New chat" onClick={() => void appNavigator.pushNamed("AIDetailScreen")}>
-          <img src={assetUrl("assets/icons/flirting.png")} alt="" draggable={false} />
+          <img src={assetUrl(NEW_CHAT_ICON)} alt="" draggable={false} />
         </button>
       </nav>
     </div>

@@ -6,6 +6,7 @@ import { preferences } from "../../../core/storage/preferences";
 import { platform } from "../../../core/platform";
 import { BorderRadius, white } from "../../../utils/colors";
 import { buttonView } from "../../../widget/button_view";
+import { LEAVE_PICTURE } from "../../../core/assetPaths";
 
 // A deeper shade of the dialog's blue: white 16 px text on it reads at 4.6:1 (the lighter one gave 3.1:1).
 export const EXIT_BLUE = 0xff1976d2;
@@ -26,7 +27,7 @@ export function ExitDialog() {
   const close = () => route && appNavigator.removeRoute(route);
   return (
     <section className="exit-dialog" data-testid="exit-dialog" aria-label="Exit">
-      <img src={assetUrl("assets/images/logoutImage.png")} alt="" width={96} height={96} />
+      <img src={assetUrl(LEAVE_PICTURE)} alt="" width={96} height={96} />
       <h2>Exit</h2>
       <p>{"Are you sure you want to\nexit?"}</p>
       <div className="exit-buttons">

@@ -6,8 +6,8 @@ import { NativeAdSlot } from "../../../widget/native_ad_slot/NativeAdSlot";
 import { _DashBoardScreenState, type DashboardNavigation } from "./_DashBoardScreenState";
 import "./dash_board_screen.css";
 import { useScreenState } from "../../../core/registry/useController";
+import { HEARTS_PICTURE, TILE_BACKGROUND } from "../../../core/assetPaths";
 
-export const YOUR_CHAT_PICTURE = "assets/images/heart1.png";
 
 const navigation: DashboardNavigation = {
   openSetup: () => void appNavigator.pushNamed("AIDetailScreen", { isFirstSetup: false }),
@@ -40,7 +40,7 @@ const ConversationRow = observer(function ConversationRow({ state }: { state: _D
   if (list.length === 0) return null;
   return (
     <div className="dash-stories" data-testid="conversation-row">
-      {storyContainre(YOUR_CHAT_PICTURE, false, "Your Chat", () => state.onNewChat(), true)}
+      {storyContainre(HEARTS_PICTURE, false, "Your Chat", () => state.onNewChat(), true)}
       <div className="dash-stories-list">
         {list.map((entry, index) => (
           <div key={`${entry.botName ?? ""}\u0000${entry.mood}`}>{storyContainre(typeof entry.avatar === "string" ? entry.avatar : "", true, entry.botName ?? "", () => state.onConversation(index))}</div>
@@ -52,7 +52,7 @@ const ConversationRow = observer(function ConversationRow({ state }: { state: _D
 
 function Tile({ icon, text, onTap, testId }: { icon: string; text: string; onTap: () => void; testId: string }) {
   return (
-    <button type="button" className="dash-tile" onClick={onTap} data-testid={testId} style={{ backgroundImage: `url("${assetUrl("assets/images/Maskdp.png")}")` }}>
+    <button type="button" className="dash-tile" onClick={onTap} data-testid={testId} style={{ backgroundImage: `url("${assetUrl(TILE_BACKGROUND)}")` }}>
       <img src={assetUrl(icon)} alt="" draggable={false} />
       <span>{text}</span>
     </button>

@@ -2,13 +2,13 @@ import { observer } from "mobx-react-lite";
 import { Flame, LoaderCircle, Trophy } from "lucide-react";
 import { useSetAnalytics } from "../../../core/analytics/useSetAnalytics";
 import { useWhenCurrent } from "../../../core/navigation/CurrentPage";
-import { brandGradient, css } from "../../../utils/colors";
+import { brandGradient, css, brandStart } from "../../../utils/colors";
 import { GradientText } from "../../../utils/common/GradientText";
 import { LottieView } from "../../../widget/LottieView";
-import { FIRE_ANIMATION } from "../../../widget/appbar_view";
 import { _LeaderboardScreenState, avatarColour, avatarInk, initialOf, podium, type PodiumSlot } from "./_LeaderboardScreenState";
 import "./leaderboard_screen.css";
 import { useScreenState } from "../../../core/registry/useController";
+import { FIRE_ANIMATION } from "../../../core/assetPaths";
 
 const CIRCLE: Record<PodiumSlot["place"], { size: number; font: number; card: number }> = {
   1: { size: 80, font: 38, card: 132 },
@@ -85,7 +85,7 @@ const RankedList = observer(function RankedList({ state }: { state: _Leaderboard
   if (users.length === 0) {
     return (
       <div className="rank-loading" role="progressbar" aria-label="Loading">
-        <LoaderCircle size={34} color="#5c2e7e" className="spin" />
+        <LoaderCircle size={34} color={css(brandStart)} className="spin" />
       </div>
     );
   }

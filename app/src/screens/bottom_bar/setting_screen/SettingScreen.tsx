@@ -17,6 +17,7 @@ import { brandGradient } from "../../../utils/colors";
 import { _SettingScreenState, defaultSettingDeps, type SettingNavigation } from "./_SettingScreenState";
 import "./setting_screen.css";
 import { useScreenState } from "../../../core/registry/useController";
+import { TILE_BACKGROUND } from "../../../core/assetPaths";
 
 const navigation: SettingNavigation = {
   openProfile: () => void appNavigator.pushNamed("UserProfileScreen"),
@@ -32,7 +33,7 @@ const CARD_SHADE = "linear-gradient(rgba(40, 16, 60, 0.4), rgba(40, 16, 60, 0.4)
 
 const AccountCard = observer(function AccountCard({ home }: { home: HomeController }) {
   return (
-    <section className="setting-account" data-testid="setting-account" style={{ backgroundImage: `${CARD_SHADE}, url("${assetUrl("assets/images/Maskdp.png")}")` }}>
+    <section className="setting-account" data-testid="setting-account" style={{ backgroundImage: `${CARD_SHADE}, url("${assetUrl(TILE_BACKGROUND)}")` }}>
       <span className="setting-badge" data-testid="setting-initial">
         <CustomGradientText text={initialOf(home.firstName)} gradient={brandGradient("topLeft", "bottomRight")} style={{ fontSize: 30, fontWeight: 800 }} />
       </span>

@@ -12,9 +12,8 @@ import { NativeAdSlot } from "../../../widget/native_ad_slot/NativeAdSlot";
 import { _WalletScreenState, defaultWalletDeps, type WalletDeps, type WalletScreenArgs } from "./_WalletScreenState";
 import "./wallet_screen.css";
 import { useScreenState } from "../../../core/registry/useController";
+import { COIN_ANIMATION, WALLET_ANIMATION } from "../../../core/assetPaths";
 
-export const WALLET_ANIMATION = "assets/lottie/animation_lmfvicko.json";
-export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
 
 export interface WalletScreenProps extends WalletScreenArgs {
   deps?: Partial<WalletDeps>;

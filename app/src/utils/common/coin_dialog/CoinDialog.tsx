@@ -6,14 +6,13 @@ import type { RouteHandle } from "../../../core/navigation/AppRoute";
 import { useRoute } from "../../../core/navigation/RouteContext";
 import { buttonView } from "../../../widget/button_view";
 import { LottieView } from "../../../widget/LottieView";
-import { brandStart } from "../../colors";
+import { brandStart, brandEnd, css } from "../../colors";
 import { errorToast, warningToast } from "../toast";
 import { DEFAULT_LEAD_TEXT, DEFAULT_TRAILING_TEXT, _CoinDialogState, defaultCoinDialogDeps, type CoinDialogDeps } from "./_CoinDialogState";
 import "./coin_dialog.css";
 import { useScreenState } from "../../../core/registry/useController";
+import { COIN_ANIMATION, WALLET_ANIMATION } from "../../../core/assetPaths";
 
-export const WALLET_ANIMATION = "assets/lottie/animation_lmfvicko.json";
-export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
 
 export interface CoinDialogProps {
   leadText?: string;
@@ -59,7 +58,7 @@ export const CoinDialog = observer(function CoinDialog({ leadText = DEFAULT_LEAD
         </p>
         <div className="coin-dialog-action">
           {busy ? (
-            <LoaderCircle size={36} color="#a555ec" className="spin" aria-label="Please wait" data-testid="coin-dialog-busy" />
+            <LoaderCircle size={36} color={css(brandEnd)} className="spin" aria-label="Please wait" data-testid="coin-dialog-busy" />
           ) : (
             buttonView(brandStart, () => state.onGetFreeCoins(), "Get Free Coins", { textSize: 16, height: 48 })
           )}

@@ -1,12 +1,13 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import type { ScrollController } from "../../../../core/ui/ScrollController";
 import type { ChatMessage } from "../../../../controllers/chat_controller/ChatController";
 import { LottieView } from "../../../../widget/LottieView";
 import { chatRow } from "../chat_screen/chatRow";
 import "./chat_message_list.css";
+import { TYPING_ANIMATION } from "../../../../core/assetPaths";
 
-export const TYPING_ANIMATION = "assets/lottie/typing.json";
+export { TYPING_ANIMATION };
 
 /** A guess at a row's height (a user bubble with its time line and a short reply), until it is measured. */
 const ESTIMATED_ROW_HEIGHT = 130;
@@ -69,6 +70,8 @@ export interface ChatMessageListProps {
   /** The time rows are dated against. */
   now: Date;
   testId: string;
+  /** Drawn in the scrolling area above the rows (the empty chat's invitation). */
+  lead?: ReactNode;
 }
 
 /**
@@ -77,7 +80,7 @@ export interface ChatMessageListProps {
  * At the end the list follows what is added; a page put in front keeps the rows in view where
  * they were.
  */
-export function ChatMessageList({ list, rowKey, replyPending, scroll, jumpRequests, loadingOlder, onNearTop, hidden, now, testId }: ChatMessageListProps) {
+export function ChatMessageList({ list, rowKey, replyPending, scroll, jumpRequests, loadingOlder, onNearTop, hidden, now, testId, lead }: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -155,6 +158,7 @@ export function ChatMessageList({ list, rowKey, replyPending, scroll, jumpReques
   return (
     <div className="chat-messages-frame">
       <div className="chat-messages" ref={attach} onScroll={onScroll} data-testid={testId}>
+        {lead}
         <div className="chat-list chat-list-virtual" hidden={hidden} style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const entry = list[item.index];

@@ -14,6 +14,8 @@ import { HomeController } from "../../../../controllers/home_controller/HomeCont
 import { localCreatedAt } from "../../../../utils/chat_time";
 import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
 import { errorToast } from "../../../../utils/common/toast";
+import { restoreUnsent } from "./keptInput";
+import { firstChatInvite, type FirstChatInvite } from "./firstChat";
 
 export const EMPTY_QUERY_MESSAGE = "Please Enter Your Query";
 /** Delay before the list jumps to the message just added (or the conversation just loaded). */
@@ -77,6 +79,16 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
     return { mood: this.mood, botName: this.botName, avatar: this.avatar };
   }
 
+  /** What the empty chat offers: the companion's line for his mood and a few openers. */
+  get invite(): FirstChatInvite {
+    return firstChatInvite(this.mood);
+  }
+
+  /** An opener tapped: it only fills the input; sending stays the user's own tap. */
+  pickOpener(text: string): void {
+    this.homeController.chatInputController.setText(text);
+  }
+
   abstract initState(): void;
   abstract onBack(): void;
   abstract onCoinPill(): void;
@@ -102,9 +114,10 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
       isEmpty: () => query === "",
       rejectEmpty: () => this.deps.errorToast(EMPTY_QUERY_MESSAGE),
       send: () => {
+        // Short of coins the typed text stays in the field, under the free-coin dialog, for after it.
+        if (this.coinController.coinBalance < 1) return this.deps.openCoinDialog();
         home.chatInputController.clear();
-        if (this.coinController.coinBalance < 1) this.deps.openCoinDialog();
-        else this.deliver(query);
+        this.deliver(query);
       },
     });
   }
@@ -132,8 +145,11 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
       .postChat(request)
       .catch((error: unknown): ChatSendOutcome => (log.debug("chat: send failed", String(error)), { credits: null, outOfCoins: false }))
       .then(async (sent) => {
-        // The server had no coin for it: the message is not kept, so say why.
-        if (sent.outOfCoins) this.deps.openCoinDialog();
+        // The server had no coin for it: the message is not kept, so say why, and give the text back.
+        if (sent.outOfCoins) {
+          restoreUnsent(home.chatInputController, query);
+          this.deps.openCoinDialog();
+        }
         const userId = await this.chargeUserId();
         await this.coinController.putCoin({ credits: chargeClaim(this.coinController.coinBalance, sent) }, userId);
       })

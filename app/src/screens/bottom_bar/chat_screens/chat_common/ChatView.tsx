@@ -8,27 +8,51 @@ import { textView } from "../../../../widget/text_view";
 import { ChatMessageList } from "./ChatMessageList";
 import type { ChatSendState } from "./ChatSendState";
 import "../chat_screen/chat_screen.css";
+import { COIN_ANIMATION, GAMEPAD_ICON, SEND_ICON, TYPING_ANIMATION } from "../../../../core/assetPaths";
 
-export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
-export { TYPING_ANIMATION } from "./ChatMessageList";
+export { COIN_ANIMATION, TYPING_ANIMATION };
+
+/** The empty chat's invitation: the companion's line as his bubble, and openers that fill the input. */
+const FirstChatInvite = observer(function FirstChatInvite({ state }: { state: ChatSendState }) {
+  const { line, openers } = state.invite;
+  return (
+    <div className="chat-invite" data-testid="chat-invite">
+      <div className="chat-row chat-row-left">
+        <div className="chat-bubble chat-bubble-left">
+          <p className="chat-text">{line}</p>
+        </div>
+      </div>
+      <div className="chat-openers" role="group" aria-label="Suggested openers">
+        {openers.map((opener) => (
+          <button key={opener} type="button" className="chat-opener" onClick={() => state.pickOpener(opener)}>
+            {opener}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
 
 const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { state: ChatSendState; alwaysShowList: boolean }) {
   const chat = state.chatController;
   const list = chat.messageList;
+  // Only the live chat starts empty; the resumed chat is empty just while its messages load.
+  const invite = !alwaysShowList && list.length === 0 && !chat.isReplyPending && state.mood !== "";
   return (
     <ChatMessageList
-      list={list}
-      rowKey={chat.rowKey}
-      replyPending={chat.isReplyPending}
-      scroll={state.homeController.chatScrollController}
-      jumpRequests={state.jumpRequests}
-      loadingOlder={chat.isLoadingOlderMessages}
-      onNearTop={() => void chat.getOlderChatHistory(state.botName, state.mood)}
-      // The live chat shows nothing over the picture while the conversation is empty.
-      hidden={!alwaysShowList && list.length === 0}
-      now={platform.clock.now()}
-      testId="chat-messages"
-    />
+        list={list}
+        rowKey={chat.rowKey}
+        replyPending={chat.isReplyPending}
+        scroll={state.homeController.chatScrollController}
+        jumpRequests={state.jumpRequests}
+        loadingOlder={chat.isLoadingOlderMessages}
+        onNearTop={() => void chat.getOlderChatHistory(state.botName, state.mood)}
+        // The live chat shows nothing over the picture while the conversation is empty.
+        hidden={!alwaysShowList && list.length === 0}
+        now={platform.clock.now()}
+        testId="chat-messages"
+        lead={invite ? <FirstChatInvite state={state} /> : null}
+      />
   );
 });
 
@@ -72,7 +96,7 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
   const background = pictureUrl(state.avatar);
   const sendIcon = (
     <button type="button" className="chat-send" aria-label="Send" onClick={() => state.onSend()}>
-      <span className="chat-send-icon" style={{ maskImage: `url("${assetUrl("assets/icons/sendChat.png")}")`, WebkitMaskImage: `url("${assetUrl("assets/icons/sendChat.png")}")` }} />
+      <span className="chat-send-icon" style={{ maskImage: `url("${assetUrl(SEND_ICON)}")`, WebkitMaskImage: `url("${assetUrl(SEND_ICON)}")` }} />
     </button>
   );
   return (
@@ -98,7 +122,7 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
           <img src={assetUrl(giftIcon)} alt="" draggable={false} />
         </button>
         <button type="button" className="chat-icon-button" aria-label="Games" onClick={() => state.onGame()}>
-          <img src={assetUrl("assets/icons/gamepad.png")} alt="" draggable={false} />
+          <img src={assetUrl(GAMEPAD_ICON)} alt="" draggable={false} />
         </button>
       </form>
     </div>

@@ -4,7 +4,6 @@ import { ChatLayout, blurInput } from "../chat_common/ChatView";
 import { _ChatScreenState } from "./ChatScreenState";
 import { useScreenState } from "../../../../core/registry/useController";
 
-export { COIN_ANIMATION, TYPING_ANIMATION } from "../chat_common/ChatView";
 
 function ChatScreenView({ mood }: { mood?: string }) {
   const inputBar = useRef<HTMLFormElement>(null);

@@ -193,15 +193,29 @@ describe("send", () => {
     expect(calls[1].body).toEqual({ credits: 4 });
   });
 
-  it("opens the free-coin dialog below one coin: input cleared, nothing added or sent", async () => {
+  it("opens the free-coin dialog below one coin: the typed text stays in the field, nothing added or sent", async () => {
     const state = await openChat("Sad", { balance: 0 });
     type(state, "hi");
     expect(ui).toEqual(["unfocus", "coin dialog (out of coins)"]);
-    expect(state.homeController.chatInputController.text).toBe("");
+    expect(state.homeController.chatInputController.text).toBe("hi");
     expect(state.chatController.messageList).toEqual([]);
     expect(state.chatController.isReplyPending).toBe(false);
     timers.advance(100);
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["the refused text comes back to the empty field", "", "hello"],
+    ["a new text typed meanwhile is left alone", "next one", "next one"],
+  ])("a send the server refuses for want of coins opens the dialog: %s", async (_, typedMeanwhile, expected) => {
+    // The shown balance is stale: the server holds no coin.
+    register({ http: chatBackend(calls, { balance: 0 }) });
+    const state = await openChat("Sad", { fresh: false });
+    type(state, "hello");
+    expect(state.homeController.chatInputController.text).toBe("");
+    state.homeController.chatInputController.setText(typedMeanwhile);
+    await expect.poll(() => ui.includes("coin dialog (out of coins)")).toBe(true);
+    expect(state.homeController.chatInputController.text).toBe(expected);
   });
 
   it("follows the message rule: with link2 1 every second send is followed by the interstitial sequence", async () => {
@@ -230,6 +244,25 @@ describe("send", () => {
     await expect.poll(() => jumps).toBe(1);
     expect(chat.messageList).toEqual([{ userQuery: "hello", createdAt: "2026-12-19 21:30:00.250000" }]);
     expect(chat.isReplyPending).toBe(true);
+  });
+});
+
+describe("the empty chat's openers", () => {
+  it("a tapped opener only fills the input: nothing is shown, sent or charged until the user sends it", async () => {
+    const state = await openChat("Sad", { balance: 5 });
+    expect(state.invite.line).toBe("Rough day? I'm here. Tell me what happened.");
+    const opener = state.invite.openers[0];
+    state.pickOpener(opener);
+    expect(state.homeController.chatInputController.text).toBe(opener);
+    timers.advance(100);
+    expect(calls).toEqual([]);
+    expect(state.chatController.messageList).toEqual([]);
+    expect(state.coinController.coinBalance).toBe(5);
+
+    state.onSend();
+    await expect.poll(() => calls.length).toBe(3);
+    expect(calls[0].body?.query).toBe(opener);
+    expect(state.coinController.coinBalance).toBe(4);
   });
 });
 

@@ -18,10 +18,10 @@ import { _GameScreenState, type GameScreenProps } from "./_GameScreenState";
 import "../chat_screen/chat_screen.css";
 import "./game_screen.css";
 import { useScreenState } from "../../../../core/registry/useController";
+import { SEND_ICON } from "../../../../core/assetPaths";
 
 export { TYPING_ANIMATION } from "../chat_common/ChatMessageList";
 const COIN_ICON = "assets/icons/coin.png";
-const SEND_ICON = "assets/icons/sendChat.png";
 
 const MessageList = observer(function MessageList({ state }: { state: _GameScreenState }) {
   const chat = state.chatController;

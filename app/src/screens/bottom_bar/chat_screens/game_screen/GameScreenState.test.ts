@@ -155,6 +155,7 @@ describe("short of coins", () => {
     // The second send is the message rule's due turn (link2 1): the counter resets and the ad sequence follows.
     expect(ui.slice(-2)).toEqual(["coin dialog (out of coins)", "ad loading"]);
     expect(ads.messageAdCount).toBe(0);
+    expect(state.homeController.chatInputController.text).toBe("typed");
     state.removeGameChat();
     leave();
     expect(calls.filter((c) => c.startsWith("POST"))).toEqual(["POST start", "POST end"]);

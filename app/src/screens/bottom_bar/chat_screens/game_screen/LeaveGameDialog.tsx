@@ -5,6 +5,7 @@ import type { RouteHandle } from "../../../../core/navigation/AppRoute";
 import { useRoute } from "../../../../core/navigation/RouteContext";
 import { BorderRadius, brandStart, white } from "../../../../utils/colors";
 import { buttonView } from "../../../../widget/button_view";
+import { LEAVE_PICTURE } from "../../../../core/assetPaths";
 
 export const LEAVE_TEXT = "Are you sure you want to\nleave game?\n\nYour game history will also disappear";
 const GREY = 0xff5f5868;
@@ -18,7 +19,7 @@ export function LeaveGameDialog({ onLeave }: { onLeave: () => void }) {
   useEffect(() => box.current?.querySelector<HTMLElement>('[role="button"]')?.focus(), []);
   return (
     <section className="leave-dialog" data-testid="leave-dialog" aria-label="Leave" ref={box}>
-      <img src={assetUrl("assets/images/logoutImage.png")} alt="" width={96} height={96} />
+      <img src={assetUrl(LEAVE_PICTURE)} alt="" width={96} height={96} />
       <h2>Leave</h2>
       <p>{LEAVE_TEXT}</p>
       <div className="leave-buttons">

@@ -17,6 +17,7 @@ import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog"
 import { showLoadingDialog, type LoadingDialogHandle } from "../../../../utils/common/loading_dialog";
 import { errorToast } from "../../../../utils/common/toast";
 import { ScrollController } from "../../../../core/ui/ScrollController";
+import { restoreUnsent } from "../chat_common/keptInput";
 
 export const EMPTY_QUERY_MESSAGE = "Please Enter Your Query";
 export const ROUND_CLOSED_MESSAGE = "This game has ended. Tap Start Again to play a new round.";
@@ -171,9 +172,10 @@ export class _GameScreenState {
       isEmpty: () => move === "",
       rejectEmpty: () => this.deps.errorToast(EMPTY_QUERY_MESSAGE),
       send: () => {
+        // Short of coins the typed move stays in the field, under the free-coin dialog, for after it.
+        if (this.coinController.coinBalance < 1) return this.deps.openCoinDialog();
         home.chatInputController.clear();
-        if (this.coinController.coinBalance < 1) this.deps.openCoinDialog();
-        else this.sendMove(move, false);
+        this.sendMove(move, false);
       },
     });
   }
@@ -206,7 +208,11 @@ export class _GameScreenState {
       .postChat(request)
       .catch((error: unknown): ChatSendOutcome => (log.debug("game: move failed", describe(error)), { credits: null, outOfCoins: false }))
       .then(async (sent) => {
-        if (sent.outOfCoins) this.deps.openCoinDialog();
+        if (sent.outOfCoins) {
+          // A typed move comes back to the input; a "True"/"False" answer is one tap away anyway.
+          if (!isAnswer) restoreUnsent(this.homeController.chatInputController, move);
+          this.deps.openCoinDialog();
+        }
         if (sent.status === "409") {
           roundGone = true;
           this.roundClosed(local);

@@ -5,8 +5,8 @@ import { assetUrl } from "../../../../core/assets";
 import { BorderRadius, white } from "../../../../utils/colors";
 import { buttonView } from "../../../../widget/button_view";
 import "./history_screen.css";
+import { DELETE_PICTURE } from "../../../../core/assetPaths";
 
-export const DELETE_PICTURE = "assets/images/delete.png";
 const DELETE_RED = 0xffd32f2f;
 const GREY = 0xff6d6476;
 

@@ -162,6 +162,8 @@ describe("sending", () => {
     state.onSend();
     expect(ui).toEqual(shown);
     expect(calls.filter((c) => c.method !== "GET")).toHaveLength(requests);
+    // Nothing typed is lost: the text waits in the field.
+    expect(state.homeController.chatInputController.text).toBe(text);
   });
 
   it("opens the free-coin dialog when the server refuses the send for want of coins, and claims nothing above it", async () => {
@@ -173,5 +175,6 @@ describe("sending", () => {
     await expect.poll(() => calls.some((c) => c.method === "PUT")).toBe(true);
     expect(ui).toEqual(["coin dialog (out of coins)"]);
     expect(calls.find((c) => c.method === "PUT")?.body).toEqual({ credits: 0 });
+    expect(state.homeController.chatInputController.text).toBe("hi");
   });
 });
