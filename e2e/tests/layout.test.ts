@@ -33,7 +33,7 @@ const api = (route: string, init: { method?: string; body?: unknown } = {}) =>
 async function newGuest(): Promise<void> {
   await page.goto("/");
   await hookReady(page);
-  const firebaseId = `-NlayoutE2e${Date.now().toString(36)}`;
+  const firebaseId = `-NlayoutE2e${Date.now().toString(36)}`.padEnd(20, "0");
   const response = await api("user/add", { method: "POST", body: { firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false } });
   const { data } = (await response.json()) as { data: { token: string } };
   guest = { firebaseId, token: data.token };
@@ -86,7 +86,8 @@ async function expectClearOfBar(target: Locator): Promise<void> {
     await target.evaluate(
       (element, by) => {
         let scroller = element.parentElement;
-        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && getComputedStyle(scroller).overflowY !== "hidden"))
+        // The nearest ancestor that really scrolls: content overflowing a box that only shows it does not count.
+        while (scroller && !(scroller.scrollHeight > scroller.clientHeight && ["auto", "scroll"].includes(getComputedStyle(scroller).overflowY)))
           scroller = scroller.parentElement;
         scroller?.scrollBy({ top: by, behavior: "instant" });
       },

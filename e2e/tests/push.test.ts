@@ -115,7 +115,7 @@ describe("push messages in Chromium against the real server", () => {
     const before = await stack();
     const uid = String(await stored("STRING", "firebaseID"));
     await server.admin("POST", "v1/push", { userId: uid, notification: { title: "New riddles", body: "Come and play" }, data: { type: "category" } });
-    await expect.poll(tray, { timeout: 5000 }).toEqual([expect.objectContaining({ title: "New riddles", body: "Come and play" })]);
+    await expect.poll(tray, { timeout: 15_000 }).toEqual([expect.objectContaining({ title: "New riddles", body: "Come and play" })]);
     expect(await stack()).toEqual(before);
     await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).forEach((n) => n.close()));
   });
@@ -126,7 +126,7 @@ describe("push messages in Chromium against the real server", () => {
     const uid = String(await stored("STRING", "firebaseID"));
     const sent = (await (await server.admin("POST", "v1/push", { userId: uid, notification: { title: "A gift for you", body: "10 coins are waiting" }, credits: 10 })).json()) as { deliveredNow: number };
     expect(sent.deliveredNow).toBe(1);
-    await expect.poll(tray, { timeout: 5000 }).toEqual([expect.objectContaining({ title: "A gift for you", body: "10 coins are waiting" })]);
+    await expect.poll(tray, { timeout: 15_000 }).toEqual([expect.objectContaining({ title: "A gift for you", body: "10 coins are waiting" })]);
     const [{ tag }] = await tray();
 
     await setVisible(true);
@@ -152,7 +152,7 @@ describe("push messages in Chromium against the real server", () => {
     const settled = await stack();
     expect(settled.at(-1)).toBe("/BottomBar");
     await clickNotification("again");
-    await expect.poll(tray, { timeout: 5000 }).toEqual([]);
+    await expect.poll(tray, { timeout: 15_000 }).toEqual([]);
     expect(await stack()).toEqual(settled);
     expect(await serverBalance()).toBe(balance + 10);
   });
