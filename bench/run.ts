@@ -210,9 +210,11 @@ async function signUp(port: number, firebaseId: string) {
 /** Runs `n` tasks, `width` at a time. */
 async function inParallel(n: number, width: number, task: (i: number) => Promise<unknown>) {
   let next = 0;
-  await Promise.all(Array.from({ length: width }, async () => {
-    while (next < n) await task(next++);
-  }));
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < n) await task(next++);
+    }),
+  );
 }
 
 // ---------- one configuration ----------
@@ -252,17 +254,27 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
 
     const bare = await bareRow();
     const rows: Row[] = [];
-    rows.push(await measure("GET user/<id> with token", child.pid!, 1, CONNECTIONS, (conns) => ({ kind: "get", port, seconds: SECONDS, warmup: WARMUP, reqs: getReqs(conns) })));
-    const sendJob = (run: string) => (conns: number[]): Job => ({
-      kind: "sendReload",
-      port,
-      seconds: SECONDS,
-      warmup: WARMUP,
-      users: conns.map((c) => ({ token: users[c].token })),
-      run,
-      orgId: ORG,
-      moods: MOODS,
-    });
+    rows.push(
+      await measure("GET user/<id> with token", child.pid!, 1, CONNECTIONS, (conns) => ({
+        kind: "get",
+        port,
+        seconds: SECONDS,
+        warmup: WARMUP,
+        reqs: getReqs(conns),
+      })),
+    );
+    const sendJob =
+      (run: string) =>
+      (conns: number[]): Job => ({
+        kind: "sendReload",
+        port,
+        seconds: SECONDS,
+        warmup: WARMUP,
+        users: conns.map((c) => ({ token: users[c].token })),
+        run,
+        orgId: ORG,
+        moods: MOODS,
+      });
     rows.push(await measure("send + reload (built-in engine)", child.pid!, 2, CONNECTIONS, sendJob("a")));
     rows.push(await measure("send + reload, 1 connection", child.pid!, 2, 1, sendJob("b")));
 
@@ -281,7 +293,13 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
         warmup: WARMUP,
         reqs: [{ path: listPath, headers: { ...json, "x-auth-token": lister.token } }],
       })),
-      measure("  GET user/<id> meanwhile, 10 connections", child.pid!, 1, 10, (conns) => ({ kind: "get", port, seconds: SECONDS, warmup: WARMUP, reqs: getReqs(conns) })),
+      measure("  GET user/<id> meanwhile, 10 connections", child.pid!, 1, 10, (conns) => ({
+        kind: "get",
+        port,
+        seconds: SECONDS,
+        warmup: WARMUP,
+        reqs: getReqs(conns),
+      })),
     ]);
     // Both rows ran at once, so the server's CPU belongs to both: shown once, per request of either.
     list.cpuPerOp = others.cpuPerOp = (list.cpuPerOp * list.ops) / (list.ops + others.ops);
@@ -326,10 +344,11 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
 
 const blocks: Block[] = [];
 try {
-  for (const engine of ENGINES) for (const workers of WORKER_COUNTS) {
-    process.stderr.write(`bench: ${engine}, WORKERS=${workers}…\n`);
-    blocks.push(await configuration(engine, workers));
-  }
+  for (const engine of ENGINES)
+    for (const workers of WORKER_COUNTS) {
+      process.stderr.write(`bench: ${engine}, WORKERS=${workers}…\n`);
+      blocks.push(await configuration(engine, workers));
+    }
 } finally {
   for (const l of loaders) l.kill();
 }
@@ -382,7 +401,8 @@ for (const b of blocks) {
         ` in ${b.paging.pages} pages (${b.paging.pageMs.toFixed(1)} ms a page)${b.paging.unique ? ", each message once" : ""}`,
     );
   const [user, send] = b.rows;
-  const v = (label: string, ok: boolean, value: string) => verdicts.push(`  ${b.title.padEnd(24)} ${label.padEnd(44)} ${value.padStart(10)}  ${ok ? "met" : "MISSED"}`);
+  const v = (label: string, ok: boolean, value: string) =>
+    verdicts.push(`  ${b.title.padEnd(24)} ${label.padEnd(44)} ${value.padStart(10)}  ${ok ? "met" : "MISSED"}`);
   if (b.title.startsWith("WORKERS=1")) {
     v(`GET user/<id> ≥ ${TARGETS.userRatio} of the bare route`, user.ops / b.bare.ops >= TARGETS.userRatio, (user.ops / b.bare.ops).toFixed(3));
     v(`send + reload ≥ ${TARGETS.sendRatio} of the bare route`, send.ops / b.bare.ops >= TARGETS.sendRatio, (send.ops / b.bare.ops).toFixed(3));
