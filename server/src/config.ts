@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 /** Server settings, read from the environment once at start. */
@@ -22,6 +23,8 @@ export interface Settings {
   rateLimit: { perToken: number; perAddress: number };
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Server processes sharing the port (`WORKERS`; "auto" is one per core). */
+  workers: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -60,5 +63,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDistDir: env.APP_DIST_DIR ? fromLaunch(env.APP_DIST_DIR) : path.join(repoRoot, "app/dist"),
     rateLimit: { perToken: num("RATE_LIMIT_PER_TOKEN", 600), perAddress: num("RATE_LIMIT_PER_ADDRESS", 3000) },
     bodyLimit: num("BODY_LIMIT", 64 * 1024),
+    workers: env.WORKERS === "auto" ? os.availableParallelism() : Math.max(1, num("WORKERS", 1)),
   };
 }
