@@ -30,6 +30,9 @@ const ENGINES = (argOf("engines") ?? (PG_URL ? "sqlite,postgres" : "sqlite")).sp
 const LIST_SIZE = num("list-size", 10_000);
 const LONG_CONVERSATION = 1_000;
 const ORG = "zq";
+/** Rows to run (profiling one path): user, send, few, list, paging; all by default. */
+const ONLY = argOf("only")?.split(",");
+const wanted = (row: string) => !ONLY || ONLY.includes(row);
 const MOODS = moodCatalogue.map((m) => m.name);
 const repoRoot = path.resolve(import.meta.dirname, "..");
 const TARGETS = { userRatio: 0.5, sendRatio: 0.08, p99Ms: 20, listMs: 50, othersMs: 10 };
@@ -160,7 +163,9 @@ async function freshStore(engine: "sqlite" | "postgres"): Promise<Store> {
 
 async function startServer(workers: number, store: Store): Promise<{ port: number; child: ChildProcess }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "server/src/server.ts")], {
+  // BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the server processes.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? "").split(" ").filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", path.join(repoRoot, "server/src/server.ts")], {
     cwd: path.join(repoRoot, "server"),
     // Default log level; the JSON lines go to /dev/null, as they would to a file.
     stdio: ["ignore", "ignore", "inherit"],
@@ -275,64 +280,66 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
         orgId: ORG,
         moods: MOODS,
       });
-    rows.push(await measure("send + reload (built-in engine)", child.pid!, 2, CONNECTIONS, sendJob("a")));
-    rows.push(await measure("send + reload, 1 connection", child.pid!, 2, 1, sendJob("b")));
+    if (wanted("send")) rows.push(await measure("send + reload (built-in engine)", child.pid!, 2, CONNECTIONS, sendJob("a")));
+    if (wanted("few")) rows.push(await measure("send + reload, 1 connection", child.pid!, 2, 1, sendJob("b")));
 
-    // One user with LIST_SIZE conversations; the list is read on one connection while ten others load their records.
-    const lister = await signUp(port, "-BenchList");
-    await inParallel(LIST_SIZE, 16, (i) =>
-      api(port, "POST", "chatbot/chat-bot", lister.token, { mood: MOODS[i % MOODS.length], query: "hi", bot: `Pal ${i}`, avatar: "a" }),
-    );
-    const listPath = "/eb/api/v1/chatbot/history-conversations";
-    const entries = ((await api(port, "GET", "chatbot/history-conversations", lister.token)).body.data as unknown[]).length;
-    const [list, others] = await Promise.all([
-      measure(`conversation list (${entries} conversations)`, child.pid!, 1, 1, () => ({
-        kind: "get",
-        port,
-        seconds: SECONDS,
-        warmup: WARMUP,
-        reqs: [{ path: listPath, headers: { ...json, "x-auth-token": lister.token } }],
-      })),
-      measure("  GET user/<id> meanwhile, 10 connections", child.pid!, 1, 10, (conns) => ({
-        kind: "get",
-        port,
-        seconds: SECONDS,
-        warmup: WARMUP,
-        reqs: getReqs(conns),
-      })),
-    ]);
-    // Both rows ran at once, so the server's CPU belongs to both: shown once, per request of either.
-    list.cpuPerOp = others.cpuPerOp = (list.cpuPerOp * list.ops) / (list.ops + others.ops);
-
-    // One conversation of LONG_CONVERSATION messages: the plain load, then pages of older messages until none is left.
-    const talker = await signUp(port, "-BenchLong");
-    const pair = { mood: MOODS[0], bot: "Long Talk" };
-    for (let i = 0; i < LONG_CONVERSATION; i++) await api(port, "POST", "chatbot/chat-bot", talker.token, { ...pair, query: `line ${i}`, avatar: "a" });
-    const q = `mood=${encodeURIComponent(pair.mood)}&bot=${encodeURIComponent(pair.bot)}`;
-    const plain = (await api(port, "GET", `chatbot/history-conversations?${q}`, talker.token)).body.data as { _id: string }[];
-    const seen = new Set(plain.map((m) => m._id));
-    let oldest = plain[0]?._id;
-    let pages = 0;
-    let pageMs = 0;
-    while (oldest) {
-      const t0 = performance.now();
-      const r = await api(port, "GET", `chatbot/history-conversations?${q}&before=${oldest}&limit=50`, talker.token);
-      pageMs += performance.now() - t0;
-      if (r.status !== 200) break;
-      const page = r.body.data as { _id: string }[];
-      pages++;
-      if (page.length === 0) break;
-      for (const m of page) seen.add(m._id);
-      oldest = page[0]._id;
+    let listResult: Block["list"];
+    if (wanted("list")) {
+      // One user with LIST_SIZE conversations; the list is read on one connection while ten others load their records.
+      const lister = await signUp(port, "-BenchList");
+      await inParallel(LIST_SIZE, 16, (i) =>
+        api(port, "POST", "chatbot/chat-bot", lister.token, { mood: MOODS[i % MOODS.length], query: "hi", bot: `Pal ${i}`, avatar: "a" }),
+      );
+      const listPath = "/eb/api/v1/chatbot/history-conversations";
+      const entries = ((await api(port, "GET", "chatbot/history-conversations", lister.token)).body.data as unknown[]).length;
+      const [list, others] = await Promise.all([
+        measure(`conversation list (${entries} conversations)`, child.pid!, 1, 1, () => ({
+          kind: "get",
+          port,
+          seconds: SECONDS,
+          warmup: WARMUP,
+          reqs: [{ path: listPath, headers: { ...json, "x-auth-token": lister.token } }],
+        })),
+        measure("  GET user/<id> meanwhile, 10 connections", child.pid!, 1, 10, (conns) => ({
+          kind: "get",
+          port,
+          seconds: SECONDS,
+          warmup: WARMUP,
+          reqs: getReqs(conns),
+        })),
+      ]);
+      // Both rows ran at once, so the server's CPU belongs to both: shown once, per request of either.
+      list.cpuPerOp = others.cpuPerOp = (list.cpuPerOp * list.ops) / (list.ops + others.ops);
+      listResult = { list, others, entries };
     }
-    const reached = seen.size;
-    return {
-      title,
-      bare,
-      rows,
-      list: { list, others, entries },
-      paging: { plain: plain.length, reached, pages, pageMs: pageMs / Math.max(1, pages), unique: reached === LONG_CONVERSATION },
-    };
+
+    let paging: Block["paging"];
+    if (wanted("paging")) {
+      // One conversation of LONG_CONVERSATION messages: the plain load, then pages of older messages until none is left.
+      const talker = await signUp(port, "-BenchLong");
+      const pair = { mood: MOODS[0], bot: "Long Talk" };
+      for (let i = 0; i < LONG_CONVERSATION; i++) await api(port, "POST", "chatbot/chat-bot", talker.token, { ...pair, query: `line ${i}`, avatar: "a" });
+      const q = `mood=${encodeURIComponent(pair.mood)}&bot=${encodeURIComponent(pair.bot)}`;
+      const plain = (await api(port, "GET", `chatbot/history-conversations?${q}`, talker.token)).body.data as { _id: string }[];
+      const seen = new Set(plain.map((m) => m._id));
+      let oldest = plain[0]?._id;
+      let pages = 0;
+      let pageMs = 0;
+      while (oldest) {
+        const t0 = performance.now();
+        const r = await api(port, "GET", `chatbot/history-conversations?${q}&before=${oldest}&limit=50`, talker.token);
+        pageMs += performance.now() - t0;
+        if (r.status !== 200) break;
+        const page = r.body.data as { _id: string }[];
+        pages++;
+        if (page.length === 0) break;
+        for (const m of page) seen.add(m._id);
+        oldest = page[0]._id;
+      }
+      const reached = seen.size;
+      paging = { plain: plain.length, reached, pages, pageMs: pageMs / Math.max(1, pages), unique: reached === LONG_CONVERSATION };
+    }
+    return { title, bare, rows, list: listResult, paging };
   } finally {
     child.kill("SIGTERM");
     await new Promise((r) => child.once("exit", r));
@@ -400,13 +407,14 @@ for (const b of blocks) {
       `  ${LONG_CONVERSATION}-message conversation: the plain load answers ${b.paging.plain}; paging with before reached ${b.paging.reached}` +
         ` in ${b.paging.pages} pages (${b.paging.pageMs.toFixed(1)} ms a page)${b.paging.unique ? ", each message once" : ""}`,
     );
-  const [user, send] = b.rows;
+  const user = b.rows.find((r) => r.name.startsWith("GET user"));
+  const send = b.rows.find((r) => r.name.startsWith("send + reload (built-in"));
   const v = (label: string, ok: boolean, value: string) =>
     verdicts.push(`  ${b.title.padEnd(24)} ${label.padEnd(44)} ${value.padStart(10)}  ${ok ? "met" : "MISSED"}`);
   if (b.title.startsWith("WORKERS=1")) {
-    v(`GET user/<id> ≥ ${TARGETS.userRatio} of the bare route`, user.ops / b.bare.ops >= TARGETS.userRatio, (user.ops / b.bare.ops).toFixed(3));
-    v(`send + reload ≥ ${TARGETS.sendRatio} of the bare route`, send.ops / b.bare.ops >= TARGETS.sendRatio, (send.ops / b.bare.ops).toFixed(3));
-  } else v(`send + reload p99 ≤ ${TARGETS.p99Ms} ms`, send.p99 <= TARGETS.p99Ms, `${send.p99.toFixed(1)} ms`);
+    if (user) v(`GET user/<id> ≥ ${TARGETS.userRatio} of the bare route`, user.ops / b.bare.ops >= TARGETS.userRatio, (user.ops / b.bare.ops).toFixed(3));
+    if (send) v(`send + reload ≥ ${TARGETS.sendRatio} of the bare route`, send.ops / b.bare.ops >= TARGETS.sendRatio, (send.ops / b.bare.ops).toFixed(3));
+  } else if (send) v(`send + reload p99 ≤ ${TARGETS.p99Ms} ms`, send.p99 <= TARGETS.p99Ms, `${send.p99.toFixed(1)} ms`);
   if (b.list) {
     v(`list p99 ≤ ${TARGETS.listMs} ms`, b.list.list.p99 <= TARGETS.listMs, `${b.list.list.p99.toFixed(1)} ms`);
     v(`others wait ≤ ${TARGETS.othersMs} ms (max)`, b.list.others.max <= TARGETS.othersMs, `${b.list.others.max.toFixed(1)} ms`);

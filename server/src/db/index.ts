@@ -35,21 +35,24 @@ export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">
 
 // ---------- SQLite ----------
 
-/** `$1` → `@p1`: better-sqlite3 binds numbered names from an object. Returns the text and the numbers used. */
-function toSqlite(sql: string): { text: string; numbers: number[] } {
-  const numbers = new Set<number>();
+/**
+ * `$1` → `?`: better-sqlite3 binds positional parameters from an array, cheaper than named ones from an object.
+ * Returns the text and, for each `?` in order, the number it stood for (a number may stand several times).
+ */
+function toSqlite(sql: string): { text: string; order: number[] } {
+  const order: number[] = [];
   const text = sql.replace(/\$(\d+)/g, (_m, n: string) => {
-    numbers.add(Number(n));
-    return `@p${n}`;
+    order.push(Number(n));
+    return "?";
   });
-  return { text, numbers: [...numbers] };
+  return { text, order };
 }
 
-function bindSqlite(numbers: number[], params: unknown[] | undefined): Record<string, unknown> {
-  const bound: Record<string, unknown> = {};
-  for (const n of numbers) {
-    const v = params?.[n - 1];
-    bound[`p${n}`] = typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v;
+function bindSqlite(order: number[], params: unknown[] | undefined): unknown[] {
+  const bound = new Array<unknown>(order.length);
+  for (let i = 0; i < order.length; i++) {
+    const v = params?.[order[i] - 1];
+    bound[i] = typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v;
   }
   return bound;
 }
@@ -84,18 +87,25 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   conn.pragma("journal_mode = WAL");
   conn.pragma("synchronous = NORMAL");
   conn.pragma("foreign_keys = ON");
+  // Another process (WORKERS) may hold the write lock; wait for it rather than fail.
   conn.pragma("busy_timeout = 5000");
-  const stmtCache = new Map<string, { stmt: Database.Statement; numbers: number[] }>();
+  // Pages are read through a memory map instead of a read call each: every statement starts a read transaction.
+  conn.pragma("mmap_size = 268435456");
+  const stmtCache = new Map<string, { stmt: Database.Statement; order: number[] }>();
   const prepare = (sql: string, params?: unknown[]) => {
     let entry = stmtCache.get(sql);
     if (!entry) {
-      const { text, numbers } = toSqlite(sql);
-      entry = { stmt: conn.prepare(text), numbers };
+      const { text, order } = toSqlite(sql);
+      entry = { stmt: conn.prepare(text), order };
       if (stmtCache.size > 500) stmtCache.clear();
       stmtCache.set(sql, entry);
     }
-    return { stmt: entry.stmt, bound: bindSqlite(entry.numbers, params) };
+    return { stmt: entry.stmt, bound: bindSqlite(entry.order, params) };
   };
+  // Prepared once: exec would parse them again for every transaction.
+  const begin = conn.prepare("BEGIN IMMEDIATE");
+  const commit = conn.prepare("COMMIT");
+  const rollback = conn.prepare("ROLLBACK");
   const mutex = new Mutex();
   let closed = false;
 
@@ -158,13 +168,13 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     exec: (sql) => single(() => sync.exec(sql)),
     tx: (fn) =>
       locked(async () => {
-        conn.exec("BEGIN IMMEDIATE");
+        begin.run();
         try {
           const result = await fn(inner);
-          conn.exec("COMMIT");
+          commit.run();
           return result;
         } catch (err) {
-          if (conn.inTransaction) conn.exec("ROLLBACK");
+          if (conn.inTransaction) rollback.run();
           throw err;
         }
       }),
