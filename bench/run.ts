@@ -332,7 +332,7 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
         if (r.status !== 200) break;
         const page = r.body.data as { _id: string }[];
         pages++;
-        if (page.length === 0) break;
+        if (page.length === 0 || page[0]._id === oldest || pages > 2 * LONG_CONVERSATION) break;
         for (const m of page) seen.add(m._id);
         oldest = page[0]._id;
       }
