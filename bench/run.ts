@@ -41,23 +41,28 @@ const TARGETS = { userRatio: 0.5, sendRatio: 0.08, p99Ms: 20, listMs: 50, others
 
 const loadAvg = () => os.loadavg()[0].toFixed(1);
 
-/** CPU time (µs) of a process and all its descendants, from /proc (user + system). */
-function treeCpuUs(pid: number): number {
-  let ticks = 0;
-  const visit = (p: number) => {
+/** CPU time (µs) of a process and all its descendants, from /proc (user + system of every thread). */
+function treeCpuUs(root: number): number {
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  for (const name of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
     try {
-      const stat = fs.readFileSync(`/proc/${p}/stat`, "utf8");
+      const stat = fs.readFileSync(`/proc/${name}/stat`, "utf8");
       const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      ticks += Number(fields[11]) + Number(fields[12]);
-      for (const task of fs.readdirSync(`/proc/${p}/task`)) {
-        const children = fs.readFileSync(`/proc/${p}/task/${task}/children`, "utf8").trim();
-        if (children) for (const c of children.split(" ")) visit(Number(c));
-      }
+      stats.set(Number(name), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
     } catch {
-      // gone meanwhile
+      // ended meanwhile
     }
-  };
-  visit(pid);
+  }
+  let ticks = 0;
+  for (const [pid, s] of stats) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = stats.get(p)?.ppid) {
+      if (p === root) {
+        ticks += s.ticks;
+        break;
+      }
+    }
+  }
   return (ticks * 1e6) / 100; // USER_HZ is 100 on Linux
 }
 
@@ -259,15 +264,16 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
 
     const bare = await bareRow();
     const rows: Row[] = [];
-    rows.push(
-      await measure("GET user/<id> with token", child.pid!, 1, CONNECTIONS, (conns) => ({
-        kind: "get",
-        port,
-        seconds: SECONDS,
-        warmup: WARMUP,
-        reqs: getReqs(conns),
-      })),
-    );
+    if (wanted("user"))
+      rows.push(
+        await measure("GET user/<id> with token", child.pid!, 1, CONNECTIONS, (conns) => ({
+          kind: "get",
+          port,
+          seconds: SECONDS,
+          warmup: WARMUP,
+          reqs: getReqs(conns),
+        })),
+      );
     const sendJob =
       (run: string) =>
       (conns: number[]): Job => ({
