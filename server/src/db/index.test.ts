@@ -63,3 +63,34 @@ describe("SQLite connection sharing", () => {
     await expect(db.get("SELECT 1")).rejects.toThrow(/closed/);
   });
 });
+
+describe("two processes on one SQLite file", () => {
+  // Two connections to one file stand for two WORKERS processes: SQLite's file lock is all they share.
+  it("waits for the other's write lock without stopping the event loop, then writes", async () => {
+    const first = await open();
+    const second = openSqlite(dirs[0]);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 2);
+    let released = false;
+    const holding = first.tx(async (t) => {
+      await t.run("INSERT INTO notes (body) VALUES ($1)", ["first"]);
+      await new Promise((r) => setTimeout(r, 60));
+      released = true;
+    });
+    await tick();
+    const started = ticks;
+    // Both a lone write and a transaction of the second connection wait for the first one's commit.
+    const [lone, inTx] = await Promise.all([
+      second.run("INSERT INTO notes (body) VALUES ($1)", ["second"]).then(() => released),
+      second.tx((t) => t.run("INSERT INTO notes (body) VALUES ($1)", ["third"])).then(() => released),
+    ]);
+    await holding;
+    clearInterval(timer);
+    expect([lone, inTx]).toEqual([true, true]);
+    // The timer kept firing while the second connection waited.
+    expect(ticks - started).toBeGreaterThan(5);
+    expect((await second.all<{ body: string }>("SELECT body FROM notes ORDER BY id")).map((r) => r.body)).toEqual(["first", "second", "third"]);
+    await first.close();
+    await second.close();
+  });
+});

@@ -57,6 +57,23 @@ function bindSqlite(order: number[], params: unknown[] | undefined): unknown[] {
   return bound;
 }
 
+/** How long a statement waits for another process's write lock before it fails. */
+const BUSY_WAIT_MS = 5000;
+const isBusy = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? "").startsWith("SQLITE_BUSY");
+
+/** Runs a statement, retrying on timers while another process holds the lock, so the event loop stays free. */
+async function whenFree<T>(fn: () => T): Promise<T> {
+  const giveUp = Date.now() + BUSY_WAIT_MS;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 16)) {
+    try {
+      return fn();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() >= giveUp) throw err;
+    }
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
 /**
  * Serialises access to the single SQLite connection so a transaction never sees foreign statements.
  * First come, first served: unlocking hands the lock straight to the next waiter.
@@ -87,8 +104,9 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   conn.pragma("journal_mode = WAL");
   conn.pragma("synchronous = NORMAL");
   conn.pragma("foreign_keys = ON");
-  // Another process (WORKERS) may hold the write lock; wait for it rather than fail.
-  conn.pragma("busy_timeout = 5000");
+  // Another process (WORKERS) may hold the write lock. SQLite's own busy wait would sleep inside the call and
+  // stop this process's event loop meanwhile, so a busy statement fails at once and `whenFree` waits on timers.
+  conn.pragma("busy_timeout = 0");
   // Pages are read through a memory map instead of a read call each: every statement starts a read transaction.
   conn.pragma("mmap_size = 268435456");
   const stmtCache = new Map<string, { stmt: Database.Statement; order: number[] }>();
@@ -145,15 +163,16 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   };
   /** One statement: run at once when no transaction holds the connection, else queued behind it. */
   const single = <T>(fn: () => T): Promise<T> => {
-    if (!mutex.tryLock()) return locked(async () => fn());
+    if (!mutex.tryLock()) return locked(() => whenFree(fn));
     try {
       if (closed) throw new Error("database is closed");
       return Promise.resolve(fn());
     } catch (err) {
-      return Promise.reject(err);
+      if (!isBusy(err)) return Promise.reject(err);
     } finally {
       mutex.unlock();
     }
+    return locked(() => whenFree(fn));
   };
   const inner: Db = {
     ...raw,
@@ -168,7 +187,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     exec: (sql) => single(() => sync.exec(sql)),
     tx: (fn) =>
       locked(async () => {
-        begin.run();
+        await whenFree(() => begin.run());
         try {
           const result = await fn(inner);
           commit.run();
