@@ -62,10 +62,12 @@ beforeAll(async () => {
     if (ok) break;
     await new Promise((r) => setTimeout(r, 100));
   }
-  // Both agents hold a connection to a different process (new connections alternate between them).
-  for (let tries = 0; tries < 10 && (await pidOf(agents[0])) === (await pidOf(agents[1])); tries++) {
+  // Both agents hold a connection to a different process (new connections alternate between the processes that
+  // listen; the second may still be starting when the first answers).
+  for (let tries = 0; tries < 300 && (await pidOf(agents[0])) === (await pidOf(agents[1])); tries++) {
     agents[1].destroy();
     agents[1] = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    await new Promise((r) => setTimeout(r, 100));
   }
 }, 60_000);
 
