@@ -26,6 +26,7 @@ const WARMUP = 1;
 const WORKER_COUNTS = (argOf("workers") ?? "1,4").split(",").map(Number);
 const PG_URL = process.env.TEST_DATABASE_URL;
 const ENGINES = (argOf("engines") ?? (PG_URL ? "sqlite,postgres" : "sqlite")).split(",") as ("sqlite" | "postgres")[];
+if (ENGINES.includes("postgres") && !PG_URL) throw new Error("--engines postgres needs TEST_DATABASE_URL (a server the bench may make a schema on)");
 /** Conversations of the list user, and messages of the long conversation. */
 const LIST_SIZE = num("list-size", 10_000);
 const LONG_CONVERSATION = 1_000;
