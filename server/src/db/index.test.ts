@@ -94,3 +94,30 @@ describe("two processes on one SQLite file", () => {
     await second.close();
   });
 });
+
+describe("chunked reads", () => {
+  it("read one snapshot in chunks while the connection keeps serving reads and writes between them", async () => {
+    const db = await open();
+    await db.tx(async (t) => {
+      for (let i = 0; i < 2500; i++) await t.run("INSERT INTO notes (body) VALUES ($1)", [`n${i}`]);
+    });
+    const sizes: number[] = [];
+    for await (const chunk of db.chunks<{ id: number }>("SELECT id FROM notes WHERE body LIKE $1 ORDER BY id", ["n%"], 1000)) {
+      sizes.push(chunk.length);
+      // Between chunks other statements run at once, and what they write is not part of this read.
+      await db.run("INSERT INTO notes (body) VALUES ($1)", [`later${sizes.length}`]);
+      expect((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM notes"))!.n).toBe(2500 + 2 * sizes.length - 1);
+      await db.run("INSERT INTO notes (body) VALUES ($1)", [`n-late${sizes.length}`]);
+    }
+    expect(sizes).toEqual([1000, 1000, 500]);
+    // Stopping early releases the reader; the next read sees everything committed.
+    for await (const chunk of db.chunks<{ id: number }>("SELECT id FROM notes", [], 10)) {
+      expect(chunk).toHaveLength(10);
+      break;
+    }
+    let total = 0;
+    for await (const chunk of db.chunks("SELECT id FROM notes", [], 1000)) total += chunk.length;
+    expect(total).toBe(2506);
+    await db.close();
+  });
+});

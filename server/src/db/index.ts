@@ -17,6 +17,11 @@ export interface Db {
   run(sql: string, params?: unknown[]): Promise<{ changes: number }>;
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
+  /**
+   * A large result in chunks of `size` rows, all from one snapshot, with a turn of the event loop between chunks,
+   * so reading it never holds the other requests back for long. Stop early with `return()` (or `break`).
+   */
+  chunks<T>(sql: string, params: unknown[], size: number): AsyncGenerator<T[]>;
   /** Runs `fn` in one transaction; the Db handed to `fn` must be used for every statement inside it. */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -55,6 +60,16 @@ function bindSqlite(order: number[], params: unknown[] | undefined): unknown[] {
     bound[i] = typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v;
   }
   return bound;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** `rows` in chunks, a turn of the event loop between them (PostgreSQL's driver already parses rows as they arrive). */
+async function* sliced<T>(rows: T[], size: number): AsyncGenerator<T[]> {
+  for (let at = 0; at < rows.length; at += size) {
+    if (at > 0) await nextTurn();
+    yield rows.slice(at, at + size);
+  }
 }
 
 /** How long a statement waits for another process's write lock before it fails. */
@@ -100,7 +115,8 @@ class Mutex {
 
 export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const conn = new Database(path.join(dataDir, fileName));
+  const file = path.join(dataDir, fileName);
+  const conn = new Database(file);
   conn.pragma("journal_mode = WAL");
   conn.pragma("synchronous = NORMAL");
   conn.pragma("foreign_keys = ON");
@@ -151,7 +167,38 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     get: async (sql, params) => sync.get(sql, params),
     run: async (sql, params) => sync.run(sql, params),
     exec: async (sql) => sync.exec(sql),
+    chunks: <T>(sql: string, params: unknown[], size: number) => sliced(sync.all<T>(sql, params), size),
   };
+
+  // Chunked reads go through read-only connections of their own: each holds its snapshot (a read transaction,
+  // which in WAL mode blocks no writer) across its turns of the event loop, while the main connection stays free.
+  const idleReaders: Database.Database[] = [];
+  const openReader = () => {
+    const r = new Database(file, { readonly: true, fileMustExist: true });
+    r.pragma("mmap_size = 268435456");
+    return r;
+  };
+  async function* chunks<T>(sql: string, params: unknown[], size: number): AsyncGenerator<T[]> {
+    if (closed) throw new Error("database is closed");
+    const reader = idleReaders.pop() ?? openReader();
+    const { text, order } = toSqlite(sql);
+    try {
+      reader.exec("BEGIN");
+      let chunk: T[] = [];
+      for (const row of reader.prepare(text).iterate(bindSqlite(order, params)) as IterableIterator<T>) {
+        chunk.push(row);
+        if (chunk.length < size) continue;
+        yield chunk;
+        chunk = [];
+        await nextTurn();
+      }
+      if (chunk.length > 0) yield chunk;
+    } finally {
+      if (reader.inTransaction) reader.exec("COMMIT");
+      if (closed || idleReaders.length >= 4) reader.close();
+      else idleReaders.push(reader);
+    }
+  }
   const locked = async <T>(fn: () => Promise<T>): Promise<T> => {
     await mutex.lock();
     try {
@@ -185,6 +232,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     get: (sql, params) => single(() => sync.get(sql, params)),
     run: (sql, params) => single(() => sync.run(sql, params)),
     exec: (sql) => single(() => sync.exec(sql)),
+    chunks,
     tx: (fn) =>
       locked(async () => {
         await whenFree(() => begin.run());
@@ -202,6 +250,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
       try {
         if (!closed) {
           closed = true;
+          for (const r of idleReaders.splice(0)) r.close();
           conn.close();
         }
       } finally {
@@ -236,6 +285,11 @@ function pgDb(q: Queryable, txImpl: Db["tx"], close: Db["close"]): Db {
     },
     async exec(sql: string) {
       await q.query(sql);
+    },
+    async *chunks<T>(sql: string, params: unknown[], size: number) {
+      // One statement is one snapshot; the driver parses its rows as they arrive, between other work.
+      const r = await q.query(sql, norm(params));
+      yield* sliced(r.rows as T[], size);
     },
     tx: txImpl,
     close,

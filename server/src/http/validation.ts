@@ -1,5 +1,4 @@
 import type { FastifySchemaCompiler, FastifySerializerCompiler, FastifyTypeProvider, preValidationHookHandler, RouteOptions } from "fastify";
-import { Readable } from "node:stream";
 import fastJson from "fast-json-stringify";
 import { z } from "zod";
 import { HttpError } from "./errors";
@@ -48,29 +47,6 @@ export const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schem
 /** The writer of answers of one zod schema, as the routes use them (for answers written piece by piece). */
 export function serializerFor<S extends z.ZodType>(schema: S): (value: z.infer<S>) => string {
   return fastJson(withoutRequired(z.toJSONSchema(schema, { target: "draft-7", io: "output", unrepresentable: "any" })) as Parameters<typeof fastJson>[0]);
-}
-
-/**
- * A large array answer `{"data": [...]}` written in slices, with a turn of the event loop between them, so one
- * long list never holds every other request back for the whole of its writing.
- */
-export function chunkedDataArray<T>(items: T[], write: (slice: T[]) => string, sliceSize: number): Readable {
-  let at = 0;
-  return new Readable({
-    read() {
-      if (at >= items.length) {
-        this.push(at === 0 ? '{"data":[]}' : "]}");
-        this.push(null);
-        return;
-      }
-      const slice = write(items.slice(at, at + sliceSize));
-      // Each slice is a JSON array; its brackets go, the slices join with commas.
-      const body = slice.slice(1, -1);
-      const head = at === 0 ? '{"data":[' : ",";
-      at += sliceSize;
-      setImmediate(() => this.push(head + body));
-    },
-  });
 }
 
 function withoutRequired(node: unknown): unknown {

@@ -164,11 +164,12 @@ export const summaryRepository = {
       [pairKey(e.user_id, e.mood, e.bot), e.user_id, e.bot, e.mood, e.id, e.avatar, e.user_query, e.bot_answer, e.seq, e.created_at],
     );
   },
-  /** A user's conversations, latest first: one index range, one row per conversation. */
-  async list(db: Db, userId: string): Promise<SummaryRow[]> {
-    return db.all<SummaryRow>(
+  /** A user's conversations, latest first: one index range, one row per conversation, read in chunks. */
+  list(db: Db, userId: string, chunk: number): AsyncGenerator<SummaryRow[]> {
+    return db.chunks<SummaryRow>(
       "SELECT bot, mood, avatar, user_query, bot_answer, created_at FROM conversations WHERE user_id = $1 ORDER BY seq DESC, exchange_id DESC",
       [userId],
+      chunk,
     );
   },
   async deleteUser(db: Db, userId: string): Promise<void> {

@@ -10,10 +10,11 @@ import {
   historyResponse,
   sendResponse,
 } from "@amorin/contract/schemas";
-import { chunkedDataArray, serializerFor, type ZodTypeProvider } from "../http";
+import { Readable } from "node:stream";
+import { serializerFor, type ZodTypeProvider } from "../http";
 import { tokenUser, tokenUserHook } from "./api";
 
-/** Lists longer than this are written in slices of this many entries (a slice of 500 takes about a millisecond). */
+/** The list is read and written in slices of this many entries (a slice takes a millisecond or two). */
 const LIST_SLICE = 500;
 
 export const chatRoutes: FastifyPluginAsync = async (plain) => {
@@ -34,10 +35,21 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
       const user = tokenUser(req);
       const q = req.query;
       if (q.mood === undefined || q.bot === undefined) {
-        const list = await chat.list(user);
-        if (list.length <= LIST_SLICE) return { data: list };
-        // A stream skips the route's writer; its slices are written from the same schema.
-        return reply.type("application/json; charset=utf-8").send(chunkedDataArray(list, writeEntries, LIST_SLICE) as never);
+        const slices = chat.list(user, LIST_SLICE);
+        const first = await slices.next();
+        if (first.done) return { data: [] };
+        if (first.value.length < LIST_SLICE) {
+          await slices.return(undefined);
+          return { data: first.value };
+        }
+        // A long list is streamed slice by slice (a stream skips the route's writer; the slices are written from the
+        // same schema, each one's brackets dropped and the slices joined with commas).
+        const body = async function* () {
+          yield `{"data":[${writeEntries(first.value).slice(1, -1)}`;
+          for await (const slice of slices) yield `,${writeEntries(slice).slice(1, -1)}`;
+          yield "]}";
+        };
+        return reply.type("application/json; charset=utf-8").send(Readable.from(body()) as never);
       }
       if (q.before !== undefined) return { data: await chat.olderMessages(user, q.bot, q.mood, q.type ?? "chat", q.before, q.limit ?? HISTORY_PAGE_DEFAULT) };
       return { data: await chat.conversation(user, q.bot, q.mood, q.type ?? "chat") };

@@ -19,7 +19,8 @@ export interface ChatService {
   conversation(user: UserRow, bot: string, mood: string, type: "chat" | "game"): Promise<ChatMessage[]>;
   /** The `limit` messages just older than `before` (a message of this pair), oldest first; 404 for any other id. */
   olderMessages(user: UserRow, bot: string, mood: string, type: "chat" | "game", before: string, limit: number): Promise<ChatMessage[]>;
-  list(user: UserRow): Promise<ConversationEntry[]>;
+  /** The conversation list, latest first, in chunks of `chunk` entries (see `Db.chunks`). */
+  list(user: UserRow, chunk: number): AsyncGenerator<ConversationEntry[]>;
   archive(user: UserRow, bot: string, mood: string): Promise<{ bot: string; mood: string; archived: number }>;
   /** Resolves when every send in flight has finished (graceful shutdown). */
   drain(): Promise<void>;
@@ -241,15 +242,17 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       if (!open || seq === undefined) throw unknown();
       return (await exchangeRepository.roundBefore(db, open.id, seq, before, limit)).map((e) => toMessage(e, open.game_type));
     },
-    async list(user) {
-      return (await summaryRepository.list(db, user.id)).map((e) => ({
-        botName: e.bot,
-        mood: e.mood,
-        avatar: e.avatar,
-        userQuery: e.user_query,
-        botAnswer: e.bot_answer,
-        createdAt: new Date(Number(e.created_at)).toISOString(),
-      }));
+    async *list(user, chunk) {
+      for await (const rows of summaryRepository.list(db, user.id, chunk)) {
+        yield rows.map((e) => ({
+          botName: e.bot,
+          mood: e.mood,
+          avatar: e.avatar,
+          userQuery: e.user_query,
+          botAnswer: e.bot_answer,
+          createdAt: new Date(Number(e.created_at)).toISOString(),
+        }));
+      }
     },
     async archive(user, bot, mood) {
       return { bot, mood, archived: await db.tx((t) => exchangeRepository.archive(t, user.id, bot, mood)) };
