@@ -56,14 +56,17 @@ function treeCpuUs(root: number): number {
     }
   }
   let ticks = 0;
+  const tree: number[] = [];
   for (const [pid, s] of stats) {
     for (let p: number | undefined = pid; p !== undefined && p > 1; p = stats.get(p)?.ppid) {
       if (p === root) {
         ticks += s.ticks;
+        tree.push(pid);
         break;
       }
     }
   }
+  if (process.env.BENCH_DEBUG) process.stderr.write(`tree of ${root}: ${tree.join(" ")} ticks ${ticks}\n`);
   return (ticks * 1e6) / 100; // USER_HZ is 100 on Linux
 }
 
