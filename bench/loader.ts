@@ -110,9 +110,10 @@ async function runJob(job: Job): Promise<JobResult> {
   return job.kind === "sendReload" ? { ...r, loaded: loaded.messages / Math.max(1, loaded.reloads) } : r;
 }
 
-process.on("message", (job: Job) => {
+process.on("message", (job: Job & { id: number }) => {
+  // Several jobs may run here at once; the id tells the bench which one answered.
   runJob(job).then(
-    (r) => process.send!(r),
-    (err: unknown) => process.send!({ latencies: [], errors: -1, elapsed: 0, cpuShare: 0, failure: String(err) }),
+    (r) => process.send!({ ...r, id: job.id }),
+    (err: unknown) => process.send!({ id: job.id, latencies: [], errors: -1, elapsed: 0, cpuShare: 0, failure: String(err) }),
   );
 });

@@ -85,10 +85,18 @@ async function freePort(): Promise<number> {
 const loaders: ChildProcess[] = Array.from({ length: LOADERS }, () =>
   fork(path.join(import.meta.dirname, "loader.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] }),
 );
+let jobIds = 0;
+/** Runs a job on one generator process; replies carry the job's id, since two measures may share a process. */
 const runOn = (loader: ChildProcess, job: Job) =>
   new Promise<JobResult & { failure?: string }>((resolve) => {
-    loader.once("message", (m) => resolve(m as JobResult));
-    loader.send(job);
+    const id = ++jobIds;
+    const onMessage = (m: JobResult & { id: number }) => {
+      if (m.id !== id) return;
+      loader.off("message", onMessage);
+      resolve(m);
+    };
+    loader.on("message", onMessage);
+    loader.send({ ...job, id });
   });
 
 interface Row {
