@@ -1,273 +1,446 @@
-// Throughput and tail latency of the API against a bare Fastify route, over loopback, at 50 connections.
-// Usage: npm run bench [-- --seconds 6 --connections 50]
-import http from "node:http";
-import { spawn } from "node:child_process";
+// Throughput and tail latency of the real server (npm start's entry, default log level) against a bare Fastify route
+// in its own process, over loopback, at 50 keep-alive connections, for WORKERS=1 and WORKERS=4, on SQLite and (with
+// TEST_DATABASE_URL) PostgreSQL. The load comes from several generator processes, so it can saturate the bare route;
+// every ratio stands beside the server CPU time per request, which no generator limit can flatter.
+// Usage: npm run bench [-- --seconds 5 --connections 50 --loaders 4 --workers 1,4 --engines sqlite,postgres]
+import { fork, spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
 import { moodCatalogue } from "@amorin/contract";
+import type { Job, JobResult, Req } from "./loader";
 
-const arg = (name: string, fallback: number) => {
+const argOf = (name: string) => {
   const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  return i >= 0 ? process.argv[i + 1] : undefined;
 };
-const SECONDS = arg("seconds", 6);
-const CONNECTIONS = arg("connections", 50);
-const MAX_REQUESTS = arg("max", 2_000_000);
-const WARMUP_SECONDS = 1;
-/** Connections of the unqueued send + reload row: one, so nothing waits in line. */
-const FEW = 1;
-/** Exchanges per conversation before a connection moves on to a fresh companion. */
-const EXCHANGES_PER_CONVERSATION = 20;
+const num = (name: string, fallback: number) => Number(argOf(name) ?? fallback);
+const SECONDS = num("seconds", 5);
+const CONNECTIONS = num("connections", 50);
+const LOADERS = num("loaders", 4);
+const WARMUP = 1;
+const WORKER_COUNTS = (argOf("workers") ?? "1,4").split(",").map(Number);
+const PG_URL = process.env.TEST_DATABASE_URL;
+const ENGINES = (argOf("engines") ?? (PG_URL ? "sqlite,postgres" : "sqlite")).split(",") as ("sqlite" | "postgres")[];
+if (ENGINES.includes("postgres") && !PG_URL) throw new Error("--engines postgres needs TEST_DATABASE_URL (a server the bench may make a schema on)");
+/** Conversations of the list user, and messages of the long conversation. */
+const LIST_SIZE = num("list-size", 10_000);
+const LONG_CONVERSATION = 1_000;
+const ORG = "zq";
+/** Rows to run (profiling one path): user, send, few, list, paging; all by default. */
+const ONLY = argOf("only")?.split(",");
+const wanted = (row: string) => !ONLY || ONLY.includes(row);
+const MOODS = moodCatalogue.map((m) => m.name);
+const repoRoot = path.resolve(import.meta.dirname, "..");
+const TARGETS = { userRatio: 0.5, sendRatio: 0.08, p99Ms: 20, listMs: 50, othersMs: 10 };
 
-const TARGETS = { userRatio: 0.5, sendRatio: 0.2, p99Ms: 20 };
+// ---------- processes ----------
 
-interface Target {
-  barePort: number;
-  appPort: number;
-  fixedPort: number;
-  orgId: string;
-  users: { firebaseId: string; token: string }[];
-  fixedUsers: { firebaseId: string; token: string }[];
+const loadAvg = () => os.loadavg()[0].toFixed(1);
+
+/** CPU time (µs) of a process and all its descendants, from /proc (user + system of every thread). */
+function treeCpuUs(root: number): number {
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  for (const name of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${name}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      stats.set(Number(name), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // ended meanwhile
+    }
+  }
+  let ticks = 0;
+  const tree: number[] = [];
+  for (const [pid, s] of stats) {
+    for (let p: number | undefined = pid; p !== undefined && p > 1; p = stats.get(p)?.ppid) {
+      if (p === root) {
+        ticks += s.ticks;
+        tree.push(pid);
+        break;
+      }
+    }
+  }
+  if (process.env.BENCH_DEBUG) process.stderr.write(`tree of ${root}: ${tree.join(" ")} ticks ${ticks}\n`);
+  return (ticks * 1e6) / 100; // USER_HZ is 100 on Linux
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+function firstLine(child: ChildProcess): Promise<string> {
+  return new Promise((resolve) => readline.createInterface({ input: child.stdout! }).once("line", resolve));
+}
 
-function request(port: number, method: string, p: string, headers: Record<string, string>, body?: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: "127.0.0.1", port, method, path: p, headers, agent }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }));
-    });
-    req.on("error", reject);
-    if (body) req.end(body);
-    else req.end();
+async function freePort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", r));
+  const port = (s.address() as net.AddressInfo).port;
+  await new Promise((r) => s.close(r));
+  return port;
+}
+
+const loaders: ChildProcess[] = Array.from({ length: LOADERS }, () =>
+  fork(path.join(import.meta.dirname, "loader.ts"), [], { execArgv: ["--import", "tsx"], stdio: ["ignore", "inherit", "inherit", "ipc"] }),
+);
+let jobIds = 0;
+/** Runs a job on one generator process; replies carry the job's id, since two measures may share a process. */
+const runOn = (loader: ChildProcess, job: Job) =>
+  new Promise<JobResult & { failure?: string }>((resolve) => {
+    const id = ++jobIds;
+    const onMessage = (m: JobResult & { id: number }) => {
+      if (m.id !== id) return;
+      loader.off("message", onMessage);
+      resolve(m);
+    };
+    loader.on("message", onMessage);
+    loader.send({ ...job, id });
   });
-}
 
-interface Usage {
-  cpu: { user: number; system: number };
-  elu: { idle: number; active: number; utilization: number };
-  wall: number;
-}
-
-interface Result {
+interface Row {
   name: string;
-  /** Operations per second; one operation is one request, or one send and its reload. */
   ops: number;
   requestsPerOp: number;
   p50: number;
   p99: number;
+  max: number;
   errors: number;
-  /** Server process CPU time per operation, µs (user + system, all threads). */
+  /** Server CPU time per operation, µs (every server process). */
   cpuPerOp: number;
-  /** Share of the phase the server's event loop was busy. */
-  busy: number;
-  /** Messages a reload returned, on average (send + reload rows). */
-  loaded?: number;
+  /** The busiest generator process, share of a core. */
+  genCpu: number;
+  load: string;
+  note?: string;
 }
 
-/** Runs `op` on CONNECTIONS parallel loops for SECONDS (after a warm-up); each op is timed as one unit. */
-async function load(
-  name: string,
-  requestsPerOp: number,
-  usage: () => Promise<Usage>,
-  op: (conn: number) => Promise<boolean>,
-  connections = CONNECTIONS,
-): Promise<Result> {
-  const phase = async (seconds: number, record: boolean) => {
-    const latencies: number[] = [];
-    let errors = 0;
-    let issued = 0;
-    const end = performance.now() + seconds * 1000;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: connections }, async (_, conn) => {
-        while (performance.now() < end && issued < MAX_REQUESTS) {
-          issued++;
-          const t0 = performance.now();
-          const ok = await op(conn).catch(() => false);
-          if (record) latencies.push(performance.now() - t0);
-          if (!ok) errors++;
-        }
-      }),
-    );
-    return { latencies, errors, elapsed: (performance.now() - started) / 1000 };
-  };
-  await phase(WARMUP_SECONDS, false);
-  const before = await usage();
-  const { latencies, errors, elapsed } = await phase(SECONDS, true);
-  const after = await usage();
+function quantiles(latencies: number[]) {
   latencies.sort((a, b) => a - b);
   const q = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? NaN;
-  const cpuUs = after.cpu.user - before.cpu.user + (after.cpu.system - before.cpu.system);
-  const active = after.elu.active - before.elu.active;
-  const idle = after.elu.idle - before.elu.idle;
+  return { p50: q(0.5), p99: q(0.99), max: latencies[latencies.length - 1] ?? NaN };
+}
+
+/** Splits `count` connections over the generator processes, runs them together, measures the server tree's CPU. */
+async function measure(name: string, serverPid: number, requestsPerOp: number, count: number, job: (conns: number[]) => Job): Promise<Row> {
+  const shares = loaders.map((_, i) => Array.from({ length: count }, (_, c) => c).filter((c) => c % loaders.length === i)).filter((s) => s.length > 0);
+  // CPU is sampled across the warm-up too, then scaled to the measured phase by wall time.
+  const cpu0 = treeCpuUs(serverPid);
+  const t0 = performance.now();
+  const results = await Promise.all(shares.map((conns, i) => runOn(loaders[i], job(conns))));
+  const wall = (performance.now() - t0) / 1000;
+  const cpu = treeCpuUs(serverPid) - cpu0;
+  const failure = results.find((r) => r.failure)?.failure;
+  if (failure) throw new Error(`${name}: ${failure}`);
+  const latencies = results.flatMap((r) => r.latencies);
+  const elapsed = Math.max(...results.map((r) => r.elapsed));
+  const ops = latencies.length / elapsed;
+  // Operations during the warm-up are not counted; assume the same rate there.
+  const totalOps = ops * wall;
   return {
     name,
-    ops: latencies.length / elapsed,
+    ops,
     requestsPerOp,
-    p50: q(0.5),
-    p99: q(0.99),
-    errors,
-    cpuPerOp: cpuUs / Math.max(1, latencies.length),
-    busy: active / Math.max(1e-9, active + idle),
+    ...quantiles(latencies),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    cpuPerOp: cpu / Math.max(1, totalOps),
+    genCpu: Math.max(...results.map((r) => r.cpuShare)),
+    load: loadAvg(),
   };
 }
 
-// BENCH_TARGET_NODE_ARGS, e.g. "--cpu-prof", profiles the servers' process.
-const targetArgs = (process.env.BENCH_TARGET_NODE_ARGS ?? "").split(" ").filter(Boolean);
-const child = spawn(process.execPath, [...targetArgs, "--import", "tsx", path.join(import.meta.dirname, "target.ts"), String(CONNECTIONS)], {
-  stdio: ["pipe", "pipe", "inherit"],
-});
-const line = await new Promise<string>((resolve) => readline.createInterface({ input: child.stdout! }).once("line", resolve));
-const target = JSON.parse(line) as Target;
-const usage = async () => JSON.parse((await request(target.barePort, "GET", "/__usage", {})).body) as Usage;
+// ---------- the store and the server ----------
 
-// What people type to a companion; the built-in engine answers each kind differently.
-const LINES = [
-  "hey, how was your day?",
-  "I had a long day at work",
-  "my boss yelled at me again",
-  "do you like pizza?",
-  "I feel kind of lonely tonight",
-  "what are you doing right now",
-  "haha that is funny",
-  "I watched a movie with my sister",
-  "tell me about yourself",
-  "I love jazz",
-  "I am so tired",
-  "what is your favourite colour?",
-  "good morning!",
-  "I went running in the rain",
-  "why are you so sweet",
-  "ok",
-  "do you ever get bored?",
-  "my cat knocked over my coffee",
-  "I have an exam tomorrow",
-  "thanks, that helps",
-];
-const COMPANIONS = ["Orion", "Kai", "Leo", "Arjun", "Mateo", "Noah", "Ezra", "Rohan", "Luca", "Theo"];
-const MOODS = moodCatalogue.map((m) => m.name);
+interface Store {
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
 
-const json = { "content-type": "application/json", accept: "application/json", "x-org-id": target.orgId };
-const results: Result[] = [];
-try {
-  results.push(await load("bare Fastify JSON route", 1, usage, async () => (await request(target.barePort, "GET", "/bare", {})).status === 200));
+async function freshStore(engine: "sqlite" | "postgres"): Promise<Store> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-bench-"));
+  if (engine === "sqlite") return { env: { DATA_DIR: dataDir, DATABASE_URL: "" }, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+  const schema = `bench_${randomBytes(5).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(PG_URL!);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return {
+    env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    drop: async () => {
+      const c = new pg.Client({ connectionString: PG_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
-  results.push(
-    await load("GET user/<id> with token", 1, usage, async (conn) => {
-      const u = target.users[conn];
-      return (await request(target.appPort, "GET", `/eb/api/v1/user/${u.firebaseId}`, { ...json, "x-auth-token": u.token })).status === 200;
+async function startServer(workers: number, store: Store): Promise<{ port: number; child: ChildProcess }> {
+  const port = await freePort();
+  // BENCH_SERVER_NODE_ARGS, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof", profiles the server processes.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? "").split(" ").filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", path.join(repoRoot, "server/src/server.ts")], {
+    cwd: path.join(repoRoot, "server"),
+    // Default log level; the JSON lines go to /dev/null, as they would to a file.
+    stdio: ["ignore", "ignore", "inherit"],
+    env: {
+      ...process.env,
+      ...store.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      WORKERS: String(workers),
+      WELCOME_COINS: "100000000",
+      RATE_LIMIT_PER_TOKEN: "100000000",
+      RATE_LIMIT_PER_ADDRESS: "100000000",
+      // Every bench user signs up from the loopback address.
+      GUEST_SIGNUPS_PER_HOUR: "100000000",
+      LLM_BASE_URL: "",
+      APP_DIST_DIR: store.env.DATA_DIR,
+      LOG_LEVEL: "",
+    },
+  });
+  for (let i = 0; i < 600; i++) {
+    const ok = await fetch(`http://127.0.0.1:${port}/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (ok) return { port, child };
+    if (child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error("the server did not come up");
+}
+
+const json = { "content-type": "application/json", accept: "application/json", "x-org-id": ORG };
+
+async function api(port: number, method: string, p: string, token?: string, body?: unknown) {
+  const res = await fetch(`http://127.0.0.1:${port}/eb/api/v1/${p}`, {
+    method,
+    headers: token ? { ...json, "x-auth-token": token } : json,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as { data: unknown } };
+}
+
+async function signUp(port: number, name: string) {
+  // Guest identifiers are 20 characters, as the client's push-key generator makes them.
+  const firebaseId = name.padEnd(20, "0");
+  const r = await api(port, "POST", "user/add", undefined, { firebaseId, name: "Bench", email: " ", deviceId: 123456, isRealUser: false });
+  return { firebaseId, token: (r.body.data as { token: string }).token };
+}
+
+/** Runs `n` tasks, `width` at a time. */
+async function inParallel(n: number, width: number, task: (i: number) => Promise<unknown>) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < n) await task(next++);
     }),
   );
+}
 
-  // Each connection is one user chatting in its own conversations: after EXCHANGES_PER_CONVERSATION exchanges it
-  // moves on to a fresh companion, so a reload returns a conversation of typical length, never thousands of rows.
-  const sendAndReload = (port: number, users: Target["users"], run: string) => {
-    const sent = new Array<number>(CONNECTIONS).fill(0);
-    const loaded = { messages: 0, reloads: 0 };
-    const op = async (conn: number) => {
-      const u = users[conn];
-      const headers = { ...json, "x-auth-token": u.token };
-      const n = sent[conn]++;
-      const k = Math.floor(n / EXCHANGES_PER_CONVERSATION);
-      const bot = `${COMPANIONS[(conn + k) % COMPANIONS.length]} ${run}${conn}-${k}`;
-      const mood = MOODS[(conn * 7 + k) % MOODS.length];
-      const body = JSON.stringify({ mood, query: LINES[(n * 7 + conn) % LINES.length], bot, avatar: "", userNicName: "Kit", gender: "MALE" });
-      const send = await request(port, "POST", "/eb/api/v1/chatbot/chat-bot", headers, body);
-      const reload = await request(
-        port,
-        "GET",
-        `/eb/api/v1/chatbot/history-conversations?mood=${encodeURIComponent(mood)}&bot=${encodeURIComponent(bot)}`,
-        headers,
-      );
-      if (reload.status === 200) {
-        loaded.messages += (JSON.parse(reload.body) as { data: unknown[] }).data.length;
-        loaded.reloads++;
-      }
-      return send.status === 200 && reload.status === 200;
-    };
-    return { op, loaded };
-  };
-  for (const [name, port, users, connections, run] of [
-    ["send + reload (built-in engine)", target.appPort, target.users, CONNECTIONS, "a"],
-    ["send + reload (fixed-line engine)", target.fixedPort, target.fixedUsers, CONNECTIONS, "a"],
-    // Few connections: the time a send and reload take when they do not queue behind 49 others.
-    [`send + reload (built-in), ${FEW} connection`, target.appPort, target.users, FEW, "b"],
-  ] as const) {
-    const s = sendAndReload(port, users, run);
-    const r = await load(name, 2, usage, s.op, connections);
-    r.loaded = s.loaded.messages / Math.max(1, s.loaded.reloads);
-    results.push(r);
+// ---------- one configuration ----------
+
+interface Block {
+  title: string;
+  bare: Row;
+  rows: Row[];
+  list?: { list: Row; others: Row; entries: number };
+  paging?: { plain: number; reached: number; pages: number; pageMs: number; unique: boolean };
+}
+
+async function bareRow(): Promise<Row> {
+  const bare = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "bare.ts")], { stdio: ["pipe", "pipe", "inherit"] });
+  const { port } = JSON.parse(await firstLine(bare)) as { port: number };
+  try {
+    return await measure("bare Fastify JSON route", bare.pid!, 1, CONNECTIONS, (conns) => ({
+      kind: "get",
+      port,
+      seconds: SECONDS,
+      warmup: WARMUP,
+      reqs: conns.map(() => ({ path: "/bare", headers: {} })),
+    }));
+  } finally {
+    bare.stdin!.end();
   }
+}
+
+async function configuration(engine: "sqlite" | "postgres", workers: number): Promise<Block> {
+  const store = await freshStore(engine);
+  const { port, child } = await startServer(workers, store);
+  const title = `WORKERS=${workers}, ${engine === "sqlite" ? "SQLite" : "PostgreSQL"}`;
+  try {
+    const users = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => signUp(port, `-Bench${i}`)));
+    const getReqs = (conns: number[]): Req[] =>
+      conns.map((c) => ({ path: `/eb/api/v1/user/${users[c].firebaseId}`, headers: { ...json, "x-auth-token": users[c].token } }));
+
+    const bare = await bareRow();
+    const rows: Row[] = [];
+    if (wanted("user"))
+      rows.push(
+        await measure("GET user/<id> with token", child.pid!, 1, CONNECTIONS, (conns) => ({
+          kind: "get",
+          port,
+          seconds: SECONDS,
+          warmup: WARMUP,
+          reqs: getReqs(conns),
+        })),
+      );
+    const sendJob =
+      (run: string) =>
+      (conns: number[]): Job => ({
+        kind: "sendReload",
+        port,
+        seconds: SECONDS,
+        warmup: WARMUP,
+        users: conns.map((c) => ({ token: users[c].token })),
+        run,
+        orgId: ORG,
+        moods: MOODS,
+      });
+    if (wanted("send")) rows.push(await measure("send + reload (built-in engine)", child.pid!, 2, CONNECTIONS, sendJob("a")));
+    if (wanted("few")) rows.push(await measure("send + reload, 1 connection", child.pid!, 2, 1, sendJob("b")));
+
+    let listResult: Block["list"];
+    if (wanted("list")) {
+      // One user with LIST_SIZE conversations; the list is read on one connection while ten others load their records.
+      const lister = await signUp(port, "-BenchList");
+      await inParallel(LIST_SIZE, 16, (i) =>
+        api(port, "POST", "chatbot/chat-bot", lister.token, { mood: MOODS[i % MOODS.length], query: "hi", bot: `Pal ${i}`, avatar: "a" }),
+      );
+      const listPath = "/eb/api/v1/chatbot/history-conversations";
+      const entries = ((await api(port, "GET", "chatbot/history-conversations", lister.token)).body.data as unknown[]).length;
+      const [list, others] = await Promise.all([
+        measure(`conversation list (${entries} conversations)`, child.pid!, 1, 1, () => ({
+          kind: "get",
+          port,
+          seconds: SECONDS,
+          warmup: WARMUP,
+          reqs: [{ path: listPath, headers: { ...json, "x-auth-token": lister.token } }],
+        })),
+        measure("  GET user/<id> meanwhile, 10 connections", child.pid!, 1, 10, (conns) => ({
+          kind: "get",
+          port,
+          seconds: SECONDS,
+          warmup: WARMUP,
+          reqs: getReqs(conns),
+        })),
+      ]);
+      // Both rows ran at once, so the server's CPU belongs to both: shown once, per request of either.
+      list.cpuPerOp = others.cpuPerOp = (list.cpuPerOp * list.ops) / (list.ops + others.ops);
+      listResult = { list, others, entries };
+    }
+
+    let paging: Block["paging"];
+    if (wanted("paging")) {
+      // One conversation of LONG_CONVERSATION messages: the plain load, then pages of older messages until none is left.
+      const talker = await signUp(port, "-BenchLong");
+      const pair = { mood: MOODS[0], bot: "Long Talk" };
+      for (let i = 0; i < LONG_CONVERSATION; i++) await api(port, "POST", "chatbot/chat-bot", talker.token, { ...pair, query: `line ${i}`, avatar: "a" });
+      const q = `mood=${encodeURIComponent(pair.mood)}&bot=${encodeURIComponent(pair.bot)}`;
+      const plain = (await api(port, "GET", `chatbot/history-conversations?${q}`, talker.token)).body.data as { _id: string }[];
+      const seen = new Set(plain.map((m) => m._id));
+      let oldest = plain[0]?._id;
+      let pages = 0;
+      let pageMs = 0;
+      while (oldest) {
+        const t0 = performance.now();
+        const r = await api(port, "GET", `chatbot/history-conversations?${q}&before=${oldest}&limit=50`, talker.token);
+        pageMs += performance.now() - t0;
+        if (r.status !== 200) break;
+        const page = r.body.data as { _id: string }[];
+        pages++;
+        if (page.length === 0 || page[0]._id === oldest || pages > 2 * LONG_CONVERSATION) break;
+        for (const m of page) seen.add(m._id);
+        oldest = page[0]._id;
+      }
+      const reached = seen.size;
+      paging = { plain: plain.length, reached, pages, pageMs: pageMs / Math.max(1, pages), unique: reached === LONG_CONVERSATION };
+    }
+    return { title, bare, rows, list: listResult, paging };
+  } finally {
+    child.kill("SIGTERM");
+    await new Promise((r) => child.once("exit", r));
+    await store.drop();
+  }
+}
+
+// ---------- report ----------
+
+const blocks: Block[] = [];
+try {
+  for (const engine of ENGINES)
+    for (const workers of WORKER_COUNTS) {
+      process.stderr.write(`bench: ${engine}, WORKERS=${workers}…\n`);
+      blocks.push(await configuration(engine, workers));
+    }
 } finally {
-  child.stdin!.end();
-  agent.destroy();
+  for (const l of loaders) l.kill();
 }
 
-const [bareRow, userRow, sendRow, fixedRow, fewRow] = results;
-const bare = bareRow.ops;
-const verdict = (ok: boolean) => (ok ? "met" : "MISSED");
-console.log(
-  `\n${CONNECTIONS} connections unless named, ${SECONDS} s per scenario after a ${WARMUP_SECONDS} s warm-up, loopback; servers in one Node process, load generator in another\n`,
-);
-console.log(
-  "scenario".padEnd(40) +
-    "ops/s".padStart(8) +
-    "req/s".padStart(8) +
-    "p50 ms".padStart(9) +
-    "p99 ms".padStart(9) +
-    "errors".padStart(7) +
-    "ratio".padStart(7) +
-    "CPU µs/op".padStart(11) +
-    "loop busy".padStart(11),
-);
-for (const r of results) {
-  console.log(
-    r.name.padEnd(40) +
-      r.ops.toFixed(0).padStart(8) +
-      (r.ops * r.requestsPerOp).toFixed(0).padStart(8) +
-      r.p50.toFixed(2).padStart(9) +
-      r.p99.toFixed(2).padStart(9) +
-      String(r.errors).padStart(7) +
-      (r.ops / bare).toFixed(2).padStart(7) +
-      r.cpuPerOp.toFixed(0).padStart(11) +
-      `${(r.busy * 100).toFixed(0)}%`.padStart(11),
-  );
-}
-console.log(
-  `\nsend + reload: one operation is a send and the reload of its conversation (2 requests); ratio = ops/s against the bare route's req/s.` +
-    `\n  Each connection is one user with its own conversations, a fresh companion after ${EXCHANGES_PER_CONVERSATION} exchanges, messages from a list of ${LINES.length} everyday lines;` +
-    `\n  a reload returned ${sendRow.loaded?.toFixed(1)} messages on average. The fixed-line row answers a constant, to show the built-in engine's share.`,
-);
+const header =
+  "scenario".padEnd(44) +
+  "ops/s".padStart(8) +
+  "req/s".padStart(8) +
+  "p50 ms".padStart(8) +
+  "p99 ms".padStart(8) +
+  "max ms".padStart(8) +
+  "err".padStart(5) +
+  "ratio".padStart(7) +
+  "CPU µs/req".padStart(11) +
+  "CPU ratio".padStart(10) +
+  "gen core".padStart(9) +
+  "load".padStart(6);
+const line = (r: Row, bare: Row) =>
+  r.name.padEnd(44) +
+  r.ops.toFixed(0).padStart(8) +
+  (r.ops * r.requestsPerOp).toFixed(0).padStart(8) +
+  r.p50.toFixed(2).padStart(8) +
+  r.p99.toFixed(2).padStart(8) +
+  r.max.toFixed(1).padStart(8) +
+  String(r.errors).padStart(5) +
+  (r.ops / bare.ops).toFixed(3).padStart(7) +
+  (r.cpuPerOp / r.requestsPerOp).toFixed(0).padStart(11) +
+  (bare.cpuPerOp / (r.cpuPerOp / r.requestsPerOp)).toFixed(3).padStart(10) +
+  `${(r.genCpu * 100).toFixed(0)}%`.padStart(9) +
+  r.load.padStart(6);
 
-console.log("\ntargets");
-const rows: [string, number, number, string][] = [
-  [`GET user/<id> ≥ ${TARGETS.userRatio} of the bare route`, userRow.ops / bare, TARGETS.userRatio, "ratio"],
-  [`send + reload ≥ ${TARGETS.sendRatio} of the bare route`, sendRow.ops / bare, TARGETS.sendRatio, "ratio"],
-  [`GET user/<id> p99 ≤ ${TARGETS.p99Ms} ms`, userRow.p99, TARGETS.p99Ms, "ms"],
-  [`send + reload p99 ≤ ${TARGETS.p99Ms} ms`, sendRow.p99, TARGETS.p99Ms, "ms"],
-];
-for (const [label, value, goal, unit] of rows) {
-  const ok = unit === "ratio" ? value >= goal : value <= goal;
-  console.log(`  ${label.padEnd(42)} ${(unit === "ratio" ? value.toFixed(2) : `${value.toFixed(1)} ms`).padStart(9)}  ${verdict(ok)}`);
-}
-if (bareRow.busy < 0.95) {
-  // The bare figure is bounded by the load generator, so the throughput ratios flatter the app; server time does not.
-  console.log(
-    `  (by server CPU time per operation instead: GET user ${(bareRow.cpuPerOp / userRow.cpuPerOp).toFixed(2)}, send + reload ${(bareRow.cpuPerOp / sendRow.cpuPerOp).toFixed(2)} of the bare route)`,
-  );
-}
-
-// Little's law: with CONNECTIONS requests always outstanding, mean latency = CONNECTIONS / throughput.
-const opsForP99 = CONNECTIONS / (TARGETS.p99Ms / 1000);
 console.log(
-  `\nwhy (Little's law): ${CONNECTIONS} connections each waiting for their answer keep ${CONNECTIONS} operations in flight, so the mean` +
-    `\n  latency is ${CONNECTIONS} / throughput. A p99 of ${TARGETS.p99Ms} ms needs a mean below it, so at least ${opsForP99.toFixed(0)} ops/s: at most` +
-    `\n  ${(1e6 / opsForP99).toFixed(0)} µs of server time per operation in one event loop. Measured: GET user ${userRow.cpuPerOp.toFixed(0)} µs/op ` +
-    `(mean ${((CONNECTIONS / userRow.ops) * 1000).toFixed(1)} ms), send + reload ${sendRow.cpuPerOp.toFixed(0)} µs/op (mean ${((CONNECTIONS / sendRow.ops) * 1000).toFixed(1)} ms),` +
-    `\n  of which the built-in engine ≈ ${Math.max(0, sendRow.cpuPerOp - fixedRow.cpuPerOp).toFixed(0)} µs (built-in minus fixed-line row).` +
-    `\n  Unqueued (${FEW} connection) a send + reload takes p50 ${fewRow.p50.toFixed(1)} ms, p99 ${fewRow.p99.toFixed(1)} ms: the 50-connection tail is waiting in line.` +
-    `\n  The bare route's loop was ${(bareRow.busy * 100).toFixed(0)}% busy: below 100% the load generator, not the server, sets its figure.`,
+  `\n${os.cpus().length} cores; ${CONNECTIONS} keep-alive connections unless named, ${SECONDS} s per row after a ${WARMUP} s warm-up, loopback;` +
+    `\nthe load from ${LOADERS} generator processes ("gen core": the busiest one's share of a core), the bare route in its own process;` +
+    `\nratio = ops/s ÷ the bare route's req/s of the same block; CPU ratio = the bare route's CPU per request ÷ this row's (all server processes);` +
+    `\nload = the machine's 1-minute load average when the row ended (other work shares this machine).`,
 );
+const verdicts: string[] = [];
+for (const b of blocks) {
+  console.log(`\n${b.title}\n${header}`);
+  console.log(line(b.bare, b.bare));
+  for (const r of b.rows) console.log(line(r, b.bare));
+  if (b.list) {
+    console.log(line(b.list.list, b.bare));
+    console.log(line(b.list.others, b.bare));
+  }
+  if (b.paging)
+    console.log(
+      `  ${LONG_CONVERSATION}-message conversation: the plain load answers ${b.paging.plain}; paging with before reached ${b.paging.reached}` +
+        ` in ${b.paging.pages} pages (${b.paging.pageMs.toFixed(1)} ms a page)${b.paging.unique ? ", each message once" : ""}`,
+    );
+  const user = b.rows.find((r) => r.name.startsWith("GET user"));
+  const send = b.rows.find((r) => r.name.startsWith("send + reload (built-in"));
+  const v = (label: string, ok: boolean, value: string) =>
+    verdicts.push(`  ${b.title.padEnd(24)} ${label.padEnd(44)} ${value.padStart(10)}  ${ok ? "met" : "MISSED"}`);
+  if (b.title.startsWith("WORKERS=1")) {
+    if (user) v(`GET user/<id> ≥ ${TARGETS.userRatio} of the bare route`, user.ops / b.bare.ops >= TARGETS.userRatio, (user.ops / b.bare.ops).toFixed(3));
+    if (send) v(`send + reload ≥ ${TARGETS.sendRatio} of the bare route`, send.ops / b.bare.ops >= TARGETS.sendRatio, (send.ops / b.bare.ops).toFixed(3));
+  } else if (send) v(`send + reload p99 ≤ ${TARGETS.p99Ms} ms`, send.p99 <= TARGETS.p99Ms, `${send.p99.toFixed(1)} ms`);
+  if (b.list) {
+    v(`list p99 ≤ ${TARGETS.listMs} ms`, b.list.list.p99 <= TARGETS.listMs, `${b.list.list.p99.toFixed(1)} ms`);
+    v(`others wait ≤ ${TARGETS.othersMs} ms (max)`, b.list.others.max <= TARGETS.othersMs, `${b.list.others.max.toFixed(1)} ms`);
+  }
+  if (b.paging) v("1,000 messages all reachable", b.paging.unique, `${b.paging.reached}`);
+}
+console.log(`\ntargets\n${verdicts.join("\n")}`);

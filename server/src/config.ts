@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 /** Server settings, read from the environment once at start. */
@@ -33,6 +34,8 @@ export interface Settings {
   pictureHost: string | undefined;
   /** Origins (scheme://host[:port]) allowed to call the API from another origin's pages; none by default. */
   corsOrigins: string[];
+  /** Server processes sharing the port (`WORKERS`; "auto" is one per core). */
+  workers: number;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -75,6 +78,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devSignIn: onOff("DEV_SIGN_IN", env.DEV_SIGN_IN),
     pictureHost: env.PICTURE_HOST ? pictureHostSetting(env.PICTURE_HOST) : undefined,
     corsOrigins: (env.CORS_ORIGINS ?? "").split(",").map((o) => o.trim()).filter(Boolean).map(originSetting),
+    workers: env.WORKERS === "auto" ? os.availableParallelism() : Math.max(1, num("WORKERS", 1)),
   };
 }
 

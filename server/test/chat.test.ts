@@ -156,6 +156,8 @@ describe("companion pictures", () => {
     const g = await signUpGuest(t.app);
     expect((await send(g.token, { bot: "Old" })).statusCode).toBe(200);
     await t.db.run("UPDATE exchanges SET avatar = $1 WHERE user_id = $2", ["https://old.example/me.png", g.user._id]);
+    // The conversation's summary row carries the picture too, as the migration filled it from such rows.
+    await t.db.run("UPDATE conversations SET avatar = $1 WHERE user_id = $2", ["https://old.example/me.png", g.user._id]);
     expect((await load(g.token, "?mood=Heart%20Broken&bot=Old")).json().data[0].avatar).toBe("https://old.example/me.png");
     expect((await load(g.token, "")).json().data[0].avatar).toBe("https://old.example/me.png");
   });

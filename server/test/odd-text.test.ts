@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cleanText } from "@amorin/contract";
-import { exchangeRepository } from "../src/repositories/chat";
+import { exchangeRepository, summaryRepository } from "../src/repositories/chat";
 import { nextSeq } from "../src/repositories/ids";
 import { cleanStoredNames } from "../src/repositories/migrations";
 import { call, chatBody, signUpGuest, startApp, usePostgres, type TestApp } from "./helpers";
@@ -132,6 +132,8 @@ describe("conversations stored under a name from before the rule", () => {
       n++;
     }
     await cleanStoredNames(t.db);
+    // Such rows predate the list's summaries too; the later start-up migration builds them from the cleaned names.
+    await t.db.tx((tx) => summaryRepository.rebuild(tx));
     for (const [i, bot] of old.entries()) {
       const conv = await call(t.app, "GET", `chatbot/history-conversations?mood=Sad&bot=${q(bot)}`, { token: g.token });
       expect(conv.json().data, JSON.stringify(bot)).toEqual([expect.objectContaining({ _id: `old-${i}`, bot: cleanText(bot) })]);

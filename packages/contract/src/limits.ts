@@ -10,3 +10,7 @@ export const NAME_MAX_LENGTH = 1500;
  */
 export const CREDITS_KINDS = ["scratch", "freeCoins", "grant"] as const;
 export type CreditsKind = (typeof CREDITS_KINDS)[number];
+
+/** Most messages one page of older messages holds (`limit`), and how many it holds unless `limit` says. */
+export const HISTORY_PAGE_MAX = 200;
+export const HISTORY_PAGE_DEFAULT = 50;

@@ -97,6 +97,8 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
           analytics,
           ads: { settings: await ads.settings(), ...adSummary(counters) },
           push: { registrations, openStreams: pushHubFor(db).openStreams, messages: { sent, delivered, pending: sent - delivered } },
+          // Which server process answered (with WORKERS there are several): the counters below are its own.
+          instance: { pid: process.pid },
           // This instance's language-model counters since start; null with the built-in engine.
           llm: services.engine.stats?.() ?? null,
         };

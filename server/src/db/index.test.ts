@@ -63,3 +63,61 @@ describe("SQLite connection sharing", () => {
     await expect(db.get("SELECT 1")).rejects.toThrow(/closed/);
   });
 });
+
+describe("two processes on one SQLite file", () => {
+  // Two connections to one file stand for two WORKERS processes: SQLite's file lock is all they share.
+  it("waits for the other's write lock without stopping the event loop, then writes", async () => {
+    const first = await open();
+    const second = openSqlite(dirs[0]);
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 2);
+    let released = false;
+    const holding = first.tx(async (t) => {
+      await t.run("INSERT INTO notes (body) VALUES ($1)", ["first"]);
+      await new Promise((r) => setTimeout(r, 60));
+      released = true;
+    });
+    await tick();
+    const started = ticks;
+    // Both a lone write and a transaction of the second connection wait for the first one's commit.
+    const [lone, inTx] = await Promise.all([
+      second.run("INSERT INTO notes (body) VALUES ($1)", ["second"]).then(() => released),
+      second.tx((t) => t.run("INSERT INTO notes (body) VALUES ($1)", ["third"])).then(() => released),
+    ]);
+    await holding;
+    clearInterval(timer);
+    expect([lone, inTx]).toEqual([true, true]);
+    // The timer kept firing while the second connection waited.
+    expect(ticks - started).toBeGreaterThan(5);
+    expect((await second.all<{ body: string }>("SELECT body FROM notes ORDER BY id")).map((r) => r.body)).toEqual(["first", "second", "third"]);
+    await first.close();
+    await second.close();
+  });
+});
+
+describe("chunked reads", () => {
+  it("read one snapshot in chunks while the connection keeps serving reads and writes between them", async () => {
+    const db = await open();
+    await db.tx(async (t) => {
+      for (let i = 0; i < 2500; i++) await t.run("INSERT INTO notes (body) VALUES ($1)", [`n${i}`]);
+    });
+    const sizes: number[] = [];
+    for await (const chunk of db.chunks<{ id: number }>("SELECT id FROM notes WHERE body LIKE $1 ORDER BY id", ["n%"], 1000)) {
+      sizes.push(chunk.length);
+      // Between chunks other statements run at once, and what they write is not part of this read.
+      await db.run("INSERT INTO notes (body) VALUES ($1)", [`later${sizes.length}`]);
+      expect((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM notes"))!.n).toBe(2500 + 2 * sizes.length - 1);
+      await db.run("INSERT INTO notes (body) VALUES ($1)", [`n-late${sizes.length}`]);
+    }
+    expect(sizes).toEqual([1000, 1000, 500]);
+    // Stopping early releases the reader; the next read sees everything committed.
+    for await (const chunk of db.chunks<{ id: number }>("SELECT id FROM notes", [], 10)) {
+      expect(chunk).toHaveLength(10);
+      break;
+    }
+    let total = 0;
+    for await (const chunk of db.chunks("SELECT id FROM notes", [], 1000)) total += chunk.length;
+    expect(total).toBe(2506);
+    await db.close();
+  });
+});

@@ -17,6 +17,11 @@ export interface Db {
   run(sql: string, params?: unknown[]): Promise<{ changes: number }>;
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
+  /**
+   * A large result in chunks of `size` rows, all from one snapshot, with a turn of the event loop between chunks,
+   * so reading it never holds the other requests back for long. Stop early with `return()` (or `break`).
+   */
+  chunks<T>(sql: string, params: unknown[], size: number): AsyncGenerator<T[]>;
   /** Runs `fn` in one transaction; the Db handed to `fn` must be used for every statement inside it. */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -35,23 +40,53 @@ export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">
 
 // ---------- SQLite ----------
 
-/** `$1` → `@p1`: better-sqlite3 binds numbered names from an object. Returns the text and the numbers used. */
-function toSqlite(sql: string): { text: string; numbers: number[] } {
-  const numbers = new Set<number>();
+/**
+ * `$1` → `?`: better-sqlite3 binds positional parameters from an array, cheaper than named ones from an object.
+ * Returns the text and, for each `?` in order, the number it stood for (a number may stand several times).
+ */
+function toSqlite(sql: string): { text: string; order: number[] } {
+  const order: number[] = [];
   const text = sql.replace(/\$(\d+)/g, (_m, n: string) => {
-    numbers.add(Number(n));
-    return `@p${n}`;
+    order.push(Number(n));
+    return "?";
   });
-  return { text, numbers: [...numbers] };
+  return { text, order };
 }
 
-function bindSqlite(numbers: number[], params: unknown[] | undefined): Record<string, unknown> {
-  const bound: Record<string, unknown> = {};
-  for (const n of numbers) {
-    const v = params?.[n - 1];
-    bound[`p${n}`] = typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v;
+function bindSqlite(order: number[], params: unknown[] | undefined): unknown[] {
+  const bound = new Array<unknown>(order.length);
+  for (let i = 0; i < order.length; i++) {
+    const v = params?.[order[i] - 1];
+    bound[i] = typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v;
   }
   return bound;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** `rows` in chunks, a turn of the event loop between them (PostgreSQL's driver already parses rows as they arrive). */
+async function* sliced<T>(rows: T[], size: number): AsyncGenerator<T[]> {
+  for (let at = 0; at < rows.length; at += size) {
+    if (at > 0) await nextTurn();
+    yield rows.slice(at, at + size);
+  }
+}
+
+/** How long a statement waits for another process's write lock before it fails. */
+const BUSY_WAIT_MS = 5000;
+const isBusy = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? "").startsWith("SQLITE_BUSY");
+
+/** Runs a statement, retrying on timers while another process holds the lock, so the event loop stays free. */
+async function whenFree<T>(fn: () => T): Promise<T> {
+  const giveUp = Date.now() + BUSY_WAIT_MS;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 16)) {
+    try {
+      return fn();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() >= giveUp) throw err;
+    }
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
 }
 
 /**
@@ -80,22 +115,31 @@ class Mutex {
 
 export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   fs.mkdirSync(dataDir, { recursive: true });
-  const conn = new Database(path.join(dataDir, fileName));
+  const file = path.join(dataDir, fileName);
+  const conn = new Database(file);
   conn.pragma("journal_mode = WAL");
   conn.pragma("synchronous = NORMAL");
   conn.pragma("foreign_keys = ON");
-  conn.pragma("busy_timeout = 5000");
-  const stmtCache = new Map<string, { stmt: Database.Statement; numbers: number[] }>();
+  // Another process (WORKERS) may hold the write lock. SQLite's own busy wait would sleep inside the call and
+  // stop this process's event loop meanwhile, so a busy statement fails at once and `whenFree` waits on timers.
+  conn.pragma("busy_timeout = 0");
+  // Pages are read through a memory map instead of a read call each: every statement starts a read transaction.
+  conn.pragma("mmap_size = 268435456");
+  const stmtCache = new Map<string, { stmt: Database.Statement; order: number[] }>();
   const prepare = (sql: string, params?: unknown[]) => {
     let entry = stmtCache.get(sql);
     if (!entry) {
-      const { text, numbers } = toSqlite(sql);
-      entry = { stmt: conn.prepare(text), numbers };
+      const { text, order } = toSqlite(sql);
+      entry = { stmt: conn.prepare(text), order };
       if (stmtCache.size > 500) stmtCache.clear();
       stmtCache.set(sql, entry);
     }
-    return { stmt: entry.stmt, bound: bindSqlite(entry.numbers, params) };
+    return { stmt: entry.stmt, bound: bindSqlite(entry.order, params) };
   };
+  // Prepared once: exec would parse them again for every transaction.
+  const begin = conn.prepare("BEGIN IMMEDIATE");
+  const commit = conn.prepare("COMMIT");
+  const rollback = conn.prepare("ROLLBACK");
   const mutex = new Mutex();
   let closed = false;
 
@@ -123,7 +167,38 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     get: async (sql, params) => sync.get(sql, params),
     run: async (sql, params) => sync.run(sql, params),
     exec: async (sql) => sync.exec(sql),
+    chunks: <T>(sql: string, params: unknown[], size: number) => sliced(sync.all<T>(sql, params), size),
   };
+
+  // Chunked reads go through read-only connections of their own: each holds its snapshot (a read transaction,
+  // which in WAL mode blocks no writer) across its turns of the event loop, while the main connection stays free.
+  const idleReaders: Database.Database[] = [];
+  const openReader = () => {
+    const r = new Database(file, { readonly: true, fileMustExist: true });
+    r.pragma("mmap_size = 268435456");
+    return r;
+  };
+  async function* chunks<T>(sql: string, params: unknown[], size: number): AsyncGenerator<T[]> {
+    if (closed) throw new Error("database is closed");
+    const reader = idleReaders.pop() ?? openReader();
+    const { text, order } = toSqlite(sql);
+    try {
+      reader.exec("BEGIN");
+      let chunk: T[] = [];
+      for (const row of reader.prepare(text).iterate(bindSqlite(order, params)) as IterableIterator<T>) {
+        chunk.push(row);
+        if (chunk.length < size) continue;
+        yield chunk;
+        chunk = [];
+        await nextTurn();
+      }
+      if (chunk.length > 0) yield chunk;
+    } finally {
+      if (reader.inTransaction) reader.exec("COMMIT");
+      if (closed || idleReaders.length >= 4) reader.close();
+      else idleReaders.push(reader);
+    }
+  }
   const locked = async <T>(fn: () => Promise<T>): Promise<T> => {
     await mutex.lock();
     try {
@@ -135,15 +210,16 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   };
   /** One statement: run at once when no transaction holds the connection, else queued behind it. */
   const single = <T>(fn: () => T): Promise<T> => {
-    if (!mutex.tryLock()) return locked(async () => fn());
+    if (!mutex.tryLock()) return locked(() => whenFree(fn));
     try {
       if (closed) throw new Error("database is closed");
       return Promise.resolve(fn());
     } catch (err) {
-      return Promise.reject(err);
+      if (!isBusy(err)) return Promise.reject(err);
     } finally {
       mutex.unlock();
     }
+    return locked(() => whenFree(fn));
   };
   const inner: Db = {
     ...raw,
@@ -156,15 +232,16 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     get: (sql, params) => single(() => sync.get(sql, params)),
     run: (sql, params) => single(() => sync.run(sql, params)),
     exec: (sql) => single(() => sync.exec(sql)),
+    chunks,
     tx: (fn) =>
       locked(async () => {
-        conn.exec("BEGIN IMMEDIATE");
+        await whenFree(() => begin.run());
         try {
           const result = await fn(inner);
-          conn.exec("COMMIT");
+          commit.run();
           return result;
         } catch (err) {
-          if (conn.inTransaction) conn.exec("ROLLBACK");
+          if (conn.inTransaction) rollback.run();
           throw err;
         }
       }),
@@ -173,6 +250,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
       try {
         if (!closed) {
           closed = true;
+          for (const r of idleReaders.splice(0)) r.close();
           conn.close();
         }
       } finally {
@@ -207,6 +285,11 @@ function pgDb(q: Queryable, txImpl: Db["tx"], close: Db["close"]): Db {
     },
     async exec(sql: string) {
       await q.query(sql);
+    },
+    async *chunks<T>(sql: string, params: unknown[], size: number) {
+      // One statement is one snapshot; the driver parses its rows as they arrive, between other work.
+      const r = await q.query(sql, norm(params));
+      yield* sliced(r.rows as T[], size);
     },
     tx: txImpl,
     close,

@@ -3,6 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { HttpError } from "./errors";
 
+declare module "fastify" {
+  interface FastifyRequest {
+    /** SHA-256 (hex) of the request's x-auth-token, once the API's rate limits have seen it. */
+    tokenHash: string | null;
+  }
+}
+
 /** A @fastify/rate-limit store class; the default counts in memory, per instance. A shared one makes the limits hold across instances. */
 export type RateLimitStore = FastifyRateLimitStoreCtor;
 
@@ -48,18 +55,17 @@ function tokenOf(req: FastifyRequest): string | undefined {
  * more headers on every answer cost about a twentieth of a GET user's server time).
  */
 export function apiRateLimits(app: FastifyInstance, limits: { perToken: number; perAddress: number }) {
+  app.decorateRequest("tokenHash", null);
   const byAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: WINDOW_MS, keyGenerator: (req) => `address:${req.ip}` });
-  const byToken = app.createRateLimit({
-    max: limits.perToken,
-    timeWindow: WINDOW_MS,
-    keyGenerator: (req) => `token:${createHash("sha256").update(tokenOf(req) ?? "").digest("base64")}`,
-  });
+  const byToken = app.createRateLimit({ max: limits.perToken, timeWindow: WINDOW_MS, keyGenerator: (req) => `token:${req.tokenHash}` });
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const address = await byAddress(req);
-    // A request without a token counts against its address only.
-    const token = tokenOf(req) === undefined ? address : await byToken(req);
+    const clear = tokenOf(req);
+    // The same hash the token is looked up by: computed once per request (the auth service takes it from here).
+    if (clear !== undefined) req.tokenHash = createHash("sha256").update(clear, "utf8").digest("hex");
+    // Both counters at once; a request without a token counts against its address only.
+    const [address, token] = clear === undefined ? [await byAddress(req)] : await Promise.all([byAddress(req), byToken(req)]);
     let refused: Extract<typeof address, { isAllowed: false }> | undefined;
-    for (const r of [address, token]) if (!r.isAllowed && r.isExceeded && (!refused || r.ttlInSeconds > refused.ttlInSeconds)) refused = r;
+    for (const r of token === undefined ? [address] : [address, token]) if (!r.isAllowed && r.isExceeded && (!refused || r.ttlInSeconds > refused.ttlInSeconds)) refused = r;
     if (!refused) return;
     reply.header("x-ratelimit-limit", refused.max);
     reply.header("x-ratelimit-remaining", 0);

@@ -19,7 +19,8 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown, what: stri
 function validationError(error: z.ZodError, what: string): HttpError {
   const issue = error.issues[0];
   const where = issue.path.length ? `"${issue.path.join(".")}"` : what;
-  const message = issue.code === "unrecognized_keys" ? `unknown member(s) ${issue.keys.map((k) => `"${k}"`).join(", ")} in ${what}` : `${where}: ${issue.message}`;
+  const message =
+    issue.code === "unrecognized_keys" ? `unknown member(s) ${issue.keys.map((k) => `"${k}"`).join(", ")} in ${what}` : `${where}: ${issue.message}`;
   return new HttpError(400, message);
 }
 
@@ -41,8 +42,12 @@ export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, ht
  * dropped (the type provider already makes handlers return every member) so members keep the schema's
  * order, which is the order the answers have always had.
  */
-export const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schema }) =>
-  fastJson(withoutRequired(z.toJSONSchema(schema, { target: "draft-7", io: "output", unrepresentable: "any" })) as Parameters<typeof fastJson>[0]);
+export const serializerCompiler: FastifySerializerCompiler<z.ZodType> = ({ schema }) => serializerFor(schema);
+
+/** The writer of answers of one zod schema, as the routes use them (for answers written piece by piece). */
+export function serializerFor<S extends z.ZodType>(schema: S): (value: z.infer<S>) => string {
+  return fastJson(withoutRequired(z.toJSONSchema(schema, { target: "draft-7", io: "output", unrepresentable: "any" })) as Parameters<typeof fastJson>[0]);
+}
 
 function withoutRequired(node: unknown): unknown {
   if (Array.isArray(node)) return node.map(withoutRequired);

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Db } from "../db";
 
 export interface ExchangeRow {
@@ -37,6 +38,19 @@ export interface RoundRow {
  */
 const BOT_KEY = "substr(bot, 1, 100) = substr($2, 1, 100) AND bot = $2";
 
+/** One conversation of the list: its pair and its latest unarchived plain-chat exchange. */
+export type SummaryRow = Pick<ExchangeRow, "bot" | "mood" | "avatar" | "user_query" | "bot_answer" | "created_at">;
+
+/** The key of a conversation summary: one per user, mood and companion name (names are too long for an index entry). */
+export function pairKey(userId: string, mood: string, bot: string): string {
+  return createHash("sha256")
+    .update(JSON.stringify([userId, mood, bot]))
+    .digest("base64url");
+}
+
+/** Newest first; equal seq values (two processes in one microsecond) are ordered by id, the same way everywhere. */
+const NEWEST_FIRST = "ORDER BY seq DESC, id DESC";
+
 export const exchangeRepository = {
   async insert(db: Db, e: ExchangeRow): Promise<void> {
     await db.run(
@@ -53,12 +67,46 @@ export const exchangeRepository = {
     const rows = await db.all<Omit<MessageRow, "bot" | "mood" | "kind">>(
       `SELECT id, user_query, bot_answer, avatar, image_url, created_at FROM exchanges
        WHERE user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0
-       ORDER BY seq DESC LIMIT $4`,
+       ${NEWEST_FIRST} LIMIT $4`,
       [userId, bot, mood, limit],
     );
     const out: MessageRow[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = { ...rows[i], bot, mood, kind: "chat" };
     return out;
+  },
+  /** Where a message stands: its seq, if it is an unarchived plain-chat message of this user's pair. */
+  async chatPosition(db: Db, userId: string, bot: string, mood: string, id: string): Promise<number | undefined> {
+    const r = await db.get<{ seq: number }>(
+      `SELECT seq FROM exchanges WHERE id = $4 AND user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0`,
+      [userId, bot, mood, id],
+    );
+    return r === undefined ? undefined : Number(r.seq);
+  },
+  /** The `limit` plain-chat messages of a pair just older than the one at (seq, id), oldest first. */
+  async chatBefore(db: Db, userId: string, bot: string, mood: string, seq: number, id: string, limit: number): Promise<MessageRow[]> {
+    const rows = await db.all<Omit<MessageRow, "bot" | "mood" | "kind">>(
+      `SELECT id, user_query, bot_answer, avatar, image_url, created_at FROM exchanges
+       WHERE user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0 AND (seq < $4 OR (seq = $4 AND id < $5))
+       ${NEWEST_FIRST} LIMIT $6`,
+      [userId, bot, mood, seq, id, limit],
+    );
+    const out: MessageRow[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = { ...rows[i], bot, mood, kind: "chat" };
+    return out;
+  },
+  /** Where a message of a game round stands. */
+  async roundPosition(db: Db, roundId: string, id: string): Promise<number | undefined> {
+    const r = await db.get<{ seq: number }>("SELECT seq FROM exchanges WHERE id = $1 AND round_id = $2", [id, roundId]);
+    return r === undefined ? undefined : Number(r.seq);
+  },
+  async roundBefore(db: Db, roundId: string, seq: number, id: string, limit: number): Promise<ExchangeRow[]> {
+    const rows = await db.all<ExchangeRow>(`SELECT * FROM exchanges WHERE round_id = $1 AND (seq < $2 OR (seq = $2 AND id < $3)) ${NEWEST_FIRST} LIMIT $4`, [
+      roundId,
+      seq,
+      id,
+      limit,
+    ]);
+    return rows.reverse();
   },
   /** The user's and the companion's lines of one pair's latest plain chat, oldest first: what a reply needs. */
   async recentLines(db: Db, userId: string, bot: string, mood: string, limit: number): Promise<LineRow[]> {
@@ -70,30 +118,67 @@ export const exchangeRepository = {
     return rows.reverse();
   },
   async round(db: Db, roundId: string, limit: number): Promise<ExchangeRow[]> {
-    const rows = await db.all<ExchangeRow>("SELECT * FROM exchanges WHERE round_id = $1 ORDER BY seq DESC LIMIT $2", [roundId, limit]);
+    const rows = await db.all<ExchangeRow>(`SELECT * FROM exchanges WHERE round_id = $1 ${NEWEST_FIRST} LIMIT $2`, [roundId, limit]);
     return rows.reverse();
   },
   async roundLines(db: Db, roundId: string, limit: number): Promise<LineRow[]> {
     const rows = await db.all<LineRow>("SELECT user_query, bot_answer FROM exchanges WHERE round_id = $1 ORDER BY seq DESC LIMIT $2", [roundId, limit]);
     return rows.reverse();
   },
-  /** The latest unarchived plain-chat exchange of every pair. */
-  async latestPerPair(db: Db, userId: string): Promise<ExchangeRow[]> {
+  /**
+   * The latest unarchived plain-chat exchange of every pair, computed from every exchange: what the summaries
+   * hold, used to fill them for stored data.
+   */
+  async latestPerPair(db: Db, userId?: string): Promise<ExchangeRow[]> {
     return db.all<ExchangeRow>(
       `SELECT * FROM (
-         SELECT e.*, ROW_NUMBER() OVER (PARTITION BY bot, mood ORDER BY seq DESC) AS rn
-         FROM exchanges e WHERE user_id = $1 AND kind = 'chat' AND archived = 0
-       ) latest WHERE rn = 1 ORDER BY seq DESC`,
-      [userId],
+         SELECT e.*, ROW_NUMBER() OVER (PARTITION BY user_id, bot, mood ORDER BY seq DESC, id DESC) AS rn
+         FROM exchanges e WHERE kind = 'chat' AND archived = 0${userId === undefined ? "" : " AND user_id = $1"}
+       ) latest WHERE rn = 1 ORDER BY seq DESC, id DESC`,
+      userId === undefined ? [] : [userId],
     );
   },
-  async archive(db: Db, userId: string, bot: string, mood: string): Promise<number> {
-    const r = await db.run(`UPDATE exchanges SET archived = 1 WHERE user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0`, [
+  /** Archives a pair's plain chat and drops its summary; in a transaction (`t`). */
+  async archive(t: Db, userId: string, bot: string, mood: string): Promise<number> {
+    // On PostgreSQL the user's row lock (also taken by every send) keeps a send from slipping between the two steps.
+    if (t.kind === "postgres") await t.get("SELECT id FROM users WHERE id = $1 FOR UPDATE", [userId]);
+    await t.run("DELETE FROM conversations WHERE id = $1", [pairKey(userId, mood, bot)]);
+    const r = await t.run(`UPDATE exchanges SET archived = 1 WHERE user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0`, [
       userId,
       bot,
       mood,
     ]);
     return r.changes;
+  },
+};
+
+export const summaryRepository = {
+  /** Makes a stored plain-chat exchange its pair's summary unless a later one already is; in the send's transaction. */
+  async record(t: Db, e: ExchangeRow): Promise<void> {
+    await t.run(
+      `INSERT INTO conversations (id, user_id, bot, mood, exchange_id, avatar, user_query, bot_answer, seq, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+       ON CONFLICT (id) DO UPDATE SET exchange_id = excluded.exchange_id, avatar = excluded.avatar, user_query = excluded.user_query,
+         bot_answer = excluded.bot_answer, seq = excluded.seq, created_at = excluded.created_at
+       WHERE excluded.seq > conversations.seq OR (excluded.seq = conversations.seq AND excluded.exchange_id > conversations.exchange_id)`,
+      [pairKey(e.user_id, e.mood, e.bot), e.user_id, e.bot, e.mood, e.id, e.avatar, e.user_query, e.bot_answer, e.seq, e.created_at],
+    );
+  },
+  /** A user's conversations, latest first: one index range, one row per conversation, read in chunks. */
+  list(db: Db, userId: string, chunk: number): AsyncGenerator<SummaryRow[]> {
+    return db.chunks<SummaryRow>(
+      "SELECT bot, mood, avatar, user_query, bot_answer, created_at FROM conversations WHERE user_id = $1 ORDER BY seq DESC, exchange_id DESC",
+      [userId],
+      chunk,
+    );
+  },
+  async deleteUser(db: Db, userId: string): Promise<void> {
+    await db.run("DELETE FROM conversations WHERE user_id = $1", [userId]);
+  },
+  /** Rebuilds every summary from the exchanges (the migration that introduces them, and tests). */
+  async rebuild(t: Db): Promise<void> {
+    await t.run("DELETE FROM conversations");
+    for (const e of await exchangeRepository.latestPerPair(t)) await summaryRepository.record(t, e);
   },
 };
 
@@ -106,10 +191,16 @@ export const roundRepository = {
     ]);
   },
   async insert(db: Db, r: RoundRow): Promise<void> {
-    await db.run(
-      "INSERT INTO game_rounds (id, user_id, bot, mood, game_type, state, is_open, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)",
-      [r.id, r.user_id, r.bot, r.mood, r.game_type, r.state, r.is_open, r.created_at],
-    );
+    await db.run("INSERT INTO game_rounds (id, user_id, bot, mood, game_type, state, is_open, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
+      r.id,
+      r.user_id,
+      r.bot,
+      r.mood,
+      r.game_type,
+      r.state,
+      r.is_open,
+      r.created_at,
+    ]);
   },
   async setState(db: Db, id: string, state: string | null): Promise<void> {
     await db.run("UPDATE game_rounds SET state = $1 WHERE id = $2", [state, id]);
@@ -134,10 +225,16 @@ export interface EntitlementRow {
 
 export const entitlementRepository = {
   async insert(db: Db, e: EntitlementRow): Promise<void> {
-    await db.run(
-      "INSERT INTO entitlements (id, user_id, kind, amount, reason, is_open, created_at, used_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)",
-      [e.id, e.user_id, e.kind, e.amount, e.reason, e.is_open, e.created_at, e.used_at],
-    );
+    await db.run("INSERT INTO entitlements (id, user_id, kind, amount, reason, is_open, created_at, used_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)", [
+      e.id,
+      e.user_id,
+      e.kind,
+      e.amount,
+      e.reason,
+      e.is_open,
+      e.created_at,
+      e.used_at,
+    ]);
   },
   async openFor(db: Db, userId: string): Promise<EntitlementRow[]> {
     return db.all<EntitlementRow>("SELECT * FROM entitlements WHERE user_id = $1 AND is_open = 1 ORDER BY created_at ASC, id ASC", [userId]);

@@ -1,6 +1,7 @@
 import { cleanText } from "@amorin/contract";
 import type { Db } from "../db";
 import type { Migration } from "../db/migrate";
+import { summaryRepository } from "./chat";
 
 // Core tables: users and their tokens, exchanges, game rounds, coin entitlements, the configuration document.
 // Flags are 0/1 integers and times epoch milliseconds (BIGINT) so the same SQL reads alike on both engines.
@@ -111,6 +112,27 @@ CREATE INDEX game_rounds_pair ON game_rounds (user_id, substr(bot, 1, 100), mood
     // cleaned name, so the old rows move to it and stay reachable.
     id: "core-006-clean-companion-names",
     run: cleanStoredNames,
+  },
+  {
+    // The conversation list reads one summary row per conversation instead of numbering every exchange;
+    // sends and archives keep it current, this fills it for the exchanges stored before.
+    id: "core-007-conversation-summaries",
+    sql: `
+CREATE TABLE conversations (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  bot TEXT NOT NULL,
+  mood TEXT NOT NULL,
+  exchange_id TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  user_query TEXT NOT NULL,
+  bot_answer TEXT NOT NULL,
+  seq BIGINT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX conversations_user ON conversations (user_id, seq);
+`,
+    run: (t) => summaryRepository.rebuild(t),
   },
 ];
 

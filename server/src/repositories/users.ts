@@ -81,6 +81,7 @@ export const userRepository = {
     await db.run("UPDATE users SET credits = credits + $1, updated_at = $2 WHERE id = $3", [amount, now, id]);
   },
   async delete(db: Db, id: string): Promise<void> {
+    await db.run("DELETE FROM conversations WHERE user_id = $1", [id]);
     await db.run("DELETE FROM exchanges WHERE user_id = $1", [id]);
     await db.run("DELETE FROM game_rounds WHERE user_id = $1", [id]);
     await db.run("DELETE FROM entitlements WHERE user_id = $1", [id]);

@@ -19,6 +19,7 @@ export function authHeaders(req: FastifyRequest): AuthHeaders {
   return {
     authToken: typeof token === "string" ? token : undefined,
     authorization: typeof authorization === "string" ? authorization : undefined,
+    tokenHash: req.tokenHash ?? undefined,
   };
 }
 

@@ -15,6 +15,8 @@ const TOKENS_KEPT_PER_USER = 20;
 export interface AuthHeaders {
   authToken?: string;
   authorization?: string;
+  /** `hashToken(authToken)`, when the request's rate limits already computed it. */
+  tokenHash?: string;
 }
 
 export type Caller =
@@ -40,7 +42,7 @@ export function createAuthService(db: Db, verifier: IdTokenVerifier, clock: Cloc
     const token = headers.authToken;
     if (token === undefined || token === "") throw new HttpError(401, "sign in first: x-auth-token is missing");
     if (!TOKEN_SHAPE.test(token)) throw new HttpError(401, "the access token is not valid");
-    const hash = hashToken(token);
+    const hash = headers.tokenHash ?? hashToken(token);
     const found = await tokenRepository.withUser(db, hash);
     // The lookup is by hash; compare again in constant time so a near miss in an index cannot tell anything.
     if (!found || !timingSafeEqual(Buffer.from(found.token.token_hash), Buffer.from(hash))) throw new HttpError(401, "the access token is not valid");

@@ -1,7 +1,7 @@
 import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
 import type { ReplyContext, ReplyEngine } from "../engine";
-import { exchangeRepository, roundRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
+import { exchangeRepository, roundRepository, summaryRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { HttpError } from "../http";
@@ -17,7 +17,10 @@ const FALLBACK_LINE = "Sorry, my thoughts drifted for a second. Tell me again?";
 export interface ChatService {
   send(user: UserRow, req: ChatRequest): Promise<SendResult>;
   conversation(user: UserRow, bot: string, mood: string, type: "chat" | "game"): Promise<ChatMessage[]>;
-  list(user: UserRow): Promise<ConversationEntry[]>;
+  /** The `limit` messages just older than `before` (a message of this pair), oldest first; 404 for any other id. */
+  olderMessages(user: UserRow, bot: string, mood: string, type: "chat" | "game", before: string, limit: number): Promise<ChatMessage[]>;
+  /** The conversation list, latest first, in chunks of `chunk` entries (see `Db.chunks`). */
+  list(user: UserRow, chunk: number): AsyncGenerator<ConversationEntry[]>;
   archive(user: UserRow, bot: string, mood: string): Promise<{ bot: string; mood: string; archived: number }>;
   /** Resolves when every send in flight has finished (graceful shutdown). */
   drain(): Promise<void>;
@@ -136,7 +139,10 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       history: asHistory(history),
     });
     const row = { ...exchange(user, req, "chat", null, r.text), image_url: sticker ?? null };
-    const credits = await store(user, price, (t) => exchangeRepository.insert(t, row));
+    const credits = await store(user, price, async (t) => {
+      await exchangeRepository.insert(t, row);
+      await summaryRepository.record(t, row);
+    });
     return { ...toMessage(row), credits };
   };
 
@@ -224,18 +230,32 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       if (!open) return [];
       return (await exchangeRepository.round(db, open.id, LOAD_LIMIT)).map((e) => toMessage(e, open.game_type));
     },
-    async list(user) {
-      return (await exchangeRepository.latestPerPair(db, user.id)).map((e) => ({
-        botName: e.bot,
-        mood: e.mood,
-        avatar: e.avatar,
-        userQuery: e.user_query,
-        botAnswer: e.bot_answer,
-        createdAt: new Date(Number(e.created_at)).toISOString(),
-      }));
+    async olderMessages(user, bot, mood, type, before, limit) {
+      const unknown = () => new HttpError(404, "no such message in this conversation");
+      if (type === "chat") {
+        const seq = await exchangeRepository.chatPosition(db, user.id, bot, mood, before);
+        if (seq === undefined) throw unknown();
+        return (await exchangeRepository.chatBefore(db, user.id, bot, mood, seq, before, limit)).map((e) => toMessage(e));
+      }
+      const open = await roundRepository.open(db, user.id, bot, mood);
+      const seq = open && (await exchangeRepository.roundPosition(db, open.id, before));
+      if (!open || seq === undefined) throw unknown();
+      return (await exchangeRepository.roundBefore(db, open.id, seq, before, limit)).map((e) => toMessage(e, open.game_type));
+    },
+    async *list(user, chunk) {
+      for await (const rows of summaryRepository.list(db, user.id, chunk)) {
+        yield rows.map((e) => ({
+          botName: e.bot,
+          mood: e.mood,
+          avatar: e.avatar,
+          userQuery: e.user_query,
+          botAnswer: e.bot_answer,
+          createdAt: new Date(Number(e.created_at)).toISOString(),
+        }));
+      }
     },
     async archive(user, bot, mood) {
-      return { bot, mood, archived: await exchangeRepository.archive(db, user.id, bot, mood) };
+      return { bot, mood, archived: await db.tx((t) => exchangeRepository.archive(t, user.id, bot, mood)) };
     },
     async drain() {
       await Promise.allSettled([...inFlight]);

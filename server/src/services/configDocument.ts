@@ -59,16 +59,18 @@ export interface ConfigDocumentService {
 }
 
 export function createConfigDocumentService(db: Db, clock: Clock): ConfigDocumentService {
-  // Short cache: several instances may share one PostgreSQL, so another one's replace shows within seconds.
-  let cache: ConfigDocument | undefined;
-  let cachedAt = 0;
+  // The stored text is read on every use (one primary-key lookup) and parsed again only when it differs from the
+  // last one: an operator's change made through any process or instance (WORKERS, several servers on one
+  // PostgreSQL) shows at once everywhere, and nothing is held that could go stale.
+  let lastBody: string | undefined;
+  let parsed: ConfigDocument = defaultConfigDocument;
   const current = async (via: Db = db): Promise<ConfigDocument> => {
-    if (cache && clock() - cachedAt < 5000) return cache;
-    cachedAt = clock();
     const body = await configRepository.get(via, CONFIG_DOCUMENT_ID);
-    const parsed = body ? configDocumentSchema.safeParse(JSON.parse(body)) : undefined;
-    cache = parsed?.success ? parsed.data : defaultConfigDocument;
-    return cache;
+    if (body === lastBody) return parsed;
+    const result = body === undefined ? undefined : configDocumentSchema.safeParse(JSON.parse(body));
+    parsed = result?.success ? result.data : defaultConfigDocument;
+    lastBody = body;
+    return parsed;
   };
   return {
     current,
@@ -85,8 +87,6 @@ export function createConfigDocumentService(db: Db, clock: Clock): ConfigDocumen
         throw new HttpError(400, `invalid configuration document: ${issue.path.join(".") || "(root)"}: ${issue.message}`);
       }
       await configRepository.put(db, CONFIG_DOCUMENT_ID, JSON.stringify(parsed.data), clock());
-      cache = parsed.data;
-      cachedAt = clock();
       return { _id: CONFIG_DOCUMENT_ID, ...parsed.data };
     },
   };

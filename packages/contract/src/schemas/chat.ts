@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { isMoodName } from "../catalogue";
-import { NAME_MAX_LENGTH } from "../limits";
+import { HISTORY_PAGE_MAX, NAME_MAX_LENGTH } from "../limits";
 import { dataEnvelope, isoText } from "./common";
 
 const mood = z.string().refine((m) => isMoodName(m), "must be one of the mood names");
@@ -26,12 +26,24 @@ export const chatRequestSchema = z
   .refine((r) => (r.type === "game") === (r.gameType !== undefined), { message: '"type": "game" and "gameType" go together', path: ["gameType"] })
   .refine((r) => !(r.type === "game" && r.imageUrl !== undefined), { message: "a game move carries no imageUrl", path: ["imageUrl"] });
 
-/** Query of GET chatbot/history-conversations: none for the list of conversations, mood and bot for one. */
+/**
+ * Query of GET chatbot/history-conversations: none for the list of conversations, mood and bot for one (its newest
+ * messages). With `before` (a message's `_id`): the `limit` messages just older than it, oldest first; an empty
+ * page means nothing older.
+ */
 export const historyQuerySchema = z
-  .object({ mood: mood.optional(), bot: botName.optional(), type: z.literal("game").optional() })
+  .object({
+    mood: mood.optional(),
+    bot: botName.optional(),
+    type: z.literal("game").optional(),
+    before: z.string().min(1).max(100).optional(),
+    limit: z.coerce.number().int().min(1).max(HISTORY_PAGE_MAX).optional(),
+  })
   .strict()
   .refine((q) => (q.mood === undefined) === (q.bot === undefined), { message: "mood and bot go together", path: ["bot"] })
-  .refine((q) => !(q.type && q.mood === undefined), { message: "type=game needs mood and bot", path: ["type"] });
+  .refine((q) => !(q.type && q.mood === undefined), { message: "type=game needs mood and bot", path: ["type"] })
+  .refine((q) => !(q.before !== undefined && q.mood === undefined), { message: "before needs mood and bot", path: ["before"] })
+  .refine((q) => !(q.limit !== undefined && q.before === undefined), { message: "limit goes with before", path: ["limit"] });
 
 /** Body of PUT chatbot/conversations/archive. */
 export const archiveBodySchema = z.object({ bot: botName, mood }).strict();

@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { allMigrations } from "../src/db/migrations";
+import { runMigrations } from "../src/db/migrate";
+import { exchangeRepository, summaryRepository, type ExchangeRow } from "../src/repositories/chat";
+import { newId } from "../src/repositories/ids";
+import { call, chatBody, signUpGuest, startApp, type TestApp } from "./helpers";
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp({ env: { WELCOME_COINS: "100000" } });
+});
+afterAll(() => t.close());
+
+type Guest = Awaited<ReturnType<typeof signUpGuest>>;
+const send = async (g: Guest, over: Record<string, string> = {}) => {
+  const res = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody(over) });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json().data as { _id: string };
+};
+const get = (g: Guest, query: string) => call(t.app, "GET", `chatbot/history-conversations${query}`, { token: g.token });
+const pairQuery = (bot: string, mood: string) => `?mood=${encodeURIComponent(mood)}&bot=${encodeURIComponent(bot)}`;
+
+/** What the list answered before it had summaries: every exchange numbered per pair, the latest kept. */
+async function listByOldQuery(userId: string) {
+  const rows = await t.db.all<ExchangeRow>(
+    `SELECT * FROM (
+       SELECT e.*, ROW_NUMBER() OVER (PARTITION BY bot, mood ORDER BY seq DESC) AS rn
+       FROM exchanges e WHERE user_id = $1 AND kind = 'chat' AND archived = 0
+     ) latest WHERE rn = 1 ORDER BY seq DESC`,
+    [userId],
+  );
+  return rows.map((e) => ({
+    botName: e.bot,
+    mood: e.mood,
+    avatar: e.avatar,
+    userQuery: e.user_query,
+    botAnswer: e.bot_answer,
+    createdAt: new Date(Number(e.created_at)).toISOString(),
+  }));
+}
+
+const game = (g: Guest, bot: string, query: string) =>
+  call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ bot, query, type: "game", gameType: "riddles" }) });
+const archive = (g: Guest, bot: string, mood: string) => call(t.app, "PUT", "chatbot/conversations/archive", { token: g.token, body: { bot, mood } });
+
+describe("the conversation list's summary rows", () => {
+  const cases: [string, (g: Guest) => Promise<unknown>][] = [
+    ["one message", (g) => send(g)],
+    [
+      "several moods per name, and names per mood",
+      async (g) => {
+        for (const mood of ["Heart Broken", "Romantic", "Heart Broken", "Over-whelmed"]) await send(g, { mood, query: `in ${mood}` });
+        await send(g, { bot: "Kai", mood: "Romantic" });
+      },
+    ],
+    [
+      "a gift is the latest message",
+      async (g) => {
+        await send(g, { query: "hello" });
+        await send(g, { query: "assets/stickers/teddy3.png", imageUrl: "assets/stickers/teddy3.png" });
+      },
+    ],
+    ["a text naming a sticker", async (g) => send(g, { query: "/assets/stickers/teddy3.png" })],
+    [
+      "game rounds leave the list alone",
+      async (g) => {
+        await send(g, { bot: "Leo", query: "before the game" });
+        expect((await game(g, "Leo", "start")).statusCode).toBe(200);
+        expect((await game(g, "Leo", "truth")).statusCode).toBe(200);
+        expect((await game(g, "Nia", "start")).statusCode).toBe(200); // a round with a companion never chatted with
+        expect((await game(g, "Leo", "end")).statusCode).toBe(200);
+      },
+    ],
+    [
+      "archive drops the pair, and only that pair",
+      async (g) => {
+        await send(g, { bot: "Leo", mood: "Heart Broken" });
+        await send(g, { bot: "Leo", mood: "Romantic" });
+        expect((await archive(g, "Leo", "Heart Broken")).statusCode).toBe(200);
+      },
+    ],
+    [
+      "a message after an archive starts the pair afresh",
+      async (g) => {
+        await send(g, { query: "first life" });
+        await archive(g, "Leo", "Heart Broken");
+        await send(g, { query: "second life" });
+      },
+    ],
+    [
+      "archiving an empty pair changes nothing",
+      async (g) => {
+        await send(g, { bot: "Kai" });
+        await archive(g, "Nobody", "Romantic");
+      },
+    ],
+    [
+      "names that share their first 100 characters",
+      async (g) => {
+        const stem = "N".repeat(100);
+        await send(g, { bot: `${stem}a` });
+        await send(g, { bot: `${stem}b` });
+        await send(g, { bot: `${stem}a`, query: "again" });
+      },
+    ],
+  ];
+
+  it.each(cases)("equal what the old query returned: %s", async (_name, actions) => {
+    const g = await signUpGuest(t.app);
+    const other = await signUpGuest(t.app);
+    await send(other, { query: "someone else's" });
+    await actions(g);
+    const list = (await get(g, "")).json().data;
+    expect(list).toEqual(await listByOldQuery(await userIdOf(g)));
+    expect(list.length).toBeGreaterThan(0);
+  });
+
+  it("are filled for stored exchanges by the migration, equal to the old query", async () => {
+    const guests = [await signUpGuest(t.app), await signUpGuest(t.app)];
+    for (const g of guests) for (const c of cases) await c[1](g);
+    const ids = await Promise.all(guests.map(userIdOf));
+    const expected = await Promise.all(ids.map(listByOldQuery));
+    // As if the exchanges had been stored before summaries existed.
+    await t.db.exec("DROP TABLE conversations");
+    await t.db.run("DELETE FROM schema_migrations WHERE id = $1", ["core-007-conversation-summaries"]);
+    await runMigrations(t.db, allMigrations);
+    for (const [i, g] of guests.entries()) expect((await get(g, "")).json().data).toEqual(expected[i]);
+  });
+
+  it("are gone with the account", async () => {
+    const g = await signUpGuest(t.app);
+    await send(g);
+    const id = await userIdOf(g);
+    expect((await call(t.app, "DELETE", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
+    expect(await t.db.all("SELECT id FROM conversations WHERE user_id = $1", [id])).toEqual([]);
+  });
+});
+
+async function userIdOf(g: Guest): Promise<string> {
+  const r = await t.db.get<{ id: string }>("SELECT id FROM users WHERE firebase_id = $1", [g.firebaseId]);
+  return r!.id;
+}
+
+describe("paging older messages", () => {
+  const bot = "Pager";
+  const mood = "Romantic";
+  let g: Guest;
+  let all: string[];
+
+  beforeAll(async () => {
+    g = await signUpGuest(t.app);
+    const userId = await userIdOf(g);
+    // More than the plain load's 500, stored directly; runs of equal seq values stand for two processes' sends in one microsecond.
+    all = [];
+    const rows: ExchangeRow[] = [];
+    for (let i = 0; i < 620; i++) {
+      const id = newId();
+      rows.push({
+        id,
+        user_id: userId,
+        bot,
+        mood,
+        kind: "chat",
+        round_id: null,
+        user_query: `line ${i}`,
+        bot_answer: `answer ${i}`,
+        avatar: "a",
+        image_url: null,
+        archived: 0,
+        seq: 1_000_000 + Math.floor(i / 3),
+        created_at: 1_700_000_000_000 + i,
+      });
+    }
+    // Within equal seq values the order is by id.
+    rows.sort((a, b) => a.seq - b.seq || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    await t.db.tx(async (tx) => {
+      for (const r of rows) await exchangeRepository.insert(tx, r);
+    });
+    all = rows.map((r) => r.id);
+  });
+
+  it("keeps the plain load as it was: the newest 500, oldest first", async () => {
+    const plain = (await get(g, pairQuery(bot, mood))).json().data.map((m: { _id: string }) => m._id);
+    expect(plain).toEqual(all.slice(-500));
+  });
+
+  it.each([1, 37, 200])("reaches every message exactly once, in order, with pages of %i", async (limit) => {
+    const plain = (await get(g, pairQuery(bot, mood))).json().data as { _id: string; bot: string; mood: string; type: string }[];
+    let pages: string[][] = [plain.map((m) => m._id)];
+    for (;;) {
+      const res = await get(g, `${pairQuery(bot, mood)}&before=${pages[0][0]}&limit=${limit}`);
+      expect(res.statusCode).toBe(200);
+      const page = res.json().data as { _id: string; bot: string; mood: string; type: string }[];
+      if (page.length === 0) break;
+      expect(page.length).toBeLessThanOrEqual(limit);
+      expect(page[0]).toMatchObject({ bot, mood, type: "chat", userQuery: expect.stringMatching(/^line /) });
+      pages = [page.map((m) => m._id), ...pages];
+    }
+    expect(pages.flat()).toEqual(all);
+  });
+
+  it("answers 50 by default, and pages from any message, not only the loaded ones", async () => {
+    const page = (await get(g, `${pairQuery(bot, mood)}&before=${all[600]}`)).json().data.map((m: { _id: string }) => m._id);
+    expect(page).toEqual(all.slice(550, 600));
+    expect((await get(g, `${pairQuery(bot, mood)}&before=${all[0]}`)).json().data).toEqual([]);
+  });
+
+  it("answers 404 for a message of another conversation or user, or an unknown one", async () => {
+    const mine = await send(g, { bot: "Elsewhere", mood });
+    const other = await signUpGuest(t.app);
+    const theirs = await send(other, { bot, mood });
+    for (const before of [mine._id, theirs._id, "0".repeat(24), "nope"]) {
+      const res = await get(g, `${pairQuery(bot, mood)}&before=${before}`);
+      expect(res.statusCode, before).toBe(404);
+    }
+    // Nor does the other user reach this conversation's messages through their own pair.
+    expect((await get(other, `${pairQuery(bot, mood)}&before=${all[10]}`)).statusCode).toBe(404);
+  });
+
+  it("answers 404 for an archived message", async () => {
+    const h = await signUpGuest(t.app);
+    const first = await send(h, { query: "one" });
+    await send(h, { query: "two" });
+    await archive(h, "Leo", "Heart Broken");
+    expect((await get(h, `?mood=Heart%20Broken&bot=Leo&before=${first._id}`)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ["limit 0", "&before=x&limit=0"],
+    ["limit 201", "&before=x&limit=201"],
+    ["limit not a number", "&before=x&limit=ten"],
+    ["limit without before", "&limit=5"],
+    ["an empty before", "&before="],
+  ])("refuses %s with 400", async (_n, extra) => {
+    expect((await get(g, `${pairQuery(bot, mood)}${extra}`)).statusCode).toBe(400);
+  });
+
+  it("refuses before without a pair", async () => {
+    expect((await get(g, `?before=${all[0]}`)).statusCode).toBe(400);
+  });
+
+  it("pages the open game round", async () => {
+    const h = await signUpGuest(t.app);
+    const ids: string[] = [];
+    for (const q of ["start", "truth", "dare", "truth"]) {
+      const r = await game(h, "Leo", q);
+      expect(r.statusCode).toBe(200);
+      ids.push(r.json().data._id);
+    }
+    const res = await get(h, `?mood=Heart%20Broken&bot=Leo&type=game&before=${ids[3]}&limit=2`);
+    expect(res.json().data.map((m: { _id: string; type: string; gameType: string }) => [m._id, m.type, m.gameType])).toEqual([
+      [ids[1], "game", "riddles"],
+      [ids[2], "game", "riddles"],
+    ]);
+    // A plain-chat id is not a message of the round.
+    const chat = await send(h);
+    expect((await get(h, `?mood=Heart%20Broken&bot=Leo&type=game&before=${chat._id}`)).statusCode).toBe(404);
+  });
+});
+
+describe("a long conversation list", () => {
+  it("answers the same entries, in slices, as JSON", async () => {
+    const g = await signUpGuest(t.app);
+    const userId = await userIdOf(g);
+    await t.db.tx(async (tx) => {
+      for (let i = 0; i < 1234; i++) {
+        const row: ExchangeRow = {
+          id: newId(),
+          user_id: userId,
+          bot: `Pal ${i} "quoted" \\ ✓`,
+          mood: "Calm",
+          kind: "chat",
+          round_id: null,
+          user_query: `hi ${i}`,
+          bot_answer: "hello",
+          avatar: "a",
+          image_url: null,
+          archived: 0,
+          seq: 2_000_000 + i,
+          created_at: 1_700_000_000_000 + i,
+        };
+        await exchangeRepository.insert(tx, row);
+        await summaryRepository.record(tx, row);
+      }
+    });
+    const res = await get(g, "");
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toMatch(/^application\/json/);
+    const list = res.json().data;
+    expect(list).toEqual(await listByOldQuery(userId));
+    expect(list).toHaveLength(1234);
+    expect(list[0]).toEqual({
+      botName: 'Pal 1233 "quoted" \\ ✓',
+      mood: "Calm",
+      avatar: "a",
+      userQuery: "hi 1233",
+      botAnswer: "hello",
+      createdAt: new Date(1_700_000_000_000 + 1233).toISOString(),
+    });
+  });
+});
