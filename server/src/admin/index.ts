@@ -7,6 +7,10 @@ import { closePushHub, pushHubFor, registrationCount } from "../platform/push/se
 import { tokenHash } from "../platform/push/tokens";
 import { adminGuard } from "./auth";
 import { adSummary } from "./adSummary";
+import { dayNumber, periodAnalytics } from "./analytics";
+import { pushLog } from "./pushLog";
+import { operatorUsers } from "./users";
+import { defaultConfigDocument } from "../services/configDocument";
 
 // Data keys the messaging service keeps for itself; a message carrying them would be refused there too.
 const RESERVED_DATA_KEY = /^(from|notification|message_type|collapse_key)$|^(google|gcm)\./i;
@@ -34,6 +38,25 @@ const pushRequest = z
     message: "a push needs a notification, data or credits",
   });
 
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const MAX_PERIOD_DAYS = 366;
+
+const dayText = z
+  .string()
+  .regex(DAY, "is a day as YYYY-MM-DD")
+  .refine((d) => new Date(`${d}T00:00:00Z`).toISOString().slice(0, 10) === d, "is not a calendar day");
+
+const analyticsQuery = z
+  .object({ from: dayText, to: dayText })
+  .strict()
+  .refine((q) => dayNumber(q.from) <= dayNumber(q.to), { message: '"from" is after "to"', path: ["from"] })
+  .refine((q) => dayNumber(q.to) - dayNumber(q.from) < MAX_PERIOD_DAYS, { message: `a period is at most ${MAX_PERIOD_DAYS} days`, path: ["to"] });
+
+const limit = (max: number, fallback: number) => z.coerce.number().int().min(1).max(max).default(fallback);
+const usersQuery = z.object({ q: z.string().trim().max(200).default(""), limit: limit(100, 25) }).strict();
+const userParams = z.object({ id: z.string().trim().min(1).max(128) }).strict();
+const pushesQuery = z.object({ limit: limit(200, 20) }).strict();
+
 /** The operator API: configuration document, pushes with coin grants, a stats summary. */
 export const adminPlugin: FastifyPluginAsync = async (app) => {
   await app.register(
@@ -51,6 +74,31 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
         const body = request.body;
         if (body === null || typeof body !== "object" || Array.isArray(body)) throw new HttpError(400, "The configuration document is a JSON object");
         return { data: [await services.configDocument.replace(body)] };
+      });
+
+      // What a reset would store, so the console can show the difference before saving it.
+      admin.get("/v1/config/defaults", async () => ({ data: [defaultConfigDocument] }));
+
+      admin.get("/v1/users", async (request) => {
+        const q = parseWith(usersQuery, request.query, "query");
+        return { users: await operatorUsers.search(db, q.q, q.limit) };
+      });
+
+      admin.get("/v1/users/:id", async (request) => {
+        const { id } = parseWith(userParams, request.params, "path");
+        const user = await operatorUsers.get(db, id);
+        if (!user) throw new HttpError(404, "No such user");
+        return { user };
+      });
+
+      admin.get("/v1/pushes", async (request) => {
+        const q = parseWith(pushesQuery, request.query, "query");
+        return { pushes: await pushLog.recent(db, q.limit) };
+      });
+
+      admin.get("/v1/analytics", async (request) => {
+        const period = parseWith(analyticsQuery, request.query, "query");
+        return await periodAnalytics(db, period);
       });
 
       admin.post("/v1/push", async (request) => {
@@ -77,8 +125,17 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
           data.credits = "0";
         }
         const message = { ...(req.notification ? { notification: req.notification } : {}), data };
-        const result = await pushHubFor(db).send(hashes, message);
-        return { devices: hashes.length, ...result, granted: req.credits ?? 0 };
+        const { messageIds, ...result } = await pushHubFor(db).send(hashes, message);
+        const pushId = await pushLog.record(db, {
+          at: Date.now(),
+          userId: user?.id ?? null,
+          title: req.notification?.title ?? null,
+          body: req.notification?.body ?? null,
+          type: data.type ?? null,
+          credits: req.credits ?? 0,
+          messageIds,
+        });
+        return { pushId, devices: hashes.length, ...result, granted: req.credits ?? 0 };
       });
 
       admin.get("/v1/stats", async () => {
