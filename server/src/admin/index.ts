@@ -59,6 +59,8 @@ const pushesQuery = z.object({ limit: limit(200, 20) }).strict();
 
 /** The operator API: configuration document, pushes with coin grants, a stats summary. */
 export const adminPlugin: FastifyPluginAsync = async (app) => {
+  // The console's page lives at /admin/ (served with the built client); the bare prefix leads there.
+  app.get("/admin", (_request, reply) => reply.redirect("/admin/"));
   await app.register(
     async (admin) => {
       const { db, settings, services } = admin;
