@@ -21,12 +21,18 @@ let desk: BrowserContext;
 let op: Page;
 
 /** Both sizes of the page as it is now: the operator's own tab is resized, then put back. */
-async function shoot(name: string): Promise<void> {
+async function shoot(name: string, lower?: string): Promise<void> {
   for (const [size, viewport] of SIZES) {
     await op.setViewportSize(viewport);
     await op.evaluate(() => window.scrollTo(0, 0));
     await settled(op);
     await screenshot(op, `console-${name}-${size}`);
+    if (lower) {
+      // A second look further down the page, where it is longer than the screen.
+      await op.getByTestId(lower).scrollIntoViewIfNeeded();
+      await settled(op);
+      await screenshot(op, `console-${name}-${size}-lower`);
+    }
   }
   await op.setViewportSize(SIZES[0][1]);
 }
@@ -141,7 +147,7 @@ describe("operator console", () => {
     const log = op.getByTestId("push-log");
     await log.getByText("A gift from us").waitFor();
     expect(await log.innerText()).toMatch(/to Noor Console · opens wallet · 10 coins/);
-    await shoot("pushes");
+    await shoot("pushes", "push-outcome");
 
     // This branch has no browser push adapter yet: the wallet is opened the way a tapped wallet push opens it.
     await app.evaluate(() => amorin.openWallet({ hasCredits: true, credits: 10 }));
@@ -177,7 +183,7 @@ describe("operator console", () => {
     expect(await op.getByTestId("total-messages").innerText()).toBe("1");
     expect(await op.getByTestId("total-coins-granted").innerText()).toBe("10");
     expect(await op.getByTestId("chart-events").locator("svg polyline").count()).toBeGreaterThan(0);
-    await shoot("analytics");
+    await shoot("analytics", "chart-chat");
   });
 });
 

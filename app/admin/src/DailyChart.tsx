@@ -62,8 +62,15 @@ export function DailyChart({ title, days, series, kind = "bars", testId }: { tit
             </g>
           ))}
           {days.map((d, i) =>
-            i % labelEvery === 0 ? (
-              <text key={d} x={kind === "bars" ? PAD.left + slot * (i + 0.5) : x(i)} y={HEIGHT - 8} textAnchor="middle" className="axis">
+            (n - 1 - i) % labelEvery === 0 ? (
+              <text
+                key={d}
+                x={kind === "bars" ? PAD.left + slot * (i + 0.5) : x(i)}
+                y={HEIGHT - 8}
+                // A line's end points sit on the plot's edges: their labels lean inwards so they are not cut.
+                textAnchor={kind === "lines" && n > 1 && i === n - 1 ? "end" : kind === "lines" && n > 1 && i === 0 ? "start" : "middle"}
+                className="axis"
+              >
                 {shortDay(d)}
               </text>
             ) : null,
