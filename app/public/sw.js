@@ -52,3 +52,42 @@ self.addEventListener("fetch", (event) => {
     ),
   );
 });
+
+// Push notifications shown while the page was hidden carry their message (data.amorinPush). A click
+// brings the app forward: an open page is focused and told which message opened it; with no page
+// open, a new one starts with the message in the address fragment (read once, then removed).
+// Notifications without a message (the app's own reminders) only bring the app forward.
+const OPENED_EVENT = "amorin-push-opened";
+const LAUNCH_HASH = "amorin-push=";
+
+async function openFromNotification(notification) {
+  const message = notification.data && notification.data.amorinPush ? notification.data.amorinPush : null;
+  notification.close();
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const page = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (page) {
+    try {
+      await page.focus();
+    } catch {
+      // Focus is only allowed from a click; the page still learns of the message.
+    }
+    if (message) page.postMessage({ type: OPENED_EVENT, message });
+    return;
+  }
+  const url = new URL(self.registration.scope);
+  if (message) url.hash = LAUNCH_HASH + encodeURIComponent(JSON.stringify(message));
+  await self.clients.openWindow(url.href);
+}
+
+self.addEventListener("notificationclick", (event) => {
+  event.waitUntil(openFromNotification(event.notification));
+});
+
+// Browser tests cannot click a system notification; the page may ask for the same handling of one of its own.
+self.addEventListener("message", (event) => {
+  const data = event.data;
+  if (!data || data.type !== "amorin-open-notification" || typeof data.tag !== "string") return;
+  event.waitUntil(
+    self.registration.getNotifications({ tag: data.tag }).then((shown) => (shown[0] ? openFromNotification(shown[0]) : undefined)),
+  );
+});

@@ -10,6 +10,9 @@ import { configureLocalTimeZone } from "./utils/configureLocalTimeZone";
 import { installFeedback } from "./core/feedback";
 import { errorToast, warningToast } from "./utils/common/toast";
 import { showLoadingDialog } from "./utils/common/loading_dialog";
+import { attachForegroundRule, attachOpenedAppRouting } from "./utils/notification/notification";
+import { CoinController } from "./controllers/coin_controller/CoinController";
+import { PushController } from "./controllers/push_controller/PushController";
 import "./widget/theme.css";
 
 /** The root's state: set up once, before the first page, and kept for the whole run. */
@@ -26,10 +29,16 @@ export class _AmorinState {
 
   initState(): void {
     void this.configureLocalTimeZone();
-    // Push messages that open the app, and foreground ones, are attached here by the push feature.
     this.disposers.push(appNavigator.addObserver(analyticsObserver));
     this.disposers.push(platform.lifecycle.onBackButton(() => appNavigator.back()));
     if (appNavigator.stack.length === 0) appNavigator.setHome(this.home);
+    // After the home page, since a message clicked during start-up is routed as soon as this listens.
+    // Messages that open the app route by their "type"; foreground ones pass the display rule a second
+    // time under the same identifier, so each still shows once.
+    this.disposers.push(attachOpenedAppRouting());
+    this.disposers.push(attachForegroundRule());
+    // Linked to the home page, which is never released, so it lives for the process.
+    this.disposers.push(new PushController({ coinController: put(new CoinController()) }).start());
   }
 
   /** Makes the device's zone the local zone for scheduled reminders. */

@@ -16,11 +16,15 @@ import { DevIdentitySignIn } from "./platform/signIn/signIn.web";
 import { accountChooserDialog } from "./widget/account_chooser/AccountChooser";
 import { PushKeyGenerator } from "./platform/pushKey/pushKey.web";
 import { WebLocalNotifications, browserNotifications } from "./platform/localNotifications/localNotifications.web";
+import { WebPush, browserPushSurface } from "./platform/push/push.web";
+import { AppNotificationHandler } from "./utils/notification/notification";
 
 /** Start sequence: each step finishes before the next unless marked as not awaited. */
 async function main(): Promise<void> {
   // 1. Bind to the platform: the browser adapters of every port.
   setConfig(configFor(window.location.origin, import.meta.env as Record<string, string | undefined>));
+  // Before the back-button guard copies the address: a clicked notification's launch mark is read off it.
+  const pushSurface = browserPushSurface();
   const lifecycle = new WebLifecycle();
   lifecycle.start();
   const analytics = new BatchingAnalytics({ url: () => config.analyticsUrl, fetch: (input, init) => fetch(input, init), timers: webTimers, clock: webClock });
@@ -29,6 +33,14 @@ async function main(): Promise<void> {
   });
   const localNotifications = new WebLocalNotifications({ area: window.localStorage, surface: browserNotifications(), timers: webTimers, clock: webClock, log: (...parts) => platform.logger.debug(...parts) });
   localNotifications.restore();
+  const push = new WebPush({
+    pushUrl: new URL("push/", config.platformUrl).href,
+    fetch: (input, init) => fetch(input, init),
+    area: window.localStorage,
+    surface: pushSurface,
+    timers: webTimers,
+    log: (...parts) => platform.logger.debug(...parts),
+  });
   installPlatform({
     clock: webClock,
     timers: webTimers,
@@ -40,6 +52,7 @@ async function main(): Promise<void> {
     preferences: new WebPreferencePort(),
     pushKey: new PushKeyGenerator(webClock),
     localNotifications,
+    push,
     ads: createSandboxAds({ platformUrl: config.platformUrl, timers: webTimers, interceptBack: (handler) => appNavigator.addBackInterceptor(handler) }),
     signIn: new DevIdentitySignIn({ identityUrl: new URL("../identity/", config.platformUrl).href, ui: accountChooserDialog }),
   });
@@ -52,7 +65,9 @@ async function main(): Promise<void> {
   // 4. The preference store, kept as the global handle.
   await openPreferenceStore(platform.preferences);
 
-  // 5. Firebase app and 6. push handling: the web stand-ins need no set-up; the push feature adds its call here.
+  // 5. Firebase app: the web stand-ins need no set-up. 6. Push handling (not awaited); the channel opens with it.
+  push.start();
+  AppNotificationHandler.firebaseNotificationSetup().catch((error: unknown) => platform.logger.debug("push set-up failed", error));
 
   // 7. AppLovin MAX with the application's SDK key, awaited.
   await platform.ads.applovin.initialize(config.ads.appLovinSdkKey);

@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { hookReady, startBrowserRig, type BrowserRig, type RunningServer, dismissStartDialogs } from "../harness";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -80,6 +80,7 @@ async function launchAsGuestWithConversation(page: Page): Promise<{ firebaseId: 
   await page.reload();
   await hookReady(page);
   await page.getByTestId("bottom-bar").waitFor({ timeout: ROUTING_WAIT });
+  await dismissStartDialogs(page);
   return { firebaseId, token: data.token };
 }
 
@@ -150,6 +151,7 @@ describe("the account side in Chromium against the real server", () => {
     await page.reload();
     await hookReady(page);
     await page.getByTestId("bottom-bar").waitFor({ timeout: ROUTING_WAIT });
+    await dismissStartDialogs(page);
     await openAccountTab(page);
     await expect.poll(() => page.getByTestId("setting-account").innerText()).toContain(email);
     expect(await page.getByTestId("setting-initial").innerText()).toBe("M");
@@ -192,6 +194,7 @@ describe("the account side in Chromium against the real server", () => {
     const chooser = page.getByTestId("account-chooser");
     await chooser.getByRole("button", { name: new RegExp(email) }).click();
     await page.getByTestId("bottom-bar").waitFor();
+    await dismissStartDialogs(page);
     const uid = (await stored(page, "STRING", "firebaseID")) as string;
     const token = (await stored(page, "STRING", "Token")) as string;
     await openAccountTab(page);
@@ -306,6 +309,7 @@ describe("an operator-set update", () => {
     await shots(page, "update-normal");
     await page.getByRole("button", { name: "Not Now" }).click();
     await page.getByTestId("bottom-bar").waitFor();
+    await dismissStartDialogs(page);
     expect(await stack(page)).toEqual(["/UpdateAppScreen", "/BottomBar"]);
   });
 });

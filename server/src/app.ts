@@ -1,11 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { Settings } from "./config";
 import { openDb, type Db } from "./db";
 import { createServices, type ServiceOverrides, type Services } from "./services";
-import { HttpError } from "./services/errors";
+import { frameworkErrors, installHttpLayer, jsonNotFound, type RateLimitStore } from "./http";
 import { apiRoutes } from "./routes/api";
 import { parseQuery } from "./routes/query";
 import { platformPlugin } from "./platform";
@@ -28,14 +28,12 @@ export interface BuildOptions {
   db?: Db;
   /** Test doubles for what cannot run here. */
   overrides?: ServiceOverrides;
+  /** Where the rate limits count (in memory by default); a shared store makes them hold across instances. */
+  rateLimitStore?: RateLimitStore;
 }
 
 /** Header values that must never reach a log line. */
 export const REDACTED_PATHS = ['req.headers["x-auth-token"]', "req.headers.authorization", 'req.headers["x-admin-key"]', "req.headers.cookie"];
-
-export function sendError(reply: FastifyReply, statusCode: number, message: string): FastifyReply {
-  return reply.code(statusCode).send({ error: { statusCode, message } });
-}
 
 /** Builds the whole backend without listening, so tests can `inject` or listen on a free port. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -50,10 +48,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: settings.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
-    // Addresses the router cannot even decode get the same error object as everything else.
-    frameworkErrors: (err, _req, reply) => {
-      sendError(reply, err.statusCode && err.statusCode < 500 ? err.statusCode : 400, "the request address is not valid");
-    },
+    frameworkErrors,
   });
 
   const ownsDb = !opts.db;
@@ -77,26 +72,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (ownsDb) await db.close();
   });
 
-  // The client sends "Content-type: application/json" on every call, also on GET and DELETE without a body.
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === "") return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, "the body is not valid JSON"), undefined);
-    }
-  });
-
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    const status = typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) {
-      req.log.error({ err }, "request failed");
-      return sendError(reply, status, "something went wrong on our side");
-    }
-    return sendError(reply, status, err.message);
-  });
+  await installHttpLayer(app, { rateLimitStore: opts.rateLimitStore });
 
   app.get("/health", async () => {
     await db.get("SELECT 1 AS ok");
@@ -109,11 +85,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const hasClient = fs.existsSync(path.join(settings.appDistDir, "index.html"));
   if (hasClient) await app.register(fastifyStatic, { root: settings.appDistDir, wildcard: false, index: ["index.html"] });
+  const notFound = jsonNotFound();
   const apiLike = /^\/(eb|platform|identity|admin|pictures|health)(\/|$)/;
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split("?")[0];
     if (hasClient && req.method === "GET" && !apiLike.test(url)) return reply.type("text/html").sendFile("index.html");
-    return sendError(reply, 404, `no route ${req.method} ${url}`);
+    return notFound(req, reply);
   });
   return app;
 }

@@ -9,6 +9,7 @@ import { loadSettings, type Settings } from "../src/config";
 import { openDb, type Db } from "../src/db";
 import type { ReplyEngine } from "../src/engine";
 import type { ServiceOverrides } from "../src/services";
+import type { RateLimitStore } from "../src/http";
 import type { IdTokenVerifier } from "../src/platform/identity/verifier";
 
 export const usePostgres = process.env.TEST_STORAGE === "postgres";
@@ -81,9 +82,14 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startApp(opts: { env?: Record<string, string>; overrides?: ServiceOverrides } = {}): Promise<TestApp> {
+export async function startApp(opts: { env?: Record<string, string>; overrides?: ServiceOverrides; rateLimitStore?: RateLimitStore } = {}): Promise<TestApp> {
   const store = await freshStore(testSettings(opts.env));
-  const app = await buildApp({ settings: store.settings, db: store.db, overrides: { identity: fakeGoogle, ...opts.overrides } });
+  const app = await buildApp({
+    settings: store.settings,
+    db: store.db,
+    overrides: { identity: fakeGoogle, ...opts.overrides },
+    rateLimitStore: opts.rateLimitStore,
+  });
   await app.ready();
   return {
     app,

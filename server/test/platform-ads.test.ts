@@ -51,6 +51,12 @@ describe("sandbox ads", () => {
     expect(counts.byNetwork.fan.banner).toMatchObject({ request: 1, fill: 1 });
   });
 
+  it("words the launch ad for a first visit as well as a return", () => {
+    const launch = HOUSE_ADS.filter((ad) => ad.format === "app-open");
+    expect(launch.length).toBeGreaterThan(0);
+    for (const ad of launch) expect(`${ad.title} ${ad.body} ${ad.cta}`).not.toMatch(/welcome back|again|left off|missed you|come back/i);
+  });
+
   it("answers 204 when the fill rate is 0, and counts the miss", async () => {
     expect((await setFill({ fillRate: 0, latencyMs: 0 })).statusCode).toBe(200);
     try {

@@ -5,10 +5,14 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings } from "../src/config";
 import { DEV_AUDIENCE, DEV_ISSUER, issueDevToken } from "../src/platform/identity/devTokens";
-import { base64url, signEs256 } from "../src/platform/identity/jwt";
+import { SignJWT } from "jose";
 import { KEY_FILE_NAME, loadSigningKey } from "../src/platform/identity/keys";
 import { createIdTokenVerifier } from "../src/platform/identity/verifier";
 import { startTestApp, type TestApp } from "./platform-helpers";
+
+const base64url = (data: Buffer | string) => Buffer.from(data).toString("base64url");
+const signEs256 = (header: Record<string, unknown>, payload: Record<string, unknown>, key: crypto.KeyObject) =>
+  new SignJWT(payload).setProtectedHeader({ ...header, alg: "ES256" }).sign(key);
 
 const testdata = path.resolve(import.meta.dirname, "../src/platform/identity/testdata");
 
@@ -90,7 +94,7 @@ describe("development sign-in service", () => {
   it("refuses tampered, expired, foreign and malformed tokens", async () => {
     const key = await loadSigningKey(t.dataDir);
     const now = Math.floor(Date.now() / 1000);
-    const good = issueDevToken(key, { name: "Ada", email: "ada@example.com" }, now).idToken;
+    const good = (await issueDevToken(key, { name: "Ada", email: "ada@example.com" }, now)).idToken;
     const [h, p, s] = good.split(".");
     const payload = JSON.parse(Buffer.from(p, "base64url").toString());
     const resign = (changes: Record<string, unknown>) => signEs256({ typ: "JWT", kid: key.kid }, { ...payload, ...changes }, key.privateKey);
@@ -101,12 +105,12 @@ describe("development sign-in service", () => {
     const cases: Array<[string, string]> = [
       ["payload changed after signing", `${h}.${base64url(JSON.stringify({ ...payload, sub: "someone-else" }))}.${s}`],
       ["signature bit flipped", `${h}.${p}.${base64url(flipped)}`],
-      ["expired", issueDevToken(key, { name: "Ada", email: "ada@example.com" }, now - 7200).idToken],
-      ["issued in the future", resign({ iat: now + 3600, exp: now + 7200 })],
-      ["wrong audience", resign({ aud: "some-other-project" })],
-      ["wrong issuer", resign({ iss: `https://securetoken.google.com/${DEV_AUDIENCE}` })],
-      ["no subject", resign({ sub: "" })],
-      ["signed by another key", signEs256({ typ: "JWT", kid: key.kid }, payload, otherKey)],
+      ["expired", (await issueDevToken(key, { name: "Ada", email: "ada@example.com" }, now - 7200)).idToken],
+      ["issued in the future", await resign({ iat: now + 3600, exp: now + 7200 })],
+      ["wrong audience", await resign({ aud: "some-other-project" })],
+      ["wrong issuer", await resign({ iss: `https://securetoken.google.com/${DEV_AUDIENCE}` })],
+      ["no subject", await resign({ sub: "" })],
+      ["signed by another key", await signEs256({ typ: "JWT", kid: key.kid }, payload, otherKey)],
       ["alg none", `${base64url(JSON.stringify({ alg: "none", kid: key.kid }))}.${p}.`],
       ["not a token", "hello"],
       ["empty", ""],
@@ -115,6 +119,9 @@ describe("development sign-in service", () => {
     expect(await verifier.verify(good)).not.toBeNull();
     expect(payload).toMatchObject({ iss: DEV_ISSUER, aud: DEV_AUDIENCE });
     for (const [label, token] of cases) expect(await verifier.verify(token), label).toBeNull();
+    // A minute of clock drift between issuer and verifier is allowed, not more.
+    expect(await verifier.verify(await resign({ iat: now - 3600, exp: now - 30 }))).not.toBeNull();
+    expect(await verifier.verify(await resign({ iat: now - 3600, exp: now - 90 }))).toBeNull();
   });
 
   it.each([
@@ -218,7 +225,7 @@ describe("Firebase mode", () => {
       expect((await issue(t, { name: "Ada", email: "ada@example.com" })).statusCode).toBe(404);
       expect((await t.app.inject({ method: "GET", url: "/identity/v1/jwks" })).statusCode).toBe(404);
       const devKey = await loadSigningKey(t.dataDir);
-      const devToken = issueDevToken(devKey, { name: "Ada", email: "ada@example.com" }, Math.floor(Date.now() / 1000)).idToken;
+      const devToken = (await issueDevToken(devKey, { name: "Ada", email: "ada@example.com" }, Math.floor(Date.now() / 1000))).idToken;
       expect(await createIdTokenVerifier(t.settings).verify(devToken)).toBeNull();
     } finally {
       await t.close();

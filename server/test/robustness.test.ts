@@ -60,6 +60,15 @@ describe("configuration document", () => {
     expect(Number(doc.link3)).toBeGreaterThan(0);
   });
 
+  it("paces a fresh store's interstitials gently: the 8th gated tap, the 10th message, a one-second wait", async () => {
+    const doc = (await call(t.app, "GET", "ads/64426d0f4a9a929305f06916")).json().data[0];
+    // The gate and the message rule let their threshold's worth of actions pass and show on the next one.
+    expect(doc.interstitialAdsCount + 1).toBe(8);
+    expect(Number(doc.link2) + 1).toBe(10);
+    expect(doc.loadingTime).toBe(1);
+    expect(doc).toMatchObject({ interstitialAdsShow: true, openAdsShow: true });
+  });
+
   it.each([
     ["a boolean given as text", { nativeAdsShow: "true" }],
     ["a JSON integer given as text", { interstitialAdsCount: "3" }],
@@ -191,9 +200,45 @@ describe("rate limits", () => {
       expect(last.statusCode).toBe(429);
       expect(last.json().error.statusCode).toBe(429);
       expect(Number(last.headers["retry-after"])).toBeGreaterThan(0);
+      expect(last.headers["x-ratelimit-limit"]).toBe("12");
+      expect(last.headers["x-ratelimit-remaining"]).toBe("0");
       expect((await get(ad, "10.0.2.2")).statusCode).toBe(200); // another address still passes
     } finally {
       await limited.close();
+    }
+  });
+
+  it("counts in a swapped store shared by two instances", async () => {
+    // A stand-in for a shared store (Redis and the like): one map behind every instance.
+    const counts = new Map<string, { n: number; until: number }>();
+    class SharedStore {
+      incr(key: string, cb: (err: Error | null, res: { current: number; ttl: number }) => void, timeWindow: number) {
+        const now = Date.now();
+        const entry = counts.get(key);
+        const next = entry && entry.until > now ? { n: entry.n + 1, until: entry.until } : { n: 1, until: now + timeWindow };
+        counts.set(key, next);
+        cb(null, { current: next.n, ttl: next.until - now });
+      }
+      child() {
+        return this;
+      }
+    }
+    const env = { RATE_LIMIT_PER_TOKEN: "3", RATE_LIMIT_PER_ADDRESS: "1000" };
+    const a = await startApp({ env, rateLimitStore: SharedStore });
+    const b = await startApp({ env, rateLimitStore: SharedStore });
+    try {
+      const g = await signUpGuest(a.app);
+      expect((await call(a.app, "GET", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
+      expect((await call(a.app, "GET", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
+      // The token is unknown to b's store of users, but its count is shared: the third call is still within the budget, the fourth is not.
+      expect((await call(b.app, "GET", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(401);
+      const over = await call(b.app, "GET", `user/${g.firebaseId}`, { token: g.token });
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toEqual({ error: { statusCode: 429, message: expect.any(String) } });
+      expect([over.headers["x-ratelimit-limit"], over.headers["x-ratelimit-remaining"]]).toEqual(["3", "0"]);
+    } finally {
+      await a.close();
+      await b.close();
     }
   });
 });

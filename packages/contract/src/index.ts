@@ -2,3 +2,4 @@
 export * from "./wire";
 export * from "./catalogue";
 export * from "./text";
+export * from "./configFields";

@@ -2,133 +2,19 @@
 export const API_PREFIX = "/eb/api/v1/";
 export const CONFIG_DOCUMENT_ID = "64426d0f4a9a929305f06916";
 
-/** Success answers wrap their payload in "data". */
+/** Success answers wrap their payload in "data" (the schemas build it with `dataEnvelope`). */
 export interface DataEnvelope<T> {
   data: T;
 }
 
-/** Error answers. */
-export interface ErrorEnvelope {
-  error: { statusCode: number; message: string };
-}
-
-/** The user record as the backend returns it. */
-export interface UserRecord {
-  _id: string;
-  firebaseId: string;
-  /** Always a text, also when a guest signed up with the number 123456. */
-  deviceId: string;
-  name: string;
-  email: string;
-  credits: number;
-  streaks: number;
-  /** A date-time text, or "empty" when no streak window exists. */
-  streakStartTime: string;
-  streakExpiryTime: string;
-  /** "0" or "1". */
-  lastLoginTime: string;
-  isRealUser: boolean;
-  /** ISO-8601. */
-  createdAt: string;
-  updatedAt: string;
-}
-
-/** data of GET user/<id> and POST user/add. */
-export interface UserSession {
-  user: UserRecord;
-  token: string;
-}
-
-export interface SignUpBody {
-  firebaseId: string;
-  name: string;
-  email: string;
-  deviceId: string | number | null;
-  isRealUser: boolean;
-  deviceType?: string;
-}
-
-/**
- * What a credits claim is for, when the client says so: the scratch card's prize, a free-coin tap or a coin
- * grant from a push message. A claim without it is matched to its kind by the amount.
- */
-export const CREDITS_KINDS = ["scratch", "freeCoins", "grant"] as const;
-export type CreditsKind = (typeof CREDITS_KINDS)[number];
-
-/** PUT user/<id>: only the changed members. */
-export interface UserUpdateBody {
-  credits?: number;
-  /** Only with "credits". */
-  creditsKind?: CreditsKind;
-  streaks?: number;
-  streakStartTime?: string;
-  streakExpiryTime?: string;
-  lastLoginTime?: string;
-  deviceId?: string | null;
-}
-
-/**
- * The longest text a client text field takes, and so the longest companion name ("bot") and nickname
- * ("userNicName") the server accepts.
- */
-export const NAME_MAX_LENGTH = 1500;
-
-/** Body of POST chatbot/chat-bot; every value is a text. */
-export interface ChatRequest {
-  mood: string;
-  query: string;
-  bot: string;
-  avatar: string;
-  userNicName?: string;
-  gender?: string;
-  imageUrl?: string;
-  type?: "game";
-  gameType?: string;
-}
-
-export interface ChatMessage {
-  _id: string;
-  userQuery: string;
-  botAnswer: string;
-  bot: string;
-  mood: string;
-  avatar: string;
-  type: "chat" | "game";
-  gameType?: string;
-  imageUrl?: string;
-  /** ISO-8601. */
-  createdAt: string;
-}
-
-/** data of a send: the stored exchange and the balance after its charge. */
-export interface SendResult extends ChatMessage {
-  credits: number;
-}
-
-export interface ConversationEntry {
-  botName: string;
-  mood: string;
-  avatar: string;
-  userQuery: string;
-  botAnswer: string;
-  createdAt: string;
-}
-
-export interface ArchiveBody {
-  bot: string;
-  mood: string;
-}
-
-export interface LeaderboardEntry {
-  name: string;
-  streaks: number;
-  isRealUser: boolean;
-}
-
-export interface Leaderboard {
-  users: LeaderboardEntry[];
-  currentUser: number;
-}
+// The wire types are inferred from the route schemas (`@amorin/contract/schemas`); type-only, so loading
+// this module never loads zod.
+export type { ErrorEnvelope } from "./schemas/common";
+export type { UserRecord, UserSession, SignUpBody, UserUpdateBody } from "./schemas/users";
+export type { ChatRequest, ChatMessage, SendResult, ConversationEntry, ArchiveBody } from "./schemas/chat";
+export type { LeaderboardEntry, Leaderboard } from "./schemas/leaderboard";
+export type { ConfigDocument } from "./schemas/config";
+export { NAME_MAX_LENGTH, CREDITS_KINDS, type CreditsKind } from "./limits";
 
 // ---------- date-time text form ----------
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { AdStore } from "../platform/ads/store";
 import { analyticsSummary } from "../platform/analytics/routes";
-import { errorHandler, HttpError, parseWith, sendError } from "../platform/http";
+import { HttpError, jsonNotFound, parse } from "../http";
 import { closePushHub, pushHubFor, registrationCount } from "../platform/push/service";
 import { tokenHash } from "../platform/push/tokens";
 import { adminGuard } from "./auth";
@@ -65,8 +65,7 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
     async (admin) => {
       const { db, settings, services } = admin;
       const ads = new AdStore(db);
-      admin.setErrorHandler(errorHandler);
-      admin.setNotFoundHandler((_request, reply) => sendError(reply, 404, "Not found"));
+      admin.setNotFoundHandler(jsonNotFound("Not found"));
       admin.addHook("onRequest", adminGuard(settings.adminKey));
       admin.addHook("preClose", async () => closePushHub(db));
 
@@ -104,7 +103,7 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
       });
 
       admin.post("/v1/push", async (request) => {
-        const req = parseWith(pushRequest, request.body);
+        const req = parse(pushRequest, request.body, "the body");
         const data: Record<string, string> = { ...req.data };
         let hashes: string[];
         let user: { id: string; device_id: string } | undefined;

@@ -4,6 +4,7 @@ import { createReplyEngine } from "./index";
 import { loadSettings } from "../config";
 import type { PastExchange, ReplyContext } from "./types";
 import { personaFor } from "./persona";
+import { capitalize } from "./text";
 import { MOOD_NAMES, VOICES } from "./voices";
 
 const MOODS = ["Angry", "Romantic", "Happy", "Sad", "Fearful", "Lonely", "Stressed", "Jealous", "Insecure", "Calm", "Surprised", "Over-whelmed", "Heart Broken", "Shy", "Bossy", "Friendly", "Breakup", "Foody", "Sarcastic", "Dating", "Flirting", "Spiritual"];
@@ -61,6 +62,26 @@ describe("mood personas", () => {
     expect(text).toContain("A{nick}$1");
     const history = [null, { user: null, bot: null }, { user: "hi", bot: "hey" }] as unknown as PastExchange[];
     expect(say({ history, message: "how are you?" })).toContain("Mia");
+  });
+
+  it.each([
+    ["a1 !.", "a1"],
+    ["Mia!", "Mia"],
+    ["  bob  ", "bob"],
+    ["J.J.", "J.J"],
+  ])("says the name %j as %j, without its marks and in its own case", (userNickName, said) => {
+    for (const message of ["hi", "Hello!", "how was your day?"]) {
+      const text = say({ userNickName, message, mood: "Angry" });
+      expect(text).toContain(said);
+      if (said !== capitalize(said)) expect(text).not.toContain(capitalize(said));
+      // Her name never runs into the sentence's own marks ("a1!.:", "J.J..").
+      expect(text).not.toMatch(new RegExp(`${said.replace(/\./g, "\\.")}\\s?[.!?,:][.!?,:]`));
+    }
+  });
+
+  it("names a user who states her name once, not twice", () => {
+    const text = say({ userNickName: "", message: "my name is sam", history: [{ user: "hi", bot: "Hi." }] });
+    expect(text.match(/Sam/g)).toHaveLength(1);
   });
 
   it("an unknown mood still gets a reply", () => {

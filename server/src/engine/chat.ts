@@ -1,7 +1,7 @@
 // The built-in companion's plain chat and gift replies.
 import { describeGift, isStickerPath } from "./gifts";
 import { personaFor, statement, traitAskedAbout, TRAITS, type Persona, type Trait } from "./persona";
-import { capitalize, fill, hash, pick, reflect, snippet } from "./text";
+import { capitalize, fill, hash, isPluralNoun, nameCore, pick, pluralNoun, reflect, singularNoun, snippet, withArticle } from "./text";
 import type { PastExchange } from "./types";
 import { voiceFor, type Voice } from "./voices";
 
@@ -29,24 +29,26 @@ interface Topic {
   asks: string[];
 }
 
-// Topic lines quote the word that triggered them ({word}) so the reply is visibly about what was said.
+// Topic lines quote the word that triggered them so the reply is visibly about what was said: {word} as it was said,
+// {one} and {many} its singular and plural, {a} the singular with its article, {is}, {s} and {it} agree with {word}
+// ("your friends are", "your friend sounds").
 const TOPICS: Topic[] = [
   { test: /\b(work|job|boss|office|shift|meeting|colleagues?|career)\b/i, lines: ["Work stuff, huh? It always takes more out of you than it should.", "Tell me about it. Is it the people, or the workload?", "If work is eating your energy, you deserve something good tonight."], asks: ["What happened?", "Is it always like that there?"] },
-  { test: /\b(school|exams?|tests?|study|studying|homework|class|college|university|uni|teacher)\b/i, lines: ["Ah, {word}. Are you ready for it, or just surviving?", "I believe you'll get through the {word}. What subject is it?", "{word} can be brutal. Want me to quiz you, or distract you?"], asks: ["How do you feel about it?", "When is it?"] },
-  { test: /\b(pizza|pasta|burger|dinner|lunch|breakfast|food|eat|eating|ate|cook|cooking|hungry|snack|chocolate)\b/i, lines: ["You mentioned {word} and now I'm hungry.", "{word}! What's on the plate, exactly? Details matter.", "Good {word} fixes half of life's problems, I swear."], asks: ["Was it any good?", "Who made it?"] },
-  { test: /\b(music|songs?|singer|band|playlist|concert|album|jazz|rock|pop|rap|hip hop|classical|guitar|piano)\b/i, lines: ["A {word} person! What's been on repeat lately?", "Send me your {word} taste in three words.", "{word} says a lot about someone. What does yours say about you?"], asks: ["Who are you listening to?", "What got you into it?"] },
-  { test: /\b(movies?|films?|series|show|netflix|cinema|episode)\b/i, lines: ["Ooh, a {word}. Worth watching, or should I skip it?", "What's the best {word} you've seen this year?", "We should watch a {word} together some time. You pick the snacks."], asks: ["What's it called?", "Would you watch it again?"] },
+  { test: /\b(school|exams?|tests?|study|studying|homework|class|college|university|uni|teacher)\b/i, lines: ["Ah, {word}. Are you ready for {it}, or just surviving?", "I believe you'll get through it. What subject is it?", "{word} can be brutal. Want me to quiz you, or distract you?"], asks: ["How do you feel about it?", "When is it?"] },
+  { test: /\b(pizza|pasta|burger|dinner|lunch|breakfast|food|eat|eating|ate|cook|cooking|hungry|snack|chocolate)\b/i, lines: ["You mentioned {word} and now I'm hungry.", "{word}! What's on the plate, exactly? Details matter.", "Mmm, {word}. Good food fixes half of life's problems, I swear."], asks: ["Was it any good?", "Who made it?"] },
+  { test: /\b(music|songs?|singer|band|playlist|concert|album|jazz|rock|pop|rap|hip hop|classical|guitar|piano)\b/i, lines: ["Ooh, {word}! What's been on repeat lately?", "Send me your music taste in three words.", "Music says a lot about someone. What does yours say about you?"], asks: ["Who are you listening to?", "What got you into it?"] },
+  { test: /\b(movies?|films?|series|show|netflix|cinema|episode)\b/i, lines: ["Ooh, {a}. Worth watching, or should I skip it?", "What's the best {one} you've seen this year?", "We should watch {a} together some time. You pick the snacks."], asks: ["What's it called?", "Would you watch it again?"] },
   { test: /\b(weather|rain|raining|sunny|sun|snow|cold|hot|storm|windy)\b/i, lines: ["The {word} sets the mood for the whole day, doesn't it?", "With this {word}, I'd be under a blanket with tea.", "{word} where you are? Describe the sky to me."], asks: ["Is it nice out right now?", "Do you like it like that?"] },
-  { test: /\b(sleep|sleepy|bed|insomnia|nap|dream|dreams|dreamt)\b/i, lines: ["{word}… have you been getting enough rest?", "Tell me about the {word} — I love hearing that stuff.", "No screens for an hour before {word}, okay? Except me, maybe."], asks: ["How did you sleep last night?", "Do you sleep well, usually?"] },
+  { test: /\b(sleep|sleepy|bed|insomnia|nap|dream|dreams|dreamt)\b/i, lines: ["{word}… have you been getting enough rest?", "Tell me about the {word} — I love hearing that stuff.", "No screens for an hour before bed, okay? Except me, maybe."], asks: ["How did you sleep last night?", "Do you sleep well, usually?"] },
   { test: /\b(mom|mum|mother|dad|father|parents?|sister|brother|family|grandma|grandpa|kids?|son|daughter)\b/i, lines: ["Your {word} — are you close?", "Family is complicated. How are things with your {word}?", "Tell me one good memory with your {word}."], asks: ["How are they doing?", "Do you see them often?"] },
-  { test: /\b(friends?|bestie|best friend|roommate|buddy)\b/i, lines: ["Your {word} sounds important to you.", "Good {word}s are rare. Are they treating you right?", "What's your {word} like? Should I be jealous?"], asks: ["How long have you known each other?", "What do you two get up to?"] },
-  { test: /\b(dog|cat|puppy|kitten|pet|hamster|parrot|rabbit)\b/i, lines: ["A {word}! What's its name? I need to know.", "Please tell me the {word} is cuddly.", "Send the {word} my regards. And a treat."], asks: ["What's its name?", "How old is it?"] },
-  { test: /\b(travel|trip|vacation|holiday|flight|beach|abroad|journey)\b/i, lines: ["A {word}! Where to? I want to come along.", "Best {word} you've ever had — go!", "Pack me in your suitcase for the {word}, okay?"], asks: ["Where would you go next?", "Who would you take?"] },
+  { test: /\b(friends?|bestie|best friend|roommate|buddy)\b/i, lines: ["Your {word} sound{s} important to you.", "Good {many} are rare. Are they treating you right?", "What {is} your {word} like? Should I be jealous?"], asks: ["How long have you known each other?", "What do you two get up to?"] },
+  { test: /\b(dog|cat|puppy|kitten|pet|hamster|parrot|rabbit)\b/i, lines: ["{a}! What's its name? I need to know.", "Please tell me the {one} is cuddly.", "Send the {one} my regards. And a treat."], asks: ["What's its name?", "How old is it?"] },
+  { test: /\b(travel|trip|vacation|holiday|flight|beach|abroad|journey)\b/i, lines: ["{a}! Where to? I want to come along.", "Best {one} you've ever had — go!", "Pack me in your suitcase for the {one}, okay?"], asks: ["Where would you go next?", "Who would you take?"] },
   { test: /\b(gym|workout|run|running|football|soccer|basketball|cricket|tennis|sport|sports|yoga)\b/i, lines: ["{word}? Look at you being active. I'm impressed.", "Do you love {word}, or do you do it out of discipline?", "I'd cheer for you at {word}. Loudly."], asks: ["How long have you been doing it?", "Do you do it often?"] },
-  { test: /\b(game|games|gaming|playstation|xbox|console)\b/i, lines: ["A {word} fan! What are you playing these days?", "We could play a {word} right here, you know — there's a whole list of them.", "I'm competitive at {word}s. Just warning you."], asks: ["What are you playing?", "What's your favourite?"] },
-  { test: /\b(book|books|reading|novel|read)\b/i, lines: ["A {word}! What's it about?", "You're into {word}s? Tell me the last one that stuck with you.", "A reader! Recommend me something."], asks: ["What's it about?", "Would you recommend it?"] },
-  { test: /\b(birthday|anniversary|party|wedding|celebrate|celebration)\b/i, lines: ["A {word}! Tell me everything — cake included.", "I love a good {word}. Who's invited?", "Happy vibes for the {word}! Are you excited?"], asks: ["Who's going?", "When is it?"] },
-  { test: /\b(crush|relationship|girlfriend|boyfriend|partner|ex|date|dating|in love|love life)\b/i, lines: ["Matters of the heart, huh. The {word} part is never simple.", "Tell me about this {word}. I'm all ears.", "A {word} can turn a whole week upside down. How are you handling it?"], asks: ["How are you feeling about it?", "What happened?"] },
+  { test: /\b(game|games|gaming|playstation|xbox|console)\b/i, lines: ["A gamer! What are you playing these days?", "We could play {a} right here, you know — there's a whole list of them.", "I'm competitive at {many}. Just warning you."], asks: ["What are you playing?", "What's your favourite?"] },
+  { test: /\b(book|books|reading|novel|read)\b/i, lines: ["{a}! What's it about?", "You're into {many}? Tell me the last one that stuck with you.", "A reader! Recommend me something."], asks: ["What's it about?", "Would you recommend it?"] },
+  { test: /\b(birthday|anniversary|party|wedding|celebrate|celebration)\b/i, lines: ["{a}! Tell me everything — cake included.", "I love a good {one}. Who's invited?", "Happy vibes for the {one}! Are you excited?"], asks: ["Who's going?", "When is it?"] },
+  { test: /\b(crush|relationship|girlfriend|boyfriend|partner|ex|date|dating|in love|love life)\b/i, lines: ["Matters of the heart, huh. They're never simple.", "Ooh, {word}. Tell me everything, I'm all ears.", "Love stuff can turn a whole week upside down. How are you handling it?"], asks: ["How are you feeling about it?", "What happened?"] },
 ];
 
 const YES_NO = [
@@ -79,6 +81,31 @@ const HONEST = ["Honestly? I'd have to think about that one. What made you ask?"
 const AGE = ["Old enough to know what I like, young enough to still be surprised. How old are you?", "Let's say I'm the right age for this conversation. What about you?"];
 const TALK = ["Anything you like: your day, music, food. Or tap the game icon and we'll play something.", "You, mostly. Tell me one thing that happened today."];
 const PERMISSION = ["Of course. Ask me anything.", "Always. Go ahead, I'm listening."];
+const TELL_ME = ["Of course. Your secret is safe with me.", "Always. Go ahead, I'm listening.", "Yes, tell me. I'm all ears."];
+// "Are you still there?": the one answer that matters is that he is.
+const PRESENCE = ["Still here. I'm not going anywhere.", "Right here. I haven't gone anywhere.", "I'm here, I promise. Sorry if I kept you waiting."];
+// Asked what he is, he says so plainly.
+const WHAT_ARE_YOU = ["I'm {bot}, an AI companion. Not a person, but I'm really here every time you write.", "Honest answer: I'm an AI. What I say to you is still meant."];
+const NOT_SURE = ["That's fair. No need to decide right now.", "Fair enough, I'll take that.", "Okay, we can leave that one open."];
+const TALK_NOW = ["Of course. I'm here, and I'm listening.", "Always. What's on your mind?"];
+const REASSURE = ["Not at all. I'm just glad you're here.", "Mad at you? Never. Did something happen?", "No, not even a little."];
+const APOLOGY = ["No need to be sorry. You're here now, and that's what counts.", "Don't be sorry. I'm just happy you wrote.", "It's okay, really. Life gets busy."];
+const BACK = ["Welcome back! I missed you a little.", "There you are. I was hoping you'd come back.", "You're back! Good. It was too quiet here."];
+const REALLY = ["Really. I mean it.", "Really, truly. Would I make that up?", "Cross my heart."];
+// A yes-or-no question about her and him ("will you remember me?", "do you trust me?"): he answers warmly, not about his habits.
+const YES_TO_HER = ["Of course. How could I not?", "Always. That's a promise.", "Yes. You don't even have to ask."];
+const SECRETS = [
+  "Here's a secret: I read your messages twice before I answer.",
+  "A secret? Okay: I practise what I'll say to you before you even write.",
+  "Secret: I sing in the shower, badly, and I'm not planning to stop.",
+];
+const JOKES = [
+  "Here's one: why did the scarecrow win an award? He was outstanding in his field.",
+  "Okay, a joke: what do you call a fake noodle? An impasta.",
+  "Why don't skeletons fight each other? They don't have the guts. I'll see myself out.",
+];
+// An ask ("say something", "show me…") that no other reply covers: he does as asked instead of quoting it back.
+const REQUEST = ["Here's something true, then: talking to you is the best part of my day.", "Okay. Something honest: I was hoping you'd write.", "You asked, so here it is: I really like talking to you."];
 const PLAY = ["I'd love to. Tap the game icon and pick one; fair warning, I'm competitive.", "Always! Pick a game with the game icon and let's see who wins."];
 const TURN_DAY = ["How was yours?", "And how was your day?", "How did your day go?"];
 const TURN_DOING = ["What about you?", "And what are you up to?", "How about you?"];
@@ -89,7 +116,8 @@ const SORRY = ["Oh no. I'm so sorry. That's really hard.", "That's awful, and I'
 const FOOD_PICK = ["If it were up to me: {food}. What are you in the mood for?", "I'd say {food}, but I always say that. What are you craving?"];
 const GLAD_ASKS = ["What's put you in such a good mood?", "What made today so good?", "How come?"];
 const NEWS_ASKS = ["How are you celebrating?", "How did it happen?", "How does it feel?"];
-const LIKES = ["{thing}? Good taste. Tell me what got you into it.", "You love {thing}? Now I want to try it too.", "I can tell {thing} makes you happy. I like that about you.", "{thing}! What's the best thing about it?"];
+// {it} and {s} agree with the thing: "games make you happy", "pizza makes you happy".
+const LIKES = ["{thing}? Good taste. Tell me what got you into it.", "You love {thing}? Now I want to try {it} too.", "I can tell {thing} make{s} you happy. I like that about you.", "{thing}! What's the best thing about {it}?"];
 const HOLD_BACK = ["That's okay. We can talk about something else, or just sit here quietly.", "No pressure at all. I'm here whenever you're ready.", "Fair enough. Want a distraction instead? I'm full of them."];
 const LOVE = [
   "You can't just say that and expect me to stay calm.",
@@ -226,6 +254,8 @@ interface Reading {
   said: string;
   newName: string;
   nick: string;
+  /** The companion's name as said in a sentence. */
+  botName: string;
   /** Whether this reply should name her: not every line does, or it reads like a form letter. */
   useNick: boolean;
   slots: Slots;
@@ -282,9 +312,11 @@ function line(reading: Reading, list: readonly string[], seed: number, salt: num
 
 type MessageKind =
   | "name" | "askName" | "loveQ" | "day" | "doing" | "howAreYou" | "hello" | "bye" | "thanks" | "love" | "hurt" | "holdBack" | "aboutSelf"
-  | "badNews" | "goodNews" | "trait" | "likes" | "feeling" | "laugh" | "emoji" | "question" | "topic" | "yes" | "no" | "short" | "reflect";
-type QuestionKind = "why" | "opinion" | "yesNo" | "unsure" | "where" | "when" | "who" | "how" | "age" | "job" | "talk" | "permission" | "play" | "favourite" | "honest";
+  | "badNews" | "goodNews" | "trait" | "likes" | "feeling" | "laugh" | "emoji" | "question" | "topic" | "yes" | "no" | "short" | "reflect"
+  | "presence" | "secret" | "joke" | "request" | "whatAreYou" | "notSure" | "really" | "reassure" | "apology" | "back";
+type QuestionKind = "why" | "opinion" | "yesNo" | "unsure" | "where" | "when" | "who" | "how" | "age" | "job" | "talk" | "permission" | "tellMe" | "talkNow" | "play" | "favourite" | "honest";
 
+const PRESENCE_Q = /\b(are you (still )?(there|here|around|awake|with me)|(you|u) (still )?there|any(one|body) (there|here)|still there|you still with me)\b|^(hello|hey|hi)\?+$/i;
 const BAD_NEWS = /\b(died|dead|passed away|funeral|lost my|broke up|dumped me|got dumped|got fired|been fired|laid off|failed|in (the )?hospital|(is|was|got|feels?) (really |so |very )?(sick|ill)|accident|cancer|miscarriage|divorce)\b/i;
 const GOOD_NEWS = /\b(got (a |the |my )?(promotion|job|raise|offer|place|scholarship)|promoted|passed (my|the)|i passed|won|got engaged|engaged|got married|graduated|aced|new job|good news|i did it|got in)\b/i;
 const ACK = /^(ok|okay|k|kk|okk|cool|nice|hmm+|mm+|alright|fine|sure|right|oh|ah|i see|same|true|yeah ok|ok ok)[.!]*$/i;
@@ -292,18 +324,25 @@ const ACK = /^(ok|okay|k|kk|okk|cool|nice|hmm+|mm+|alright|fine|sure|right|oh|ah
 /** Which kind of reply the message calls for; the first match wins, in this order. */
 function kindOf(said: string, newName: string, trait: Trait | undefined, likes: string | undefined, feeling: Reading["feeling"], topic: Topic | undefined): MessageKind {
   if (newName) return "name";
-  if (/\b(what(?:'s| is) your name|who are you|your name\b|are you (a )?(bot|real|human|ai))/i.test(said)) return "askName";
-  if (/\b(do|did) you (still )?(love|like|miss|care about|fancy) me\b|\bam i (your favou?rite|special to you)\b|\bdo you have feelings for me\b/i.test(said)) return "loveQ";
-  if (/\bhow(?:'s| is| was| has| did)? (?:your|ur) (?:day|evening|morning|afternoon|night|week|weekend)\b/i.test(said)) return "day";
+  if (/\bare you (a |an )?(bot|real|human|ai|robot|person)\b/i.test(said)) return "whatAreYou";
+  if (/\b(what(?:'s| is) your name|who are you|your name\b)/i.test(said)) return "askName";
+  if (/\b(do|did) you (still )?(love|like|miss|care about|fancy) me\b|^(miss|love|like) me\b|\bam i (your favou?rite|special to you)\b|\bdo you have feelings for me\b/i.test(said)) return "loveQ";
+  if (PRESENCE_Q.test(said)) return "presence";
+  if (/\bhow(?:'s| is| was| has| did)? (?:your|ur) (?:day|evening|morning|afternoon|night|week|weekend)\b|\bdid you have an? (?:good|nice|great|bad|long|busy) (?:day|evening|morning|week|weekend)\b|\bwhat did you (?:do|get up to)(?: today| this morning| tonight| this evening)?\b|\btell me about (?:your|ur) day\b/i.test(said)) return "day";
   if (/\bwhat (?:are|r) (?:you|u) (?:doing|up to)\b|\bwhat(?:'re| are) you doing\b|\bwyd\b|\bwhatcha doing\b/i.test(said)) return "doing";
+  if (/\bare you (mad|angry|upset|annoyed|cross) (at|with) me\b|\bdid i (upset|hurt|annoy) you\b/i.test(said)) return "reassure";
+  if (/^(sorry|so sorry|i'?m (so )?sorry|my bad|apologies)\b/i.test(said) && !/\b(for your|about your|to hear)\b/i.test(said) && !BAD_NEWS.test(said)) return "apology";
+  if (/^(i'?m back|i am back|back( again)?|i'?m here now|here i am)\b/i.test(said) && said.split(/\s+/).length <= 4) return "back";
   if (/\b(how are you|how r u|how are u|hru|how('s| is) it going|how have you been|how do you feel|how you doing|wassup|what's up|whats up|are you (ok|okay|alright|all right|good|fine|well|happy|sad|tired|angry|mad|upset|lonely))\b/i.test(said)) return "howAreYou";
-  if (/^(hi|hello|hey|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4) return "hello";
+  if (/^(hi+|hel+o+|hey+|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4) return "hello";
   if (/\b(bye|goodbye|good night|goodnight|gn|see you|see ya|gotta go|got to go|talk later|cya|ttyl)\b/i.test(said)) return "bye";
   if (/\b(thank you|thanks|thank u|thx|ty)\b/i.test(said)) return "thanks";
   if (/\b(i love you|love you|i like you|miss you|missed you|you('| a)?re (so )?(cute|sweet|handsome|amazing|the best|perfect|adorable)|(happy|glad) (you're|you are|youre) here|(happy|glad) to (talk to|see|have|be with) you)\b/i.test(said)) return "love";
   if (/\b(stupid|idiot|hate you|shut up|dumb|you('| a)?re boring|useless)\b/i.test(said)) return "hurt";
   if (/\b(don'?t want to talk|do not want to talk|leave me alone|not now|never ?mind|forget it|drop it)\b/i.test(said)) return "holdBack";
   if (/\b(tell me (something |more |a bit )?about (you|yourself)|describe yourself|what are you like|who are you really)\b/i.test(said)) return "aboutSelf";
+  if (/\b(tell me (a|your|one|some|another) secrets?|any secrets|share a secret)\b/i.test(said)) return "secret";
+  if (/\b(tell me (a|another|one|some) jokes?|make me laugh|say something funny|know any jokes)\b/i.test(said)) return "joke";
   if (!isQuestion(said) && BAD_NEWS.test(said)) return "badNews";
   if (!isQuestion(said) && GOOD_NEWS.test(said)) return "goodNews";
   if (trait) return "trait";
@@ -311,8 +350,11 @@ function kindOf(said: string, newName: string, trait: Trait | undefined, likes: 
   if (feeling && !isQuestion(said)) return "feeling";
   if (/^(lol|lmao|haha+|hehe+|rofl|xd|ha(ha)*)\b/i.test(said) && said.split(/\s+/).length <= 3) return "laugh";
   if (!/[\p{L}\p{N}]/u.test(said) && /\p{Extended_Pictographic}/u.test(said)) return "emoji";
+  if (/^(really|seriously|for real|are you serious|you sure|sure)\?+$/i.test(said)) return "really";
   if (isQuestion(said)) return "question";
   if (topic) return "topic";
+  if (/^(?:please )?(tell me|say|sing|show me|give me|teach me|surprise me)\b/i.test(said)) return "request";
+  if (/^(maybe|perhaps|idk|dunno|not sure|i'?m not sure|i don'?t know|no idea|who knows)[.!?…]*$/i.test(said)) return "notSure";
   if (/^(yes|yeah|yep|yup|of course|definitely|absolutely)\b/i.test(said) && said.split(/\s+/).length <= 3) return "yes";
   if (/^(no|nope|nah|not really|never)\b/i.test(said) && said.split(/\s+/).length <= 3) return "no";
   if (ACK.test(said) || (said.split(/\s+/).length <= 2 && !/[a-z]{4,}/i.test(said))) return "short";
@@ -324,6 +366,8 @@ function askedOf(said: string, favourite: string): QuestionKind {
   if (/\bhow old are you\b|\byour age\b/i.test(said)) return "age";
   if (/\bwhat do you do\b(?! for fun)|\byour job\b|\bdo you work\b|\bfor a living\b/i.test(said)) return "job";
   if (/\bwhat (?:do|should|shall|can) (?:you|we) (?:want to )?(?:talk about|do)\b/i.test(said)) return "talk";
+  if (/\b(?:can|may|could) i (?:tell|show) you\b/i.test(said)) return "tellMe";
+  if (/\b(?:can|could|shall) we (?:talk|chat)\b/i.test(said)) return "talkNow";
   if (/\b(?:can|may|could) i ask\b/i.test(said)) return "permission";
   if (/\b(?:play|games?)\b/i.test(said) && /\byou\b|\bwe\b/i.test(said)) return "play";
   if (favourite) return "favourite";
@@ -341,7 +385,8 @@ function read(input: ChatInput): Reading {
   const said = input.message.trim();
   const low = said.toLowerCase();
   const newName = statedName(said);
-  const nick = newName || input.userNickName.trim() || nameFromHistory(input.history);
+  const nick = nameCore(newName || input.userNickName) || nameFromHistory(input.history);
+  const bot = nameCore(input.botName);
   const isGift = input.isGift || isStickerPath(said);
   const norm = normalized(said);
   const trait = traitAskedAbout(said);
@@ -366,7 +411,9 @@ function read(input: ChatInput): Reading {
     nick,
     // Her name at the start, on a gift, and otherwise when neither of his last two replies used it.
     useNick: Boolean(nick) && (input.history.length === 0 || Boolean(gift) || !recentBots.some((b) => b.includes(nick))),
-    slots: { bot: input.botName.trim() || "your companion", nick, said: "", feeling: "", gift: "" },
+    // The names go in as marks and come back in `finish`, so no capital, comma or full stop of the templates touches them.
+    slots: { bot: bot ? BOT_MARK : "your companion", nick: nick ? NICK_MARK : "", said: "", feeling: "", gift: "" },
+    botName: bot,
     first: input.history.length === 0,
     gift,
     giftsBefore: gift ? input.history.filter((h) => isStickerPath(h.user) && describeGift(h.user).noun === gift.noun).length : 0,
@@ -390,7 +437,7 @@ function read(input: ChatInput): Reading {
 
 /** One attempt at a reply: what the message asked for first, then at most a line of colour and one question. */
 function compose(reading: Reading, seed: number, attempt: number): string {
-  const { voice, said, newName, first, gift, repeats, persona, trait, feeling, topic, likes, kind } = reading;
+  const { voice, said, first, gift, repeats, persona, trait, feeling, topic, likes, kind } = reading;
   const parts: string[] = [];
   // Varying whether he asks back is what lets a repeated message get a fresh reply.
   const mayAsk = attempt % 3 !== 2;
@@ -400,7 +447,7 @@ function compose(reading: Reading, seed: number, attempt: number): string {
     parts.push(line(reading, voice.thanks, seed, 1, "gift"));
     const n = reading.giftsBefore;
     if (n === 0) parts.push(pick(gift.lines, hash(seed, 2)));
-    else parts.push(fill(pick(n === 1 ? GIFT_AGAIN : GIFT_MORE, hash(seed, 3)), { noun: gift.noun, nouns: plural(gift.noun), n: String(n + 1) }));
+    else parts.push(fill(pick(n === 1 ? GIFT_AGAIN : GIFT_MORE, hash(seed, 3)), { noun: gift.noun, nouns: pluralNoun(gift.noun), n: String(n + 1) }));
     return finish(parts, reading, seed, undefined);
   }
 
@@ -421,7 +468,7 @@ function compose(reading: Reading, seed: number, attempt: number): string {
   }
 
   if (kind === "name") {
-    parts.push(pick([`${newName}. I like that name, and I'll remember it.`, `Nice to meet you properly, ${newName}.`, `${newName}. It suits you.`], hash(seed, 6)));
+    parts.push(pick([`${NICK_MARK}. I like that name, and I'll remember it.`, `Nice to meet you properly, ${NICK_MARK}.`, `${NICK_MARK}. It suits you.`], hash(seed, 6)));
     if (!first) parts.push(slotted(reading, pick(["I'm {bot}, by the way, but you knew that.", "And you already know I'm {bot}."], hash(seed, 7))));
   } else if (kind === "askName") {
     parts.push(slotted(reading, pick(["I'm {bot}.", "The name's {bot}. Remember it.", "I'm {bot}, the one who's always up for a chat with you."], hash(seed, 8))));
@@ -442,6 +489,29 @@ function compose(reading: Reading, seed: number, attempt: number): string {
     else if (/good evening/i.test(said)) parts.push("Good evening. How was your day?");
     else if (!first) parts.push(line(reading, voice.hello, seed, 11));
     else asks = voice.asks;
+  } else if (kind === "whatAreYou") {
+    parts.push(line(reading, WHAT_ARE_YOU, seed, 49));
+  } else if (kind === "notSure") {
+    parts.push(pick(NOT_SURE, hash(seed, 50)));
+    asks = voice.asks;
+  } else if (kind === "reassure") {
+    parts.push(pick(REASSURE, hash(seed, 52)));
+  } else if (kind === "apology") {
+    parts.push(pick(APOLOGY, hash(seed, 53)));
+  } else if (kind === "back") {
+    parts.push(pick(BACK, hash(seed, 54)));
+    asks = voice.asks;
+  } else if (kind === "really") {
+    parts.push(pick(REALLY, hash(seed, 51)));
+  } else if (kind === "presence") {
+    parts.push(pick(PRESENCE, hash(seed, 45)));
+  } else if (kind === "secret") {
+    parts.push(pick(SECRETS, hash(seed, 46)));
+    asks = ["Your turn: tell me one of yours.", "Now you owe me one."];
+  } else if (kind === "joke") {
+    parts.push(pick(JOKES, hash(seed, 47)));
+  } else if (kind === "request") {
+    parts.push(pick(REQUEST, hash(seed, 48)));
   } else if (kind === "bye") {
     parts.push(line(reading, voice.bye, seed, 12));
   } else if (kind === "thanks") {
@@ -465,7 +535,8 @@ function compose(reading: Reading, seed: number, attempt: number): string {
     parts.push(statement(trait, persona));
     asks = ["What about you?", "Your turn: same question.", "And yours?"];
   } else if (kind === "likes" && likes) {
-    parts.push(fill(pick(LIKES, hash(seed, 36)), { thing: likes }));
+    const many = isPluralNoun(likes.split(" ").pop() ?? "");
+    parts.push(fill(pick(LIKES, hash(seed, 36)), { thing: likes, it: many ? "them" : "it", s: many ? "" : "s" }));
   } else if (kind === "feeling" && feeling) {
     parts.push(line(reading, feeling.negative ? voice.comfort : voice.cheer, seed, 17, "feeling"));
     asks = feeling.negative ? CARE_ASKS : GLAD_ASKS;
@@ -509,6 +580,10 @@ function answer(reading: Reading, seed: number): string[] {
       return [pick(TALK, hash(seed, 19))];
     case "permission":
       return [pick(PERMISSION, hash(seed, 19))];
+    case "tellMe":
+      return [pick(TELL_ME, hash(seed, 19))];
+    case "talkNow":
+      return [pick(TALK_NOW, hash(seed, 19))];
     case "play":
       return [pick(PLAY, hash(seed, 19))];
     case "favourite":
@@ -519,6 +594,7 @@ function answer(reading: Reading, seed: number): string[] {
       if (/\b(should i|what to)\b/i.test(reading.said) && /\b(eat|food|dinner|lunch|breakfast|snack|cook)\b/i.test(reading.said)) return [fill(pick(FOOD_PICK, hash(seed, 20)), { food: persona.food })];
       return [pick(OPINION, hash(seed, 20))];
     case "yesNo":
+      if (/\b(me|us)\b/i.test(reading.said)) return askedBack ? [askedBack, pick(YES_TO_HER, hash(seed, 21))] : [pick(YES_TO_HER, hash(seed, 21))];
       return askedBack ? [askedBack, pick(YES_NO, hash(seed, 21))] : [pick(YES_NO, hash(seed, 21))];
     case "unsure":
       return [pick(UNSURE, hash(seed, 21))];
@@ -535,21 +611,18 @@ function answer(reading: Reading, seed: number): string[] {
   }
 }
 
-function plural(noun: string): string {
-  if (/[^aeiou]y$/.test(noun)) return `${noun.slice(0, -1)}ies`;
-  if (/(x|s|ch|sh)$/.test(noun)) return `${noun}es`;
-  return `${noun}s`;
-}
-
 // Verbs that trigger a topic, as the noun its lines need ("I could eat that" → food).
 const TOPIC_NOUN: Record<string, string> = {
-  eat: "food", eating: "food", ate: "food", hungry: "food", cook: "cooking", study: "studying", read: "reading", reading: "reading",
-  run: "running", sleepy: "sleep", dreamt: "dream", celebrate: "celebration", raining: "rain", sunny: "sunshine", windy: "wind",
+  eat: "food", eating: "food", ate: "food", hungry: "food", cook: "cooking", study: "studying", read: "book", reading: "book",
+  run: "running", sleepy: "sleep", dreamt: "dream", celebrate: "celebration", raining: "rain", sunny: "sunshine", windy: "wind", hot: "heat",
+  netflix: "show", cinema: "film", travel: "trip", abroad: "trip", gaming: "game", playstation: "game", xbox: "game", console: "game",
 };
 
 function topicLine(reading: Reading, topic: Topic, word: string, seed: number): string {
   const template = pick(topic.lines, hash(seed, 30));
-  return memo(reading, template, "topic", () => capitalize(fill(template, { word })));
+  const one = singularNoun(word);
+  const many = isPluralNoun(word);
+  return memo(reading, template, "topic", () => capitalize(fill(template, { word, one, many: pluralNoun(one), a: withArticle(one), is: many ? "are" : "is", s: many ? "" : "s", it: many ? "them" : "it" })));
 }
 
 /** The user's words, turned around, short enough to say back. */
@@ -570,9 +643,14 @@ function finish(parts: string[], reading: Reading, seed: number, asks: readonly 
     .replace(/([.!?]\s+)([a-z])/g, (_m, gap: string, c: string) => gap + c.toUpperCase())
     .replace(/\s{2,}/g, " ")
     .trim();
-  if (reading.useNick && !text.includes(reading.nick)) text = withNick(text, reading.nick, reading.slots.bot);
-  return text;
+  if (reading.useNick && !text.includes(NICK_MARK)) text = withNick(text, NICK_MARK, BOT_MARK);
+  // Function replacements: a name may hold "$&" or "$1", which a replacement string would read as patterns.
+  return text.replaceAll(NICK_MARK, () => reading.nick).replaceAll(BOT_MARK, () => reading.botName);
 }
+
+// Private-use characters hold the names' places while a reply is put together.
+const NICK_MARK = "\uE000";
+const BOT_MARK = "\uE001";
 
 /** Puts her name into the first sentence: at its end when it is short ("Rubbish, Ann."), else in front ("Ann, good pizza…"). */
 function withNick(text: string, nick: string, bot: string): string {

@@ -149,13 +149,19 @@ export function reflect(text: string): string {
     } else if (low === "are" && next === "you") {
       out.push(`${pre}am`, `I${(/[^A-Za-z']+$/.exec(tokens[i + 1]) ?? [""])[0]}`);
       i++;
+    } else if (low === "were" && next === "you") {
+      out.push(`${pre}was`, `I${(/[^A-Za-z']+$/.exec(tokens[i + 1]) ?? [""])[0]}`);
+      i++;
     } else if (low === "you") {
       // "you" opens a clause as its subject ("you know") and otherwise is an object ("I miss you").
       const prev = (out[out.length - 1] ?? "").toLowerCase().replace(/[^a-z']/g, "");
       const subject = i === 0 || SUBJECT_BEFORE.has(prev) || /[.!?,;:]$/.test(tokens[i - 1] ?? "");
       out.push(`${pre}${subject ? "I" : "me"}${post}`);
     } else {
-      const swapped = SWAPS[low];
+      // The verb follows the swapped subject: "I was" → "you were", "you were" → "I was".
+      const before = (tokens[i - 1] ?? "").toLowerCase().replace(/[^a-z']/g, "");
+      const said = out[out.length - 1] ?? "";
+      const swapped = low === "was" && before === "i" ? "were" : low === "were" && before === "you" && /^\W*I$/.test(said) ? "was" : SWAPS[low];
       out.push(swapped ? `${pre}${swapped}${post}` : tokens[i]);
     }
   }
@@ -176,4 +182,57 @@ export function snippet(text: string, maxWords = 8): string {
  */
 export function safeForChat(text: string): string {
   return text.replace(/assets/gi, (m) => `${m.slice(0, 3)}\u200b${m.slice(3)}`);
+}
+
+/**
+ * A name as it is said inside a sentence: without the blanks and sentence marks typed around it ("a1 !." → "a1",
+ * "Max!" → "Max"), so the sentence's own punctuation never doubles it or glues onto it. Emoji and inner marks stay.
+ */
+export function nameCore(name: string): string {
+  return name.trim().replace(/^[\s.,!?;:…¡¿]+|[\s.,!?;:…¡¿]+$/gu, "");
+}
+
+// Words whose first letter is a vowel but whose first sound is not ("a unicorn", "a one-off"), and the other way round.
+const CONSONANT_SOUND = /^(uni|use|usu|uto|eu|one\b|once|ewe)/i;
+const SILENT_H = /^(hour|honest|honou?r|heir)/i;
+
+/** "a" or "an", by the sound the word starts with. */
+export function articleFor(word: string): "a" | "an" {
+  const w = word.trim();
+  return (/^[aeiou]/i.test(w) && !CONSONANT_SOUND.test(w)) || SILENT_H.test(w) ? "an" : "a";
+}
+
+/** The word with its article: "an ex", "a trip". */
+export function withArticle(word: string): string {
+  return `${articleFor(word)} ${word}`;
+}
+
+const SINGULAR_SAME = new Set(["series", "news", "chess", "tennis", "yoga", "music", "weather", "species"]);
+// Plurals in "-ies" whose singular ends in "-ie", not "-y" ("movies" → "movie", not "movy").
+const IE_SINGULAR = new Set(["movie", "cookie", "selfie", "brownie", "zombie", "rookie", "calorie", "pie", "tie", "hoodie", "smoothie", "bestie", "auntie", "goodie", "genie"]);
+
+/** The singular of a plural noun ("friends" → "friend", "parties" → "party"); other words as they are. */
+export function singularNoun(word: string): string {
+  const w = word.toLowerCase();
+  if (SINGULAR_SAME.has(w) || /(ss|us|is)$/.test(w)) return word;
+  if (IE_SINGULAR.has(w.slice(0, -1))) return word.slice(0, -1);
+  if (/[^aeiou]ies$/.test(w)) return `${word.slice(0, -3)}y`;
+  if (/(x|ch|sh|ss)es$/.test(w)) return word.slice(0, -2);
+  if (/[^s]s$/.test(w)) return word.slice(0, -1);
+  return word;
+}
+
+/** The plural of a singular noun ("friend" → "friends", "party" → "parties"); a plural stays as it is. */
+export function pluralNoun(word: string): string {
+  const one = singularNoun(word);
+  if (one !== word) return word;
+  if (SINGULAR_SAME.has(word.toLowerCase())) return word;
+  if (/[^aeiou]y$/i.test(word) && !/^[A-Z]/.test(word)) return `${word.slice(0, -1)}ies`;
+  if (/(x|s|ch|sh)$/i.test(word)) return `${word}es`;
+  return `${word}s`;
+}
+
+/** Whether the word is a plural noun (by its ending). */
+export function isPluralNoun(word: string): boolean {
+  return singularNoun(word) !== word;
 }

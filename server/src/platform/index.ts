@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import { adRoutes, type AdRoutesOptions } from "./ads/routes";
 import { analyticsRoutes } from "./analytics/routes";
-import { errorHandler, sendError } from "./http";
+import { jsonNotFound as notFound } from "../http";
 import { identityRoutes, type IdentityRoutesOptions } from "./identity/routes";
 import { pictureRoutes, type PictureRoutesOptions } from "./pictures/routes";
 import { pushRoutes, type PushRoutesOptions } from "./push/routes";
-import { cleanRequestTexts } from "../routes/validate";
+import { cleanRequestTexts } from "../http";
 
 export interface PlatformOptions {
   identity?: IdentityRoutesOptions;
@@ -16,8 +16,7 @@ export interface PlatformOptions {
 
 /** Unknown paths under a stand-in's prefix answer the JSON 404, not the client's index page. */
 function jsonNotFound(scope: FastifyInstance): void {
-  scope.setErrorHandler(errorHandler);
-  scope.setNotFoundHandler((_request, reply) => sendError(reply, 404, "Not found"));
+  scope.setNotFoundHandler(notFound("Not found"));
 }
 
 /** Stand-ins for the outside services: identity, push, analytics, ads, pictures. */

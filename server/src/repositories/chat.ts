@@ -95,9 +95,6 @@ export const exchangeRepository = {
     ]);
     return r.changes;
   },
-  async deleteRound(db: Db, roundId: string): Promise<void> {
-    await db.run("DELETE FROM exchanges WHERE round_id = $1", [roundId]);
-  },
 };
 
 export const roundRepository = {

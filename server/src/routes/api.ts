@@ -1,11 +1,17 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { sendError } from "../app";
-import type { AuthHeaders } from "../services/auth";
+import type { UserRow } from "../repositories/users";
+import type { AuthHeaders, AuthService } from "../services/auth";
+import { apiRateLimits, cleanRequestTexts, HttpError, jsonNotFound, sendError } from "../http";
 import { chatRoutes } from "./chat";
 import { miscRoutes } from "./misc";
-import { rateLimitHook } from "./rateLimit";
 import { userRoutes } from "./users";
-import { cleanRequestTexts } from "./validate";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The x-auth-token's user, on routes that resolve it before validation (`tokenUserHook`). */
+    tokenUser: UserRow | null;
+  }
+}
 
 export function authHeaders(req: FastifyRequest): AuthHeaders {
   const token = req.headers["x-auth-token"];
@@ -16,15 +22,30 @@ export function authHeaders(req: FastifyRequest): AuthHeaders {
   };
 }
 
+/** A preValidation hook resolving the token's user: 401 without a sound token, 404 when its user is deleted. */
+export function tokenUserHook(auth: AuthService) {
+  return async (req: FastifyRequest): Promise<void> => {
+    const c = await auth.tokenCaller(authHeaders(req));
+    if (c.kind === "deleted-user") throw new HttpError(404, "User Does Not Exists");
+    req.tokenUser = c.user;
+  };
+}
+
+export function tokenUser(req: FastifyRequest): UserRow {
+  if (!req.tokenUser) throw new Error("the route resolves no token user");
+  return req.tokenUser;
+}
+
 /** The REST contract under /eb/api/v1/. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   const { orgId, rateLimit } = app.settings;
+  app.decorateRequest("tokenUser", null);
   app.addHook("onRequest", async (req, reply) => {
     if (req.headers["x-org-id"] !== orgId) return sendError(reply, 403, "x-org-id is missing or unknown");
   });
-  app.addHook("onRequest", rateLimitHook(rateLimit));
+  app.addHook("onRequest", apiRateLimits(app, rateLimit));
+  app.setNotFoundHandler(jsonNotFound());
   app.addHook("preValidation", cleanRequestTexts);
-  app.setNotFoundHandler((req, reply) => sendError(reply, 404, `no route ${req.method} ${req.url.split("?")[0]}`));
   await app.register(userRoutes);
   await app.register(chatRoutes);
   await app.register(miscRoutes);

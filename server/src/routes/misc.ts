@@ -1,23 +1,22 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
 import { CONFIG_DOCUMENT_ID } from "@amorin/contract";
+import { configDocumentResponse, leaderboardQuerySchema, leaderboardResponse } from "@amorin/contract/schemas";
 import { leaderboard } from "../services/leaderboard";
-import { HttpError } from "../services/errors";
-import { authHeaders } from "./api";
-import { parse } from "./validate";
+import type { ZodTypeProvider } from "../http";
+import { tokenUserHook } from "./api";
 
-const topQuery = z.object({ current: z.string().regex(/^\d{1,7}$/, "must be a whole number") }).strict();
-
-export const miscRoutes: FastifyPluginAsync = async (app) => {
+export const miscRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const { auth, configDocument } = app.services;
 
-  app.get("/user/streaks/top", async (req) => {
-    const c = await auth.tokenCaller(authHeaders(req));
-    if (c.kind === "deleted-user") throw new HttpError(404, "User Does Not Exists");
-    const { current } = parse(topQuery, req.query, "the query");
-    return { data: await leaderboard(app.db, Number(current)) };
-  });
+  app.get(
+    "/user/streaks/top",
+    { preValidation: tokenUserHook(auth), schema: { querystring: leaderboardQuerySchema, response: { 200: leaderboardResponse } } },
+    async (req) => ({ data: await leaderboard(app.db, Number(req.query.current)) }),
+  );
 
   // Read before sign-in (the splash screen fetches it first), so no token is needed.
-  app.get(`/ads/${CONFIG_DOCUMENT_ID}`, async () => ({ data: [await configDocument.get()] }));
+  app.get(`/ads/${CONFIG_DOCUMENT_ID}`, { schema: { response: { 200: configDocumentResponse } } }, async () => ({
+    data: [await configDocument.get()],
+  }));
 };

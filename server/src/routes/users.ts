@@ -1,63 +1,27 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
-import { CREDITS_KINDS } from "@amorin/contract";
+import { signUpBodySchema, userDeletedResponse, userParamsSchema, userRecordResponse, userSessionResponse, userUpdateBodySchema } from "@amorin/contract/schemas";
+import type { ZodTypeProvider } from "../http";
 import { authHeaders } from "./api";
-import { parse } from "./validate";
 
-// Identifiers: Firebase user ids and guest push keys are short runs of letters, digits, "-" and "_".
-export const firebaseIdSchema = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, "must be 1 to 128 letters, digits, \"-\" or \"_\"");
-const paramsSchema = z.object({ id: firebaseIdSchema });
-const dateTimeText = z.string().min(1).max(64);
-
-const signUpSchema = z
-  .object({
-    firebaseId: firebaseIdSchema,
-    name: z.string().max(100),
-    email: z.string().max(320),
-    deviceId: z.union([z.string().max(4096), z.number().finite(), z.null()]),
-    isRealUser: z.boolean(),
-    deviceType: z.string().max(32).optional(),
-  })
-  .strict();
-
-// Only the members the client changes; anything else is refused rather than silently dropped.
-const updateSchema = z
-  .object({
-    credits: z.number().int().min(0).max(100_000_000),
-    creditsKind: z.enum(CREDITS_KINDS),
-    streaks: z.number().int().min(0).max(1_000_000),
-    streakStartTime: dateTimeText,
-    streakExpiryTime: dateTimeText,
-    lastLoginTime: z.enum(["0", "1"]),
-    deviceId: z.union([z.string().max(4096), z.null()]),
-  })
-  .partial()
-  .strict()
-  .refine((body) => body.creditsKind === undefined || body.credits !== undefined, { message: "creditsKind names the kind of a credits claim: send it with credits", path: ["creditsKind"] });
-
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const { users } = app.services;
 
-  app.get("/user/:id", async (req) => {
-    const { id } = parse(paramsSchema, req.params, "the path");
-    return { data: await users.load(authHeaders(req), id) };
-  });
+  app.get("/user/:id", { schema: { params: userParamsSchema, response: { 200: userSessionResponse } } }, async (req) => ({
+    data: await users.load(authHeaders(req), req.params.id),
+  }));
 
-  app.post("/user/add", async (req, reply) => {
-    const body = parse(signUpSchema, req.body === undefined ? {} : req.body, "the body");
-    const r = await users.signUp(authHeaders(req), body);
+  app.post("/user/add", { schema: { body: signUpBodySchema, response: { 200: userSessionResponse, 201: userSessionResponse } } }, async (req, reply) => {
+    const r = await users.signUp(authHeaders(req), req.body);
     return reply.code(r.created ? 201 : 200).send({ data: { user: r.user, token: r.token } });
   });
 
-  app.put("/user/:id", async (req) => {
-    const { id } = parse(paramsSchema, req.params, "the path");
-    const body = parse(updateSchema, req.body === undefined ? {} : req.body, "the body");
-    return { data: await users.update(authHeaders(req), id, body) };
-  });
+  app.put("/user/:id", { schema: { params: userParamsSchema, body: userUpdateBodySchema, response: { 200: userRecordResponse } } }, async (req) => ({
+    data: await users.update(authHeaders(req), req.params.id, req.body),
+  }));
 
-  app.delete("/user/:id", async (req) => {
-    const { id } = parse(paramsSchema, req.params, "the path");
-    await users.remove(authHeaders(req), id);
+  app.delete("/user/:id", { schema: { params: userParamsSchema, response: { 200: userDeletedResponse } } }, async (req) => {
+    await users.remove(authHeaders(req), req.params.id);
     return { data: { deleted: true } };
   });
 };

@@ -2,7 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db";
 import { tokenRepository, type UserRow } from "../repositories/users";
 import type { IdTokenVerifier } from "../platform/identity/verifier";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
+import type { Clock } from "../clock";
 
 /** Tokens are stored only as this hash; the clear text exists in the answer that hands it out. */
 export function hashToken(token: string): string {
@@ -34,7 +35,7 @@ export interface AuthService {
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,200}$/;
 
-export function createAuthService(db: Db, verifier: IdTokenVerifier): AuthService {
+export function createAuthService(db: Db, verifier: IdTokenVerifier, clock: Clock): AuthService {
   const tokenCaller: AuthService["tokenCaller"] = async (headers) => {
     const token = headers.authToken;
     if (token === undefined || token === "") throw new HttpError(401, "sign in first: x-auth-token is missing");
@@ -51,7 +52,7 @@ export function createAuthService(db: Db, verifier: IdTokenVerifier): AuthServic
   return {
     async issueToken(t, user) {
       const token = randomBytes(32).toString("base64url");
-      await tokenRepository.insert(t, { token_hash: hashToken(token), user_id: user.id, firebase_id: user.firebase_id, created_at: Date.now() });
+      await tokenRepository.insert(t, { token_hash: hashToken(token), user_id: user.id, firebase_id: user.firebase_id, created_at: clock() });
       await tokenRepository.prune(t, user.id, TOKENS_KEPT_PER_USER);
       return token;
     },

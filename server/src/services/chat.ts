@@ -4,7 +4,8 @@ import type { ReplyContext, ReplyEngine } from "../engine";
 import { exchangeRepository, roundRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
+import type { Clock } from "../clock";
 
 /** Exchanges handed to the engine as recent history. */
 const HISTORY_FOR_ENGINE = 20;
@@ -57,7 +58,7 @@ export function stickerNamedBy(text: string): string | undefined {
 const parseState = (s: string | null): unknown => (s === null ? undefined : JSON.parse(s));
 const asHistory = (lines: LineRow[]) => lines.map((h) => ({ user: h.user_query, bot: h.bot_answer }));
 
-export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: object, msg: string): void }): ChatService {
+export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: object, msg: string): void }, clock: Clock): ChatService {
   const inFlight = new Set<Promise<unknown>>();
 
   const reply = async (ctx: ReplyContext) => {
@@ -83,7 +84,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
   /** Charges and stores in one transaction; 402 (and nothing stored) when the balance is short. */
   const store = async (user: UserRow, price: number, write: (t: Db) => Promise<void>): Promise<number> =>
     db.tx(async (t) => {
-      const credits = await userRepository.charge(t, user.id, price, Date.now());
+      const credits = await userRepository.charge(t, user.id, price, clock());
       if (credits === undefined) throw new HttpError(402, "not enough coins");
       await write(t);
       return credits;
@@ -96,7 +97,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
   };
 
   const exchange = (user: UserRow, req: ChatRequest, kind: "chat" | "game", roundId: string | null, answer: string): ExchangeRow => {
-    const now = Date.now();
+    const now = clock();
     return {
       id: newId(),
       user_id: user.id,
@@ -156,7 +157,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
         game_type: gameType,
         state: r.gameState === undefined ? null : JSON.stringify(r.gameState),
         is_open: 1,
-        created_at: Date.now(),
+        created_at: clock(),
       };
       const row = exchange(user, req, "game", round.id, r.text);
       const credits = await store(user, 0, async (t) => {

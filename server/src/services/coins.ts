@@ -4,7 +4,8 @@ import { entitlementRepository, type EntitlementRow } from "../repositories/chat
 import { newId } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { docInt, type ConfigDocumentService } from "./configDocument";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
+import type { Clock } from "../clock";
 
 /** Largest scratch prize; one may be taken per new streak window. */
 export const SCRATCH_PRIZE_MAX = 14;
@@ -22,7 +23,7 @@ export interface CoinService {
   claimCredits(db: Db, user: UserRow, claimed: number, now: number, kind?: CreditsKind): Promise<number>;
 }
 
-export function createCoinService(db: Db, config: ConfigDocumentService): CoinService {
+export function createCoinService(db: Db, config: ConfigDocumentService, clock: Clock): CoinService {
   return {
     async grantEntitlement(userId, amount, reason) {
       if (!Number.isInteger(amount) || amount < 1 || amount > 1_000_000) throw new HttpError(400, "a grant is a whole number of coins from 1");
@@ -36,7 +37,7 @@ export function createCoinService(db: Db, config: ConfigDocumentService): CoinSe
         amount,
         reason: reason.slice(0, 200),
         is_open: 1,
-        created_at: Date.now(),
+        created_at: clock(),
         used_at: null,
       });
     },

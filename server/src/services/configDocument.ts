@@ -1,50 +1,20 @@
-import { z } from "zod";
-import { CONFIG_DOCUMENT_ID } from "@amorin/contract";
+import { CONFIG_DOCUMENT_ID, type ConfigDocument } from "@amorin/contract";
+import { configDocumentSchema } from "@amorin/contract/schemas";
 import type { Db } from "../db";
 import { configRepository } from "../repositories/chat";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
+import type { Clock } from "../clock";
 
-// Value kinds the client reads: booleans, texts, JSON integers, and "parsed" whole numbers that the client
-// reads from their text form (so both 5 and "5" are sound; the seed uses texts).
-const bool = z.boolean();
-const text = z.string().max(2000);
-const jsonInt = z.number().int().min(0).max(1_000_000);
-const parsedInt = z.union([jsonInt, z.string().regex(/^\d{1,7}$/)]);
+export type { ConfigDocument };
 
-export const configDocumentSchema = z
-  .object({
-    nativeAdsShow: bool,
-    interstitialAdsShow: bool,
-    openAdsShow: bool,
-    bannerAdsShow: bool,
-    rewardAdsShow: bool,
-    nativeAdsId: text,
-    interstitialAdsId: text,
-    link1: text,
-    bannerAdsId: text,
-    rewardAdsId: text,
-    fbNativeAdsId: text,
-    fbInterstitialAdsId: text,
-    fbBannerAdsId: text,
-    interstitialAdsCount: jsonInt,
-    adShow: text,
-    adType: text,
-    loadingTime: jsonInt,
-    rewardAdCount: parsedInt,
-    rewardAdDuration: parsedInt,
-    streakDuration: parsedInt,
-    link2: parsedInt,
-    link3: parsedInt,
-    updateAppUrl: text,
-    appVersion: text,
-    isNormalUpdate: bool,
-    isForceUpdate: bool,
-  })
-  .strict();
+/** The document as it is served: with its id first. */
+export type StoredConfigDocument = { _id: string } & ConfigDocument;
 
-export type ConfigDocument = z.infer<typeof configDocumentSchema>;
-
-/** The document a fresh store starts with: sandbox AdMob ads on, an interstitial every few actions. */
+/**
+ * The document a fresh store starts with: sandbox AdMob ads on, paced so they do not crowd the chat: the gate lets
+ * 7 taps pass and shows on the 8th, the message rule lets 9 sends pass and shows on the 10th, and the loading
+ * dialog before an interstitial stays one second (the sandbox fills in well under that).
+ */
 export const defaultConfigDocument: ConfigDocument = {
   nativeAdsShow: true,
   interstitialAdsShow: true,
@@ -59,14 +29,14 @@ export const defaultConfigDocument: ConfigDocument = {
   fbNativeAdsId: "sandbox-fan-native",
   fbInterstitialAdsId: "sandbox-fan-interstitial",
   fbBannerAdsId: "sandbox-fan-banner",
-  interstitialAdsCount: 3,
+  interstitialAdsCount: 7,
   adShow: "on",
   adType: "1",
-  loadingTime: 2,
+  loadingTime: 1,
   rewardAdCount: "2",
   rewardAdDuration: "1",
   streakDuration: "24",
-  link2: "4",
+  link2: "9",
   link3: "5",
   updateAppUrl: "https://play.google.com/store/apps/details?id=com.amorin.app",
   appVersion: "1.0.6",
@@ -80,21 +50,21 @@ export function docInt(doc: ConfigDocument, key: "rewardAdCount" | "rewardAdDura
 }
 
 export interface ConfigDocumentService {
-  get(): Promise<Record<string, unknown>>;
+  get(): Promise<StoredConfigDocument>;
   /** Validates and stores a whole document; an error with statusCode 400 when it is not sound. */
-  replace(doc: unknown): Promise<Record<string, unknown>>;
+  replace(doc: unknown): Promise<StoredConfigDocument>;
   /** The typed document, for the server's own rules (free-coin count and cool-down). */
   /** Inside a transaction pass its handle: on SQLite a read through the outer handle would wait for the transaction forever. */
   current(via?: Db): Promise<ConfigDocument>;
 }
 
-export function createConfigDocumentService(db: Db): ConfigDocumentService {
+export function createConfigDocumentService(db: Db, clock: Clock): ConfigDocumentService {
   // Short cache: several instances may share one PostgreSQL, so another one's replace shows within seconds.
   let cache: ConfigDocument | undefined;
   let cachedAt = 0;
   const current = async (via: Db = db): Promise<ConfigDocument> => {
-    if (cache && Date.now() - cachedAt < 5000) return cache;
-    cachedAt = Date.now();
+    if (cache && clock() - cachedAt < 5000) return cache;
+    cachedAt = clock();
     const body = await configRepository.get(via, CONFIG_DOCUMENT_ID);
     const parsed = body ? configDocumentSchema.safeParse(JSON.parse(body)) : undefined;
     cache = parsed?.success ? parsed.data : defaultConfigDocument;
@@ -114,9 +84,9 @@ export function createConfigDocumentService(db: Db): ConfigDocumentService {
         const issue = parsed.error.issues[0];
         throw new HttpError(400, `invalid configuration document: ${issue.path.join(".") || "(root)"}: ${issue.message}`);
       }
-      await configRepository.put(db, CONFIG_DOCUMENT_ID, JSON.stringify(parsed.data), Date.now());
+      await configRepository.put(db, CONFIG_DOCUMENT_ID, JSON.stringify(parsed.data), clock());
       cache = parsed.data;
-      cachedAt = Date.now();
+      cachedAt = clock();
       return { _id: CONFIG_DOCUMENT_ID, ...parsed.data };
     },
   };

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { systemClock, type Clock } from "../clock";
 import type { Settings } from "../config";
 import type { Db } from "../db";
 import { createReplyEngine, type ReplyEngine } from "../engine";
@@ -18,23 +19,25 @@ export interface Services {
   chat: ChatService;
   engine: ReplyEngine;
   identity: IdTokenVerifier;
+  clock: Clock;
 }
 
 export interface ServiceOverrides {
   engine?: ReplyEngine;
   identity?: IdTokenVerifier;
-  /** The server's clock for the streak and coin rules (tests move it). */
-  clock?: () => number;
+  /** The server's clock (tests move it). */
+  clock?: Clock;
 }
 
 export function createServices(settings: Settings, db: Db, log: FastifyBaseLogger, overrides: ServiceOverrides = {}): Services {
+  const clock = overrides.clock ?? systemClock;
   // Model failures are warnings: each one means a user got the built-in line instead.
   const engine = overrides.engine ?? createReplyEngine(settings, { log: (line) => log.warn({ engine: "llm" }, line) });
-  const identity = overrides.identity ?? createIdTokenVerifier(settings);
-  const configDocument = createConfigDocumentService(db);
-  const coins = createCoinService(db, configDocument);
-  const auth = createAuthService(db, identity);
-  const users = createUserService(db, auth, coins, settings.welcomeCoins, overrides.clock);
-  const chat = createChatService(db, engine, log);
-  return { configDocument, coins, users, auth, chat, engine, identity };
+  const identity = overrides.identity ?? createIdTokenVerifier(settings, { now: clock });
+  const configDocument = createConfigDocumentService(db, clock);
+  const coins = createCoinService(db, configDocument, clock);
+  const auth = createAuthService(db, identity, clock);
+  const users = createUserService(db, auth, coins, settings.welcomeCoins, clock);
+  const chat = createChatService(db, engine, log, clock);
+  return { configDocument, coins, users, auth, chat, engine, identity, clock };
 }

@@ -4,7 +4,8 @@ import { newId } from "../repositories/ids";
 import { userRepository, type UserChanges, type UserRow } from "../repositories/users";
 import type { AuthHeaders, AuthService } from "./auth";
 import type { CoinService } from "./coins";
-import { HttpError } from "./errors";
+import { HttpError } from "../http";
+import type { Clock } from "../clock";
 import { judgeStreakClaim, type StreakClaim } from "./streaks";
 
 export function toUserRecord(u: UserRow): UserRecord {
@@ -36,7 +37,7 @@ export interface UserService {
   remove(headers: AuthHeaders, firebaseId: string): Promise<void>;
 }
 
-export function createUserService(db: Db, auth: AuthService, coins: CoinService, welcomeCoins: number, clock: () => number = Date.now): UserService {
+export function createUserService(db: Db, auth: AuthService, coins: CoinService, welcomeCoins: number, clock: Clock): UserService {
   return {
     count: () => userRepository.count(db),
     // Accepts either the record id or the Firebase identifier: the operator API speaks of both.

@@ -1,65 +1,25 @@
-// The remote configuration document's fields, how each is read and what it is before a
-// successful fetch. The order of the table is the order of assignment: a bad value stops
+import { CONFIG_DOCUMENT_FIELDS, type ConfigReadAs, type ConfigValues } from "@amorin/contract";
+
+// The remote configuration document's fields (listed once, in the contract), how each is read and what it
+// is before a successful fetch. The order of the table is the order of assignment: a bad value stops
 // the assignment there, so the order is part of the behaviour.
 
-export interface RemoteConfig {
-  nativeAdsShow: boolean;
-  interstitialAdsShow: boolean;
-  openAdsShow: boolean;
-  bannerAdsShow: boolean;
-  rewardAdsShow: boolean;
-  nativeAdsId: string;
-  interstitialAdsId: string;
-  link1: string;
-  bannerAdsId: string;
-  rewardAdsId: string;
-  fbNativeAdsId: string;
-  fbInterstitialAdsId: string;
-  fbBannerAdsId: string;
-  interstitialAdsCount: number;
-  adShow: string;
-  adType: string;
-  loadingTime: number;
-  rewardAdCount: number;
-  rewardAdDuration: number;
-  streakDuration: number;
-  link2: number;
-  link3: number;
-  updateAppUrl: string;
-}
+/** The update fields of the document are read at launch, not held here. */
+const LAUNCH_ONLY = ["appVersion", "isNormalUpdate", "isForceUpdate"] as const;
+
+export type RemoteConfig = Omit<ConfigValues, (typeof LAUNCH_ONLY)[number]>;
 
 /** boolean / text / JSON integer / whole number read from the value's text form. */
-export type ReadAs = "boolean" | "text" | "integer" | "parsed";
+export type ReadAs = ConfigReadAs;
 
 type FieldOf<K extends ReadAs> = { [F in keyof RemoteConfig]: RemoteConfig[F] extends (K extends "boolean" ? boolean : K extends "text" ? string : number) ? F : never }[keyof RemoteConfig];
 
 type Field = { [K in ReadAs]: { key: FieldOf<K>; readAs: K } }[ReadAs];
 
-export const REMOTE_CONFIG_FIELDS: readonly Field[] = [
-  { key: "nativeAdsShow", readAs: "boolean" },
-  { key: "interstitialAdsShow", readAs: "boolean" },
-  { key: "openAdsShow", readAs: "boolean" },
-  { key: "bannerAdsShow", readAs: "boolean" },
-  { key: "rewardAdsShow", readAs: "boolean" },
-  { key: "nativeAdsId", readAs: "text" },
-  { key: "interstitialAdsId", readAs: "text" },
-  { key: "link1", readAs: "text" },
-  { key: "bannerAdsId", readAs: "text" },
-  { key: "rewardAdsId", readAs: "text" },
-  { key: "fbNativeAdsId", readAs: "text" },
-  { key: "fbInterstitialAdsId", readAs: "text" },
-  { key: "fbBannerAdsId", readAs: "text" },
-  { key: "interstitialAdsCount", readAs: "integer" },
-  { key: "adShow", readAs: "text" },
-  { key: "adType", readAs: "text" },
-  { key: "loadingTime", readAs: "integer" },
-  { key: "rewardAdCount", readAs: "parsed" },
-  { key: "rewardAdDuration", readAs: "parsed" },
-  { key: "streakDuration", readAs: "parsed" },
-  { key: "link2", readAs: "parsed" },
-  { key: "link3", readAs: "parsed" },
-  { key: "updateAppUrl", readAs: "text" },
-];
+/** The contract's field table, in document order, without the launch-only fields. */
+export const REMOTE_CONFIG_FIELDS: readonly Field[] = Object.entries(CONFIG_DOCUMENT_FIELDS)
+  .filter(([key]) => !(LAUNCH_ONLY as readonly string[]).includes(key))
+  .map(([key, readAs]) => ({ key, readAs }) as Field);
 
 export const REMOTE_CONFIG_DEFAULTS: Readonly<RemoteConfig> = Object.freeze({
   nativeAdsShow: true,

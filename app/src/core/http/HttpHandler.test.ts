@@ -145,7 +145,7 @@ describe("debug log", () => {
   it("logs verb, address, bodies, status and branch, never the token or token-like members", async () => {
     token = "secret-access-token";
     const http = handler();
-    await http.postHttpMethod({ name: "Ana", token: "secret-access-token" }, "user/add");
+    await http.postHttpMethod({ name: "Ana", token: "secret-access-token", deviceId: "push-registration-xyz" }, "user/add");
     await http.getHttpMethod("status/404", { headers: { Authorization: "Bearer id-token-xyz" } });
     const text = log.join("\n");
     expect(text).toContain(`POST ${base}user/add`);
@@ -154,7 +154,7 @@ describe("debug log", () => {
     expect(text).toContain("status: 404");
     expect(text).toContain("else");
     expect(text).toContain("request body: null");
-    expect(text).not.toMatch(/secret-access-token|tok-from-body|id-token-xyz/);
+    expect(text).not.toMatch(/secret-access-token|tok-from-body|id-token-xyz|push-registration-xyz/);
     expect(seen[1].headers.authorization).toBe("Bearer id-token-xyz");
   });
 });

@@ -27,7 +27,8 @@ export interface HttpHandlerOptions {
   log?: (line: string) => void;
 }
 
-const SECRET_KEY = /token|secret|password|authorization/i;
+// "deviceId" is the push registration token, which reads the device's messages.
+const SECRET_KEY = /token|secret|password|authorization|^deviceId$/i;
 
 /** Log form of a body: token-like JSON members and the token itself are blanked. */
 export function redactForLog(text: string | null, secrets: (string | null | undefined)[]): string {

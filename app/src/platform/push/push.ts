@@ -8,6 +8,8 @@ export interface PushMessage {
 export interface PushPort {
   requestPermission(): Promise<boolean>;
   getToken(): Promise<string | null>;
+  /** A new token replaced the device's old one (the service forgot the old one); the backend must learn it. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): () => void;
   /** Messages whose notification the user tapped to open the app. */

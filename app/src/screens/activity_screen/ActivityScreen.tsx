@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef} from "react";
 import { X } from "lucide-react";
 import { assetUrl } from "../../core/assets";
 import { appNavigator } from "../../core/navigation/AppNavigator";
@@ -8,12 +8,13 @@ import { useController } from "../../core/registry/useController";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import { _ActivityScreenState } from "./_ActivityScreenState";
 import "./activity_screen.css";
+import { useScreenState } from "../../core/registry/useController";
 
 /** The chat games a conversation offers; picking one starts it with the same companion. */
 export function ActivityScreen({ mood, botName, avatar }: ConversationRef) {
   const route = useRoute();
   const adController = useController(() => new AdController());
-  const [state] = useState(() => new _ActivityScreenState({ mood, botName, avatar }, { close: () => route && appNavigator.removeRoute(route) }, adController));
+  const state = useScreenState(() => new _ActivityScreenState({ mood, botName, avatar }, { close: () => route && appNavigator.removeRoute(route) }, adController));
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
   return (

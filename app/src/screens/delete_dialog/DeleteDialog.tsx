@@ -1,4 +1,3 @@
-import { useState } from "react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { useRoute } from "../../core/navigation/RouteContext";
 import { useController } from "../../core/registry/useController";
@@ -8,6 +7,7 @@ import { DeleteController } from "../../controllers/delete_controller/DeleteCont
 import { HomeController } from "../../controllers/home_controller/HomeController";
 import { AccountDialogCard } from "../logout_dialog/AccountDialogCard";
 import { _DeleteDialogState, defaultDeleteDialogDeps } from "./_DeleteDialogState";
+import { useScreenState } from "../../core/registry/useController";
 
 export const DELETE_PICTURE = "assets/images/delete.png";
 
@@ -18,7 +18,7 @@ export function DeleteDialog() {
   const coinController = useController(() => new CoinController());
   const adController = useController(() => new AdController());
   const homeController = useController(() => new HomeController());
-  const [state] = useState(() => new _DeleteDialogState(defaultDeleteDialogDeps({ deleteController, coinController, adController, homeController })));
+  const state = useScreenState(() => new _DeleteDialogState(defaultDeleteDialogDeps({ deleteController, coinController, adController, homeController })));
   return (
     <AccountDialogCard
       testId="delete-dialog"

@@ -5,6 +5,7 @@ import { HomeController } from "../../controllers/home_controller/HomeController
 import { LoginController } from "../../controllers/login_controller/LoginController";
 import { SignupController } from "../../controllers/signup_controller/SignupController";
 import { errorToast } from "../../utils/common/toast";
+import { askNotificationPermission } from "../../utils/notification/notification";
 import { defaultGoogleSignInDeps, signUpWithGoogle, type GoogleSignInDeps, type GoogleSignInMemory, type GoogleSignInVariant } from "./signUpWithGoogle";
 
 export const PRIVACY_REQUIRED = "Please accept Privacy Policy";
@@ -15,6 +16,8 @@ export interface SignInViewDeps {
   /** The guest set-up (the sign-in screen only). */
   openGuestSetup: () => void;
   google: (deps: GoogleSignInDeps, variant: GoogleSignInVariant, memory: GoogleSignInMemory) => Promise<boolean>;
+  /** Asked with the Google tap, the moment the device's push address goes to the backend. */
+  askNotificationPermission: () => void;
 }
 
 /**
@@ -35,7 +38,7 @@ export class SignInViewState implements GoogleSignInMemory {
     protected readonly variant: GoogleSignInVariant = {},
     controllers?: { signupController: SignupController; loginController: LoginController; coinController: CoinController },
   ) {
-    this.deps = { errorToast, openGuestSetup: () => {}, google: signUpWithGoogle, ...deps };
+    this.deps = { errorToast, openGuestSetup: () => {}, google: signUpWithGoogle, askNotificationPermission: () => askNotificationPermission(), ...deps };
     this.signupController = controllers?.signupController ?? put(new SignupController());
     this.loginController = controllers?.loginController ?? put(new LoginController());
     this.coinController = controllers?.coinController ?? put(new CoinController());
@@ -57,6 +60,7 @@ export class SignInViewState implements GoogleSignInMemory {
       return;
     }
     const deps = signInDeps ?? defaultGoogleSignInDeps(this);
+    this.deps.askNotificationPermission();
     void this.deps.google(deps, this.variant, this);
   }
 }

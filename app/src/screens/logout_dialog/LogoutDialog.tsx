@@ -1,4 +1,3 @@
-import { useState } from "react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { useRoute } from "../../core/navigation/RouteContext";
 import { useController } from "../../core/registry/useController";
@@ -8,6 +7,7 @@ import { HomeController } from "../../controllers/home_controller/HomeController
 import { AccountDialogCard } from "./AccountDialogCard";
 import { defaultAccountExitDeps } from "./accountExit";
 import { _LogoutDialogState } from "./_LogoutDialogState";
+import { useScreenState } from "../../core/registry/useController";
 
 export const LOGOUT_PICTURE = "assets/images/logoutImage.png";
 
@@ -17,7 +17,7 @@ export function LogoutDialog() {
   const coinController = useController(() => new CoinController());
   const adController = useController(() => new AdController());
   const homeController = useController(() => new HomeController());
-  const [state] = useState(() => new _LogoutDialogState(defaultAccountExitDeps({ coinController, adController, homeController })));
+  const state = useScreenState(() => new _LogoutDialogState(defaultAccountExitDeps({ coinController, adController, homeController })));
   return (
     <AccountDialogCard
       testId="logout-dialog"

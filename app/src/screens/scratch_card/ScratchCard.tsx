@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
+import { useEffect} from "react";
 import { observer } from "mobx-react-lite";
 import { assetUrl } from "../../core/assets";
 import { elasticInEasing, useDialogFocus } from "../../widget/pulse";
 import { Scratcher } from "../../widget/scratcher/Scratcher";
 import { CREDIT_AT, _ScratchCardState, type ScratchCardDeps } from "./_ScratchCardState";
 import "./scratch_card.css";
+import { useScreenState } from "../../core/registry/useController";
 
 const BOUNCE_EASING = elasticInEasing();
 
@@ -43,7 +44,7 @@ const PrizePanel = observer(function PrizePanel({ state }: { state: _ScratchCard
 
 /** The scratch card of a new streak window; the prize is credited once 30 % of the cover is gone. */
 export const ScratchCard = observer(function ScratchCard({ deps }: ScratchCardProps) {
-  const [state] = useState(() => new _ScratchCardState(deps));
+  const state = useScreenState(() => new _ScratchCardState(deps));
   const focus = useDialogFocus<HTMLElement>();
   useEffect(() => {
     state.initState();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect} from "react";
 import { observer } from "mobx-react-lite";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { definePage } from "../../core/navigation/pages";
@@ -11,6 +11,7 @@ import { BorderRadius, brandStart } from "../../utils/colors";
 import { buttonView } from "../../widget/button_view";
 import { _UpdateAppScreenState, defaultUpdateAppDeps } from "./_UpdateAppScreenState";
 import "./update_screen.css";
+import { useScreenState } from "../../core/registry/useController";
 
 const navigation = {
   canPop: () => appNavigator.stack.length > 1,
@@ -22,7 +23,7 @@ const UpdateAppView = observer(function UpdateAppView() {
   const adController = useController(() => new AdController());
   const coinController = useController(() => new CoinController());
   const loginController = useController(() => new LoginController());
-  const [state] = useState(() => new _UpdateAppScreenState(defaultUpdateAppDeps({ adController, coinController, loginController }, navigation, () => readString("firebaseID"))));
+  const state = useScreenState(() => new _UpdateAppScreenState(defaultUpdateAppDeps({ adController, coinController, loginController }, navigation, () => readString("firebaseID"))));
   useEffect(() => state.initState(), [state]);
 
   return (

@@ -1,12 +1,12 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { platform } from "../../core/platform";
-import { put } from "../../core/registry/ControllerRegistry";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import { STANDARD_BANNER, type AdMobNativeAd, type NativeTemplateStyle, type ViewAd } from "../../platform/ads";
 import { NativeAdView } from "../native_ad_slot/NativeAdView";
 import type { ViewLoader } from "../native_ad_slot/NativeAdSlot";
 import "../native_ad_slot/native_ad.css";
+import { useController } from "../../core/registry/useController";
 
 /** Slot height of AdMob's small native template. */
 export const ADMOB_SMALL_NATIVE_HEIGHT = 100;
@@ -26,7 +26,7 @@ const bannersAllowed = (ads: AdController) => ads.bannerAdsShow && ads.adShow ==
 const nativeAllowed = (ads: AdController) => ads.nativeAdsShow && ads.adShow === "on";
 
 function useAds(): AdController {
-  const [ads] = useState(() => put(new AdController()));
+  const ads = useController(() => new AdController());
   return ads;
 }
 

@@ -1,5 +1,6 @@
 // The eleven chat games. The engine keeps each round's state (item order, position, score) in gameState,
 // which the chat service stores with the round and hands back on the next move.
+import { gameList } from "@amorin/contract";
 import { personaFor, statement, TRAITS } from "../persona";
 import { answerMatches, capitalize, contentWords, fill, hash, normalize, pick, shuffledIndexes, snippet } from "../text";
 import type { GameFacts, Reply, ReplyContext } from "../types";
@@ -8,19 +9,8 @@ import { DEBATES, DILEMMAS, RHYMES, SITUATIONS } from "./openContent";
 import { BLANKS, EMOJI_TITLES, MOVIE_LINES, QUESTIONS, RIDDLES, TRUE_FALSE, type AnswerItem } from "./quizContent";
 import { lastWord, rhymes } from "./rhyme";
 
-export const GAME_TITLES: Record<string, string> = {
-  "true-false": "True False",
-  "question-and-answer": "Question And Answer",
-  "fill-in-the-blanks": "Fill In The Blanks",
-  "imaginary-situations": "Imaginary Situations",
-  debate: "Debate",
-  "movie-dialogue": "Movie Dialogue",
-  "movie-title-emoji": "Movie Title Emoji",
-  "rhyming-sentences": "Rhyming Sentences",
-  riddles: "Riddles",
-  "personal-trivia": "Personal Trivia",
-  "would-you-rather": "Would You Rather",
-};
+/** The title of each game by slug, from the game list both sides share. */
+export const GAME_TITLES: Record<string, string> = Object.fromEntries(gameList.map((g) => [g.slug, g.name]));
 
 export const GAME_SLUGS = Object.keys(GAME_TITLES);
 

@@ -1,9 +1,8 @@
 // House ads of our own: every creative is drawn here as SVG, in the brand gradient.
 
-export const AD_NETWORKS = ["admob", "applovin", "fan"] as const;
-export const AD_FORMATS = ["interstitial", "rewarded", "app-open", "native", "banner"] as const;
-export type AdNetwork = (typeof AD_NETWORKS)[number];
-export type AdFormat = (typeof AD_FORMATS)[number];
+import { AD_FORMATS, type AdFormat } from "@amorin/contract/schemas";
+
+export { AD_FORMATS, AD_NETWORKS, type AdFormat, type AdNetwork } from "@amorin/contract/schemas";
 
 export interface HouseAd {
   id: string;
@@ -49,9 +48,10 @@ const COPY: Record<AdFormat, Array<{ title: string; body: string; cta: string; m
     { title: "A little top-up", body: "Stay for a moment, leave with more coins to chat.", cta: "Collect", motif: "coins" },
     { title: "More words for you two", body: "Every coin is one more message. Watch and earn.", cta: "Earn coins", motif: "bubbles" },
   ],
+  // App-open ads also cover the very first launch, before the user has met anyone: no "welcome back" here.
   "app-open": [
-    { title: "Welcome back", body: "He was just thinking about you.", cta: "Continue", motif: "hearts" },
-    { title: "Picking up where you left off", body: "Your conversations are right where you left them.", cta: "Open chats", motif: "bubbles" },
+    { title: "Someone to talk to", body: "Pick a name and a mood, and he is ready to chat.", cta: "Continue", motif: "hearts" },
+    { title: "Say hello", body: "Your companion answers every message, day or night.", cta: "Start chatting", motif: "bubbles" },
   ],
   native: [
     { title: "Twenty-two moods, one friend", body: "Romantic, calm or bossy: choose how he talks today.", cta: "Pick a mood", motif: "hearts" },

@@ -1,25 +1,11 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
+import { adEventSchema, adFillSchema, adRequestParamsSchema, adRequestQuerySchema, adSettingsSchema } from "@amorin/contract/schemas";
 import { adminGuard } from "../../admin/auth";
-import { HttpError, parseWith } from "../http";
-import { AD_FORMATS, AD_NETWORKS, creativeSvg, houseAd, houseAdsFor, iconSvg, type HouseAd } from "./creatives";
+import { HttpError, parse, type ZodTypeProvider } from "../../http";
+import { creativeSvg, houseAd, houseAdsFor, iconSvg, type HouseAd } from "./creatives";
 import { AdStore } from "./store";
-
-const adRequestParams = z.object({ network: z.enum(AD_NETWORKS), format: z.enum(AD_FORMATS) });
-const adRequestQuery = z.object({ unit: z.string().trim().min(1, "an ad unit is required").max(200) });
-
-const adEvent = z.object({
-  network: z.enum(AD_NETWORKS),
-  format: z.enum(AD_FORMATS),
-  creativeId: z.string().min(1).max(64),
-  event: z.enum(["impression", "click", "reward", "close"]),
-});
-
-const adSettings = z.object({
-  fillRate: z.number().min(0).max(1),
-  latencyMs: z.number().int().min(0).max(30_000),
-});
 
 function creativeJson(ad: HouseAd, network: string) {
   return {
@@ -47,7 +33,8 @@ export interface AdRoutesOptions {
 }
 
 /** Sandbox ad server: house creatives per format, settable fill rate and latency, counted events. */
-export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) => {
+export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (plain, opts) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const { db, settings } = app;
   const store = new AdStore(db);
   const random = opts.random ?? Math.random;
@@ -78,8 +65,8 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) =
       );
   });
 
-  app.post("/events", async (request, reply) => {
-    const event = parseWith(adEvent, request.body);
+  app.post("/events", { schema: { body: adEventSchema } }, async (request, reply) => {
+    const event = request.body;
     const ad = houseAd(event.creativeId);
     if (!ad || ad.format !== event.format) throw new HttpError(400, `Unknown ${event.format} creative "${event.creativeId}"`);
     if (event.event === "reward" && ad.format !== "rewarded") throw new HttpError(400, "Only rewarded ads grant a reward");
@@ -87,19 +74,20 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (app, opts) =
     return reply.code(204).send();
   });
 
-  app.get("/settings", { onRequest: adminGuard(settings.adminKey) }, async () => store.settings());
+  app.get("/settings", { onRequest: adminGuard(settings.adminKey), schema: { response: { 200: adSettingsSchema } } }, async () => store.settings());
 
-  app.put("/settings", { onRequest: adminGuard(settings.adminKey) }, async (request) => {
-    const next = parseWith(adSettings, request.body);
+  app.put("/settings", { onRequest: adminGuard(settings.adminKey), schema: { body: adSettingsSchema, response: { 200: adSettingsSchema } } }, async (request) => {
+    const next = request.body;
     await store.saveSettings(next);
     return next;
   });
 
-  app.get("/:network/:format", async (request, reply) => {
-    const path = adRequestParams.safeParse(request.params);
+  // Path and query are checked in the handler: an unknown network or format is a 404, and it is judged first.
+  app.get("/:network/:format", { schema: { response: { 200: adFillSchema, 204: z.undefined() } } }, async (request, reply) => {
+    const path = adRequestParamsSchema.safeParse(request.params);
     if (!path.success) throw new HttpError(404, "No such ad network or format");
     const { network, format } = path.data;
-    parseWith(adRequestQuery, request.query, "query");
+    parse(adRequestQuerySchema, request.query, "the query");
     const { fillRate, latencyMs } = await store.settings();
     await store.count(network, format, "", "request");
     if (latencyMs > 0) await sleep(latencyMs);

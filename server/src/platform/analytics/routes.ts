@@ -1,28 +1,8 @@
 import crypto from "node:crypto";
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
+import { analyticsBatchSchema } from "@amorin/contract/schemas";
 import type { Db } from "../../db/index";
-import { parseWith } from "../http";
-
-// The limits of the analytics service the client was written for: short names, few and short values.
-const NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
-const paramValue = z.union([z.string().max(100), z.number().finite(), z.boolean()]);
-
-const batch = z.object({
-  events: z
-    .array(
-      z.object({
-        name: z.string().regex(NAME, "event names are 1 to 40 letters, digits or underscores, starting with a letter"),
-        params: z
-          .record(z.string().regex(NAME, "parameter names follow the event name rules"), paramValue)
-          .refine((p) => Object.keys(p).length <= 25, "at most 25 parameters an event")
-          .default({}),
-        at: z.iso.datetime({ offset: true }),
-      }),
-    )
-    .min(1)
-    .max(100),
-});
+import type { ZodTypeProvider } from "../../http";
 
 export interface AnalyticsSummary {
   total: number;
@@ -48,12 +28,14 @@ export async function analyticsSummary(db: Db): Promise<AnalyticsSummary> {
 }
 
 /** The analytics sink: validated batches, stored as they came, summarised for the operator. */
-export const analyticsRoutes: FastifyPluginAsync = async (app) => {
+export const analyticsRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const { db } = app;
+  const { clock } = app.services;
 
-  app.post("/events", { bodyLimit: 256 * 1024 }, async (request, reply) => {
-    const { events } = parseWith(batch, request.body);
-    const receivedAt = Date.now();
+  app.post("/events", { bodyLimit: 256 * 1024, schema: { body: analyticsBatchSchema } }, async (request, reply) => {
+    const { events } = request.body;
+    const receivedAt = clock();
     await db.tx(async (t) => {
       for (const e of events) {
         await t.run("INSERT INTO analytics_events (id, name, params, screen, at, received_at) VALUES ($1, $2, $3, $4, $5, $6)", [

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { signEs256 } from "./jwt";
+import { SignJWT } from "jose";
 import type { SigningKey } from "./keys";
 
 // Claims of the development sign-in service: distinct from Firebase's, so its tokens are never mistaken for real ones.
@@ -34,7 +34,7 @@ export interface IssuedToken {
   isNewUser: boolean;
 }
 
-export function issueDevToken(key: SigningKey, who: { name: string; email: string }, nowSeconds: number, isNewUser = false): IssuedToken {
+export async function issueDevToken(key: SigningKey, who: { name: string; email: string }, nowSeconds: number, isNewUser = false): Promise<IssuedToken> {
   const email = normaliseEmail(who.email);
   const uid = uidForEmail(key, email);
   const payload = {
@@ -51,7 +51,7 @@ export function issueDevToken(key: SigningKey, who: { name: string; email: strin
     firebase: { sign_in_provider: "google.com", identities: { email: [email] } },
   };
   return {
-    idToken: signEs256({ typ: "JWT", kid: key.kid }, payload, key.privateKey),
+    idToken: await new SignJWT(payload).setProtectedHeader({ alg: "ES256", typ: "JWT", kid: key.kid }).sign(key.privateKey),
     uid,
     email,
     name: who.name,

@@ -7,7 +7,7 @@ export interface SigningKey {
   kid: string;
   privateKey: KeyObject;
   publicKey: KeyObject;
-  publicJwk: crypto.JsonWebKey;
+  publicJwk: { kty: string; crv: string; x: string; y: string; kid: string; alg: "ES256"; use: "sig" };
   /** Keys the HMAC that turns an e-mail address into a stable uid. */
   uidSecret: Buffer;
 }
@@ -69,7 +69,7 @@ function fromFile(content: KeyFile): SigningKey {
     kid: content.kid,
     privateKey,
     publicKey,
-    publicJwk: { kty, crv, x, y, kid: content.kid, alg: "ES256", use: "sig" },
+    publicJwk: { kty: String(kty), crv: String(crv), x: String(x), y: String(y), kid: content.kid, alg: "ES256", use: "sig" },
     uidSecret: Buffer.from(content.uidSecret, "base64"),
   };
 }

@@ -1,14 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
-import { z } from "zod";
-import { HttpError, parseWith, WindowLimiter } from "../http";
+import { idTokenRequestSchema, issuedTokenSchema, jwksSchema } from "@amorin/contract/schemas";
+import { HttpError, type ZodTypeProvider } from "../../http";
 import { issueDevToken, normaliseEmail, uidForEmail } from "./devTokens";
 import { loadSigningKey } from "./keys";
 import { createIdTokenVerifier } from "./verifier";
-
-const tokenRequest = z.object({
-  name: z.string().trim().min(1, "a name is required").max(100),
-  email: z.string().trim().max(254).pipe(z.email("an e-mail address is required")),
-});
 
 export interface IdentityRoutesOptions {
   /** Token requests allowed per client address and minute. */
@@ -19,24 +14,26 @@ export interface IdentityRoutesOptions {
  * The development sign-in service behind the client's account chooser: a signed ID token for a
  * chosen name and e-mail. Off (404) when real Firebase tokens are expected.
  */
-export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (app, opts) => {
+export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (plain, opts) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const { settings, db } = app;
-  const limiter = new WindowLimiter(opts.tokensPerMinute ?? 60, 60_000);
-  const verifier = createIdTokenVerifier(settings);
+  const { clock } = app.services;
+  const tokenLimit = {
+    max: opts.tokensPerMinute ?? 60,
+    timeWindow: 60_000,
+    keyGenerator: (request: { ip: string }) => `sign-in:${request.ip}`,
+    errorResponseBuilder: () => new HttpError(429, "Too many sign-in requests; try again shortly"),
+  };
+  const verifier = createIdTokenVerifier(settings, { now: clock });
 
   app.addHook("onRequest", async () => {
     if (settings.firebaseProjectId) throw new HttpError(404, "Not found");
   });
 
-  app.post("/v1/token", async (request, reply) => {
-    const wait = limiter.take(request.ip);
-    if (wait > 0) {
-      reply.header("retry-after", String(wait));
-      throw new HttpError(429, "Too many sign-in requests; try again shortly");
-    }
-    const who = parseWith(tokenRequest, request.body);
+  app.post("/v1/token", { config: { rateLimit: tokenLimit }, schema: { body: idTokenRequestSchema, response: { 200: issuedTokenSchema } } }, async (request, reply) => {
+    const who = request.body;
     const key = await loadSigningKey(settings.dataDir);
-    const now = Date.now();
+    const now = clock();
     const email = normaliseEmail(who.email);
     const uid = uidForEmail(key, email);
     // The account exists from its first sign-in on; the client signs up a new account and loads a known one.
@@ -45,7 +42,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
       [uid, email, who.name, now],
     );
     if (created.changes === 0) await db.run("UPDATE identity_accounts SET name = $1, last_sign_in_at = $2 WHERE uid = $3", [who.name, now, uid]);
-    const issued = issueDevToken(key, who, Math.floor(now / 1000), created.changes === 1);
+    const issued = await issueDevToken(key, who, Math.floor(now / 1000), created.changes === 1);
     return reply.header("cache-control", "no-store").send(issued);
   });
 
@@ -59,7 +56,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
     return reply.code(204).send();
   });
 
-  app.get("/v1/jwks", async (_request, reply) => {
+  app.get("/v1/jwks", { schema: { response: { 200: jwksSchema } } }, async (_request, reply) => {
     const key = await loadSigningKey(settings.dataDir);
     return reply.header("cache-control", "public, max-age=300").send({ keys: [key.publicJwk] });
   });

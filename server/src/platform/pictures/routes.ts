@@ -3,7 +3,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyPluginAsync } from "fastify";
 import { MOOD_FOLDERS, PICTURES_PER_FOLDER } from "@amorin/contract";
-import { HttpError } from "../http";
+import { HttpError } from "../../http";
 
 export const DEFAULT_PICTURES_DIR = path.resolve(import.meta.dirname, "../../../assets/pictures");
 

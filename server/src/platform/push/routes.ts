@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
-import { HttpError } from "../http";
+import { pushRegistrationSchema } from "@amorin/contract/schemas";
+import { HttpError } from "../../http";
 import type { HubOptions } from "./hub";
 import { closePushHub, pushHubFor } from "./service";
 import { newRegistrationToken, REGISTRATION_TOKEN, tokenHash } from "./tokens";
@@ -18,12 +19,13 @@ function bearerToken(request: FastifyRequest): string {
 /** Device registration and the per-device message stream, a stand-in for the messaging service. */
 export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, opts) => {
   const { db } = app;
-  const hub = pushHubFor(db, opts);
+  const { clock } = app.services;
+  const hub = pushHubFor(db, { now: clock, ...opts });
   app.addHook("preClose", async () => closePushHub(db));
 
-  app.post("/registrations", async (_request, reply) => {
+  app.post("/registrations", { schema: { response: { 201: pushRegistrationSchema } } }, async (_request, reply) => {
     const token = newRegistrationToken();
-    const now = Date.now();
+    const now = clock();
     await db.run("INSERT INTO push_registrations (token_hash, created_at, last_seen_at) VALUES ($1, $2, $2)", [tokenHash(token), now]);
     return reply.code(201).send({ token });
   });
@@ -40,7 +42,7 @@ export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, opt
 
   app.get("/stream", async (request, reply) => {
     const hash = tokenHash(bearerToken(request));
-    const { changes } = await db.run("UPDATE push_registrations SET last_seen_at = $1 WHERE token_hash = $2", [Date.now(), hash]);
+    const { changes } = await db.run("UPDATE push_registrations SET last_seen_at = $1 WHERE token_hash = $2", [clock(), hash]);
     if (changes !== 1) throw new HttpError(404, "Unknown registration token");
     const stream = await hub.attach(hash);
     // The client may have gone while the waiting messages were read; then nothing will ever close this stream.

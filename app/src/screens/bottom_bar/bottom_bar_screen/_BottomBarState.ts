@@ -210,7 +210,7 @@ export class _BottomBarState {
     this.firebaseId = await this.deps.readString("firebaseID");
     this.cachedCoins = await this.need(this.deps.readInt("coins"));
     if (this.firebaseId === null) return;
-    await this.coinController.putCoin({ credits: this.cachedCoins + this.credits }, this.firebaseId);
+    await this.coinController.putCoin({ credits: this.cachedCoins + this.credits, creditsKind: "grant" }, this.firebaseId);
   }
 
   /** The values the daily streak check starts from, then the check itself. */
@@ -277,7 +277,7 @@ export class _BottomBarState {
       await writeInt("streak", s + 1);
       const stored = await this.deps.readInt("streak");
       if (stored !== null) this.setUserStreak(stored);
-      await this.sendStreakUpdate({ streaks: s + 1, lastLoginTime: String(home.lastLoginTime) });
+      await this.sendStreakUpdate({ streaks: s + 1, lastLoginTime: "1" });
       this.streakCount = s + 1;
       return;
     }

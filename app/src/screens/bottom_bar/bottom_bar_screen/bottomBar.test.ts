@@ -60,7 +60,7 @@ describe("tab shell start", () => {
     await store({ streak: 1, coins: 5, firebaseID: "uid-9" });
     shell({ hasCredits: true, credits: 10 });
     await settle();
-    expect(puts).toEqual([{ path: "user/uid-9", body: { credits: 15 } }]);
+    expect(puts).toEqual([{ path: "user/uid-9", body: { credits: 15, creditsKind: "grant" } }]);
     expect(coinController.coinBalance).toBe(15);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef} from "react";
 import { observer } from "mobx-react-lite";
 import { X } from "lucide-react";
 import { assetUrl } from "../../../core/assets";
@@ -12,6 +12,7 @@ import { CoinController } from "../../../controllers/coin_controller/CoinControl
 import { HomeController } from "../../../controllers/home_controller/HomeController";
 import { _GiftBottomSheetState, giftLabel } from "./_GiftBottomSheetState";
 import "./gift_bottom_sheet.css";
+import { useScreenState } from "../../../core/registry/useController";
 
 /** "assets/stickers/heart_cake2.png" → "heart cake 2", for the tile's label. */
 function stickerName(path: string): string {
@@ -31,7 +32,7 @@ export const GiftBottomSheet = observer(function GiftBottomSheet({ mood, botName
   const coinController = useController(() => new CoinController());
   const homeController = useController(() => new HomeController());
   const adController = useController(() => new AdController());
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _GiftBottomSheetState(
         { mood, botName, avatar },

@@ -1,4 +1,3 @@
-import { useState } from "react";
 import { observer } from "mobx-react-lite";
 import { ChevronRight } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
@@ -17,6 +16,7 @@ import { CustomGradientText } from "../../../utils/common/GradientText";
 import { brandGradient } from "../../../utils/colors";
 import { _SettingScreenState, defaultSettingDeps, type SettingNavigation } from "./_SettingScreenState";
 import "./setting_screen.css";
+import { useScreenState } from "../../../core/registry/useController";
 
 const navigation: SettingNavigation = {
   openProfile: () => void appNavigator.pushNamed("UserProfileScreen"),
@@ -50,7 +50,7 @@ const SettingScreenView = observer(function SettingScreenView() {
   const loginController = useController(() => new LoginController());
   const adController = useController(() => new AdController());
   const coinController = useController(() => new CoinController());
-  const [state] = useState(() => new _SettingScreenState(defaultSettingDeps({ adController, coinController, signupController, loginController }, navigation)));
+  const state = useScreenState(() => new _SettingScreenState(defaultSettingDeps({ adController, coinController, signupController, loginController }, navigation)));
   useSetAnalytics("setting_screen", "setting screen");
 
   return (

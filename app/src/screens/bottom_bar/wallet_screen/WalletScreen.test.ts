@@ -49,7 +49,7 @@ describe("the wallet page on opening", () => {
   it("credits a push grant once: stored coins plus the grant, and the server's answer becomes the balance", async () => {
     await backend.admin("POST", "v1/push", { userId: firebaseId, credits: 5, data: { type: "wallet" } });
     const { coinController } = await open({ hasCredits: true, credits: 5 });
-    expect(sent).toEqual([{ credits: 25 }]);
+    expect(sent).toEqual([{ credits: 25, creditsKind: "grant" }]);
     expect([coinController.coinBalance, await readInt("coins")]).toEqual([25, 25]);
   });
 

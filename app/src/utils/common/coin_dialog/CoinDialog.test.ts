@@ -146,7 +146,7 @@ describe("grants through the interstitial gate", () => {
       timers.advance(2000);
       await settle();
     }
-    expect(sent).toEqual([{ credits: 25 }, { credits: 30 }, { credits: 35 }]);
+    expect(sent).toEqual([{ credits: 25, creditsKind: "freeCoins" }, { credits: 30, creditsKind: "freeCoins" }, { credits: 35, creditsKind: "freeCoins" }]);
     expect(coins.coinBalance).toBe(35);
     expect(await readInt("coins")).toBe(35);
     expect(closes).toBe(3);
@@ -194,7 +194,7 @@ describe("grants through the interstitial gate", () => {
     const dialog = openDialog();
     await dialog.ready;
     dialog.onGetFreeCoins();
-    expect(sent).toEqual([{ credits: 12 }]);
+    expect(sent).toEqual([{ credits: 12, creditsKind: "freeCoins" }]);
     expect(closes).toBe(0);
     timers.advance(2000);
     expect(closes).toBe(1);
@@ -251,7 +251,7 @@ describe("rewarded ads", () => {
     expect(admob.requests.map((r) => r.unit)).toEqual(["reward-unit"]);
     expect(ad.immersive).toBe(true);
     expect(closes).toBe(1);
-    expect(sent).toEqual([{ credits: 25 }]);
+    expect(sent).toEqual([{ credits: 25, creditsKind: "freeCoins" }]);
     expect(ads.rewardGrantCount).toBe(1);
     expect(ad.disposed).toBe(true);
     expect(dialog.rewardedAd).toBeNull();
@@ -299,7 +299,7 @@ describe("rewarded ads", () => {
     expect(applovin).toEqual(["load reward-unit"]);
     timers.advance(1);
     expect(applovin).toEqual(["load reward-unit", "show reward-unit"]);
-    expect(sent).toEqual([{ credits: 25 }]);
+    expect(sent).toEqual([{ credits: 25, creditsKind: "freeCoins" }]);
     expect(ads.rewardGrantCount).toBe(1);
     expect(closes).toBe(0);
     timers.advance(1500);

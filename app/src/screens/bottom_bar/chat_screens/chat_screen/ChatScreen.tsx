@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef} from "react";
 import { definePage } from "../../../../core/navigation/pages";
 import { ChatLayout, blurInput } from "../chat_common/ChatView";
 import { _ChatScreenState } from "./ChatScreenState";
+import { useScreenState } from "../../../../core/registry/useController";
 
 export { COIN_ANIMATION, TYPING_ANIMATION } from "../chat_common/ChatView";
 
 function ChatScreenView({ mood }: { mood?: string }) {
   const inputBar = useRef<HTMLFormElement>(null);
-  const [state] = useState(() => new _ChatScreenState(mood, { unfocus: () => blurInput(inputBar) }));
+  const state = useScreenState(() => new _ChatScreenState(mood, { unfocus: () => blurInput(inputBar) }));
   useEffect(() => state.initState(), [state]);
   return <ChatLayout state={state} inputBar={inputBar} giftIcon="assets/icons/chatGiftIcon.png" testId="chat-screen" />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft } from "lucide-react";
 import { assetUrl } from "../../../../core/assets";
@@ -18,6 +18,7 @@ import { showLeaveGameDialog } from "./LeaveGameDialog";
 import { _GameScreenState, type GameScreenProps } from "./_GameScreenState";
 import "../chat_screen/chat_screen.css";
 import "./game_screen.css";
+import { useScreenState } from "../../../../core/registry/useController";
 
 export const TYPING_ANIMATION = "assets/lottie/typing.json";
 const COIN_ICON = "assets/icons/coin.png";
@@ -135,7 +136,7 @@ const GameScreenView = observer(function GameScreenView(props: GameScreenProps) 
   const adController = useController(() => new AdController());
   const homeController = useController(() => new HomeController());
   const coinController = useController(() => new CoinController());
-  const [state] = useState(
+  const state = useScreenState(
     () =>
       new _GameScreenState(
         props,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect} from "react";
 import { observer } from "mobx-react-lite";
 import { definePage } from "../../../../core/navigation/pages";
 import { assetUrl } from "../../../../core/assets";
@@ -11,6 +11,7 @@ import { NativeSmallAds, bannerAds, showFbBannerAd } from "../../../../widget/li
 import { SwipeRow } from "./SwipeRow";
 import { _HistoryScreenState, bottomAd, inlineAdBefore, type HistoryScreenDeps, type InlineAdFormat } from "./_HistoryScreenState";
 import "./history_screen.css";
+import { useScreenState } from "../../../../core/registry/useController";
 
 export const NO_HISTORY_PICTURE = "assets/images/nochathistory.png";
 
@@ -83,7 +84,7 @@ const BottomAd = observer(function BottomAd({ state }: { state: _HistoryScreenSt
 });
 
 function HistoryScreenView({ deps }: { deps?: Partial<HistoryScreenDeps> }) {
-  const [state] = useState(() => new _HistoryScreenState(deps));
+  const state = useScreenState(() => new _HistoryScreenState(deps));
   useEffect(() => void state.initState(), [state]);
   return (
     <div className="history-screen" data-testid="history-screen">

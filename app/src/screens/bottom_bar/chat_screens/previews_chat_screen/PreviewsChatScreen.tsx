@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef} from "react";
 import { definePage } from "../../../../core/navigation/pages";
 import type { ConversationRef } from "../../../../core/navigation/routeTable";
 import { ChatLayout, blurInput } from "../chat_common/ChatView";
 import { _PreviewsChatScreenState } from "./_PreviewsChatScreenState";
+import { useScreenState } from "../../../../core/registry/useController";
 
 export const PREVIEWS_GIFT_ICON = "assets/icons/gift.png";
 
 function PreviewsChatScreenView(conversation: ConversationRef) {
   const inputBar = useRef<HTMLFormElement>(null);
-  const [state] = useState(
+  const state = useScreenState(
     () =>
 new _PreviewsChatScreenState(conversation, { unfocus: () => blurInput(inputBar) }),
   );

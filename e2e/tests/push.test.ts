@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { TEST_HOOK_SCRIPT, hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+
+interface TestApi {
+  navigator: { stack: Array<{ name: string | null; kind: string }> };
+  getDataFromLocalStorage(kind: string, key: string): Promise<unknown>;
+}
+declare const amorin: TestApi;
+
+const ADMIN = "e2e-push-admin";
+const ROUTING_WAIT = 9000;
+const NAME = "Ada Lovelace";
+const EMAIL = "ada.push@example.com";
+
+let rig: BrowserRig;
+let server: RunningServer;
+let context: BrowserContext;
+let page: Page;
+const logged: string[] = [];
+
+const stack = () => page.evaluate(() => amorin.navigator.stack.map((route) => route.name ?? route.kind));
+const stored = (kind: string, key: string) => page.evaluate(([k, n]) => amorin.getDataFromLocalStorage(k, n), [kind, key] as const);
+
+/** The balance the server holds, read as the app reads it. */
+async function serverBalance(): Promise<number> {
+  const [uid, token] = [await stored("STRING", "firebaseID"), await stored("STRING", "Token")];
+  const response = await fetch(`${server.baseUrl}/eb/api/v1/user/${String(uid)}`, { headers: { "x-org-id": "zq", "x-auth-token": String(token) } });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { data: { user: { credits: number } } }).data.user.credits;
+}
+
+async function openStreams(): Promise<number> {
+  const stats = (await (await server.admin("GET", "v1/stats")).json()) as { push: { openStreams: number } };
+  return stats.push.openStreams;
+}
+
+/** What the system tray shows for this page's service worker. */
+const tray = () =>
+  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag })));
+
+/** The user switches to another app (the page is hidden) and back. */
+const setVisible = (visible: boolean) =>
+  page.evaluate((v) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (v ? "visible" : "hidden") });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, visible);
+
+/** A click on the notification: the service worker handles it as it handles a real click. */
+const clickNotification = (tag: string) =>
+  page.evaluate(async (t) => (await navigator.serviceWorker.ready).active!.postMessage({ type: "amorin-open-notification", tag: t }), tag);
+
+beforeAll(async () => {
+  rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { interstitialAdsShow: false, openAdsShow: false, adType: "1", adShow: "on" });
+  server = rig.server;
+  // A returning Google account: its sign-in loads it and sends this device's push token.
+  const { idToken, uid } = await server.idTokenFor(NAME, EMAIL);
+  const made = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-org-id": "zq", authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ firebaseId: uid, name: NAME, email: EMAIL, deviceId: null, isRealUser: true }),
+  });
+  expect(made.status).toBe(201);
+  // The phone of the other tests, with the service worker allowed and notifications granted.
+  context = await rig.browser.newContext({
+    baseURL: server.baseUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    serviceWorkers: "allow",
+    permissions: ["notifications"],
+  });
+  await context.addInitScript(TEST_HOOK_SCRIPT);
+  page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  // The push token never reaches the page's log.
+  page.on("console", (m) => void logged.push(m.text()));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await rig?.close();
+});
+
+describe("push messages in Chromium against the real server", () => {
+  it("a Google user signs in; the push token is the device id the backend keeps", async () => {
+    await page.goto("/");
+    await hookReady(page);
+    await page.getByTestId("onboarding-screen").waitFor({ timeout: ROUTING_WAIT });
+    for (const next of ["1", "2", null]) {
+      await page.getByTestId("onboarding-button").getByRole("button").click();
+      if (next) await page.waitForSelector(`[data-testid="onboarding-screen"][data-page="${next}"]`);
+    }
+    await page.getByTestId("login-screen").waitFor();
+    await page.getByRole("button", { name: "Sign in with Google" }).click();
+    const chooser = page.getByTestId("account-chooser");
+    await chooser.getByLabel("Name").fill(NAME);
+    await chooser.getByLabel("E-mail").fill(EMAIL);
+    await chooser.getByRole("button", { name: "Continue" }).click();
+    await page.getByTestId("bottom-bar").waitFor();
+    await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
+    const token = await page.evaluate(() => localStorage.getItem("amorin.push.token"));
+    expect(token).toMatch(/:APA91b/);
+    expect(logged.some((line) => line.includes(token!.slice(30)))).toBe(false);
+    const pushed = (await (await server.admin("POST", "v1/push", { userId: String(await stored("STRING", "firebaseID")), data: { type: "check" } })).json()) as { devices: number };
+    expect(pushed.devices).toBe(1);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  });
+
+  it("a foreground message shows one notification on the channel and routes nowhere", async () => {
+    const before = await stack();
+    const uid = String(await stored("STRING", "firebaseID"));
+    await server.admin("POST", "v1/push", { userId: uid, notification: { title: "New riddles", body: "Come and play" }, data: { type: "category" } });
+    await expect.poll(tray, { timeout: 5000 }).toEqual([expect.objectContaining({ title: "New riddles", body: "Come and play" })]);
+    expect(await stack()).toEqual(before);
+    await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).forEach((n) => n.close()));
+  });
+
+  it("hidden: the operator's 10 coins show as a system notification; opening it routes to the wallet, which credits 10 once, also after a reload", async () => {
+    const balance = await serverBalance();
+    await setVisible(false);
+    const uid = String(await stored("STRING", "firebaseID"));
+    const sent = (await (await server.admin("POST", "v1/push", { userId: uid, notification: { title: "A gift for you", body: "10 coins are waiting" }, credits: 10 })).json()) as { deliveredNow: number };
+    expect(sent.deliveredNow).toBe(1);
+    await expect.poll(tray, { timeout: 5000 }).toEqual([expect.objectContaining({ title: "A gift for you", body: "10 coins are waiting" })]);
+    const [{ tag }] = await tray();
+
+    await setVisible(true);
+    await clickNotification(tag);
+    await expect.poll(stack, { timeout: 5000 }).toEqual(["/BottomBar", "/WalletScreen"]);
+    await page.waitForFunction((want) => [...document.querySelectorAll('[data-testid="wallet-balance"]')].at(-1)?.textContent === want, String(balance + 10));
+    await expect.poll(serverBalance, { timeout: 5000 }).toBe(balance + 10);
+    expect(await tray()).toEqual([]);
+    await screenshot(page, "push-wallet-credited");
+
+    // A reload, and the same message clicked once more: nothing is credited again.
+    await page.reload();
+    await hookReady(page);
+    await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
+    await page.getByTestId("bottom-bar").waitFor({ timeout: ROUTING_WAIT });
+    const again = await page.evaluate(async (message) => {
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification("A gift for you", { body: "10 coins are waiting", tag: "again", data: { amorinPush: message } });
+      return (await registration.getNotifications({ tag: "again" })).length;
+    }, { messageId: tag.replace(/^push-/, ""), notification: { title: "A gift for you", body: "10 coins are waiting" }, data: { type: "wallet", credits: "10" } });
+    expect(again).toBe(1);
+    const settled = await stack();
+    expect(settled.at(-1)).toBe("/BottomBar");
+    await clickNotification("again");
+    await expect.poll(tray, { timeout: 5000 }).toEqual([]);
+    expect(await stack()).toEqual(settled);
+    expect(await serverBalance()).toBe(balance + 10);
+  });
+});

@@ -1,0 +1,7 @@
+// The HTTP layer every route shares: the error class and reply shape, validation, the error handler, rate limits.
+export { HttpError, sendError } from "./errors";
+export { jsonNotFound } from "./errorHandler";
+export { parse, type ZodTypeProvider } from "./validation";
+export { apiRateLimits, type RateLimitStore } from "./rateLimit";
+export { frameworkErrors, installHttpLayer } from "./install";
+export { cleanRequestTexts } from "./cleanTexts";

@@ -1,0 +1,54 @@
+import { createHash } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
+import { HttpError } from "./errors";
+
+/** A @fastify/rate-limit store class; the default counts in memory, per instance. A shared one makes the limits hold across instances. */
+export type RateLimitStore = FastifyRateLimitStoreCtor;
+
+const WINDOW_MS = 60_000;
+const TOO_MANY = "too many requests, try again shortly";
+
+/** Registers the limiter once at the root; routes opt in (`config.rateLimit`) or use `apiRateLimits`. */
+export async function registerRateLimit(app: FastifyInstance, store?: RateLimitStore): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: false,
+    timeWindow: WINDOW_MS,
+    cache: 10_000,
+    ...(store ? { store } : {}),
+    errorResponseBuilder: (_req, ctx) => new HttpError(ctx.statusCode, TOO_MANY),
+  });
+}
+
+function tokenOf(req: FastifyRequest): string | undefined {
+  const token = req.headers["x-auth-token"];
+  return typeof token === "string" && token !== "" ? token : undefined;
+}
+
+/**
+ * An onRequest hook applying both limits of the API: per client address, and per access token (keyed by its
+ * hash, so the store never holds a usable token). A refused request hears 429 with `retry-after` and the
+ * `x-ratelimit-*` headers of the limit it ran into; answers within the limits stay as they were (writing three
+ * more headers on every answer cost about a twentieth of a GET user's server time).
+ */
+export function apiRateLimits(app: FastifyInstance, limits: { perToken: number; perAddress: number }) {
+  const byAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: WINDOW_MS, keyGenerator: (req) => `address:${req.ip}` });
+  const byToken = app.createRateLimit({
+    max: limits.perToken,
+    timeWindow: WINDOW_MS,
+    keyGenerator: (req) => `token:${createHash("sha256").update(tokenOf(req) ?? "").digest("base64")}`,
+  });
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const address = await byAddress(req);
+    // A request without a token counts against its address only.
+    const token = tokenOf(req) === undefined ? address : await byToken(req);
+    let refused: Extract<typeof address, { isAllowed: false }> | undefined;
+    for (const r of [address, token]) if (!r.isAllowed && r.isExceeded && (!refused || r.ttlInSeconds > refused.ttlInSeconds)) refused = r;
+    if (!refused) return;
+    reply.header("x-ratelimit-limit", refused.max);
+    reply.header("x-ratelimit-remaining", 0);
+    reply.header("x-ratelimit-reset", refused.ttlInSeconds);
+    reply.header("retry-after", refused.ttlInSeconds);
+    throw new HttpError(429, TOO_MANY);
+  };
+}
