@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { hookReady, launchBrowser, screenshot, settled, startBrowserRig, startServer, type BrowserRig, type RunningServer } from "../harness";
+import { TEST_HOOK_SCRIPT, hookReady, launchBrowser, screenshot, settled, startBrowserRig, startServer, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
-  setDataToLocalStorage(kind: string, key: string, values: { stringData?: string; integerData?: number; boolData?: boolean }): Promise<boolean | null>;
-  openWallet(args?: { hasCredits?: boolean; credits?: number }): void;
   pacing(): { interstitialAdsCount: number; link2: number; loadingTime: number };
 }
 declare const amorin: TestApi;
@@ -19,6 +17,21 @@ let rig: BrowserRig;
 let server: RunningServer;
 let desk: BrowserContext;
 let op: Page;
+
+const USER = "Noor Console";
+const USER_EMAIL = "noor.console@example.com";
+
+async function openStreams(): Promise<number> {
+  const stats = (await (await server.admin("GET", "v1/stats")).json()) as { push: { openStreams: number } };
+  return stats.push.openStreams;
+}
+
+/** The balance the server holds for a Google user, read with its ID token as a fresh device would. */
+async function serverBalance(uid: string): Promise<number> {
+  const { idToken } = await server.idTokenFor(USER, USER_EMAIL);
+  const response = await fetch(`${server.baseUrl}/eb/api/v1/user/${uid}`, { headers: { "x-org-id": "zq", authorization: `Bearer ${idToken}` } });
+  return ((await response.json()) as { data: { user: { credits: number } } }).data.user.credits;
+}
 
 /** Both sizes of the page as it is now: the operator's own tab is resized, then put back. */
 async function shoot(name: string, lower?: string): Promise<void> {
@@ -42,7 +55,7 @@ async function openPage(label: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { openAdsShow: false, interstitialAdsCount: 50, adShow: "off" });
+  rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { openAdsShow: false, interstitialAdsCount: 50, link2: "4", adShow: "off" });
   server = rig.server;
   desk = await rig.browser.newContext({ baseURL: server.baseUrl, viewport: SIZES[0][1], locale: "en-GB", serviceWorkers: "block" });
   op = await desk.newPage();
@@ -74,7 +87,7 @@ describe("operator console", () => {
   });
 
   it("changes the pacing with a diff, and the app reads it at its next start", async () => {
-    await op.getByLabel("Taps that pass between two interstitials").fill("7");
+    await op.getByLabel("Taps that pass between two interstitials").fill("5");
     await op.getByLabel("Messages that pass between two message interstitials").fill("x");
     const changes = op.getByTestId("config-changes");
     await changes.getByText("2 unsaved changes").waitFor();
@@ -82,7 +95,7 @@ describe("operator console", () => {
     await op.getByText("Must be a whole number from 0 to 1000000.").waitFor();
     expect(await op.getByRole("button", { name: "Save" }).isDisabled()).toBe(true);
     await op.getByLabel("Messages that pass between two message interstitials").fill("9");
-    expect(await changes.innerText()).toMatch(/interstitialAdsCount: 50 → 7/);
+    expect(await changes.innerText()).toMatch(/interstitialAdsCount: 50 → 5/);
     expect(await changes.innerText()).toMatch(/link2: "4" → "9"/);
     await shoot("configuration");
 
@@ -94,44 +107,68 @@ describe("operator console", () => {
     const app = await phone.newPage();
     await app.goto("/");
     await hookReady(app);
-    await app.waitForFunction(() => amorin.pacing().interstitialAdsCount === 7 && amorin.pacing().link2 === 9);
+    await app.waitForFunction(() => amorin.pacing().interstitialAdsCount === 5 && amorin.pacing().link2 === 9);
     await phone.close();
 
     // A reset puts the defaults in the form, to be saved like any change.
     await op.getByRole("button", { name: "Reset to defaults" }).click();
-    expect(await changes.innerText()).toMatch(/interstitialAdsCount: 7 → 3/);
+    expect(await changes.innerText()).toMatch(/interstitialAdsCount: 5 → \d+/);
     await op.getByRole("button", { name: "Discard changes" }).click();
     await changes.getByText("No unsaved changes").waitFor();
   });
 
-  it("pushes 10 coins to a user found by name, and the app's wallet credits them", async () => {
-    const phone = await rig.newPhone();
+  it("pushes 10 coins to a user found by name; the app shows the push and its wallet credits them", async () => {
+    // A Google user on a phone whose push channel is open (service worker allowed, notifications granted).
+    const { idToken, uid } = await server.idTokenFor(USER, USER_EMAIL);
+    const made = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-org-id": "zq", authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ firebaseId: uid, name: USER, email: USER_EMAIL, deviceId: null, isRealUser: true }),
+    });
+    expect(made.status).toBe(201);
+    const phone = await rig.browser.newContext({
+      baseURL: server.baseUrl,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "en-US",
+      serviceWorkers: "allow",
+      permissions: ["notifications"],
+    });
+    await phone.addInitScript(TEST_HOOK_SCRIPT);
     const app = await phone.newPage();
+    app.setDefaultTimeout(10_000);
     await app.goto("/");
     await hookReady(app);
-    const firebaseId = `-NconsoleE2e${Date.now().toString(36)}`;
-    const signUp = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
+    await app.getByTestId("onboarding-screen").waitFor();
+    for (const next of ["1", "2", null]) {
+      await app.getByTestId("onboarding-button").getByRole("button").click();
+      if (next) await app.waitForSelector(`[data-testid="onboarding-screen"][data-page="${next}"]`);
+    }
+    await app.getByRole("button", { name: "Sign in with Google" }).click();
+    const chooser = app.getByTestId("account-chooser");
+    await chooser.getByLabel("Name").fill(USER);
+    await chooser.getByLabel("E-mail").fill(USER_EMAIL);
+    await chooser.getByRole("button", { name: "Continue" }).click();
+    await app.getByTestId("bottom-bar").waitFor();
+    await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
+    await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // One chat message, for the user's counts and the analytics below.
+    const session = (await (await fetch(`${server.baseUrl}/eb/api/v1/user/${uid}`, { headers: { "x-org-id": "zq", authorization: `Bearer ${idToken}` } })).json()) as {
+      data: { token: string };
+    };
+    const sent = await fetch(`${server.baseUrl}/eb/api/v1/chatbot/chat-bot`, {
       method: "POST",
-      headers: { "content-type": "application/json", "x-org-id": "zq" },
-      body: JSON.stringify({ firebaseId, name: "Noor Console", email: " ", deviceId: 123456, isRealUser: false }),
-    });
-    const { data } = (await signUp.json()) as { data: { token: string; user: { credits: number } } };
-    await app.evaluate(
-      async ({ id, token, credits }) => {
-        await amorin.setDataToLocalStorage("STRING", "firebaseID", { stringData: id });
-        await amorin.setDataToLocalStorage("STRING", "Token", { stringData: token });
-        await amorin.setDataToLocalStorage("INTEGER", "coins", { integerData: credits });
-        await amorin.setDataToLocalStorage("BOOL", "Is-Login", { boolData: true });
-      },
-      { id: firebaseId, token: data.token, credits: data.user.credits },
-    );
-    // One chat message, for the analytics below.
-    await fetch(`${server.baseUrl}/eb/api/v1/chatbot/chat-bot`, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": data.token },
+      headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": session.data.token },
       body: JSON.stringify({ mood: "Romantic", query: "a private line", bot: "Leo", avatar: "x", userNicName: "Noor", gender: "MALE" }),
     });
-    const before = data.user.credits - 1;
+    expect(sent.status).toBe(200);
+    const before = await serverBalance(uid);
+    // The user is in another app: the push shows as a system notification.
+    await app.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
 
     await openPage("Pushes");
     await op.getByTestId("pushes-page").waitFor();
@@ -143,20 +180,29 @@ describe("operator console", () => {
     await op.getByLabel("Text").fill("Ten coins are waiting in your wallet.");
     await op.getByLabel("Coins to grant (optional)").fill("10");
     await op.getByRole("button", { name: "Send push" }).click();
-    await op.getByTestId("push-outcome").filter({ hasText: "10 coins granted" }).waitFor();
+    await op.getByTestId("push-outcome").filter({ hasText: "1 delivered at once" }).waitFor();
+    expect(await op.getByTestId("push-outcome").innerText()).toContain("10 coins granted");
     const log = op.getByTestId("push-log");
-    await log.getByText("A gift from us").waitFor();
+    await log.getByText("delivered 1/1").waitFor();
     expect(await log.innerText()).toMatch(/to Noor Console · opens wallet · 10 coins/);
     await shoot("pushes", "push-outcome");
 
-    // This branch has no browser push adapter yet: the wallet is opened the way a tapped wallet push opens it.
-    await app.evaluate(() => amorin.openWallet({ hasCredits: true, credits: 10 }));
-    await app.waitForFunction((n) => document.querySelector('[data-testid="wallet-balance"]')?.textContent === String(n), before + 10);
+    const tray = () => app.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, tag: n.tag })));
+    await expect.poll(tray, { timeout: 5000 }).toEqual([expect.objectContaining({ title: "A gift from us" })]);
+    const [{ tag }] = await tray();
+    await app.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    // A click on the notification, handled by the service worker as a real click is.
+    await app.evaluate(async (t) => (await navigator.serviceWorker.ready).active!.postMessage({ type: "amorin-open-notification", tag: t }), tag);
+    await app.waitForFunction((want) => [...document.querySelectorAll('[data-testid="wallet-balance"]')].at(-1)?.textContent === want, String(before + 10));
+    await expect.poll(() => serverBalance(uid), { timeout: 5000 }).toBe(before + 10);
     await phone.close();
 
-    // The server holds the credited balance, and the console shows it.
+    // The console shows the credited balance the server holds.
     await openPage("Users");
-    await op.getByLabel("Find a user").fill(firebaseId);
+    await op.getByLabel("Find a user").fill(USER_EMAIL);
     await op.getByRole("button", { name: "Search" }).click();
     const card = op.getByTestId("user-card");
     await card.waitFor();

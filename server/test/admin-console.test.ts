@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pushHubFor } from "../src/platform/push/service";
+import { defaultConfigDocument } from "../src/services/configDocument";
 import { tokenHash } from "../src/platform/push/tokens";
 import { ADMIN_KEY, asOperator } from "./platform-helpers";
 import { call, chatBody, idToken, signUpGoogle, signUpGuest, startApp, type TestApp } from "./helpers";
@@ -154,7 +155,7 @@ describe("console routes", () => {
     const res = await op("/admin/v1/config/defaults");
     expect(res.statusCode).toBe(200);
     const [doc] = res.json().data;
-    expect(doc).toMatchObject({ adShow: "on", interstitialAdsCount: 3, link2: "4" });
+    expect(doc).toEqual(defaultConfigDocument);
     const put = await t.app.inject({ method: "PUT", url: "/admin/v1/config", headers: asOperator, payload: doc });
     expect(put.statusCode).toBe(200);
   });

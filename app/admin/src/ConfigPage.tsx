@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
-import { CONFIG_DOCUMENT_FIELDS, type ConfigFieldName } from "../../../packages/contract/src/configFields";
-import { configDocumentSchema } from "../../../packages/contract/src/schemas/config";
+import { CONFIG_DOCUMENT_FIELDS, type ConfigFieldName } from "@amorin/contract";
+import { configDocumentSchema } from "@amorin/contract/schemas";
 import type { AdminApi } from "./api";
 import { Card, OutcomeLine, messageOf, useAction } from "./ui";
 

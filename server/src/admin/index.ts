@@ -81,24 +81,24 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
       admin.get("/v1/config/defaults", async () => ({ data: [defaultConfigDocument] }));
 
       admin.get("/v1/users", async (request) => {
-        const q = parseWith(usersQuery, request.query, "query");
+        const q = parse(usersQuery, request.query, "the query");
         return { users: await operatorUsers.search(db, q.q, q.limit) };
       });
 
       admin.get("/v1/users/:id", async (request) => {
-        const { id } = parseWith(userParams, request.params, "path");
+        const { id } = parse(userParams, request.params, "the path");
         const user = await operatorUsers.get(db, id);
         if (!user) throw new HttpError(404, "No such user");
         return { user };
       });
 
       admin.get("/v1/pushes", async (request) => {
-        const q = parseWith(pushesQuery, request.query, "query");
+        const q = parse(pushesQuery, request.query, "the query");
         return { pushes: await pushLog.recent(db, q.limit) };
       });
 
       admin.get("/v1/analytics", async (request) => {
-        const period = parseWith(analyticsQuery, request.query, "query");
+        const period = parse(analyticsQuery, request.query, "the query");
         return await periodAnalytics(db, period);
       });
 
@@ -128,7 +128,7 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
         const message = { ...(req.notification ? { notification: req.notification } : {}), data };
         const { messageIds, ...result } = await pushHubFor(db).send(hashes, message);
         const pushId = await pushLog.record(db, {
-          at: Date.now(),
+          at: services.clock(),
           userId: user?.id ?? null,
           title: req.notification?.title ?? null,
           body: req.notification?.body ?? null,
