@@ -154,7 +154,9 @@ describe("operator console", () => {
     await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
     await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // One chat message, for the user's counts and the analytics below.
-    const session = (await (await fetch(`${server.baseUrl}/eb/api/v1/user/${uid}`, { headers: { "x-org-id": "zq", authorization: `Bearer ${idToken}` } })).json()) as {
+    const session = (await (
+      await fetch(`${server.baseUrl}/eb/api/v1/user/${uid}`, { headers: { "x-org-id": "zq", authorization: `Bearer ${idToken}` } })
+    ).json()) as {
       data: { token: string };
     };
     const sent = await fetch(`${server.baseUrl}/eb/api/v1/chatbot/chat-bot`, {
@@ -219,7 +221,11 @@ describe("operator console", () => {
       ...Array.from({ length: 3 }, () => ({ name: "console_probe", params: {}, at })),
       { name: "screen_view", params: { screen_name: "console probe screen", screen_class: "Amorin" }, at },
     ];
-    const posted = await fetch(`${server.baseUrl}/platform/analytics/events`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ events }) });
+    const posted = await fetch(`${server.baseUrl}/platform/analytics/events`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ events }),
+    });
     expect(posted.status).toBe(204);
 
     await openPage("Analytics");

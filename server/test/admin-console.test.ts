@@ -6,7 +6,13 @@ import { ADMIN_KEY, asOperator } from "./platform-helpers";
 import { call, chatBody, idToken, signUpGoogle, signUpGuest, startApp, type TestApp } from "./helpers";
 
 const TODAY = new Date().toISOString().slice(0, 10);
-const consoleRoutes = ["/admin/v1/users?q=a", "/admin/v1/users/some-id", "/admin/v1/pushes", `/admin/v1/analytics?from=${TODAY}&to=${TODAY}`, "/admin/v1/config/defaults"];
+const consoleRoutes = [
+  "/admin/v1/users?q=a",
+  "/admin/v1/users/some-id",
+  "/admin/v1/pushes",
+  `/admin/v1/analytics?from=${TODAY}&to=${TODAY}`,
+  "/admin/v1/config/defaults",
+];
 
 describe("console routes without ADMIN_KEY", () => {
   let t: TestApp;
@@ -97,7 +103,15 @@ describe("console routes", () => {
 
     let list = (await op("/admin/v1/pushes")).json().pushes;
     expect(list[0]).toMatchObject({ user: null, credits: 0, type: "category", title: null });
-    expect(list[1]).toMatchObject({ user: { id: bea.user._id, name: "Bea" }, title: "A gift", body: "Ten coins for you", type: "wallet", credits: 10, devices: 1, delivered: 0 });
+    expect(list[1]).toMatchObject({
+      user: { id: bea.user._id, name: "Bea" },
+      title: "A gift",
+      body: "Ten coins for you",
+      type: "wallet",
+      credits: 10,
+      devices: 1,
+      delivered: 0,
+    });
 
     // The device connects (the stream route's own call): the waiting message is handed over, and the log says so.
     const hub = pushHubFor(t.db);

@@ -130,7 +130,12 @@ export function AnalyticsPage({ api }: { api: AdminApi }) {
               <DailyChart title="Events per day" days={data.days} series={topSeries(data.events.byName, n)} kind="lines" testId="chart-events" />
             </Card>
             <Card title="New users">
-              <DailyChart title="New users per day" days={data.days} series={[{ label: "New users", values: data.users.newPerDay, color: COLORS[0] }]} testId="chart-users" />
+              <DailyChart
+                title="New users per day"
+                days={data.days}
+                series={[{ label: "New users", values: data.users.newPerDay, color: COLORS[0] }]}
+                testId="chart-users"
+              />
             </Card>
             <Card title="Chat">
               <DailyChart

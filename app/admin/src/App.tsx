@@ -28,7 +28,9 @@ function SignIn({ onSignedIn }: { onSignedIn: (api: AdminApi) => void }) {
     try {
       onSignedIn(await AdminApi.signIn(key));
     } catch (e) {
-      setError(e instanceof ApiError && e.status === 401 ? "That key was refused: it is not the server's ADMIN_KEY." : e instanceof Error ? e.message : String(e));
+      setError(
+        e instanceof ApiError && e.status === 401 ? "That key was refused: it is not the server's ADMIN_KEY." : e instanceof Error ? e.message : String(e),
+      );
       setBusy(false);
       input.current?.select();
     }
@@ -89,7 +91,13 @@ export function App() {
       {api && (
         <nav className="tabs" aria-label="Console pages">
           {PAGES.map((p) => (
-            <button key={p.id} type="button" className={p.id === page ? "tab current" : "tab"} aria-current={p.id === page ? "page" : undefined} onClick={() => setPage(p.id)}>
+            <button
+              key={p.id}
+              type="button"
+              className={p.id === page ? "tab current" : "tab"}
+              aria-current={p.id === page ? "page" : undefined}
+              onClick={() => setPage(p.id)}
+            >
               {p.label}
             </button>
           ))}
@@ -101,8 +109,8 @@ export function App() {
           <section className="card" data-testid="console-disabled">
             <h2>The console is disabled</h2>
             <p>
-              This server runs without <code>ADMIN_KEY</code>, so the operator API is off. Start the server with <code>ADMIN_KEY</code> set to a long
-              random key to use the console.
+              This server runs without <code>ADMIN_KEY</code>, so the operator API is off. Start the server with <code>ADMIN_KEY</code> set to a long random key
+              to use the console.
             </p>
           </section>
         )}

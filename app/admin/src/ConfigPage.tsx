@@ -51,7 +51,12 @@ const NETWORKS: Array<[string, string]> = [
   ["", "None"],
 ];
 
-const KIND_HINT = { boolean: "on or off", text: "a text of at most 2000 characters", integer: "a whole number from 0 to 1000000", parsed: "a whole number from 0 to 1000000" };
+const KIND_HINT = {
+  boolean: "on or off",
+  text: "a text of at most 2000 characters",
+  integer: "a whole number from 0 to 1000000",
+  parsed: "a whole number from 0 to 1000000",
+};
 
 const shown = (v: unknown) => (typeof v === "string" ? JSON.stringify(v) : String(v));
 
@@ -104,7 +109,8 @@ export function ConfigPage({ api }: { api: AdminApi }) {
 
   const faults = useMemo(() => (draft ? problems(draft) : {}), [draft]);
   const changes = useMemo(
-    () => (saved && draft ? (Object.keys(CONFIG_DOCUMENT_FIELDS) as ConfigFieldName[]).filter((k) => JSON.stringify(saved[k]) !== JSON.stringify(draft[k])) : []),
+    () =>
+      saved && draft ? (Object.keys(CONFIG_DOCUMENT_FIELDS) as ConfigFieldName[]).filter((k) => JSON.stringify(saved[k]) !== JSON.stringify(draft[k])) : [],
     [saved, draft],
   );
 
@@ -162,7 +168,9 @@ export function ConfigPage({ api }: { api: AdminApi }) {
     } else if (kind === "text") {
       control = <input {...common} type={f === "updateAppUrl" ? "url" : "text"} value={String(draft[f])} onChange={(e) => set(f, e.target.value)} />;
     } else {
-      control = <input {...common} type="text" inputMode="numeric" value={String(draft[f])} onChange={(e) => set(f, numberValue(f, e.target.value, saved[f]))} />;
+      control = (
+        <input {...common} type="text" inputMode="numeric" value={String(draft[f])} onChange={(e) => set(f, numberValue(f, e.target.value, saved[f]))} />
+      );
     }
     return (
       <div className={`field${changes.includes(f) ? " changed" : ""}`} key={f}>

@@ -24,7 +24,19 @@ const shortDay = (d: string) => new Date(`${d}T00:00:00Z`).toLocaleDateString("e
  * A per-day chart in plain SVG, drawn at the width it is given (so its texts keep their size on a
  * phone): stacked bars, or one line per series. The legend carries each series' total.
  */
-export function DailyChart({ title, days, series, kind = "bars", testId }: { title: string; days: string[]; series: ChartSeries[]; kind?: "bars" | "lines"; testId?: string }) {
+export function DailyChart({
+  title,
+  days,
+  series,
+  kind = "bars",
+  testId,
+}: {
+  title: string;
+  days: string[];
+  series: ChartSeries[];
+  kind?: "bars" | "lines";
+  testId?: string;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(600);
   useEffect(() => {
@@ -83,7 +95,18 @@ export function DailyChart({ title, days, series, kind = "bars", testId }: { tit
                   <g key={d}>
                     {series.map((s) => {
                       const v = s.values[i] ?? 0;
-                      const rect = v > 0 ? <rect key={s.label} x={PAD.left + slot * (i + 0.5) - w / 2} width={w} y={y(base + v)} height={y(base) - y(base + v)} fill={s.color} rx={2} /> : null;
+                      const rect =
+                        v > 0 ? (
+                          <rect
+                            key={s.label}
+                            x={PAD.left + slot * (i + 0.5) - w / 2}
+                            width={w}
+                            y={y(base + v)}
+                            height={y(base) - y(base + v)}
+                            fill={s.color}
+                            rx={2}
+                          />
+                        ) : null;
                       base += v;
                       return rect;
                     })}
@@ -92,7 +115,13 @@ export function DailyChart({ title, days, series, kind = "bars", testId }: { tit
               })
             : series.map((s) => (
                 <g key={s.label}>
-                  <polyline fill="none" stroke={s.color} strokeWidth={2.5} strokeLinejoin="round" points={s.values.map((v, i) => `${x(i)},${y(v)}`).join(" ")} />
+                  <polyline
+                    fill="none"
+                    stroke={s.color}
+                    strokeWidth={2.5}
+                    strokeLinejoin="round"
+                    points={s.values.map((v, i) => `${x(i)},${y(v)}`).join(" ")}
+                  />
                   {n <= 31 && s.values.map((v, i) => <circle key={i} cx={x(i)} cy={y(v)} r={3} fill={s.color} />)}
                 </g>
               ))}

@@ -11,10 +11,11 @@ const TYPES: Array<[string, string]> = [
 ];
 
 export function describePush(r: PushResult): string {
+  const waiting = r.devices - r.deliveredNow;
   const where =
     r.devices === 0
       ? "No registered device: nothing to deliver."
-      : `Queued for ${r.devices} device${r.devices === 1 ? "" : "s"}; ${r.deliveredNow} delivered at once to an open stream, the rest when the device connects.`;
+      : `Queued for ${r.devices} device${r.devices === 1 ? "" : "s"}; ${r.deliveredNow} delivered at once to an open stream${waiting > 0 ? `, ${waiting} waiting for the device to connect` : ""}.`;
   return `Sent. ${where}${r.granted > 0 ? ` ${r.granted} coins granted: the app claims them when it opens the message.` : ""}`;
 }
 
@@ -45,7 +46,8 @@ export function PushesPage({ api }: { api: AdminApi }) {
     const credits = coins.trim() === "" ? undefined : Number(coins);
     if (target === "user" && !user) return setFormError("Choose the user first.");
     if (title.trim() === "" || body.trim() === "") return setFormError("A push needs a title and a text.");
-    if (credits !== undefined && (!Number.isInteger(credits) || credits < 1 || credits > 100000)) return setFormError("Coins are a whole number from 1 to 100000, or empty.");
+    if (credits !== undefined && (!Number.isInteger(credits) || credits < 1 || credits > 100000))
+      return setFormError("Coins are a whole number from 1 to 100000, or empty.");
     const payload = {
       ...(target === "user" ? { userId: user!.id } : { all: true }),
       notification: { title: title.trim(), body: body.trim() },
@@ -144,7 +146,11 @@ export function PushesPage({ api }: { api: AdminApi }) {
                 <div className="row spread">
                   <strong>{p.title ?? "(data only)"}</strong>
                   <span className={`badge ${p.devices > 0 && p.delivered === p.devices ? "good" : p.devices === 0 ? "bad" : ""}`}>
-                    {p.devices === 0 ? "no device" : p.delivered === p.devices ? `delivered ${p.delivered}/${p.devices}` : `waiting ${p.devices - p.delivered}/${p.devices}`}
+                    {p.devices === 0
+                      ? "no device"
+                      : p.delivered === p.devices
+                        ? `delivered ${p.delivered}/${p.devices}`
+                        : `waiting ${p.devices - p.delivered}/${p.devices}`}
                   </span>
                 </div>
                 {p.body && <p className="muted">{p.body}</p>}

@@ -22,7 +22,14 @@ const pushRequest = z
     all: z.literal(true).optional(),
     notification: z.object({ title: z.string().trim().min(1).max(200), body: z.string().trim().min(1).max(1000) }).optional(),
     data: z
-      .record(z.string().min(1).max(64).refine((k) => !RESERVED_DATA_KEY.test(k), "is a reserved data key"), z.string().max(1024))
+      .record(
+        z
+          .string()
+          .min(1)
+          .max(64)
+          .refine((k) => !RESERVED_DATA_KEY.test(k), "is a reserved data key"),
+        z.string().max(1024),
+      )
       .refine((d) => Object.keys(d).length <= 20, "at most 20 data keys")
       .optional(),
     credits: z.number().int().min(1).max(100_000).optional(),
@@ -145,9 +152,7 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
           analyticsSummary(db),
           ads.counters(),
           registrationCount(db),
-          db.get<{ sent: number; delivered: number }>(
-            "SELECT COUNT(*) AS sent, COUNT(delivered_at) AS delivered FROM push_messages",
-          ),
+          db.get<{ sent: number; delivered: number }>("SELECT COUNT(*) AS sent, COUNT(delivered_at) AS delivered FROM push_messages"),
         ]);
         const sent = Number(messages?.sent ?? 0);
         const delivered = Number(messages?.delivered ?? 0);
