@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
+import { dismissStartDialogs, hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
 
 interface TestApi {
   openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
@@ -105,6 +105,7 @@ describe("resumed chat and history in Chromium", () => {
     await top().getByTestId("bot-bubble").first().waitFor({ timeout: 20_000 });
     await top().getByRole("button", { name: "Back", exact: true }).click();
     await top().getByTestId("bottom-bar").waitFor();
+    await dismissStartDialogs(page);
 
     await top().getByTestId("new-chat-tile").click();
     await top().getByTestId("ai-detail-screen").waitFor();
@@ -115,6 +116,7 @@ describe("resumed chat and history in Chromium", () => {
     }
     await top().getByRole("button", { name: "Back", exact: true }).click();
     await top().getByTestId("bottom-bar").waitFor();
+    await dismissStartDialogs(page);
     const circles = top().getByTestId("conversation-row").locator(".story-label");
     await expect.poll(() => circles.allInnerTexts()).toEqual(["Your Chat", "Max", "Leo"]);
   });

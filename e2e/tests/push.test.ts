@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { TEST_HOOK_SCRIPT, hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { TEST_HOOK_SCRIPT, dismissStartDialogs, hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -100,6 +100,7 @@ describe("push messages in Chromium against the real server", () => {
     await chooser.getByLabel("E-mail").fill(EMAIL);
     await chooser.getByRole("button", { name: "Continue" }).click();
     await page.getByTestId("bottom-bar").waitFor();
+    await dismissStartDialogs(page);
     await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
     const token = await page.evaluate(() => localStorage.getItem("amorin.push.token"));
     expect(token).toMatch(/:APA91b/);
@@ -140,6 +141,7 @@ describe("push messages in Chromium against the real server", () => {
     await hookReady(page);
     await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
     await page.getByTestId("bottom-bar").waitFor({ timeout: ROUTING_WAIT });
+    await dismissStartDialogs(page);
     const again = await page.evaluate(async (message) => {
       const registration = await navigator.serviceWorker.ready;
       await registration.showNotification("A gift for you", { body: "10 coins are waiting", tag: "again", data: { amorinPush: message } });
