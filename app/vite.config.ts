@@ -13,6 +13,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     // Built files go apart from the artwork under public/assets/, whose paths travel on the wire.
     assetsDir: "static",
+    // Fonts stay files: the server's Content-Security-Policy loads fonts from this origin only, not data: URLs.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
   server: {
     proxy: { "/eb": backend, "/platform": backend, "/identity": backend, "/pictures": backend },

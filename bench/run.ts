@@ -174,9 +174,14 @@ try {
       const k = Math.floor(n / EXCHANGES_PER_CONVERSATION);
       const bot = `${COMPANIONS[(conn + k) % COMPANIONS.length]} ${run}${conn}-${k}`;
       const mood = MOODS[(conn * 7 + k) % MOODS.length];
-      const body = JSON.stringify({ mood, query: LINES[(n * 7 + conn) % LINES.length], bot, avatar: "a", userNicName: "Kit", gender: "MALE" });
+      const body = JSON.stringify({ mood, query: LINES[(n * 7 + conn) % LINES.length], bot, avatar: "", userNicName: "Kit", gender: "MALE" });
       const send = await request(port, "POST", "/eb/api/v1/chatbot/chat-bot", headers, body);
-      const reload = await request(port, "GET", `/eb/api/v1/chatbot/history-conversations?mood=${encodeURIComponent(mood)}&bot=${encodeURIComponent(bot)}`, headers);
+      const reload = await request(
+        port,
+        "GET",
+        `/eb/api/v1/chatbot/history-conversations?mood=${encodeURIComponent(mood)}&bot=${encodeURIComponent(bot)}`,
+        headers,
+      );
       if (reload.status === 200) {
         loaded.messages += (JSON.parse(reload.body) as { data: unknown[] }).data.length;
         loaded.reloads++;
@@ -204,7 +209,9 @@ try {
 const [bareRow, userRow, sendRow, fixedRow, fewRow] = results;
 const bare = bareRow.ops;
 const verdict = (ok: boolean) => (ok ? "met" : "MISSED");
-console.log(`\n${CONNECTIONS} connections unless named, ${SECONDS} s per scenario after a ${WARMUP_SECONDS} s warm-up, loopback; servers in one Node process, load generator in another\n`);
+console.log(
+  `\n${CONNECTIONS} connections unless named, ${SECONDS} s per scenario after a ${WARMUP_SECONDS} s warm-up, loopback; servers in one Node process, load generator in another\n`,
+);
 console.log(
   "scenario".padEnd(40) +
     "ops/s".padStart(8) +

@@ -17,6 +17,7 @@ const settings = loadSettings({
   WELCOME_COINS: "100000000",
   RATE_LIMIT_PER_TOKEN: "100000000",
   RATE_LIMIT_PER_ADDRESS: "100000000",
+  GUEST_SIGNUPS_PER_HOUR: "100000000",
   LLM_BASE_URL: "",
   DATABASE_URL: "",
 });
@@ -46,7 +47,7 @@ const port = (s: { server: { address(): unknown } }) => {
 async function seed(target: typeof app) {
   const seeded: { firebaseId: string; token: string }[] = [];
   for (let i = 0; i < users; i++) {
-    const firebaseId = `-Bench${i}`;
+    const firebaseId = `-Bench${i}`.padEnd(20, "_");
     const res = await target.inject({
       method: "POST",
       url: "/eb/api/v1/user/add",

@@ -62,6 +62,22 @@ export async function settled(page: Page): Promise<void> {
 /** The handle the app gives a test page that asked for it before loading (see main.tsx). */
 export const TEST_HOOK_SCRIPT = "window.__amorinE2E = (api) => { window.amorin = api; };";
 
+/** What a page reported breaking its Content-Security-Policy. */
+export interface CspViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+/**
+ * Reports every Content-Security-Policy violation of every frame to the test (the binding), so a page that
+ * needs something the server's policy forbids fails its test instead of silently losing a picture or a style.
+ */
+const CSP_WATCH_SCRIPT = `document.addEventListener("securitypolicyviolation", (e) => {
+  window.__cspViolation?.({ page: location.href, directive: e.effectiveDirective, blocked: e.blockedURI, source: (e.sourceFile || "") + ":" + e.lineNumber + " " + (e.sample || "") });
+}, true);`;
+
 /** Waits until the app has handed the page its test handle (`amorin`). */
 export async function hookReady(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof (window as unknown as { amorin?: unknown }).amorin === "object");
@@ -71,8 +87,10 @@ export async function hookReady(page: Page): Promise<void> {
 export interface BrowserRig {
   server: RunningServer;
   browser: Browser;
-  /** A fresh phone (a context with its own storage) with the test hook installed. */
+  /** A fresh phone (a context with its own storage) with the test hook and the CSP watch installed. */
   newPhone(): Promise<BrowserContext>;
+  /** The CSP violations reported so far; `close()` fails when any are left. */
+  cspViolations: CspViolation[];
   /** Closes the phones, the browser and the server. */
   close(): Promise<void>;
 }
@@ -92,14 +110,18 @@ export async function startBrowserRig(env: Record<string, string> = {}, config?:
     throw error;
   }
   const phones: BrowserContext[] = [];
+  const cspViolations: CspViolation[] = [];
   return {
     server,
     browser,
+    cspViolations,
     async newPhone() {
       const context = await newPhoneContext(browser, server.baseUrl);
       phones.push(context);
       // A test may close its phone itself; close() then leaves it alone.
       context.once("close", () => phones.splice(phones.indexOf(context), 1));
+      await context.exposeBinding("__cspViolation", (_source, violation: CspViolation) => void cspViolations.push(violation));
+      await context.addInitScript(CSP_WATCH_SCRIPT);
       await context.addInitScript(TEST_HOOK_SCRIPT);
       return context;
     },
@@ -110,6 +132,7 @@ export async function startBrowserRig(env: Record<string, string> = {}, config?:
       } finally {
         await server.stop();
       }
+      if (cspViolations.length > 0) throw new Error(`Content-Security-Policy violations:\n${cspViolations.map((v) => JSON.stringify(v)).join("\n")}`);
     },
   };
 }

@@ -64,6 +64,8 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
       DATABASE_URL: "",
       LLM_BASE_URL: "",
       FIREBASE_PROJECT_ID: "",
+      // Every test signs up its own guests from this one address.
+      GUEST_SIGNUPS_PER_HOUR: "100000",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

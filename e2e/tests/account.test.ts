@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { hookReady, startBrowserRig, type BrowserRig, type RunningServer, dismissStartDialogs } from "../harness";
+import { dismissStartDialogs, hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -118,13 +118,13 @@ describe("the account side in Chromium against the real server", () => {
   it("a guest's Account page offers Google sign-up and five entries", async () => {
     guest = await launchAsGuestWithConversation(page);
     await openAccountTab(page);
-    expect(await page.getByRole("button", { name: "Sign up with" }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "Sign up with Google" }).isVisible()).toBe(true);
     expect(await entryLabels(page)).toEqual(["Your Profile", "Terms & Conditions", "Rate Us", "Privacy Policy", "About Us"]);
     await shots(page, "settings-guest");
   });
 
   it("the guest signs up with Google from settings: a fresh account of its own, the guest's conversations stay with the guest", async () => {
-    await page.getByRole("button", { name: "Sign up with" }).click();
+    await page.getByRole("button", { name: "Sign up with Google" }).click();
     const chooser = page.getByTestId("account-chooser");
     await chooser.waitFor();
     await chooser.getByLabel("Name").fill(name);

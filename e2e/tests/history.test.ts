@@ -103,6 +103,7 @@ describe("resumed chat and history in Chromium", () => {
     await setUpCompanion("Leo", "Sad", 3);
     await send("Hello Leo");
     await top().getByTestId("bot-bubble").first().waitFor({ timeout: 20_000 });
+    // The chat's back replaces it with a new tab shell, which shows its start dialogs.
     await top().getByRole("button", { name: "Back", exact: true }).click();
     await top().getByTestId("bottom-bar").waitFor();
     await dismissStartDialogs(page);

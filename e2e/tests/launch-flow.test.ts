@@ -270,7 +270,7 @@ describe("a Google account signs in through the account chooser", () => {
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain("Please Login to Access Features");
     await shot(page, "launch-login-dialog");
-    await dialog.getByRole("button", { name: "Login with" }).click();
+    await dialog.getByRole("button", { name: "Login with Google" }).click();
     const chooser = page.getByTestId("account-chooser");
     await chooser.getByRole("button", { name: new RegExp(email) }).click();
     await dialog.waitFor({ state: "detached" });
@@ -282,7 +282,7 @@ describe("a Google account signs in through the account chooser", () => {
   it("a first-time account from the dialog over the shell is stored, but the shell is already on top: the dialog stays", async () => {
     await page.evaluate(() => amorin.openLoginDialog(false));
     const dialog = page.getByTestId("login-dialog");
-    await dialog.getByRole("button", { name: "Login with" }).click();
+    await dialog.getByRole("button", { name: "Login with Google" }).click();
     const chooser = page.getByTestId("account-chooser");
     await chooser.getByRole("button", { name: "Use another account" }).click();
     await chooser.getByLabel("Name").fill("Lin Lee");

@@ -100,6 +100,7 @@ describe("push messages in Chromium against the real server", () => {
     await chooser.getByLabel("E-mail").fill(EMAIL);
     await chooser.getByRole("button", { name: "Continue" }).click();
     await page.getByTestId("bottom-bar").waitFor();
+    // Closed first, so that no start dialog comes between the stacks the next steps compare.
     await dismissStartDialogs(page);
     await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
     const token = await page.evaluate(() => localStorage.getItem("amorin.push.token"));

@@ -55,6 +55,22 @@ describe("client spine in Chromium", () => {
     await screenshot(page, "spine-home");
   });
 
+  it("runs under the server's Content-Security-Policy, and the test would hear of a violation", async () => {
+    const headers = (await page.request.get("/")).headers();
+    expect(headers["content-security-policy"]).toContain("script-src 'self'");
+    expect(headers["x-frame-options"]).toBe("DENY");
+    expect(rig.cspViolations).toEqual([]);
+    await page.evaluate(() => {
+      const inline = document.createElement("script");
+      inline.textContent = "window.__inlineRan = true";
+      document.body.append(inline);
+    });
+    await expect.poll(() => rig.cspViolations.length).toBe(1);
+    expect(rig.cspViolations[0].directive).toBe("script-src-elem");
+    expect(await page.evaluate(() => "__inlineRan" in window)).toBe(false);
+    rig.cspViolations.length = 0; // the one provoked here
+  });
+
   it("reports the home page's screen view to the server's analytics sink", async () => {
     const homeViews = async () => {
       const response = await fetch(`${server.baseUrl}/admin/v1/stats`, { headers: { Authorization: `Bearer ${ADMIN}` } });

@@ -19,7 +19,7 @@ let firebaseId: string;
 
 /** A guest signed up over the API, its session put into the page's preference store. */
 async function signInGuest(): Promise<void> {
-  firebaseId = `-NwalletE2e${Date.now().toString(36)}`;
+  firebaseId = `-NwalletE2e0${Date.now().toString(36)}`;
   const response = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
     method: "POST",
     headers: { "content-type": "application/json", "x-org-id": "zq" },

@@ -30,6 +30,8 @@ export interface BuildOptions {
   overrides?: ServiceOverrides;
   /** Where the rate limits count (in memory by default); a shared store makes them hold across instances. */
   rateLimitStore?: RateLimitStore;
+  /** Hears every route as it is registered (the fuzzer lists them this way). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 /** Header values that must never reach a log line. */
@@ -51,6 +53,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors,
   });
 
+  if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const ownsDb = !opts.db;
   const db = opts.db ?? (await openDb(settings));
   const services = createServices(settings, db, app.log, opts.overrides);
@@ -72,7 +75,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (ownsDb) await db.close();
   });
 
-  await installHttpLayer(app, { rateLimitStore: opts.rateLimitStore });
+  await installHttpLayer(app, { rateLimitStore: opts.rateLimitStore, security: settings });
 
   app.get("/health", async () => {
     await db.get("SELECT 1 AS ok");

@@ -1,7 +1,12 @@
-import { loadSettings } from "./config";
+import { loadSettings, startupRefusal } from "./config";
 import { buildApp } from "./app";
 
 const settings = loadSettings();
+const refusal = startupRefusal(settings);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 const level = process.env.LOG_LEVEL || "info";
 // JSON lines for machines and files; in a terminal, one readable line per entry.
 const logger = process.stdout.isTTY

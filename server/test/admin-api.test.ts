@@ -90,7 +90,7 @@ describe("operator API with ADMIN_KEY", () => {
       method: "POST",
       url: "/eb/api/v1/user/add",
       headers: ORG,
-      payload: { firebaseId: "-GuestStats01", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
+      payload: { firebaseId: "-GuestStats01aaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
     });
     await t.app.inject({ method: "POST", url: "/platform/push/registrations" });
     await t.app.inject({

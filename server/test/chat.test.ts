@@ -116,6 +116,51 @@ describe("plain chat", () => {
   });
 });
 
+describe("companion pictures", () => {
+  it.each([
+    ["", 200],
+    ["http://localhost:80/pictures/happy/male/boy-9.jpg", 200],
+    ["https://localhost:80/pictures/foody/male/boy-1.jpg", 200],
+    ["https://evil.example/pictures/happy/male/boy-1.jpg", 400],
+    ["/\t/evil.example/pictures/happy/male/boy-1.jpg", 400],
+    ["http://localhost:80/pictures/happy/male/boy-10.jpg", 400],
+    ["http://localhost:80/pictures/pets/male/boy-1.jpg", 400],
+    ["http://localhost:80/pictures/happy/male/boy-1.jpg?x=1", 400],
+    ["http://localhost:80/pictures/happy/male/../../../x.jpg", 400],
+    ["http://localhost:80.evil.example/pictures/happy/male/boy-1.jpg", 400],
+    ["javascript:alert(1)//pictures/happy/male/boy-1.jpg", 400],
+  ])("takes %j as the avatar: %i", async (avatar, status) => {
+    const g = await signUpGuest(t.app);
+    const res = await send(g.token, { avatar });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) {
+      expect(res.json().error.message).toBe('"avatar": must be a companion picture of the picture host');
+      expect((await load(g.token, "")).json().data).toEqual([]);
+    } else expect(res.json().data.avatar).toBe(avatar);
+  });
+
+  it("takes only the configured picture host's addresses when one is set", async () => {
+    const hosted = await startApp({ env: { PICTURE_HOST: "https://cdn.example/pics" } });
+    try {
+      const g = await signUpGuest(hosted.app);
+      const sendTo = (avatar: string) => call(hosted.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ avatar }) });
+      expect((await sendTo("https://cdn.example/pics/sad/male/boy-2.jpg")).statusCode).toBe(200);
+      expect((await sendTo("http://localhost:80/pictures/sad/male/boy-2.jpg")).statusCode).toBe(400);
+      expect((await sendTo("https://cdn.example/other/sad/male/boy-2.jpg")).statusCode).toBe(400);
+    } finally {
+      await hosted.close();
+    }
+  });
+
+  it("hands back a picture stored before the rule as it was stored", async () => {
+    const g = await signUpGuest(t.app);
+    expect((await send(g.token, { bot: "Old" })).statusCode).toBe(200);
+    await t.db.run("UPDATE exchanges SET avatar = $1 WHERE user_id = $2", ["https://old.example/me.png", g.user._id]);
+    expect((await load(g.token, "?mood=Heart%20Broken&bot=Old")).json().data[0].avatar).toBe("https://old.example/me.png");
+    expect((await load(g.token, "")).json().data[0].avatar).toBe("https://old.example/me.png");
+  });
+});
+
 describe("gifts and coins at send", () => {
   it("charges the sticker's price, and nothing for a free sticker", async () => {
     const g = await signUpGuest(t.app);

@@ -17,7 +17,7 @@ export const usePostgres = process.env.TEST_STORAGE === "postgres";
 /** Settings for one test app: a temp data folder, limits high enough never to throttle a test. */
 export function testSettings(env: Record<string, string> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-test-"));
-  return loadSettings({ DATA_DIR: dataDir, RATE_LIMIT_PER_TOKEN: "100000", RATE_LIMIT_PER_ADDRESS: "100000", APP_DIST_DIR: dataDir, ...env });
+  return loadSettings({ DATA_DIR: dataDir, RATE_LIMIT_PER_TOKEN: "100000", RATE_LIMIT_PER_ADDRESS: "100000", GUEST_SIGNUPS_PER_HOUR: "100000", APP_DIST_DIR: dataDir, ...env });
 }
 
 /**
@@ -129,7 +129,12 @@ export async function call(
 }
 
 let guestSeq = 0;
-export async function signUpGuest(app: FastifyInstance, firebaseId = `-Guest${Date.now().toString(36)}${guestSeq++}`) {
+/** A fresh guest identifier of the client's form: 20 push-key characters. */
+export function guestId(prefix = "-Guest"): string {
+  return `${prefix}${Date.now().toString(36)}${(guestSeq++).toString(36)}`.padEnd(20, "_").slice(-20);
+}
+
+export async function signUpGuest(app: FastifyInstance, firebaseId = guestId()) {
   const res = await call(app, "POST", "user/add", { body: { firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false } });
   if (res.statusCode !== 201) throw new Error(`guest sign-up failed: ${res.statusCode} ${res.body}`);
   const data = res.json().data;
@@ -150,7 +155,8 @@ export const chatBody = (over: Record<string, string> = {}) => ({
   mood: "Heart Broken",
   query: "I had a rough day",
   bot: "Leo",
-  avatar: "http://127.0.0.1/pictures/sad/male/boy-1.jpg",
+  // The picture of this server as inject addresses it (Host "localhost:80"); tests over real HTTP send their own or "".
+  avatar: "http://localhost:80/pictures/sad/male/boy-1.jpg",
   userNicName: "Kit",
   gender: "MALE",
   ...over,

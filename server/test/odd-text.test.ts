@@ -30,7 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const chatFields = ["query", "bot", "avatar", "userNicName", "gender"] as const;
+// The avatar is no free text: only catalogue addresses are taken (see the chat tests).
+const chatFields = ["query", "bot", "userNicName", "gender"] as const;
 
 describe.each(ODD)("text holding %s", (_name, c) => {
   const odd = `Le${c}o`;
@@ -48,7 +49,7 @@ describe.each(ODD)("text holding %s", (_name, c) => {
       credits -= 1;
       expect(data.credits, field).toBe(credits);
       expect(data.botAnswer.trim(), field).not.toBe("");
-      const sent = { query: data.userQuery, bot: data.bot, avatar: data.avatar };
+      const sent = { query: data.userQuery, bot: data.bot };
       if (field in sent) expect(sent[field as keyof typeof sent], field).toBe(stored);
 
       const conv = await call(t.app, "GET", `chatbot/history-conversations?mood=${q(body.mood)}&bot=${q(body.bot)}`, { token: g.token });
@@ -77,7 +78,7 @@ describe.each(ODD)("text holding %s", (_name, c) => {
   });
 
   it("in the sign-up, the user update and the other queries: never a server error", async () => {
-    const firebaseId = `-Odd${Math.random().toString(36).slice(2)}`;
+    const firebaseId = `-Odd${Math.random().toString(36).slice(2)}`.padEnd(20, "_").slice(0, 20);
     const up = await call(t.app, "POST", "user/add", { body: { firebaseId, name: odd, email: `k${c}@x.io`, deviceId: odd, isRealUser: false, deviceType: odd } });
     expect(up.statusCode).toBe(201);
     const { token, user } = up.json().data;
@@ -126,7 +127,7 @@ describe("conversations stored under a name from before the rule", () => {
     for (const bot of old) {
       await exchangeRepository.insert(t.db, {
         id: `old-${n}`, user_id: g.user._id, bot, mood: "Sad", kind: "chat", round_id: null, user_query: `hello ${n}`,
-        bot_answer: "Hi.", avatar: "a", image_url: null, archived: 0, seq: nextSeq(Date.now()), created_at: Date.now(),
+        bot_answer: "Hi.", avatar: "", image_url: null, archived: 0, seq: nextSeq(Date.now()), created_at: Date.now(),
       });
       n++;
     }

@@ -125,7 +125,7 @@ describe("push", () => {
       method: "POST",
       url: "/eb/api/v1/user/add",
       headers: ORG,
-      payload: { firebaseId: "-GuestPushTest01", name: "Kit", email: " ", deviceId: device, isRealUser: false },
+      payload: { firebaseId: "-GuestPushTest01aaaa", name: "Kit", email: " ", deviceId: device, isRealUser: false },
     });
     expect(signUp.statusCode).toBe(201);
     const { user, token } = signUp.json().data;

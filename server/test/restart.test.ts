@@ -50,10 +50,10 @@ describe("durability", () => {
     const env: Record<string, string> = usePostgres ? { DATABASE_URL: store.settings.databaseUrl! } : { DATA_DIR: store.settings.dataDir, DATABASE_URL: "" };
     try {
       const first = await startServer(env);
-      const signUp = await api(first.base, "POST", "user/add", { firebaseId: "-Restart1", name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
+      const signUp = await api(first.base, "POST", "user/add", { firebaseId: "-Restart1aaaaaaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
       expect(signUp.status).toBe(201);
       const token = signUp.json.data.token;
-      const sent = await api(first.base, "POST", "chatbot/chat-bot", chatBody({ query: "remember me" }), token);
+      const sent = await api(first.base, "POST", "chatbot/chat-bot", chatBody({ query: "remember me", avatar: "" }), token);
       expect(sent.status).toBe(200);
       first.child.kill("SIGKILL");
       await new Promise((r) => first.child.once("exit", r));
@@ -61,7 +61,7 @@ describe("durability", () => {
       const second = await startServer(env);
       const conv = await api(second.base, "GET", `chatbot/history-conversations?mood=Heart%20Broken&bot=Leo`, undefined, token);
       expect(conv.json.data).toEqual([expect.objectContaining({ userQuery: "remember me", botAnswer: sent.json.data.botAnswer })]);
-      const me = await api(second.base, "GET", "user/-Restart1", undefined, token);
+      const me = await api(second.base, "GET", "user/-Restart1aaaaaaaaaaa", undefined, token);
       expect(me.json.data.user.credits).toBe(19);
       second.child.kill("SIGTERM");
       await new Promise((r) => second.child.once("exit", r));
@@ -91,14 +91,14 @@ describe("durability", () => {
     const addr = app.server.address();
     const base = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}`;
     try {
-      const signUp = await api(base, "POST", "user/add", { firebaseId: "-Drain1", name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
+      const signUp = await api(base, "POST", "user/add", { firebaseId: "-Drain1aaaaaaaaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
       const token = signUp.json.data.token;
-      const pending = api(base, "POST", "chatbot/chat-bot", chatBody({ query: "still there?" }), token);
+      const pending = api(base, "POST", "chatbot/chat-bot", chatBody({ query: "still there?", avatar: "" }), token);
       const hangUp = new AbortController();
       const abandoned = fetch(`${base}/eb/api/v1/chatbot/chat-bot`, {
         method: "POST",
         headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": token },
-        body: JSON.stringify(chatBody({ query: "gone away" })),
+        body: JSON.stringify(chatBody({ query: "gone away", avatar: "" })),
         signal: hangUp.signal,
       }).catch(() => "aborted");
       await Promise.all(asked.values());
@@ -114,7 +114,7 @@ describe("durability", () => {
       await closing;
       const rows = await store.db.all<{ bot_answer: string }>("SELECT bot_answer FROM exchanges ORDER BY seq");
       expect(rows.map((r) => r.bot_answer)).toEqual(["worth the wait: still there?", "worth the wait: gone away"]);
-      const me = await store.db.get<{ credits: number }>("SELECT credits FROM users WHERE firebase_id = $1", ["-Drain1"]);
+      const me = await store.db.get<{ credits: number }>("SELECT credits FROM users WHERE firebase_id = $1", ["-Drain1aaaaaaaaaaaaa"]);
       expect(Number(me!.credits)).toBe(18);
     } finally {
       if (!usePostgres) await store.db.close();

@@ -4,7 +4,7 @@ import path from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
-import { call, chatBody, fakeGoogle, ORG, freshStore, idToken, signUpGoogle, signUpGuest, startApp, testSettings, usePostgres, type TestApp } from "./helpers";
+import { call, chatBody, fakeGoogle, ORG, freshStore, guestId, idToken, signUpGoogle, signUpGuest, startApp, testSettings, usePostgres, type TestApp } from "./helpers";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -142,9 +142,9 @@ describe("bad input gets 400 with the error object and changes nothing", () => {
     ["leaderboard: current fractional", "GET", "user/streaks/top?current=1.5"],
     ["sign-up: missing firebaseId", "POST", "user/add", { name: "A", email: " ", deviceId: 1, isRealUser: false }],
     ["sign-up: identifier with a slash", "POST", "user/add", { firebaseId: "../x", name: "A", email: " ", deviceId: 1, isRealUser: false }],
-    ["sign-up: isRealUser as text", "POST", "user/add", { firebaseId: "okId1", name: "A", email: " ", deviceId: 1, isRealUser: "false" }],
-    ["sign-up: name too long", "POST", "user/add", { firebaseId: "okId2", name: "n".repeat(101), email: " ", deviceId: 1, isRealUser: false }],
-    ["sign-up: unknown member", "POST", "user/add", { firebaseId: "okId3", name: "A", email: " ", deviceId: 1, isRealUser: false, credits: 1e6 }],
+    ["sign-up: isRealUser as text", "POST", "user/add", { firebaseId: "okId1aaaaaaaaaaaaaaa", name: "A", email: " ", deviceId: 1, isRealUser: "false" }],
+    ["sign-up: name too long", "POST", "user/add", { firebaseId: "okId2aaaaaaaaaaaaaaa", name: "n".repeat(101), email: " ", deviceId: 1, isRealUser: false }],
+    ["sign-up: unknown member", "POST", "user/add", { firebaseId: "okId3aaaaaaaaaaaaaaa", name: "A", email: " ", deviceId: 1, isRealUser: false, credits: 1e6 }],
     ["update: body is a list", "PUT", "user/SELF", [{ credits: 5 }]],
     ["update: body is JSON null", "PUT", "user/SELF", "null"],
     ["load: an address that does not decode", "GET", "chatbot/history-conversations/%E0%A4%A"],
@@ -203,6 +203,28 @@ describe("rate limits", () => {
       expect(last.headers["x-ratelimit-limit"]).toBe("12");
       expect(last.headers["x-ratelimit-remaining"]).toBe("0");
       expect((await get(ad, "10.0.2.2")).statusCode).toBe(200); // another address still passes
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("limits guest sign-ups per address, and not Google sign-ups or other addresses", async () => {
+    const limited = await startApp({ env: { GUEST_SIGNUPS_PER_HOUR: "3" } });
+    try {
+      const signUp = (remoteAddress: string, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
+        limited.app.inject({ method: "POST", url: "/eb/api/v1/user/add", remoteAddress, headers: { ...ORG, "content-type": "application/json", ...headers }, payload: body });
+      const guest = () => ({ firebaseId: guestId(), name: "Kit", email: " ", deviceId: 1, isRealUser: false });
+      const answers = [];
+      for (let i = 0; i < 5; i++) answers.push(await signUp("10.0.3.1", guest()));
+      expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201, 429, 429]);
+      expect(answers[3].json()).toEqual({ error: { statusCode: 429, message: "too many guest sign-ups from this address, try again later" } });
+      const retry = Number(answers[3].headers["retry-after"]);
+      expect(retry).toBeGreaterThan(3000);
+      expect(retry).toBeLessThanOrEqual(3600);
+      expect((await signUp("10.0.3.2", guest())).statusCode).toBe(201);
+      const google = { firebaseId: "gUidFlood1", name: "Ada", email: "a@example.com", deviceId: null, isRealUser: true };
+      expect((await signUp("10.0.3.1", google, { authorization: `Bearer ${idToken("gUidFlood1")}` })).statusCode).toBe(201);
+      expect(Number((await limited.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE is_real = 0"))!.n)).toBe(4);
     } finally {
       await limited.close();
     }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { userRepository } from "../src/repositories/users";
 import { call, idToken, signUpGoogle, signUpGuest, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
@@ -10,13 +11,13 @@ afterAll(() => t.close());
 describe("sign-up", () => {
   it("creates a guest with the welcome balance and the wire types of the user record", async () => {
     const res = await call(t.app, "POST", "user/add", {
-      body: { firebaseId: "-NgUeSt001", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
+      body: { firebaseId: "-NgUeSt001aaaaaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
     });
     expect(res.statusCode).toBe(201);
     const { user, token } = res.json().data;
     expect(typeof token).toBe("string");
     expect(user).toMatchObject({
-      firebaseId: "-NgUeSt001",
+      firebaseId: "-NgUeSt001aaaaaaaaaa",
       deviceId: "123456",
       name: "Kit",
       email: " ",
@@ -62,6 +63,38 @@ describe("sign-up", () => {
     });
     expect(res.statusCode).toBe(status);
     expect((await call(t.app, "GET", "user/gUidX", { headers: { authorization: `Bearer ${idToken("gUidX")}` } })).statusCode).toBe(404);
+  });
+});
+
+describe("guest identifiers", () => {
+  const googleUid = "Zk3p9QvX2bYc7dLm4nRt8sWu1aE0"; // 28 characters, as Google's uids are
+  const guest = (firebaseId: string) => ({ body: { firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false } });
+
+  it.each([
+    ["a Google uid (28 characters)", googleUid],
+    ["19 characters", "-NgUeSt00aaaaaaaaaa"],
+    ["21 characters", "-NgUeSt00aaaaaaaaaaaa"],
+    ["a short name", "okId1"],
+  ])("refuses a guest sign-up with %s, and the Google account can still sign up", async (_n, firebaseId) => {
+    const res = await call(t.app, "POST", "user/add", guest(firebaseId));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.message).toMatch(/^"firebaseId": a guest identifier is a push key/);
+    if (firebaseId === googleUid) {
+      const owner = await call(t.app, "POST", "user/add", {
+        body: { firebaseId, name: "Ada", email: "ada@example.com", deviceId: null, isRealUser: true },
+        headers: { authorization: `Bearer ${idToken(firebaseId)}` },
+      });
+      expect(owner.statusCode).toBe(201);
+    }
+  });
+
+  it("keeps a guest stored under an older, shorter identifier working with its token", async () => {
+    await userRepository.insert(t.db, { id: "0123456789abcdef01234567", firebase_id: "oldGuest1", name: "Kit", email: " ", device_id: "1", device_type: null, is_real: 0, credits: 7, now: Date.now() });
+    const token = await t.app.services.auth.issueToken(t.db, (await userRepository.byFirebaseId(t.db, "oldGuest1"))!);
+    const load = await call(t.app, "GET", "user/oldGuest1", { token });
+    expect(load.statusCode).toBe(200);
+    expect(load.json().data.user).toMatchObject({ firebaseId: "oldGuest1", credits: 7 });
+    expect((await call(t.app, "PUT", "user/oldGuest1", { token, body: { deviceId: "d2" } })).statusCode).toBe(200);
   });
 });
 
@@ -111,7 +144,7 @@ describe("update and delete", () => {
     const g = await signUpGuest(t.app);
     const sent = await call(t.app, "POST", "chatbot/chat-bot", {
       token: g.token,
-      body: { mood: "Calm", query: "hello", bot: "Sam", avatar: "a", userNicName: "", gender: "MALE" },
+      body: { mood: "Calm", query: "hello", bot: "Sam", avatar: "", userNicName: "", gender: "MALE" },
     });
     expect(sent.statusCode).toBe(200);
     expect((await call(t.app, "DELETE", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
@@ -145,7 +178,7 @@ describe("every user route refuses other users and missing tokens", () => {
     ["update with only a Google ID token", "PUT", () => `user/${google.firebaseId}`, () => ({ headers: { authorization: `Bearer ${idToken(google.firebaseId)}` } }), 401, { deviceId: "x" }],
     ["delete, no token", "DELETE", () => `user/${me.firebaseId}`, () => ({}), 401],
     ["delete, another user's token", "DELETE", () => `user/${me.firebaseId}`, () => ({ token: other.token }), 403],
-    ["send, no token", "POST", () => "chatbot/chat-bot", () => ({}), 401, { mood: "Calm", query: "hi", bot: "Sam", avatar: "a" }],
+    ["send, no token", "POST", () => "chatbot/chat-bot", () => ({}), 401, { mood: "Calm", query: "hi", bot: "Sam", avatar: "" }],
     ["conversation list, no token", "GET", () => "chatbot/history-conversations", () => ({}), 401],
     ["one conversation, unknown token", "GET", () => "chatbot/history-conversations?mood=Calm&bot=Sam", () => ({ token: "B".repeat(43) }), 401],
     ["archive, no token", "PUT", () => "chatbot/conversations/archive", () => ({}), 401, { bot: "Sam", mood: "Calm" }],
@@ -162,7 +195,7 @@ describe("every user route refuses other users and missing tokens", () => {
   });
 
   it("keeps conversations to the token's user", async () => {
-    const body = { mood: "Calm", query: "my secret", bot: "Sam", avatar: "a", userNicName: "", gender: "MALE" };
+    const body = { mood: "Calm", query: "my secret", bot: "Sam", avatar: "", userNicName: "", gender: "MALE" };
     expect((await call(t.app, "POST", "chatbot/chat-bot", { token: me.token, body })).statusCode).toBe(200);
     const theirs = await call(t.app, "GET", "chatbot/history-conversations?mood=Calm&bot=Sam", { token: other.token });
     expect(theirs.json().data).toEqual([]);

@@ -148,6 +148,16 @@ export function avatarAddress(host: string, moodName: string | null | undefined,
   return `${base}${moodFolder(moodName)}/male/boy-${n}.jpg`;
 }
 
+const avatarPath = new RegExp(`^(${MOOD_FOLDERS.join("|")})/male/boy-[1-${PICTURES_PER_FOLDER}]\\.jpg$`);
+
+/**
+ * True when `address` is one of the catalogue's companion pictures under one of `hosts` (each ending in a
+ * slash), exactly as `avatarAddress` writes it: no other host, path, query or fragment.
+ */
+export function isAvatarAddress(address: string, hosts: readonly string[]): boolean {
+  return hosts.some((host) => address.startsWith(host) && avatarPath.test(address.slice(host.length)));
+}
+
 const moodByName: ReadonlyMap<string, MoodEntry> = new Map(moodCatalogue.map((m) => [m.name, m]));
 
 /** True for the 22 mood names exactly as the catalogue spells them. */

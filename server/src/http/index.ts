@@ -2,6 +2,6 @@
 export { HttpError, sendError } from "./errors";
 export { jsonNotFound } from "./errorHandler";
 export { parse, type ZodTypeProvider } from "./validation";
-export { apiRateLimits, type RateLimitStore } from "./rateLimit";
+export { apiRateLimits, guestSignUpLimit, type RateLimitStore } from "./rateLimit";
 export { frameworkErrors, installHttpLayer } from "./install";
 export { cleanRequestTexts } from "./cleanTexts";

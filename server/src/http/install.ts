@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyServerOptions } from "fastify";
 import { errorHandler } from "./errorHandler";
 import { HttpError, sendError } from "./errors";
 import { registerRateLimit, type RateLimitStore } from "./rateLimit";
+import { registerSecurityHeaders, type SecurityHeaderSettings } from "./securityHeaders";
 import { absentBodyAsEmpty, serializerCompiler, validatorCompiler } from "./validation";
 
 /** Addresses the router cannot even decode get the same error object as everything else (a Fastify constructor option). */
@@ -10,7 +11,7 @@ export const frameworkErrors: FastifyServerOptions["frameworkErrors"] = (err, _r
 };
 
 /** Installs the layer at the root, before any route: JSON parsing, the error handler, route schemas, rate limits. */
-export async function installHttpLayer(app: FastifyInstance, opts: { rateLimitStore?: RateLimitStore } = {}): Promise<void> {
+export async function installHttpLayer(app: FastifyInstance, opts: { rateLimitStore?: RateLimitStore; security: SecurityHeaderSettings }): Promise<void> {
   // The client sends "Content-type: application/json" on every call, also on GET and DELETE without a body.
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
@@ -26,5 +27,6 @@ export async function installHttpLayer(app: FastifyInstance, opts: { rateLimitSt
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.addHook("onRoute", absentBodyAsEmpty);
+  await registerSecurityHeaders(app, opts.security);
   await registerRateLimit(app, opts.rateLimitStore);
 }

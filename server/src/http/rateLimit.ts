@@ -20,6 +20,22 @@ export async function registerRateLimit(app: FastifyInstance, store?: RateLimitS
   });
 }
 
+/**
+ * A preHandler limiting guest sign-ups per client address (an hour's window): each one creates a record with
+ * the welcome coins, so a flood from one address is refused with 429 and `retry-after`. Google sign-ups prove
+ * an account and are not counted.
+ */
+export function guestSignUpLimit(app: FastifyInstance, perHour: number) {
+  const check = app.createRateLimit({ max: perHour, timeWindow: 60 * WINDOW_MS, keyGenerator: (req) => `guest-sign-up:${req.ip}` });
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if ((req.body as { isRealUser?: unknown } | undefined)?.isRealUser !== false) return;
+    const r = await check(req);
+    if (r.isAllowed || !r.isExceeded) return;
+    reply.header("retry-after", r.ttlInSeconds);
+    throw new HttpError(429, "too many guest sign-ups from this address, try again later");
+  };
+}
+
 function tokenOf(req: FastifyRequest): string | undefined {
   const token = req.headers["x-auth-token"];
   return typeof token === "string" && token !== "" ? token : undefined;

@@ -42,6 +42,11 @@ export const platformPlugin: FastifyPluginAsync<PlatformOptions> = async (app, o
   await app.register(
     async (pictures) => {
       jsonNotFound(pictures);
+      // Public artwork: an app served from another origin may draw it (its own CSP names this host).
+      pictures.addHook("onSend", async (_req, reply, payload) => {
+        reply.header("cross-origin-resource-policy", "cross-origin");
+        return payload;
+      });
       await pictures.register(pictureRoutes, opts.pictures ?? {});
     },
     { prefix: "/pictures" },

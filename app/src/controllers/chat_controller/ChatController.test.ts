@@ -110,7 +110,7 @@ describe("against the real backend", () => {
     closePreferenceStore();
     await openPreferenceStore(new MemoryPreferencePort());
     await new SignupController({ http: backend.http(), logger: quiet, errorToast: () => {} }).postSignup(
-      { firebaseId: "-NchatTest1", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
+      { firebaseId: "-NchatTest1aaaaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
       { guest: true },
     );
 
@@ -121,7 +121,7 @@ describe("against the real backend", () => {
     expect(chat.chatList).toEqual([]);
 
     chat.addMessage({ userQuery: "How was your day?", createdAt: "2025-03-01 17:08:00.123456" });
-    const sent = await chat.postChat({ mood: "Heart Broken", query: "How was your day?", bot: "Ada", avatar: "x/sad/male/boy-1.jpg", userNicName: "Kit", gender: "MALE" });
+    const sent = await chat.postChat({ mood: "Heart Broken", query: "How was your day?", bot: "Ada", avatar: "https://pictures.example/sad/male/boy-1.jpg", userNicName: "Kit", gender: "MALE" });
     // The answer says what the server charged the balance down to.
     expect(sent).toEqual({ credits: expect.any(Number), outOfCoins: false });
     await chat.getChatHistory("Ada", "Heart Broken");

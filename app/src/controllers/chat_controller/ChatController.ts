@@ -42,9 +42,52 @@ export interface ChatControllerDeps {
   logger: Logger;
 }
 
+/** Messages asked for per older page. */
+export const OLDER_PAGE_SIZE = 50;
+
 /** The path of one conversation's messages: mood first, then the companion, then the game marker. */
 export function conversationPath(botName: string, mood: string, game = false): string {
   return HISTORY_PATH + query({ mood, bot: botName, type: game ? "game" : undefined });
+}
+
+/** The page of `limit` messages just older than the message `before`, oldest first. */
+export function olderPagePath(botName: string, mood: string, game: boolean, before: string, limit = OLDER_PAGE_SIZE): string {
+  return HISTORY_PATH + query({ mood, bot: botName, type: game ? "game" : undefined, before, limit });
+}
+
+const idOf = (entry: ChatMessage): string | undefined => (typeof entry._id === "string" && entry._id !== "" ? entry._id : undefined);
+
+/**
+ * The list a conversation load leaves: the answer, after the older pages already loaded that come
+ * before its first message (a load answers only the newest messages, and the user's scroll-back
+ * must not vanish with every reply).
+ */
+export function mergeLoaded(current: readonly ChatMessage[], answer: readonly ChatMessage[]): ChatMessage[] {
+  const first = answer.length > 0 ? idOf(answer[0]) : undefined;
+  if (first === undefined) return [...answer];
+  const at = current.findIndex((entry) => idOf(entry) === first);
+  if (at <= 0) return [...answer];
+  const inAnswer = new Set(answer.map(idOf));
+  const kept = current.slice(0, at).filter((entry) => {
+    const id = idOf(entry);
+    return id !== undefined && !inAnswer.has(id);
+  });
+  return [...kept, ...answer];
+}
+
+/** Error statuses after which asking again cannot bring an older page. */
+const STOPS_PAGING = new Set(["400", "404"]);
+
+/** Which list a paging or keying operation works on. */
+type ListKind = "chat" | "game";
+
+interface ListPaging {
+  /** Companion name + mood of the conversation the list holds, as last loaded. */
+  conversation: string;
+  /** The first message is the conversation's first: nothing older to ask for. */
+  reachedStart: boolean;
+  /** A page request is on its way (one at a time). */
+  loading: boolean;
 }
 
 /** The "data" array of an answer; throws when the body is not JSON or "data" is not a list. */
@@ -93,8 +136,20 @@ export class ChatController {
   /** Raised by the sending screens; nothing lowers it while this controller lives. */
   isReplyPending = false;
   isHistoryLoading = false;
+  /** An older page of `messageList` / `gameMessageList` is on its way (the list shows a spinner at its top). */
+  isLoadingOlderMessages = false;
+  isLoadingOlderGameMessages = false;
 
   private readonly deps: ChatControllerDeps;
+  private readonly paging: Record<ListKind, ListPaging> = {
+    chat: { conversation: "", reachedStart: false, loading: false },
+    game: { conversation: "", reachedStart: false, loading: false },
+  };
+  /** Row keys of entries added locally, which have no `_id` until the reload brings the stored one. */
+  private readonly localKeys = new WeakMap<object, string>();
+  /** Stored `_id` → the key its row had as a local entry, so the row stays mounted across the reload. */
+  private readonly keyAliases = new Map<string, string>();
+  private nextLocalKey = 0;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
     this.deps = { http: deps.http ?? new HttpHandler(), logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) } };
@@ -104,6 +159,8 @@ export class ChatController {
       chatList: observable.shallow,
       isReplyPending: observable,
       isHistoryLoading: observable,
+      isLoadingOlderMessages: observable,
+      isLoadingOlderGameMessages: observable,
       setMessageList: action,
       setGameMessageList: action,
       setChatList: action,
@@ -112,6 +169,9 @@ export class ChatController {
       setReplyPending: action,
       removeConversation: action,
       setHistoryLoading: action,
+      setLoadingOlder: action,
+      adoptLoaded: action,
+      prependOlder: action,
     });
   }
 
@@ -127,9 +187,11 @@ export class ChatController {
   // ---- members the screens change ----
 
   setMessageList(list: ChatMessage[]): void {
+    if (list.length === 0) this.resetPaging("chat");
     this.messageList = list;
   }
   setGameMessageList(list: ChatMessage[]): void {
+    if (list.length === 0) this.resetPaging("game");
     this.gameMessageList = list;
   }
   setChatList(list: ConversationEntry[]): void {
@@ -147,6 +209,93 @@ export class ChatController {
   }
   setHistoryLoading(loading: boolean): void {
     this.isHistoryLoading = loading;
+  }
+  setLoadingOlder(kind: ListKind, loading: boolean): void {
+    this.paging[kind].loading = loading;
+    if (kind === "chat") this.isLoadingOlderMessages = loading;
+    else this.isLoadingOlderGameMessages = loading;
+  }
+
+  // ---- row keys ----
+
+  /**
+   * The stable key of a message row: the stored `_id`. An entry added locally gets a key of its
+   * own, and the stored message that the reload brings for it keeps that key, so a send mounts
+   * one row and no other row is drawn afresh.
+   */
+  readonly rowKey = (entry: ChatMessage): string => {
+    const id = idOf(entry);
+    if (id !== undefined) return this.keyAliases.get(id) ?? id;
+    let key = this.localKeys.get(entry);
+    if (key === undefined) {
+      key = `local:${this.nextLocalKey++}`;
+      this.localKeys.set(entry, key);
+    }
+    return key;
+  };
+
+  /** Whether older messages of the list may still be had from the backend. */
+  hasOlderMessages(kind: ListKind = "chat"): boolean {
+    const list = kind === "chat" ? this.messageList : this.gameMessageList;
+    return !this.paging[kind].reachedStart && list.some((entry) => idOf(entry) !== undefined);
+  }
+
+  private resetPaging(kind: ListKind): void {
+    this.paging[kind].conversation = "";
+    this.paging[kind].reachedStart = false;
+  }
+
+  /**
+   * A load's answer replaces the list, keeping the older pages before it; a local entry the
+   * answer now holds as a stored message lends that message its row key.
+   */
+  adoptLoaded(kind: ListKind, conversation: string, answer: ChatMessage[]): void {
+    const paging = this.paging[kind];
+    const current = paging.conversation === conversation ? (kind === "chat" ? this.messageList : this.gameMessageList) : [];
+    if (paging.conversation !== conversation) paging.reachedStart = false;
+    paging.conversation = conversation;
+    this.aliasLocalEntries(current, answer);
+    const next = mergeLoaded(current, answer);
+    if (kind === "chat") this.messageList = next;
+    else this.gameMessageList = next;
+  }
+
+  private aliasLocalEntries(current: readonly ChatMessage[], answer: readonly ChatMessage[]): void {
+    const known = new Set(current.map(idOf).filter((id) => id !== undefined));
+    const fresh = answer.filter((entry) => {
+      const id = idOf(entry);
+      return id !== undefined && !known.has(id) && !this.keyAliases.has(id);
+    });
+    let from = 0;
+    for (const entry of current) {
+      if (idOf(entry) !== undefined) continue;
+      const key = this.localKeys.get(entry);
+      if (key === undefined) continue;
+      const text = String(entry.userQuery ?? "").trim();
+      const match = fresh.findIndex((stored, index) => index >= from && String(stored.userQuery ?? "").trim() === text);
+      if (match < 0) continue;
+      this.keyAliases.set(idOf(fresh[match])!, key);
+      from = match + 1;
+    }
+  }
+
+  /** Puts an older page in front of the list; false when it brought nothing the list lacked. */
+  prependOlder(kind: ListKind, conversation: string, page: ChatMessage[]): boolean {
+    if (this.paging[kind].conversation !== conversation) return false;
+    const current = kind === "chat" ? this.messageList : this.gameMessageList;
+    const known = new Set(current.map(idOf).filter((id) => id !== undefined));
+    const fresh: ChatMessage[] = [];
+    for (const entry of page) {
+      const id = idOf(entry);
+      if (id === undefined || known.has(id)) continue;
+      known.add(id);
+      fresh.push(entry);
+    }
+    if (fresh.length === 0) return false;
+    const next = [...fresh, ...current];
+    if (kind === "chat") this.messageList = next;
+    else this.gameMessageList = next;
+    return true;
   }
   /** The history screen drops an archived conversation from the list. */
   removeConversation(botName: string, mood: string): void {
@@ -184,13 +333,54 @@ export class ChatController {
   /** Loads one conversation (companion name first, mood second); an error status leaves `messageList` as it was. */
   async getChatHistory(botName: string, mood: string): Promise<void> {
     const data = await this.load("getChatHistory", conversationPath(botName, mood));
-    if (data) this.setMessageList(data as ChatMessage[]);
+    if (data) this.adoptLoaded("chat", conversationOf(botName, mood), data as ChatMessage[]);
   }
 
   /** Loads one game conversation; an error status leaves `gameMessageList` as it was. */
   async getGameChatHistory(botName: string, mood: string): Promise<void> {
     const data = await this.load("getGameChatHistory", conversationPath(botName, mood, true));
-    if (data) this.setGameMessageList(data as ChatMessage[]);
+    if (data) this.adoptLoaded("game", conversationOf(botName, mood), data as ChatMessage[]);
+  }
+
+  /** Loads the page before the oldest message of `messageList` and puts it in front. */
+  getOlderChatHistory(botName: string, mood: string): Promise<void> {
+    return this.loadOlder("chat", botName, mood);
+  }
+
+  /** The same for `gameMessageList`. */
+  getOlderGameChatHistory(botName: string, mood: string): Promise<void> {
+    return this.loadOlder("game", botName, mood);
+  }
+
+  /**
+   * One older page at a time. The start is reached when a page is short or adds nothing the
+   * list lacked (a backend that does not page may answer its newest messages again), or when the
+   * backend refuses the page for good (see `STOPS_PAGING`).
+   */
+  private async loadOlder(kind: ListKind, botName: string, mood: string): Promise<void> {
+    const paging = this.paging[kind];
+    const conversation = conversationOf(botName, mood);
+    if (paging.loading || paging.conversation !== conversation || !this.hasOlderMessages(kind)) return;
+    const list = kind === "chat" ? this.messageList : this.gameMessageList;
+    const before = list.map(idOf).find((id) => id !== undefined)!;
+    const name = kind === "chat" ? "getOlderChatHistory" : "getOlderGameChatHistory";
+    this.setLoadingOlder(kind, true);
+    try {
+      const envelope = await this.deps.http.getHttpMethod(olderPagePath(botName, mood, kind === "game", before));
+      if (envelope.error_description !== null) {
+        this.deps.logger.debug(`${name}: error`, envelope.error_description);
+        // 404: the message is no longer known; 400: a backend from before paging refuses the parameters.
+        if (STOPS_PAGING.has(envelope.error_description) && paging.conversation === conversation) paging.reachedStart = true;
+        return;
+      }
+      const page = dataArray(envelope.body).filter((entry): entry is ChatMessage => typeof entry === "object" && entry !== null);
+      const added = this.prependOlder(kind, conversation, page);
+      if ((!added || page.length < OLDER_PAGE_SIZE) && paging.conversation === conversation) paging.reachedStart = true;
+    } catch (error) {
+      this.deps.logger.debug(`${name} failed`, describe(error));
+    } finally {
+      this.setLoadingOlder(kind, false);
+    }
   }
 
   /**
@@ -245,6 +435,11 @@ export class ChatController {
       log.debug(`${name} failed`, describe(error));
     }
   }
+}
+
+/** The key of a conversation: companion name and mood, kept apart whatever they hold. */
+function conversationOf(botName: string, mood: string): string {
+  return JSON.stringify([botName, mood]);
 }
 
 function describe(error: unknown): string {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { ResponseEnvelope } from "../../core/http/HttpHandler";
-import { avatarColour, podium } from "../../screens/bottom_bar/leaderboard_screen/_LeaderboardScreenState";
+import { AVATAR_PALETTE, avatarColour, avatarInk, podium } from "../../screens/bottom_bar/leaderboard_screen/_LeaderboardScreenState";
+import { white } from "../../utils/colors";
+import { contrastRatio, over } from "../../utils/contrast";
 import { LeaderBoardController } from "./LeaderBoardController";
 
 function controllerAnswering(envelope: ResponseEnvelope, paths: string[] = []) {
@@ -59,5 +61,10 @@ describe("leaderboard", () => {
     expect(avatarColour(11)).toBe(avatarColour(0));
     expect(avatarColour(0)).toBe(0x4d5c2e7e);
     expect(avatarColour(1)).not.toBe(avatarColour(0));
+  });
+
+  it("every row's initial reads at 4.5:1 or more on its tinted circle", () => {
+    const ratios = AVATAR_PALETTE.map((_, position) => contrastRatio(avatarInk(position), over(avatarColour(position), white)));
+    expect(Math.min(...ratios)).toBeGreaterThanOrEqual(4.5);
   });
 });

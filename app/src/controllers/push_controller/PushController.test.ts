@@ -91,7 +91,7 @@ describe("the device id follows the push token", () => {
     const controller = new PushController({ push, coinController, logger: quiet });
     expect(await controller.syncDeviceId()).toBe(false);
 
-    await new SignupController({ http: backend.http(), logger: quiet }).postSignup(guestBody("-NguestPushSync01"), { guest: true });
+    await new SignupController({ http: backend.http(), logger: quiet }).postSignup(guestBody("-NguestPushSync00001"), { guest: true });
     expect(await controller.syncDeviceId()).toBe(false);
 
     await setDataToLocalStorage("BOOL", "isRealUser", { boolData: true });

@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, LoaderCircle } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
+import { platform } from "../../core/platform";
 import { definePage } from "../../core/navigation/pages";
 import { useBackHandler } from "../../core/navigation/RouteContext";
-import { assetUrl } from "../../core/assets";
+import { assetUrl, pictureUrl } from "../../core/assets";
 import { brandStart } from "../../utils/colors";
 import { buttonView } from "../../widget/button_view";
 import { textView } from "../../widget/text_view";
@@ -26,7 +27,7 @@ const appNavigation: AIDetailNavigation = {
 
 const ProgressBars = observer(function ProgressBars({ state }: { state: _AIDetailScreenState }) {
   return (
-    <div className="setup-progress" role="progressbar" aria-valuemin={1} aria-valuemax={3} aria-valuenow={state.currentStep + 1}>
+    <div className="setup-progress" role="progressbar" aria-label="Set-up step" aria-valuemin={1} aria-valuemax={3} aria-valuenow={state.currentStep + 1} aria-valuetext={`Step ${state.currentStep + 1} of 3`}>
       {[0, 1, 2].map((index) => (
         <span key={index} className={`setup-bar setup-bar-${state.barState(index)}`} data-testid={`setup-bar-${index}`} />
       ))}
@@ -82,10 +83,11 @@ const MoodGrid = observer(function MoodGrid({ state, from, to }: { state: _AIDet
 function PictureTile({ address, selected, index, onSelect }: { address: string; selected: boolean; index: number; onSelect: () => void }) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [address]);
+  const picture = pictureUrl(address);
   return (
     <button type="button" role="radio" aria-checked={selected} aria-label={`Picture ${index + 1}`} className={`picture-tile${selected ? " picture-tile-selected" : ""}`} onClick={onSelect}>
       {/* A picture that cannot be loaded leaves an empty circle. */}
-      <span className="picture-circle">{failed ? null : <img src={address} alt="" draggable={false} onError={() => setFailed(true)} />}</span>
+      <span className="picture-circle">{failed || !picture ? null : <img src={picture} alt="" draggable={false} onError={() => setFailed(true)} />}</span>
     </button>
   );
 }
@@ -105,20 +107,43 @@ const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailO
   useEffect(() => state.initState(), [state]);
   useBackHandler(() => state.onSystemBack());
   const step = state.currentStep;
+  // A step change replaces everything under the header: focus goes to the new step's title, so
+  // keyboard and screen-reader users start there instead of on a control that may have gone.
+  const title = useRef<HTMLHeadingElement>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    title.current?.focus({ preventScroll: true });
+  }, [step]);
+  // "Next" gives way to a spinner while it works, which drops focus; when the names were refused,
+  // focus goes to the first field that says why.
+  const screen = useRef<HTMLDivElement>(null);
+  const next = async () => {
+    await state.onNext();
+    platform.timers.setTimeout(() => {
+      const root = screen.current;
+      const active = root?.ownerDocument.activeElement;
+      if (!root || (active && active !== root.ownerDocument.body && active.isConnected)) return;
+      root.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+    }, 0);
+  };
   return (
-    <div className="setup-screen" data-testid="ai-detail-screen" data-step={step}>
+    <div className="setup-screen" data-testid="ai-detail-screen" data-step={step} ref={screen}>
       <header className="setup-header">
         <button type="button" className="setup-back" aria-label="Back" onClick={() => state.onBack()}>
           <ArrowLeft size={22} color="#000" />
         </button>
-        <h1 className="setup-title">{state.title}</h1>
+        <h1 className="setup-title" ref={title} tabIndex={-1}>
+          {state.title}
+        </h1>
         <div className="setup-next">
           {state.busy ? (
             <span className="setup-next-busy" role="status" aria-label="Please wait" data-testid="setup-next-busy">
               <LoaderCircle size={28} color="#a555ec" className="spin" />
             </span>
           ) : (
-            buttonView(brandStart, () => void state.onNext(), "Next", { height: 40, leftPadding: 22, rightPadding: 22, textSize: 16, borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 } })
+            buttonView(brandStart, () => void next(), "Next", { height: 40, leftPadding: 22, rightPadding: 22, textSize: 16, borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 } })
           )}
         </div>
       </header>

@@ -19,7 +19,7 @@ export const LoginDialog = observer(function LoginDialog({ isStepperScreen = fal
       </div>
       <button type="button" className="login-dialog-google" onClick={() => state.onGoogle()}>
         <span>Login with</span>
-        <GoogleMark size={24} />
+        <GoogleMark size={24} label="Google" />
       </button>
       <PrivacyRow state={state} gap={"  "} dark />
     </section>

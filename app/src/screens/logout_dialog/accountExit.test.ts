@@ -16,7 +16,7 @@ const backend = withTestBackend();
 
 /** The device after a sign-in: a stored session on the real backend, and the shared values it filled. */
 async function signedInDevice() {
-  const id = `-NexitTest${Math.random().toString(36).slice(2, 10)}`;
+  const id = `-NexitTest${Math.random().toString(36).slice(2, 10)}`.padEnd(20, "_");
   await signUpGuest(backend, id);
   const coinController = put(new CoinController());
   coinController.setRealUser(true);

@@ -42,10 +42,11 @@ const OnboardingScreenView = observer(function OnboardingScreenView() {
           <PageBody page={state.pages[2]} index={2} />
         </div>
       </div>
-      <div className="onboarding-dots" role="tablist" aria-label="Page">
+      {/* Where the user is, not a control: the pages move only with the button below. */}
+      <div className="onboarding-dots" role="img" aria-label={`Page ${state.currentPage + 1} of ${state.pages.length}`}>
         <span className="onboarding-dot-active" style={{ transform: `translateX(${state.shownPage * 20}px)`, transition: `transform ${PAGE_ANIMATION_MS}ms ease-in` }} />
         {state.pages.map((page, index) => (
-          <span key={page.title} className="onboarding-dot" role="tab" aria-selected={index === state.currentPage} />
+          <span key={page.title} className="onboarding-dot" data-current={index === state.currentPage || undefined} />
         ))}
       </div>
       <div className="onboarding-button" data-testid="onboarding-button">{buttonView(brandStart, () => state.onButton(), state.buttonText, { height: 54, borderRadius: { topLeft: 27, topRight: 27, bottomLeft: 27, bottomRight: 27 } })}</div>

@@ -27,7 +27,8 @@ describe("the information texts", () => {
   it("the privacy policy web page says exactly what the app's page says", () => {
     const html = readFileSync(path.join(import.meta.dirname, "../../../public/privacy-policy.html"), "utf8");
     expect(webBlocks(html)).toEqual(blocks(PRIVACY_TEXT));
-    expect(html).toContain('font-family: "Plus Jakarta Sans"');
+    expect(html).toContain('<link rel="stylesheet" href="privacy-policy.css" />');
+    expect(readFileSync(path.join(import.meta.dirname, "../../../public/privacy-policy.css"), "utf8")).toContain('font-family: "Plus Jakarta Sans"');
   });
 
   it.each([

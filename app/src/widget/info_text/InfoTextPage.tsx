@@ -35,7 +35,7 @@ export function InfoTextPage({ title, text, testId }: { title: string; text: Inf
   return (
     <div className="info-page" data-testid={testId}>
       {appbarView(true, title, 18, { iconBack: true, actionTextColor: white, titleColor: white, elevation: 0.5 })}
-      <div className="info-scroll" data-testid="info-scroll">
+      <div className="info-scroll" data-testid="info-scroll" tabIndex={0} role="region" aria-label={title}>
         <article className="info-text">
           <Paragraphs paragraphs={text.intro} />
           {text.sections.map((section) => (

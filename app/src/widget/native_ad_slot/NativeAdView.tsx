@@ -29,7 +29,7 @@ export function NativeAdView({ ad, template }: { ad: ViewAd; template: NativeTem
     const icon = creative.iconUrl ?? creative.imageUrl;
     return (
       <div className="native-ad native-ad-small" data-testid="native-ad" data-network={creative.network}>
-        <button type="button" className="native-ad-icon" onClick={() => ad.performClick()} aria-label={creative.title}>
+        <button type="button" className="native-ad-icon" onClick={() => ad.performClick()} aria-label={`Ad: ${creative.title}`}>
           {isWebAddress(icon) ? <img src={icon} alt="" draggable={false} /> : null}
           <span className="native-ad-badge">Ad</span>
         </button>
@@ -45,7 +45,7 @@ export function NativeAdView({ ad, template }: { ad: ViewAd; template: NativeTem
   }
   return (
     <div className={`native-ad native-ad-${template}`} data-testid="native-ad" data-network={creative.network}>
-      <button type="button" className="native-ad-media" onClick={() => ad.performClick()} aria-label={creative.title}>
+      <button type="button" className="native-ad-media" onClick={() => ad.performClick()} aria-label={`Ad: ${creative.title}`}>
         {isWebAddress(creative.imageUrl) ? <img src={creative.imageUrl} alt="" draggable={false} /> : null}
         <span className="native-ad-badge">Ad</span>
       </button>

@@ -5,6 +5,12 @@ import { CREDITS_KINDS } from "../limits";
 // Identifiers: Firebase user ids and guest push keys are short runs of letters, digits, "-" and "_".
 export const firebaseIdSchema = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be 1 to 128 letters, digits, "-" or "_"');
 
+/**
+ * A guest's identifier: a push key of the device (20 characters of the push-key alphabet). Google uids are
+ * 28 characters, so a guest can never take the identifier of a Google account that signs up later.
+ */
+export const GUEST_ID_PATTERN = /^[A-Za-z0-9_-]{20}$/;
+
 /** Path of the user/<id> routes. */
 export const userParamsSchema = z.object({ id: firebaseIdSchema });
 
@@ -20,7 +26,11 @@ export const signUpBodySchema = z
     isRealUser: z.boolean(),
     deviceType: z.string().max(32).optional(),
   })
-  .strict();
+  .strict()
+  .refine((body) => body.isRealUser || GUEST_ID_PATTERN.test(body.firebaseId), {
+    message: 'a guest identifier is a push key: exactly 20 letters, digits, "-" or "_"',
+    path: ["firebaseId"],
+  });
 
 /** PUT user/<id>: only the members the client changes; anything else is refused rather than silently dropped. */
 export const userUpdateBodySchema = z

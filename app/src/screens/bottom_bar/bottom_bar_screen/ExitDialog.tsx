@@ -7,7 +7,8 @@ import { platform } from "../../../core/platform";
 import { BorderRadius, white } from "../../../utils/colors";
 import { buttonView } from "../../../widget/button_view";
 
-export const EXIT_BLUE = 0xff2196f3;
+// A deeper shade of the dialog's blue: white 16 px text on it reads at 4.6:1 (the lighter one gave 3.1:1).
+export const EXIT_BLUE = 0xff1976d2;
 const GREY = 0xff757575;
 
 /** Leaves the app; the next run asks for a rating afresh. */

@@ -42,7 +42,7 @@ const record = async (firebaseId: string) => JSON.parse((await backend.http().ge
 
 describe("the streak check and the scratch card against the server", () => {
   it("a new guest's first window is accepted, and a scratch prize equal to the free-coin amount is credited as the prize", async () => {
-    const firebaseId = `-NstreakTest${seq++}`;
+    const firebaseId = `-NstreakTest${seq++}`.padEnd(20, "_");
     await signUpGuest(backend, firebaseId);
     await new LoginController({ http: backend.http(), logger: quiet }).getAppStart(firebaseId);
     const shell = await startShell();
@@ -64,7 +64,7 @@ describe("the streak check and the scratch card against the server", () => {
   });
 
   it("an update the server refuses (the device clock days ahead) is followed by the server's values in the store", async () => {
-    const firebaseId = `-NstreakTest${seq++}`;
+    const firebaseId = `-NstreakTest${seq++}`.padEnd(20, "_");
     await signUpGuest(backend, firebaseId);
     await new LoginController({ http: backend.http(), logger: quiet }).getAppStart(firebaseId);
     await startShell();

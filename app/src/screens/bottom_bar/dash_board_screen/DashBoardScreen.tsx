@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { Plus } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
-import { assetUrl } from "../../../core/assets";
+import { assetUrl, pictureUrl } from "../../../core/assets";
 import { NativeAdSlot } from "../../../widget/native_ad_slot/NativeAdSlot";
 import { _DashBoardScreenState, type DashboardNavigation } from "./_DashBoardScreenState";
 import "./dash_board_screen.css";
@@ -17,11 +17,12 @@ const navigation: DashboardNavigation = {
 
 /** One round story circle: a gradient ring, a white ring, the picture and the label under it. */
 export function storyContainre(image: string, isNetwork: boolean, label: string, onTap: () => void, badge = false) {
+  const picture = isNetwork ? pictureUrl(image) : null;
   return (
     <button type="button" className="story" onClick={onTap} aria-label={label || "Conversation"}>
       <span className="story-ring">
         <span className="story-inner" style={isNetwork ? undefined : { backgroundImage: `url("${assetUrl(image)}")` }}>
-          {isNetwork && image ? <img src={image} alt="" loading="lazy" draggable={false} /> : null}
+          {picture ? <img src={picture} alt="" loading="lazy" draggable={false} /> : null}
         </span>
         {badge ? (
           <span className="story-badge" aria-hidden="true">

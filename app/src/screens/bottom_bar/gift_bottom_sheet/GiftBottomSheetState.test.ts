@@ -65,7 +65,7 @@ function openSheet(shownBalance: number) {
 }
 
 beforeEach(async () => {
-  firebaseId = `-NgiftTest${seq++}`;
+  firebaseId = `-NgiftTest${seq++}`.padEnd(20, "_");
   await signUpGuest(backend, firebaseId);
   http = backend.http();
   posted = [];

@@ -6,7 +6,7 @@ import { brandGradient, css } from "../../../utils/colors";
 import { GradientText } from "../../../utils/common/GradientText";
 import { LottieView } from "../../../widget/LottieView";
 import { FIRE_ANIMATION } from "../../../widget/appbar_view";
-import { _LeaderboardScreenState, avatarColour, initialOf, podium, type PodiumSlot } from "./_LeaderboardScreenState";
+import { _LeaderboardScreenState, avatarColour, avatarInk, initialOf, podium, type PodiumSlot } from "./_LeaderboardScreenState";
 import "./leaderboard_screen.css";
 import { useScreenState } from "../../../core/registry/useController";
 
@@ -95,7 +95,7 @@ const RankedList = observer(function RankedList({ state }: { state: _Leaderboard
         <li key={position} className="rank-item">
           <div className="rank-row">
             <span className="rank-place">{position + 1}</span>
-            <span className="rank-avatar" style={{ background: css(avatarColour(position)) }}>
+            <span className="rank-avatar" style={{ background: css(avatarColour(position)), color: css(avatarInk(position)) }}>
               {initialOf(user.name)}
             </span>
             <span className="rank-name">{user.name}</span>

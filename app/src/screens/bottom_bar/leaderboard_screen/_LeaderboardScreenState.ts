@@ -4,6 +4,8 @@ import { AdController } from "../../../controllers/ad_controller/AdController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../controllers/home_controller/HomeController";
 import { LeaderBoardController, type LeaderboardUser } from "../../../controllers/leaderboard_controller/LeaderBoardController";
+import { white } from "../../../utils/colors";
+import { over, readableOn } from "../../../utils/contrast";
 
 /** One podium column: the place and the user in it, or the "Guest" stand-in when the place is empty. */
 export interface PodiumSlot {
@@ -35,6 +37,15 @@ export const AVATAR_PALETTE: readonly number[] = [0x5c2e7e, 0x23bd16, 0xe10000, 
 
 export function avatarColour(position: number): number {
   return AVATAR_PALETTE[position % AVATAR_PALETTE.length] >>> 0;
+}
+
+/**
+ * The initial on a ranked row's circle: a deep shade of the circle's own colour, dark enough to
+ * read (4.5:1) on the light tint the circle shows over the white page, where white would not.
+ */
+export function avatarInk(position: number): number {
+  const colour = avatarColour(position);
+  return readableOn(colour, over(colour, white));
 }
 
 /** The leaderboard page: fetches the ranking when the page comes into view. */

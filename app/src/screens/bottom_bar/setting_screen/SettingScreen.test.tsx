@@ -54,7 +54,7 @@ describe("the settings page", () => {
     const { ads } = signedIn(false);
     render(<SettingScreen />);
     await act(async () => {});
-    expect(screen.getByRole("button", { name: "Sign up with" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Sign up with Google" })).toBeTruthy();
     expect(labels()).toEqual(["Your Profile", "Terms & Conditions", "Rate Us", "Privacy Policy", "About Us"]);
     expect(views).toEqual(["setting screen"]);
 
@@ -69,7 +69,7 @@ describe("the settings page", () => {
     render(<SettingScreen />);
     await act(async () => {});
     expect(screen.getByTestId("setting-initial").textContent).toBe("M");
-    expect(screen.queryByRole("button", { name: "Sign up with" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Sign up with Google" })).toBeNull();
     expect(labels()).toEqual(SETTING_ENTRIES.map((entry) => entry.label));
     expect(labels().at(-1)).toBe("Log out");
 

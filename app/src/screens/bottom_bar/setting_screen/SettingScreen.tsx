@@ -61,7 +61,7 @@ const SettingScreenView = observer(function SettingScreenView() {
         ) : (
           <button type="button" className="setting-signup" onClick={() => state.onSignUp()}>
             <span>Sign up with</span>
-            <GoogleMark size={26} />
+            <GoogleMark size={26} label="Google" />
           </button>
         )}
         <ul className="setting-list" aria-label="Account">

@@ -15,7 +15,7 @@ let sent: JsonBody[];
 let reports: number;
 
 beforeEach(async () => {
-  firebaseId = `-NwalletScreen${seq++}`;
+  firebaseId = `-NwalletScreen${seq++}`.padEnd(20, "_");
   await signUpGuest(backend, firebaseId);
   sent = [];
   reports = 0;

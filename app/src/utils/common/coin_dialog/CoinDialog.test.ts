@@ -67,7 +67,7 @@ let inFlight: Promise<unknown>[] = [];
 let seq = 0;
 beforeEach(async () => {
   inFlight = [];
-  firebaseId = `-NcoinTest${seq++}`;
+  firebaseId = `-NcoinTest${seq++}`.padEnd(20, "_");
   await signUpGuest(backend, firebaseId);
   await backend.configure({ link3: "5", rewardAdCount: "2", rewardAdDuration: "24" });
 

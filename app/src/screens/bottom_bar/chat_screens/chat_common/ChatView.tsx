@@ -1,64 +1,34 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
+import type { RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, Coins } from "lucide-react";
-import { assetUrl } from "../../../../core/assets";
+import { assetUrl, pictureUrl } from "../../../../core/assets";
 import { platform } from "../../../../core/platform";
 import { LottieView } from "../../../../widget/LottieView";
 import { textView } from "../../../../widget/text_view";
-import type { ChatMessage } from "../../../../controllers/chat_controller/ChatController";
-import { chatRow } from "../chat_screen/chatRow";
+import { ChatMessageList } from "./ChatMessageList";
 import type { ChatSendState } from "./ChatSendState";
 import "../chat_screen/chat_screen.css";
 
 export const COIN_ANIMATION = "assets/lottie/animation_lmbmszww.json";
-export const TYPING_ANIMATION = "assets/lottie/typing.json";
-
-function TypingBubble() {
-  return (
-    <div className="chat-row chat-row-left">
-      <div className="chat-bubble chat-bubble-left chat-typing" data-testid="typing-bubble" aria-label="Typing">
-        <LottieView
-          src={TYPING_ANIMATION}
-          size={{ width: 52, height: 22 }}
-          fallback={
-            <span className="typing-dots" aria-hidden="true">
-              <i />
-              <i />
-              <i />
-            </span>
-          }
-        />
-      </div>
-    </div>
-  );
-}
-
-const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
+export { TYPING_ANIMATION } from "./ChatMessageList";
 
 const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { state: ChatSendState; alwaysShowList: boolean }) {
-  const list = state.chatController.messageList;
-  const pending = state.chatController.isReplyPending;
-  const scroll = state.homeController.chatScrollController;
-  const jumps = state.jumpRequests;
-  const attach = useRef((element: HTMLDivElement | null) => scroll.attach(element));
-  // A jump asked for before the list had drawn its new rows is done again once they are drawn.
-  useLayoutEffect(() => {
-    if (jumps > 0) scroll.jumpTo(scroll.maxScrollExtent);
-  }, [jumps, list, scroll]);
-  useEffect(() => () => scroll.attach(null), [scroll]);
-  const now = platform.clock.now();
+  const chat = state.chatController;
+  const list = chat.messageList;
   return (
-    <div className="chat-messages" ref={attach.current} data-testid="chat-messages">
-      {/* The live chat shows nothing over the picture while the conversation is empty. */}
-      <div className="chat-list" hidden={!alwaysShowList && list.length === 0}>
-        {list.map((entry, index) => (
-          <div className="chat-item" key={`${index}:${String(entry.userQuery)}`} data-testid="chat-item">
-            {chatRow(entry.createdAt, String(entry.userQuery ?? "").trim(), false, now)}
-            {pending && !hasAnswer(entry) ? <TypingBubble /> : hasAnswer(entry) ? chatRow(entry.createdAt, String(entry.botAnswer).trim(), true, now) : null}
-          </div>
-        ))}
-      </div>
-    </div>
+    <ChatMessageList
+      list={list}
+      rowKey={chat.rowKey}
+      replyPending={chat.isReplyPending}
+      scroll={state.homeController.chatScrollController}
+      jumpRequests={state.jumpRequests}
+      loadingOlder={chat.isLoadingOlderMessages}
+      onNearTop={() => void chat.getOlderChatHistory(state.botName, state.mood)}
+      // The live chat shows nothing over the picture while the conversation is empty.
+      hidden={!alwaysShowList && list.length === 0}
+      now={platform.clock.now()}
+      testId="chat-messages"
+    />
   );
 });
 
@@ -99,6 +69,7 @@ export interface ChatLayoutProps {
 /** The picture behind a veil, the top bar, the messages and the input bar of a chat. */
 export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIcon, alwaysShowList = false, testId }: ChatLayoutProps) {
   const home = state.homeController;
+  const background = pictureUrl(state.avatar);
   const sendIcon = (
     <button type="button" className="chat-send" aria-label="Send" onClick={() => state.onSend()}>
       <span className="chat-send-icon" style={{ maskImage: `url("${assetUrl("assets/icons/sendChat.png")}")`, WebkitMaskImage: `url("${assetUrl("assets/icons/sendChat.png")}")` }} />
@@ -107,7 +78,7 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
   return (
     <div className="chat-screen" data-testid={testId}>
       <div className="chat-stage">
-        {state.avatar ? <img className="chat-background" src={state.avatar} alt="" draggable={false} data-testid="chat-background" /> : null}
+        {background ? <img className="chat-background" src={background} alt="" draggable={false} data-testid="chat-background" /> : null}
         <div className="chat-veil">
           <TopBar state={state} />
           <div className="chat-divider" />

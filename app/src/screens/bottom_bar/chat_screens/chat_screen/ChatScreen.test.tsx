@@ -62,6 +62,10 @@ describe("chatRow", () => {
     ["data:image/png;base64,assets", null],
     ["//tracker.example/assets/pixel.png", "/tracker.example/assets/pixel.png"],
     ["\\\\tracker.example\\assets\\pixel.png", null],
+    // The URL parser drops tabs and line breaks: "/\t/host" is "//host" to the browser.
+    ["/\t/tracker.example/assets/pixel.png", "/tracker.example/assets/pixel.png"],
+    ["/\r/tracker.example/assets/pixel.png", "/tracker.example/assets/pixel.png"],
+    ["/\n/tracker.example/assets/pixel.png", "/tracker.example/assets/pixel.png"],
   ])("never loads a picture from another host: %s", (text, source) => {
     const bubble = row(text, true);
     expect(bubble.querySelector("img")?.getAttribute("src") ?? null).toBe(source);
@@ -70,6 +74,14 @@ describe("chatRow", () => {
 });
 
 describe("message area", () => {
+  // happy-dom lays nothing out; the list draws the rows a phone-sized view would hold.
+  const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
+  beforeEach(() => Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 800 }));
+  afterEach(() => {
+    if (clientHeight) Object.defineProperty(HTMLElement.prototype, "clientHeight", clientHeight);
+    else delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  });
+
   function open() {
     const ok = (data: unknown): ResponseEnvelope => ({ body: JSON.stringify({ data }), headers: {}, error_description: null });
     const chat = put(new ChatController({ http: { getHttpMethod: async () => ok([]), postHttpMethod: async () => ok({}), putHttpMethod: async () => ok({}) }, logger: { debug: () => {} } }));

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { assetUrl } from "../../../../core/assets";
+import { assetUrl, pictureUrl } from "../../../../core/assets";
 import { chatTimeLine } from "../../../../utils/chat_time";
 
 /** A text that names an application picture (a gift sticker) rather than words. */
@@ -8,13 +8,15 @@ export function isPictureText(text: string): boolean {
 }
 
 /**
- * Where a picture text is loaded from: always a path under the app's own base, never another
- * host, whatever the text holds. Null when the text is not a plain relative path.
+ * Where a picture text is loaded from: a path under the app's own base, and only if the URL parser
+ * resolves it to an allowed origin. Tabs and line breaks go first, as the parser drops them, so they
+ * cannot hide a second leading slash. Null when the text is not a plain relative path.
  */
 export function pictureSource(text: string): string | null {
-  const path = text.trim().replace(/^[/\\]+/, "");
+  const path = text.replace(/[\t\n\r]/g, "").trim().replace(/^[/\\]+/, "");
   if (path === "" || /^[a-z][a-z0-9+.-]*:/i.test(path) || path.includes("\\")) return null;
-  return assetUrl(path);
+  const source = assetUrl(path);
+  return pictureUrl(source) === null ? null : source;
 }
 
 export interface ChatRowProps {

@@ -1,74 +1,44 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft } from "lucide-react";
-import { assetUrl } from "../../../../core/assets";
+import { assetUrl, pictureUrl } from "../../../../core/assets";
 import { appNavigator } from "../../../../core/navigation/AppNavigator";
 import { definePage } from "../../../../core/navigation/pages";
 import { useBackHandler, useRoute } from "../../../../core/navigation/RouteContext";
 import { platform } from "../../../../core/platform";
 import { useController } from "../../../../core/registry/useController";
 import { AdController } from "../../../../controllers/ad_controller/AdController";
-import { ChatController, type ChatMessage } from "../../../../controllers/chat_controller/ChatController";
+import { ChatController } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
-import { LottieView } from "../../../../widget/LottieView";
 import { textView } from "../../../../widget/text_view";
-import { chatRow } from "../chat_screen/chatRow";
+import { ChatMessageList } from "../chat_common/ChatMessageList";
 import { showLeaveGameDialog } from "./LeaveGameDialog";
 import { _GameScreenState, type GameScreenProps } from "./_GameScreenState";
 import "../chat_screen/chat_screen.css";
 import "./game_screen.css";
 import { useScreenState } from "../../../../core/registry/useController";
 
-export const TYPING_ANIMATION = "assets/lottie/typing.json";
+export { TYPING_ANIMATION } from "../chat_common/ChatMessageList";
 const COIN_ICON = "assets/icons/coin.png";
 const SEND_ICON = "assets/icons/sendChat.png";
 
-function TypingBubble() {
-  return (
-    <div className="chat-row chat-row-left">
-      <div className="chat-bubble chat-bubble-left chat-typing" data-testid="typing-bubble" aria-label="Typing">
-        <LottieView
-          src={TYPING_ANIMATION}
-          size={{ width: 52, height: 22 }}
-          fallback={
-            <span className="typing-dots" aria-hidden="true">
-              <i />
-              <i />
-              <i />
-            </span>
-          }
-        />
-      </div>
-    </div>
-  );
-}
-
-const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
-
 const MessageList = observer(function MessageList({ state }: { state: _GameScreenState }) {
-  const list = state.chatController.gameMessageList;
-  const pending = state.chatController.isReplyPending;
-  const scroll = state.scrollController;
-  const jumps = state.jumpRequests;
-  const attach = useRef((element: HTMLDivElement | null) => scroll.attach(element));
-  // A jump asked for before the list had drawn its new rows is done again once they are drawn.
-  useLayoutEffect(() => {
-    if (jumps > 0) scroll.jumpTo(scroll.maxScrollExtent);
-  }, [jumps, list, scroll]);
-  useEffect(() => () => scroll.attach(null), [scroll]);
-  const now = platform.clock.now();
+  const chat = state.chatController;
+  const list = chat.gameMessageList;
   return (
-    <div className="chat-messages" ref={attach.current} data-testid="game-messages">
-      <div className="chat-list" hidden={list.length === 0}>
-        {list.map((entry, index) => (
-          <div className="chat-item" key={`${index}:${String(entry.userQuery)}`} data-testid="chat-item">
-            {chatRow(entry.createdAt, String(entry.userQuery ?? "").trim(), false, now)}
-            {hasAnswer(entry) ? chatRow(entry.createdAt, String(entry.botAnswer).trim(), true, now) : pending ? <TypingBubble /> : null}
-          </div>
-        ))}
-      </div>
-    </div>
+    <ChatMessageList
+      list={list}
+      rowKey={chat.rowKey}
+      replyPending={chat.isReplyPending}
+      scroll={state.scrollController}
+      jumpRequests={state.jumpRequests}
+      loadingOlder={chat.isLoadingOlderGameMessages}
+      onNearTop={() => void chat.getOlderGameChatHistory(state.props.botName, state.props.mood)}
+      hidden={list.length === 0}
+      now={platform.clock.now()}
+      testId="game-messages"
+    />
   );
 });
 
@@ -131,6 +101,7 @@ const BottomBar = observer(function BottomBar({ state, form }: { state: _GameScr
 
 const GameScreenView = observer(function GameScreenView(props: GameScreenProps) {
   const route = useRoute();
+  const background = pictureUrl(props.avatar);
   const form = useRef<HTMLFormElement>(null);
   const chatController = useController(() => new ChatController());
   const adController = useController(() => new AdController());
@@ -153,7 +124,7 @@ const GameScreenView = observer(function GameScreenView(props: GameScreenProps) 
   return (
     <div className="chat-screen game-screen" data-testid="game-screen">
       <div className="chat-stage">
-        {props.avatar ? <img className="chat-background" src={props.avatar} alt="" draggable={false} data-testid="game-background" /> : null}
+        {background ? <img className="chat-background" src={background} alt="" draggable={false} data-testid="game-background" /> : null}
         <div className="chat-veil game-veil">
           <header className="game-topbar">
             <button type="button" className="chat-back" aria-label="Back" onClick={() => state.onBack()}>

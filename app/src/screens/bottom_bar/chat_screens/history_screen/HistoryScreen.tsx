@@ -1,7 +1,7 @@
 import { useEffect} from "react";
 import { observer } from "mobx-react-lite";
 import { definePage } from "../../../../core/navigation/pages";
-import { assetUrl } from "../../../../core/assets";
+import { assetUrl, pictureUrl } from "../../../../core/assets";
 import type { ConversationEntry } from "../../../../controllers/chat_controller/ChatController";
 import { transparent, white } from "../../../../utils/colors";
 import { appbarView } from "../../../../widget/appbar_view";
@@ -28,7 +28,7 @@ function InlineAd({ format }: { format: InlineAdFormat }) {
 
 function Row({ entry, onTap, onDelete }: { entry: ConversationEntry; onTap: () => void; onDelete: () => void }) {
   const name = entry.botName ?? "";
-  const avatar = typeof entry.avatar === "string" ? entry.avatar : "";
+  const avatar = pictureUrl(entry.avatar);
   const answer = typeof entry.botAnswer === "string" ? entry.botAnswer.trim() : "";
   return (
     <SwipeRow onTap={onTap} onDelete={onDelete} label={`${name} ${entry.mood ?? ""}`.trim()}>
