@@ -162,7 +162,7 @@ describe("operator console", () => {
     const sent = await fetch(`${server.baseUrl}/eb/api/v1/chatbot/chat-bot`, {
       method: "POST",
       headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": session.data.token },
-      body: JSON.stringify({ mood: "Romantic", query: "a private line", bot: "Leo", avatar: "x", userNicName: "Noor", gender: "MALE" }),
+      body: JSON.stringify({ mood: "Romantic", query: "a private line", bot: "Leo", avatar: "", userNicName: "Noor", gender: "MALE" }),
     });
     expect(sent.status).toBe(200);
     const before = await serverBalance(uid);
