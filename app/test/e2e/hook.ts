@@ -1,6 +1,8 @@
 // Only in the browser-test build (`vite build --mode e2e`): main.tsx loads this module behind a
 // mode check that the production build drops, so none of it ships.
 import { appNavigator } from "../../src/core/navigation/AppNavigator";
+import { put } from "../../src/core/registry/ControllerRegistry";
+import { AdController } from "../../src/controllers/ad_controller/AdController";
 import { getDataFromLocalStorage, setDataToLocalStorage } from "../../src/core/storage/preferences";
 import { holdLaunchRouting } from "../../src/screens/splash_screen/SplashScreen";
 import { showLoadingDialog } from "../../src/utils/common/loading_dialog";
@@ -37,6 +39,11 @@ export function exposeTestHook(): void {
       setDataToLocalStorage,
       ...holdingLaunch({ ...companionTestEntry, ...walletTestEntry }),
       ...loginDialogTestEntry,
+      // The pacing values the one AdController holds, as the gate and the message rule read them.
+      pacing: () => {
+        const ad = put(new AdController());
+        return { interstitialAdsCount: ad.interstitialAdsCount, link2: ad.link2, loadingTime: ad.loadingTime };
+      },
     });
   }
 }

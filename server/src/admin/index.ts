@@ -7,6 +7,10 @@ import { closePushHub, pushHubFor, registrationCount } from "../platform/push/se
 import { tokenHash } from "../platform/push/tokens";
 import { adminGuard } from "./auth";
 import { adSummary } from "./adSummary";
+import { dayNumber, periodAnalytics } from "./analytics";
+import { pushLog } from "./pushLog";
+import { operatorUsers } from "./users";
+import { defaultConfigDocument } from "../services/configDocument";
 
 // Data keys the messaging service keeps for itself; a message carrying them would be refused there too.
 const RESERVED_DATA_KEY = /^(from|notification|message_type|collapse_key)$|^(google|gcm)\./i;
@@ -18,7 +22,14 @@ const pushRequest = z
     all: z.literal(true).optional(),
     notification: z.object({ title: z.string().trim().min(1).max(200), body: z.string().trim().min(1).max(1000) }).optional(),
     data: z
-      .record(z.string().min(1).max(64).refine((k) => !RESERVED_DATA_KEY.test(k), "is a reserved data key"), z.string().max(1024))
+      .record(
+        z
+          .string()
+          .min(1)
+          .max(64)
+          .refine((k) => !RESERVED_DATA_KEY.test(k), "is a reserved data key"),
+        z.string().max(1024),
+      )
       .refine((d) => Object.keys(d).length <= 20, "at most 20 data keys")
       .optional(),
     credits: z.number().int().min(1).max(100_000).optional(),
@@ -34,8 +45,29 @@ const pushRequest = z
     message: "a push needs a notification, data or credits",
   });
 
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const MAX_PERIOD_DAYS = 366;
+
+const dayText = z
+  .string()
+  .regex(DAY, "is a day as YYYY-MM-DD")
+  .refine((d) => new Date(`${d}T00:00:00Z`).toISOString().slice(0, 10) === d, "is not a calendar day");
+
+const analyticsQuery = z
+  .object({ from: dayText, to: dayText })
+  .strict()
+  .refine((q) => dayNumber(q.from) <= dayNumber(q.to), { message: '"from" is after "to"', path: ["from"] })
+  .refine((q) => dayNumber(q.to) - dayNumber(q.from) < MAX_PERIOD_DAYS, { message: `a period is at most ${MAX_PERIOD_DAYS} days`, path: ["to"] });
+
+const limit = (max: number, fallback: number) => z.coerce.number().int().min(1).max(max).default(fallback);
+const usersQuery = z.object({ q: z.string().trim().max(200).default(""), limit: limit(100, 25) }).strict();
+const userParams = z.object({ id: z.string().trim().min(1).max(128) }).strict();
+const pushesQuery = z.object({ limit: limit(200, 20) }).strict();
+
 /** The operator API: configuration document, pushes with coin grants, a stats summary. */
 export const adminPlugin: FastifyPluginAsync = async (app) => {
+  // The console's page lives at /admin/ (served with the built client); the bare prefix leads there.
+  app.get("/admin", (_request, reply) => reply.redirect("/admin/"));
   await app.register(
     async (admin) => {
       const { db, settings, services } = admin;
@@ -50,6 +82,31 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
         const body = request.body;
         if (body === null || typeof body !== "object" || Array.isArray(body)) throw new HttpError(400, "The configuration document is a JSON object");
         return { data: [await services.configDocument.replace(body)] };
+      });
+
+      // What a reset would store, so the console can show the difference before saving it.
+      admin.get("/v1/config/defaults", async () => ({ data: [defaultConfigDocument] }));
+
+      admin.get("/v1/users", async (request) => {
+        const q = parse(usersQuery, request.query, "the query");
+        return { users: await operatorUsers.search(db, q.q, q.limit) };
+      });
+
+      admin.get("/v1/users/:id", async (request) => {
+        const { id } = parse(userParams, request.params, "the path");
+        const user = await operatorUsers.get(db, id);
+        if (!user) throw new HttpError(404, "No such user");
+        return { user };
+      });
+
+      admin.get("/v1/pushes", async (request) => {
+        const q = parse(pushesQuery, request.query, "the query");
+        return { pushes: await pushLog.recent(db, q.limit) };
+      });
+
+      admin.get("/v1/analytics", async (request) => {
+        const period = parse(analyticsQuery, request.query, "the query");
+        return await periodAnalytics(db, period);
       });
 
       admin.post("/v1/push", async (request) => {
@@ -76,8 +133,17 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
           data.credits = "0";
         }
         const message = { ...(req.notification ? { notification: req.notification } : {}), data };
-        const result = await pushHubFor(db).send(hashes, message);
-        return { devices: hashes.length, ...result, granted: req.credits ?? 0 };
+        const { messageIds, ...result } = await pushHubFor(db).send(hashes, message);
+        const pushId = await pushLog.record(db, {
+          at: services.clock(),
+          userId: user?.id ?? null,
+          title: req.notification?.title ?? null,
+          body: req.notification?.body ?? null,
+          type: data.type ?? null,
+          credits: req.credits ?? 0,
+          messageIds,
+        });
+        return { pushId, devices: hashes.length, ...result, granted: req.credits ?? 0 };
       });
 
       admin.get("/v1/stats", async () => {
@@ -86,9 +152,7 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
           analyticsSummary(db),
           ads.counters(),
           registrationCount(db),
-          db.get<{ sent: number; delivered: number }>(
-            "SELECT COUNT(*) AS sent, COUNT(delivered_at) AS delivered FROM push_messages",
-          ),
+          db.get<{ sent: number; delivered: number }>("SELECT COUNT(*) AS sent, COUNT(delivered_at) AS delivered FROM push_messages"),
         ]);
         const sent = Number(messages?.sent ?? 0);
         const delivered = Number(messages?.delivered ?? 0);

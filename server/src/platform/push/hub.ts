@@ -108,7 +108,7 @@ export class PushHub {
   }
 
   /** Queues one message for each token and delivers it where a stream is open here. */
-  async send(hashes: string[], content: Omit<PushMessage, "messageId" | "sentAt">): Promise<{ queued: number; deliveredNow: number }> {
+  async send(hashes: string[], content: Omit<PushMessage, "messageId" | "sentAt">): Promise<{ queued: number; deliveredNow: number; messageIds: string[] }> {
     const createdAt = this.now();
     const rows = hashes.map((hash) => {
       const message: PushMessage = { messageId: crypto.randomUUID(), ...content, sentAt: new Date(createdAt).toISOString() };
@@ -126,7 +126,7 @@ export class PushHub {
     });
     let deliveredNow = 0;
     for (const r of rows) if (this.streams.has(r.hash) && (await this.claimAndWrite(r.id, r.hash, r.message))) deliveredNow++;
-    return { queued: rows.length, deliveredNow };
+    return { queued: rows.length, deliveredNow, messageIds: rows.map((r) => r.id) };
   }
 
   close(): void {
