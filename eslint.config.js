@@ -11,8 +11,25 @@ const browserBoundary = {
   "no-restricted-globals": [
     "error",
     ...[
-      "window", "document", "localStorage", "sessionStorage", "indexedDB", "caches", "fetch", "XMLHttpRequest", "WebSocket", "EventSource",
-      "Notification", "navigator", "location", "history", "screen", "visualViewport", "alert", "confirm", "prompt",
+      "window",
+      "document",
+      "localStorage",
+      "sessionStorage",
+      "indexedDB",
+      "caches",
+      "fetch",
+      "XMLHttpRequest",
+      "WebSocket",
+      "EventSource",
+      "Notification",
+      "navigator",
+      "location",
+      "history",
+      "screen",
+      "visualViewport",
+      "alert",
+      "confirm",
+      "prompt",
     ].map((name) => ({
       name,
       message: `Use the platform port or core service instead of the global "${name}".`,
@@ -27,11 +44,13 @@ const browserBoundary = {
     { object: "Date", property: "now", message: "Take the time from the injected Clock." },
     { object: "window", message: "Use a platform port." },
     { object: "globalThis", property: "fetch", message: "Use HttpHandler." },
-    ...["window", "document", "localStorage", "setTimeout", "setInterval", "clearTimeout", "clearInterval", "navigator", "location", "Notification"].map((property) => ({
-      object: "globalThis",
-      property,
-      message: "Use the platform port or core service instead.",
-    })),
+    ...["window", "document", "localStorage", "setTimeout", "setInterval", "clearTimeout", "clearInterval", "navigator", "location", "Notification"].map(
+      (property) => ({
+        object: "globalThis",
+        property,
+        message: "Use the platform port or core service instead.",
+      }),
+    ),
     { object: "performance", property: "now", message: "Take the time from the injected Clock." },
   ],
   "no-restricted-syntax": [
@@ -72,7 +91,8 @@ const layerRules = {
       "error",
       {
         default: "disallow",
-        message: "{{ from.element.type }} must not import {{ to.element.type }}: the layers are platform <- core <- controllers <- utils/widget <- screens <- root",
+        message:
+          "{{ from.element.type }} must not import {{ to.element.type }}: the layers are platform <- core <- controllers <- utils/widget <- screens <- root",
         policies: LAYERS.map((type) => ({ from: { element: { type } }, allow: { to: { element: { types: [type, ...below[type]] } } } })),
       },
     ],

@@ -122,7 +122,11 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
       if (response.status !== 200) throw new Error(`config: ${response.status} ${await response.text()}`);
     },
     async idTokenFor(name, email) {
-      const response = await fetch(`${baseUrl}/identity/v1/token`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ name, email }) });
+      const response = await fetch(`${baseUrl}/identity/v1/token`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ name, email }),
+      });
       if (!response.ok) throw new Error(`dev token: ${response.status}`);
       return (await response.json()) as { idToken: string; uid: string };
     },

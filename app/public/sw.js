@@ -5,7 +5,12 @@ const SHELL = ["/", "/manifest.webmanifest"];
 const NETWORK_ONLY = ["/eb/", "/platform/", "/identity/", "/admin/", "/health"];
 
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(SHELL)).then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener("activate", (event) => {
@@ -87,7 +92,5 @@ self.addEventListener("notificationclick", (event) => {
 self.addEventListener("message", (event) => {
   const data = event.data;
   if (!data || data.type !== "amorin-open-notification" || typeof data.tag !== "string") return;
-  event.waitUntil(
-    self.registration.getNotifications({ tag: data.tag }).then((shown) => (shown[0] ? openFromNotification(shown[0]) : undefined)),
-  );
+  event.waitUntil(self.registration.getNotifications({ tag: data.tag }).then((shown) => (shown[0] ? openFromNotification(shown[0]) : undefined)));
 });

@@ -61,7 +61,13 @@ describe("the root", () => {
         onMessageOpenedApp: (l) => (opened.add(l), () => opened.delete(l)),
         getInitialMessage: async () => null,
       },
-      localNotifications: { requestPermission: async () => true, show: async (n) => void shown.push(n), schedule: async () => {}, cancel: async () => {}, setLocalZone: () => {} },
+      localNotifications: {
+        requestPermission: async () => true,
+        show: async (n) => void shown.push(n),
+        schedule: async () => {},
+        cancel: async () => {},
+        setLocalZone: () => {},
+      },
     });
     const state = new _AmorinState(() => null);
     state.initState();

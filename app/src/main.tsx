@@ -31,7 +31,13 @@ async function main(): Promise<void> {
   lifecycle.onStateChange((state) => {
     if (state === "paused" || state === "detached") void analytics.flush(true);
   });
-  const localNotifications = new WebLocalNotifications({ area: window.localStorage, surface: browserNotifications(), timers: webTimers, clock: webClock, log: (...parts) => platform.logger.debug(...parts) });
+  const localNotifications = new WebLocalNotifications({
+    area: window.localStorage,
+    surface: browserNotifications(),
+    timers: webTimers,
+    clock: webClock,
+    log: (...parts) => platform.logger.debug(...parts),
+  });
   localNotifications.restore();
   const push = new WebPush({
     pushUrl: new URL("push/", config.platformUrl).href,

@@ -1,14 +1,7 @@
 // Test doubles shared by the ad controller's tests. The AdMob double speaks the port's
 // callback protocol; load results are handed out by the test when it chooses.
 import type { Timers } from "../src/core/services";
-import type {
-  AdLoadError,
-  AdMobInterstitialAd,
-  AdMobLoadCallback,
-  AdMobPort,
-  AdsPorts,
-  FullScreenContentCallback,
-} from "../src/platform/ads";
+import type { AdLoadError, AdMobInterstitialAd, AdMobLoadCallback, AdMobPort, AdsPorts, FullScreenContentCallback } from "../src/platform/ads";
 
 /** One-shot timers driven by `advance`, so a test decides when time passes. */
 export class ManualTimers implements Timers {

@@ -28,7 +28,15 @@ export interface TestBackend {
 
 export async function startTestBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const server = await startServer(
-    { ADMIN_KEY, LOG_LEVEL: "warn", RATE_LIMIT_PER_TOKEN: "100000", RATE_LIMIT_PER_ADDRESS: "100000", GUEST_SIGNUPS_PER_HOUR: "100000", PICTURE_HOST: "https://pictures.example/", ...env },
+    {
+      ADMIN_KEY,
+      LOG_LEVEL: "warn",
+      RATE_LIMIT_PER_TOKEN: "100000",
+      RATE_LIMIT_PER_ADDRESS: "100000",
+      GUEST_SIGNUPS_PER_HOUR: "100000",
+      PICTURE_HOST: "https://pictures.example/",
+      ...env,
+    },
     { serveApp: false, dataDirPrefix: "amorin-app-test-" },
   );
   const apiBase = `${server.baseUrl}/eb/api/v1/`;

@@ -60,7 +60,12 @@ async function check(label: string): Promise<void> {
 const focused = () =>
   page.evaluate(() => {
     const el = document.activeElement;
-    return { tag: el?.tagName.toLowerCase(), text: el?.textContent?.trim() ?? "", label: el?.getAttribute("aria-label") ?? null, inDialog: el?.closest('[role="dialog"]') !== null };
+    return {
+      tag: el?.tagName.toLowerCase(),
+      text: el?.textContent?.trim() ?? "",
+      label: el?.getAttribute("aria-label") ?? null,
+      inDialog: el?.closest('[role="dialog"]') !== null,
+    };
   });
 
 /** Escape closes the top dialog or sheet as the back button would, and focus returns to the page. */
@@ -71,7 +76,10 @@ async function escapeCloses(testId: string): Promise<void> {
 
 beforeAll(async () => {
   // Full-screen ads off so every screen is visible; the native and banner slots on, as a user sees them.
-  rig = await startBrowserRig({ ADMIN_KEY: "e2e-a11y-admin" }, { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, bannerAdsShow: true, adShow: "on" });
+  rig = await startBrowserRig(
+    { ADMIN_KEY: "e2e-a11y-admin" },
+    { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, bannerAdsShow: true, adShow: "on" },
+  );
   // Two signed-in users elsewhere, so the leaderboard has rows (and its coloured circles) to show.
   for (const [name, email] of [
     ["Grace Hopper", "grace@example.com"],

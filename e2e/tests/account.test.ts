@@ -32,7 +32,9 @@ async function shots(page: Page, name: string): Promise<void> {
   ] as const) {
     await page.setViewportSize({ width, height });
     // Pictures settle first; one that never loads (a lazy one out of view) does not hold the shot up.
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === "lazy"), undefined, { timeout: 5000 }).catch(() => undefined);
+    await page
+      .waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === "lazy"), undefined, { timeout: 5000 })
+      .catch(() => undefined);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForTimeout(350);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
@@ -64,7 +66,11 @@ async function launchAsGuestWithConversation(page: Page): Promise<{ firebaseId: 
   const firebaseId = `-NaccountE2e${Date.now().toString(36)}`;
   const signUp = await api("user/add", { method: "POST", body: { firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false } });
   const { data } = (await signUp.json()) as { data: { token: string; user: { credits: number; name: string } } };
-  const sent = await api("chatbot/chat-bot", { method: "POST", token: data.token, body: { mood: "Romantic", query: "Hello Leo", bot: "Leo", avatar: "", userNicName: "Kit" } });
+  const sent = await api("chatbot/chat-bot", {
+    method: "POST",
+    token: data.token,
+    body: { mood: "Romantic", query: "Hello Leo", bot: "Leo", avatar: "", userNicName: "Kit" },
+  });
   expect(sent.status).toBe(200);
   await page.evaluate(
     async ({ id, token, credits }) => {
@@ -169,7 +175,7 @@ describe("the account side in Chromium against the real server", () => {
     await page.getByTestId("setting-screen").waitFor();
   });
 
-  it("log-out: the dialog takes focus, \"Cancel\" only closes it, \"Yes, Log out\" leaves the sign-in page alone with an empty store", async () => {
+  it('log-out: the dialog takes focus, "Cancel" only closes it, "Yes, Log out" leaves the sign-in page alone with an empty store', async () => {
     await page.getByRole("button", { name: "Log out" }).click();
     const dialog = page.getByTestId("logout-dialog");
     await dialog.waitFor();
@@ -252,10 +258,14 @@ describe("the information pages", () => {
     await shots(page, `${shot}-top`);
     const end = screen.getByText(last);
     await screen.getByTestId("info-scroll").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => end.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      return box.top >= 0 && box.bottom <= window.innerHeight;
-    })).toBe(true);
+    await expect
+      .poll(() =>
+        end.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        }),
+      )
+      .toBe(true);
     await shots(page, `${shot}-end`);
     if (back === "arrow") await screen.getByRole("button", { name: "Back" }).click();
     else await page.goBack();
@@ -281,7 +291,7 @@ describe("an operator-set update", () => {
     await server.configure({ appVersion: "1.0.6", isForceUpdate: false, isNormalUpdate: false });
   });
 
-  it("a forced update shows the prompt after the splash, with the stack cleared and only \"Update\", which opens the store and stays", async () => {
+  it('a forced update shows the prompt after the splash, with the stack cleared and only "Update", which opens the store and stays', async () => {
     await server.configure({ appVersion: "1.0.7", isForceUpdate: true, isNormalUpdate: false, updateAppUrl: `${server.baseUrl}/store-listing` });
     context = await rig.newPhone();
     const page = await context.newPage();

@@ -137,7 +137,11 @@ describe("companion set-up and live chat in Chromium", () => {
     expect(await invite.innerText()).toContain("I'm so sorry you're hurting.");
     const openers = invite.getByRole("group", { name: "Suggested openers" }).getByRole("button");
     expect(await openers.count()).toBe(3);
-    for (const [width, height] of [[360, 640], [768, 1024], [390, 844]] as const) {
+    for (const [width, height] of [
+      [360, 640],
+      [768, 1024],
+      [390, 844],
+    ] as const) {
       await page.setViewportSize({ width, height });
       await settled(page);
       await screenshot(page, `companion-chat-empty-${width}x${height}`);
@@ -209,7 +213,13 @@ describe("companion set-up and live chat in Chromium", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByTestId("bottom-bar").waitFor();
     expect(await page.getByTestId("chat-screen").count()).toBe(0);
-    expect(await page.locator("[data-route]").evaluateAll((routes) => routes.map((r) => r.getAttribute("data-route")))).toEqual(["/", "/OnboardingScreen", "/LoginScreen", "/AIDetailScreen", "/BottomBar"]);
+    expect(await page.locator("[data-route]").evaluateAll((routes) => routes.map((r) => r.getAttribute("data-route")))).toEqual([
+      "/",
+      "/OnboardingScreen",
+      "/LoginScreen",
+      "/AIDetailScreen",
+      "/BottomBar",
+    ]);
   });
 });
 

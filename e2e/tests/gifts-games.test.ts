@@ -15,7 +15,9 @@ let page: Page;
 
 /** The page's own session, to ask the server what it holds. */
 async function session(): Promise<{ id: string; token: string }> {
-  const [id, token] = await page.evaluate(() => Promise.all([amorin.getDataFromLocalStorage("STRING", "firebaseID"), amorin.getDataFromLocalStorage("STRING", "Token")]));
+  const [id, token] = await page.evaluate(() =>
+    Promise.all([amorin.getDataFromLocalStorage("STRING", "firebaseID"), amorin.getDataFromLocalStorage("STRING", "Token")]),
+  );
   return { id: String(id), token: String(token) };
 }
 
@@ -32,7 +34,7 @@ async function serverBalance(): Promise<number> {
 
 const gameRound = async () => (await api("chatbot/history-conversations?mood=Calm&bot=Leo&type=game")) as { userQuery: string }[];
 /** The screen on top: the game screen while one is open, else the chat (covered screens stay mounted). */
-const top = () => page.locator('.route-page:not(.route-covered)').last();
+const top = () => page.locator(".route-page:not(.route-covered)").last();
 const balance = () => top().getByTestId("coin-balance");
 const botBubbles = () => top().getByTestId("bot-bubble");
 

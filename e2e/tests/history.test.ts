@@ -88,7 +88,10 @@ async function openHistoryFromDashboard(): Promise<void> {
 describe("resumed chat and history in Chromium", () => {
   beforeAll(async () => {
     // Interstitials and the launch ad off so nothing covers a step; AdMob for the list formats.
-    rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, bannerAdsShow: true, adShow: "on" });
+    rig = await startBrowserRig(
+      { ADMIN_KEY: ADMIN },
+      { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, bannerAdsShow: true, adShow: "on" },
+    );
     page = await (await rig.newPhone()).newPage();
     await page.goto("/");
     await hookReady(page);
@@ -206,7 +209,8 @@ describe("resumed chat and history in Chromium", () => {
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
     await touch("touchStart", box.x + box.width - 20);
     for (let step = 1; step <= 8; step++) await touch("touchMove", box.x + box.width - 20 - step * 25);
     await touch("touchEnd", 0);
@@ -232,8 +236,21 @@ describe("resumed chat and history in Chromium", () => {
   });
 
   it("with six conversations the list shows an inline ad before the sixth row and none below", async () => {
-    for (const [bot, mood] of [["Ari", "Calm"], ["Ben", "Happy"], ["Cal", "Shy"], ["Dev", "Angry"], ["Eli", "Lonely"]]) {
-      const sent = await api("POST", "chatbot/chat-bot", { mood, query: `Hi ${bot}`, bot, avatar: `${rig.server.baseUrl}/pictures/happy/male/boy-1.jpg`, userNicName: "Ann", gender: "MALE" });
+    for (const [bot, mood] of [
+      ["Ari", "Calm"],
+      ["Ben", "Happy"],
+      ["Cal", "Shy"],
+      ["Dev", "Angry"],
+      ["Eli", "Lonely"],
+    ]) {
+      const sent = await api("POST", "chatbot/chat-bot", {
+        mood,
+        query: `Hi ${bot}`,
+        bot,
+        avatar: `${rig.server.baseUrl}/pictures/happy/male/boy-1.jpg`,
+        userNicName: "Ann",
+        gender: "MALE",
+      });
       expect(sent.status).toBe(200);
     }
     await top().getByRole("button", { name: "Back", exact: true }).click();
@@ -254,7 +271,8 @@ describe("resumed chat and history in Chromium", () => {
   });
 
   it("shows the shimmer while the list loads, and No Chat History once everything is archived", async () => {
-    for (const entry of await serverConversations()) expect((await api("PUT", "chatbot/conversations/archive", { bot: entry.botName, mood: entry.mood })).status).toBe(200);
+    for (const entry of await serverConversations())
+      expect((await api("PUT", "chatbot/conversations/archive", { bot: entry.botName, mood: entry.mood })).status).toBe(200);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route("**/chatbot/history-conversations", async (route) => {

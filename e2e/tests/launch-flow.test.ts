@@ -91,7 +91,9 @@ describe("a fresh browser goes splash → onboarding → sign-in → guest set-u
       if (index === 1) await page.getByTestId("native-ad").waitFor();
       // The shot waits out the half-second slide.
       await shot(page, `launch-onboarding-${index + 1}`);
-      expect(await page.getByRole("heading", { name: ["Love in every mood", "Love with your emotions", "Mood-based connections"][index] }).isVisible()).toBe(true);
+      expect(await page.getByRole("heading", { name: ["Love in every mood", "Love with your emotions", "Mood-based connections"][index] }).isVisible()).toBe(
+        true,
+      );
       if (index < 2) await button(page).click();
     }
     expect(texts).toEqual(["Next", "Next", "Get Stated"]);
@@ -252,7 +254,7 @@ describe("a Google account signs in through the account chooser", () => {
     await shot(page, "launch-leaderboard");
   });
 
-  it("back shows the exit dialog; its \"No\" keeps the page", async () => {
+  it('back shows the exit dialog; its "No" keeps the page', async () => {
     await page.goBack();
     const dialog = page.getByTestId("exit-dialog");
     await dialog.waitFor();

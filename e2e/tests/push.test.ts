@@ -106,7 +106,9 @@ describe("push messages in Chromium against the real server", () => {
     const token = await page.evaluate(() => localStorage.getItem("amorin.push.token"));
     expect(token).toMatch(/:APA91b/);
     expect(logged.some((line) => line.includes(token!.slice(30)))).toBe(false);
-    const pushed = (await (await server.admin("POST", "v1/push", { userId: String(await stored("STRING", "firebaseID")), data: { type: "check" } })).json()) as { devices: number };
+    const pushed = (await (
+      await server.admin("POST", "v1/push", { userId: String(await stored("STRING", "firebaseID")), data: { type: "check" } })
+    ).json()) as { devices: number };
     expect(pushed.devices).toBe(1);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   });
@@ -124,7 +126,9 @@ describe("push messages in Chromium against the real server", () => {
     const balance = await serverBalance();
     await setVisible(false);
     const uid = String(await stored("STRING", "firebaseID"));
-    const sent = (await (await server.admin("POST", "v1/push", { userId: uid, notification: { title: "A gift for you", body: "10 coins are waiting" }, credits: 10 })).json()) as { deliveredNow: number };
+    const sent = (await (
+      await server.admin("POST", "v1/push", { userId: uid, notification: { title: "A gift for you", body: "10 coins are waiting" }, credits: 10 })
+    ).json()) as { deliveredNow: number };
     expect(sent.deliveredNow).toBe(1);
     await expect.poll(tray, { timeout: 15_000 }).toEqual([expect.objectContaining({ title: "A gift for you", body: "10 coins are waiting" })]);
     const [{ tag }] = await tray();
@@ -143,11 +147,18 @@ describe("push messages in Chromium against the real server", () => {
     await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
     await page.getByTestId("bottom-bar").waitFor({ timeout: ROUTING_WAIT });
     await dismissStartDialogs(page);
-    const again = await page.evaluate(async (message) => {
-      const registration = await navigator.serviceWorker.ready;
-      await registration.showNotification("A gift for you", { body: "10 coins are waiting", tag: "again", data: { amorinPush: message } });
-      return (await registration.getNotifications({ tag: "again" })).length;
-    }, { messageId: tag.replace(/^push-/, ""), notification: { title: "A gift for you", body: "10 coins are waiting" }, data: { type: "wallet", credits: "10" } });
+    const again = await page.evaluate(
+      async (message) => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.showNotification("A gift for you", { body: "10 coins are waiting", tag: "again", data: { amorinPush: message } });
+        return (await registration.getNotifications({ tag: "again" })).length;
+      },
+      {
+        messageId: tag.replace(/^push-/, ""),
+        notification: { title: "A gift for you", body: "10 coins are waiting" },
+        data: { type: "wallet", credits: "10" },
+      },
+    );
     expect(again).toBe(1);
     const settled = await stack();
     expect(settled.at(-1)).toBe("/BottomBar");

@@ -115,7 +115,10 @@ describe("rewards at the tab shell's start, in Chromium against the server", () 
     await shots("scratch-card-half");
 
     await scratch(1);
-    await page.waitForFunction(() => document.querySelector('[data-testid="scratch-prize"]') && getComputedStyle(document.querySelector('[data-testid="scratch-prize"]')!).opacity === "1");
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="scratch-prize"]') && getComputedStyle(document.querySelector('[data-testid="scratch-prize"]')!).opacity === "1",
+    );
     await page.waitForFunction(() => document.querySelector(".scratcher-revealed") !== null);
     await page.waitForTimeout(400);
     await shots("scratch-card-full");

@@ -77,7 +77,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     guestSignUpsPerHour: num("GUEST_SIGNUPS_PER_HOUR", 30),
     devSignIn: onOff("DEV_SIGN_IN", env.DEV_SIGN_IN),
     pictureHost: env.PICTURE_HOST ? pictureHostSetting(env.PICTURE_HOST) : undefined,
-    corsOrigins: (env.CORS_ORIGINS ?? "").split(",").map((o) => o.trim()).filter(Boolean).map(originSetting),
+    corsOrigins: (env.CORS_ORIGINS ?? "")
+      .split(",")
+      .map((o) => o.trim())
+      .filter(Boolean)
+      .map(originSetting),
     workers: env.WORKERS === "auto" ? os.availableParallelism() : Math.max(1, num("WORKERS", 1)),
   };
 }

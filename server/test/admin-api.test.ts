@@ -42,16 +42,17 @@ describe("operator API with ADMIN_KEY", () => {
     ["key in another scheme", { authorization: `Basic ${ADMIN_KEY}` }, 401],
     ["right key", asOperator, 200],
   ];
-  it.each(keys.flatMap(([label, headers, status]) => routes.filter(([, url]) => !url.includes("no-such")).map(([m, u, p]) => [label, m, u, p, headers, status] as const)))(
-    "%s: %s %s",
-    async (_label, method, url, payload, headers, status) => {
-      // The config PUT with {} is a bad document: with the right key it is a 400, which still proves the key passed.
-      const expected = status === 200 && method === "PUT" && url === "/admin/v1/config" ? 400 : status;
-      const res = await call(method, url, headers, payload);
-      expect(res.statusCode).toBe(expected);
-      if (expected === 401) expect(res.headers["www-authenticate"]).toMatch(/^Bearer/);
-    },
-  );
+  it.each(
+    keys.flatMap(([label, headers, status]) =>
+      routes.filter(([, url]) => !url.includes("no-such")).map(([m, u, p]) => [label, m, u, p, headers, status] as const),
+    ),
+  )("%s: %s %s", async (_label, method, url, payload, headers, status) => {
+    // The config PUT with {} is a bad document: with the right key it is a 400, which still proves the key passed.
+    const expected = status === 200 && method === "PUT" && url === "/admin/v1/config" ? 400 : status;
+    const res = await call(method, url, headers, payload);
+    expect(res.statusCode).toBe(expected);
+    if (expected === 401) expect(res.headers["www-authenticate"]).toMatch(/^Bearer/);
+  });
 
   it("reads and replaces the configuration document the client fetches", async () => {
     const read = await call("GET", "/admin/v1/config", asOperator);

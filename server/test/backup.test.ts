@@ -40,7 +40,9 @@ describe.skipIf(usePostgres)("npm run backup", () => {
       await Promise.all(senders);
       expect(stdout).toMatch(/^backed up .*amorin\.sqlite to .*copy\.sqlite \(\d+ pages\)\n$/);
       expect(during).toBeGreaterThan(0); // the server really was storing sends meanwhile
-      await expect(run(process.execPath, ["--import", "tsx", "server/src/backup.ts", file], { cwd: repoRoot, env: { ...process.env, DATA_DIR: settings.dataDir } })).rejects.toMatchObject({
+      await expect(
+        run(process.execPath, ["--import", "tsx", "server/src/backup.ts", file], { cwd: repoRoot, env: { ...process.env, DATA_DIR: settings.dataDir } }),
+      ).rejects.toMatchObject({
         stderr: expect.stringContaining("already exists"),
       });
 
@@ -50,7 +52,10 @@ describe.skipIf(usePostgres)("npm run backup", () => {
       const restored = await buildApp({ settings: { ...settings, dataDir: restoredDir }, overrides: { identity: fakeGoogle } });
       try {
         for (const [i, u] of users.entries()) {
-          const list = (await call(restored, "GET", "chatbot/history-conversations?mood=Heart%20Broken&bot=Leo", { token: u.token })).json().data as { _id: string; botAnswer: string }[];
+          const list = (await call(restored, "GET", "chatbot/history-conversations?mood=Heart%20Broken&bot=Leo", { token: u.token })).json().data as {
+            _id: string;
+            botAnswer: string;
+          }[];
           const ids = new Set(list.map((e) => e._id));
           const before = acknowledged.filter((a) => a.user === i && a.at < began);
           expect(before.length).toBeGreaterThan(0);

@@ -219,7 +219,8 @@ describe("gifts and coins at send", () => {
 
   it("still charges one coin for words that merely mention a sticker", async () => {
     const g = await signUpGuest(t.app);
-    for (const query of ["my assets are frozen", "look: assets/stickers/ring2.png", "Assets/Stickers/Ring2.png", "assets/stickers/gold.png"]) await send(g.token, { query });
+    for (const query of ["my assets are frozen", "look: assets/stickers/ring2.png", "Assets/Stickers/Ring2.png", "assets/stickers/gold.png"])
+      await send(g.token, { query });
     expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits).toBe(16);
     expect(seen.at(-1)).toMatchObject({ kind: "chat" });
   });
@@ -288,7 +289,7 @@ describe("games", () => {
     expect((await load(g.token, "?mood=Heart%20Broken&bot=Leo&type=game")).json().data).toHaveLength(1);
   });
 
-  it("takes a typed START, End or \"end \" as a move, not as a command", async () => {
+  it('takes a typed START, End or "end " as a move, not as a command', async () => {
     const g = await signUpGuest(t.app);
     await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "start" }) });
     const typed = ["START", "End", "end ", " start"];

@@ -73,22 +73,34 @@ describe("streak rules on the server's clock", () => {
     ["a visit before the window opens", () => ({ streaks: 2, lastLoginTime: "1" }), 10],
     ["a visit after the window closed", () => ({ streaks: 2, lastLoginTime: "1" }), 50],
     ["a visit adding two", () => ({ streaks: 3, lastLoginTime: "1" }), 30],
-    ["lastLoginTime \"1\" alone", () => ({ lastLoginTime: "1" }), 30],
+    ['lastLoginTime "1" alone', () => ({ lastLoginTime: "1" }), 30],
     ["a visit without lastLoginTime", () => ({ streaks: 2 }), 30],
-    ["a visit with lastLoginTime \"0\"", () => ({ streaks: 2, lastLoginTime: "0" }), 30],
+    ['a visit with lastLoginTime "0"', () => ({ streaks: 2, lastLoginTime: "0" }), 30],
     ["a visit carrying a window start", (at) => ({ streaks: 2, lastLoginTime: "1", streakStartTime: localText(at + 24 * H) }), 30],
     ["a visit carrying a window expiry", (at) => ({ streaks: 2, lastLoginTime: "1", streakExpiryTime: localText(at + 48 * H) }), 30],
     ["a new window while the current one is open", (at) => ({ streaks: 1, ...newWindow(0, at), lastLoginTime: "0" }), 30],
     ["a broken streak keeping its count", (at) => ({ ...newWindow(0, at), lastLoginTime: "0" }), 60],
     ["a broken streak restarting at 5", (at) => ({ streaks: 5, ...newWindow(0, at), lastLoginTime: "0" }), 60],
     ["a new window already counted", (at) => ({ streaks: 1, ...newWindow(0, at), lastLoginTime: "1" }), 60],
-    ["a window opening now instead of in 24 hours", (at) => ({ streaks: 1, streakStartTime: localText(at), streakExpiryTime: localText(at + 24 * H), lastLoginTime: "0" }), 60],
-    ["a window 48 hours long", (at) => ({ streaks: 1, streakStartTime: localText(at + 24 * H), streakExpiryTime: localText(at + 72 * H), lastLoginTime: "0" }), 60],
+    [
+      "a window opening now instead of in 24 hours",
+      (at) => ({ streaks: 1, streakStartTime: localText(at), streakExpiryTime: localText(at + 24 * H), lastLoginTime: "0" }),
+      60,
+    ],
+    [
+      "a window 48 hours long",
+      (at) => ({ streaks: 1, streakStartTime: localText(at + 24 * H), streakExpiryTime: localText(at + 72 * H), lastLoginTime: "0" }),
+      60,
+    ],
     ["a window in no real zone (+20 h)", (at) => ({ streaks: 1, ...newWindow(20 * 60, at), lastLoginTime: "0" }), 60],
     ["a start without an expiry", (at) => ({ streaks: 1, streakStartTime: localText(at + 24 * H), lastLoginTime: "0" }), 60],
     ["a start that is not a date-time", () => ({ streaks: 1, streakStartTime: "tomorrow", streakExpiryTime: "later", lastLoginTime: "0" }), 60],
     ["an expiry that is not a date-time", (at) => ({ streaks: 1, streakStartTime: localText(at + 24 * H), streakExpiryTime: "later", lastLoginTime: "0" }), 60],
-    ["a start that is not a date-time, with a sound expiry", (at) => ({ streaks: 1, streakStartTime: "tomorrow", streakExpiryTime: localText(at + 48 * H), lastLoginTime: "0" }), 60],
+    [
+      "a start that is not a date-time, with a sound expiry",
+      (at) => ({ streaks: 1, streakStartTime: "tomorrow", streakExpiryTime: localText(at + 48 * H), lastLoginTime: "0" }),
+      60,
+    ],
   ];
   it.each(hostile)("refuses %s and changes nothing", async (_name, claim, hours = 0) => {
     const u = await signUpGuest(t.app);
@@ -292,10 +304,39 @@ describe("credit claims", () => {
   type Setup = { grants?: number[]; prize?: boolean; coolDown?: boolean };
   // Each claim is [coins claimed above the balance, coins paid]; link3 is 5, so a claim of 5 is a free-coin tap.
   const matched: [string, Setup, [number, number][]][] = [
-    ["a claim equal to the balance leaves the prize open", { prize: true }, [[0, 0], [-1, 0], [14, 14]]],
-    ["a claim over 14 with the prize open takes a free grant and leaves the prize", { prize: true }, [[20, 5], [14, 14]]],
-    ["a grant equal to link3 pays a tap in the cool-down, once", { grants: [5], coolDown: true }, [[5, 5], [5, 0]]],
-    ["a claim drawing on two grants pays what it claims", { grants: [10, 10] }, [[15, 15], [7, 5]]],
+    [
+      "a claim equal to the balance leaves the prize open",
+      { prize: true },
+      [
+        [0, 0],
+        [-1, 0],
+        [14, 14],
+      ],
+    ],
+    [
+      "a claim over 14 with the prize open takes a free grant and leaves the prize",
+      { prize: true },
+      [
+        [20, 5],
+        [14, 14],
+      ],
+    ],
+    [
+      "a grant equal to link3 pays a tap in the cool-down, once",
+      { grants: [5], coolDown: true },
+      [
+        [5, 5],
+        [5, 0],
+      ],
+    ],
+    [
+      "a claim drawing on two grants pays what it claims",
+      { grants: [10, 10] },
+      [
+        [15, 15],
+        [7, 5],
+      ],
+    ],
     ["a remainder equal to link3 after a grant takes a free grant", { grants: [10] }, [[15, 15]]],
   ];
   it.each(matched)("matches claims to their entitlement: %s", async (_n, setup, claims) => {

@@ -11,8 +11,21 @@ afterAll(() => fuzzer.close());
 describe("fuzzing every route", () => {
   it("lists the routes of every area", () => {
     const urls = fuzzer.routes.map((r) => r.url);
-    for (const prefix of ["/eb/api/v1/user/", "/eb/api/v1/chatbot/", "/identity/", "/platform/push/", "/platform/ads/", "/platform/analytics/", "/pictures/", "/admin/", "/health"]) {
-      expect(urls.some((u) => u.startsWith(prefix)), prefix).toBe(true);
+    for (const prefix of [
+      "/eb/api/v1/user/",
+      "/eb/api/v1/chatbot/",
+      "/identity/",
+      "/platform/push/",
+      "/platform/ads/",
+      "/platform/analytics/",
+      "/pictures/",
+      "/admin/",
+      "/health",
+    ]) {
+      expect(
+        urls.some((u) => u.startsWith(prefix)),
+        prefix,
+      ).toBe(true);
     }
   });
 

@@ -17,7 +17,14 @@ export const usePostgres = process.env.TEST_STORAGE === "postgres";
 /** Settings for one test app: a temp data folder, limits high enough never to throttle a test. */
 export function testSettings(env: Record<string, string> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-test-"));
-  return loadSettings({ DATA_DIR: dataDir, RATE_LIMIT_PER_TOKEN: "100000", RATE_LIMIT_PER_ADDRESS: "100000", GUEST_SIGNUPS_PER_HOUR: "100000", APP_DIST_DIR: dataDir, ...env });
+  return loadSettings({
+    DATA_DIR: dataDir,
+    RATE_LIMIT_PER_TOKEN: "100000",
+    RATE_LIMIT_PER_ADDRESS: "100000",
+    GUEST_SIGNUPS_PER_HOUR: "100000",
+    APP_DIST_DIR: dataDir,
+    ...env,
+  });
 }
 
 /**

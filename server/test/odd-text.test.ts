@@ -58,14 +58,20 @@ describe.each(ODD)("text holding %s", (_name, c) => {
       expect(last, field).toMatchObject({ _id: data._id, botAnswer: data.botAnswer });
     }
     const list = await call(t.app, "GET", "chatbot/history-conversations", { token: g.token });
-    expect(list.json().data.map((e: { botName: string }) => e.botName).sort()).toEqual([...new Set(["Leo", stored])].sort());
+    expect(
+      list
+        .json()
+        .data.map((e: { botName: string }) => e.botName)
+        .sort(),
+    ).toEqual([...new Set(["Leo", stored])].sort());
     const user = await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token });
     expect(user.json().data.user.credits).toBe(credits);
   });
 
   it("in a game round's companion name, and in the archive request", async () => {
     const g = await signUpGuest(t.app);
-    const game = (query: string) => call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ bot: odd, query, type: "game", gameType: "riddles" }) });
+    const game = (query: string) =>
+      call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ bot: odd, query, type: "game", gameType: "riddles" }) });
     expect((await game("start")).statusCode).toBe(200);
     expect((await game("an echo")).statusCode).toBe(200);
     const round = await call(t.app, "GET", `chatbot/history-conversations?mood=Heart%20Broken&bot=${q(odd)}&type=game`, { token: g.token });
@@ -79,7 +85,9 @@ describe.each(ODD)("text holding %s", (_name, c) => {
 
   it("in the sign-up, the user update and the other queries: never a server error", async () => {
     const firebaseId = `-Odd${Math.random().toString(36).slice(2)}`.padEnd(20, "_").slice(0, 20);
-    const up = await call(t.app, "POST", "user/add", { body: { firebaseId, name: odd, email: `k${c}@x.io`, deviceId: odd, isRealUser: false, deviceType: odd } });
+    const up = await call(t.app, "POST", "user/add", {
+      body: { firebaseId, name: odd, email: `k${c}@x.io`, deviceId: odd, isRealUser: false, deviceType: odd },
+    });
     expect(up.statusCode).toBe(201);
     const { token, user } = up.json().data;
     expect(user.name).toBe(stored);
@@ -95,7 +103,11 @@ describe.each(ODD)("text holding %s", (_name, c) => {
       call(t.app, "POST", "chatbot/chat-bot", { token, body: chatBody({ type: "game", gameType: odd }) }),
       // The stand-ins store texts as well.
       t.app.inject({ method: "POST", url: "/identity/v1/token", payload: { name: odd, email: "kit@example.com" } }),
-      t.app.inject({ method: "POST", url: "/platform/analytics/events", payload: { events: [{ name: "screen_view", params: { screen_name: odd }, at: new Date().toISOString() }] } }),
+      t.app.inject({
+        method: "POST",
+        url: "/platform/analytics/events",
+        payload: { events: [{ name: "screen_view", params: { screen_name: odd }, at: new Date().toISOString() }] },
+      }),
     ]);
     for (const a of answers) expect(a.statusCode, a.body).toBeLessThan(500);
     expect(answers[0].statusCode).toBe(200);
@@ -126,8 +138,19 @@ describe("conversations stored under a name from before the rule", () => {
     let n = 0;
     for (const bot of old) {
       await exchangeRepository.insert(t.db, {
-        id: `old-${n}`, user_id: g.user._id, bot, mood: "Sad", kind: "chat", round_id: null, user_query: `hello ${n}`,
-        bot_answer: "Hi.", avatar: "", image_url: null, archived: 0, seq: nextSeq(Date.now()), created_at: Date.now(),
+        id: `old-${n}`,
+        user_id: g.user._id,
+        bot,
+        mood: "Sad",
+        kind: "chat",
+        round_id: null,
+        user_query: `hello ${n}`,
+        bot_answer: "Hi.",
+        avatar: "",
+        image_url: null,
+        archived: 0,
+        seq: nextSeq(Date.now()),
+        created_at: Date.now(),
       });
       n++;
     }
@@ -139,7 +162,12 @@ describe("conversations stored under a name from before the rule", () => {
       expect(conv.json().data, JSON.stringify(bot)).toEqual([expect.objectContaining({ _id: `old-${i}`, bot: cleanText(bot) })]);
     }
     const list = await call(t.app, "GET", "chatbot/history-conversations", { token: g.token });
-    expect(list.json().data.map((e: { botName: string }) => e.botName).sort()).toEqual(old.map(cleanText).sort());
+    expect(
+      list
+        .json()
+        .data.map((e: { botName: string }) => e.botName)
+        .sort(),
+    ).toEqual(old.map(cleanText).sort());
   });
 });
 

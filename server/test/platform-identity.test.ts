@@ -211,10 +211,13 @@ describe("Firebase mode", () => {
       ["expired", firebaseToken({ iat: now - 7200, exp: now - 3600 })],
       ["empty subject", firebaseToken({ sub: "" })],
       ["auth_time in the future", firebaseToken({ auth_time: now + 3600 })],
-      ["payload swapped", (() => {
-        const [h, , s] = firebaseToken({}).split(".");
-        return `${h}.${firebaseToken({ sub: "intruder" }).split(".")[1]}.${s}`;
-      })()],
+      [
+        "payload swapped",
+        (() => {
+          const [h, , s] = firebaseToken({}).split(".");
+          return `${h}.${firebaseToken({ sub: "intruder" }).split(".")[1]}.${s}`;
+        })(),
+      ],
     ];
     for (const [label, token] of refused) expect(await verifier.verify(token), label).toBeNull();
   });

@@ -79,7 +79,9 @@ describe("picture host", () => {
 // The generated artwork itself (kept in the repository): every address the client can form must answer with a JPEG.
 describe("generated companion pictures", () => {
   it("holds all 54 pictures, each a distinct JPEG", async () => {
-    expect(fs.existsSync(path.join(DEFAULT_PICTURES_DIR, "bossy", "male", "boy-9.jpg")), `no artwork in ${DEFAULT_PICTURES_DIR}: run npm run artwork`).toBe(true);
+    expect(fs.existsSync(path.join(DEFAULT_PICTURES_DIR, "bossy", "male", "boy-9.jpg")), `no artwork in ${DEFAULT_PICTURES_DIR}: run npm run artwork`).toBe(
+      true,
+    );
     const t = await startTestApp();
     try {
       const seen = new Set<string>();

@@ -223,7 +223,16 @@ describe("push hub", () => {
     const stream = await hub.attach("feedface");
     const chunks: string[] = [];
     stream.body.on("data", (c: Buffer) => chunks.push(c.toString()));
-    await expect.poll(() => chunks.join("").split("\n").filter((l) => l.includes('"heartbeat"')).length, { timeout: 2000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(
+        () =>
+          chunks
+            .join("")
+            .split("\n")
+            .filter((l) => l.includes('"heartbeat"')).length,
+        { timeout: 2000 },
+      )
+      .toBeGreaterThanOrEqual(2);
     expect(hub.openStreams).toBe(1);
     hub.close();
     expect(stream.isClosed).toBe(true);

@@ -87,7 +87,8 @@ describe.skipIf(!baseUrl)("push across instances sharing PostgreSQL", () => {
     await c.end();
   });
 
-  const register = async (on: Instance) => ((await (await fetch(`${on.base}/platform/push/registrations`, { method: "POST" })).json()) as { token: string }).token;
+  const register = async (on: Instance) =>
+    ((await (await fetch(`${on.base}/platform/push/registrations`, { method: "POST" })).json()) as { token: string }).token;
   const send = async (on: Instance, payload: object) => {
     const res = await on.app.inject({ method: "POST", url: "/admin/v1/push", headers: asOperator, payload });
     expect(res.statusCode).toBe(200);
@@ -116,7 +117,12 @@ describe.skipIf(!baseUrl)("push across instances sharing PostgreSQL", () => {
 
     // The claim and a repeat of it, one on each instance, at the same moment: the grant pays once.
     const claim = (on: Instance) =>
-      on.app.inject({ method: "PUT", url: `/eb/api/v1/user/${user.firebaseId}`, headers: { ...ORG, "x-auth-token": access }, payload: { credits: user.credits + 10 } });
+      on.app.inject({
+        method: "PUT",
+        url: `/eb/api/v1/user/${user.firebaseId}`,
+        headers: { ...ORG, "x-auth-token": access },
+        payload: { credits: user.credits + 10 },
+      });
     const answers = await Promise.all([claim(a), claim(b)]);
     expect(answers.map((r) => r.statusCode)).toEqual([200, 200]);
     const after = await a.app.inject({ method: "GET", url: `/eb/api/v1/user/${user.firebaseId}`, headers: { ...ORG, "x-auth-token": access } });
@@ -135,7 +141,11 @@ describe.skipIf(!baseUrl)("push across instances sharing PostgreSQL", () => {
     await severalPolls();
     const ids = mine().map((m) => m.messageId);
     expect(new Set(ids).size).toBe(ids.length);
-    expect(mine().map((m) => Number(m.data.n)).sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, n) => n));
+    expect(
+      mine()
+        .map((m) => Number(m.data.n))
+        .sort((x, y) => x - y),
+    ).toEqual(Array.from({ length: 20 }, (_, n) => n));
     onA.close();
     onB.close();
   });

@@ -50,7 +50,13 @@ describe("durability", () => {
     const env: Record<string, string> = usePostgres ? { DATABASE_URL: store.settings.databaseUrl! } : { DATA_DIR: store.settings.dataDir, DATABASE_URL: "" };
     try {
       const first = await startServer(env);
-      const signUp = await api(first.base, "POST", "user/add", { firebaseId: "-Restart1aaaaaaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false });
+      const signUp = await api(first.base, "POST", "user/add", {
+        firebaseId: "-Restart1aaaaaaaaaaa",
+        name: "Kit",
+        email: " ",
+        deviceId: 123456,
+        isRealUser: false,
+      });
       expect(signUp.status).toBe(201);
       const token = signUp.json.data.token;
       const sent = await api(first.base, "POST", "chatbot/chat-bot", chatBody({ query: "remember me", avatar: "" }), token);

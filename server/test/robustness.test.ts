@@ -4,7 +4,21 @@ import path from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
-import { call, chatBody, fakeGoogle, ORG, freshStore, guestId, idToken, signUpGoogle, signUpGuest, startApp, testSettings, usePostgres, type TestApp } from "./helpers";
+import {
+  call,
+  chatBody,
+  fakeGoogle,
+  ORG,
+  freshStore,
+  guestId,
+  idToken,
+  signUpGoogle,
+  signUpGuest,
+  startApp,
+  testSettings,
+  usePostgres,
+  type TestApp,
+} from "./helpers";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -49,7 +63,20 @@ describe("configuration document", () => {
     expect(Array.isArray(data)).toBe(true);
     const doc = data[0];
     const bools = ["nativeAdsShow", "interstitialAdsShow", "openAdsShow", "bannerAdsShow", "rewardAdsShow", "isNormalUpdate", "isForceUpdate"];
-    const texts = ["nativeAdsId", "interstitialAdsId", "link1", "bannerAdsId", "rewardAdsId", "fbNativeAdsId", "fbInterstitialAdsId", "fbBannerAdsId", "adShow", "adType", "updateAppUrl", "appVersion"];
+    const texts = [
+      "nativeAdsId",
+      "interstitialAdsId",
+      "link1",
+      "bannerAdsId",
+      "rewardAdsId",
+      "fbNativeAdsId",
+      "fbInterstitialAdsId",
+      "fbBannerAdsId",
+      "adShow",
+      "adType",
+      "updateAppUrl",
+      "appVersion",
+    ];
     const jsonInts = ["interstitialAdsCount", "loadingTime"];
     const parsed = ["rewardAdCount", "rewardAdDuration", "streakDuration", "link2", "link3"];
     for (const k of bools) expect(typeof doc[k], k).toBe("boolean");
@@ -144,7 +171,12 @@ describe("bad input gets 400 with the error object and changes nothing", () => {
     ["sign-up: identifier with a slash", "POST", "user/add", { firebaseId: "../x", name: "A", email: " ", deviceId: 1, isRealUser: false }],
     ["sign-up: isRealUser as text", "POST", "user/add", { firebaseId: "okId1aaaaaaaaaaaaaaa", name: "A", email: " ", deviceId: 1, isRealUser: "false" }],
     ["sign-up: name too long", "POST", "user/add", { firebaseId: "okId2aaaaaaaaaaaaaaa", name: "n".repeat(101), email: " ", deviceId: 1, isRealUser: false }],
-    ["sign-up: unknown member", "POST", "user/add", { firebaseId: "okId3aaaaaaaaaaaaaaa", name: "A", email: " ", deviceId: 1, isRealUser: false, credits: 1e6 }],
+    [
+      "sign-up: unknown member",
+      "POST",
+      "user/add",
+      { firebaseId: "okId3aaaaaaaaaaaaaaa", name: "A", email: " ", deviceId: 1, isRealUser: false, credits: 1e6 },
+    ],
     ["update: body is a list", "PUT", "user/SELF", [{ credits: 5 }]],
     ["update: body is JSON null", "PUT", "user/SELF", "null"],
     ["load: an address that does not decode", "GET", "chatbot/history-conversations/%E0%A4%A"],
@@ -212,7 +244,13 @@ describe("rate limits", () => {
     const limited = await startApp({ env: { GUEST_SIGNUPS_PER_HOUR: "3" } });
     try {
       const signUp = (remoteAddress: string, body: Record<string, unknown>, headers: Record<string, string> = {}) =>
-        limited.app.inject({ method: "POST", url: "/eb/api/v1/user/add", remoteAddress, headers: { ...ORG, "content-type": "application/json", ...headers }, payload: body });
+        limited.app.inject({
+          method: "POST",
+          url: "/eb/api/v1/user/add",
+          remoteAddress,
+          headers: { ...ORG, "content-type": "application/json", ...headers },
+          payload: body,
+        });
       const guest = () => ({ firebaseId: guestId(), name: "Kit", email: " ", deviceId: 1, isRealUser: false });
       const answers = [];
       for (let i = 0; i < 5; i++) answers.push(await signUp("10.0.3.1", guest()));

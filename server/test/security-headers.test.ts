@@ -16,7 +16,15 @@ describe("security headers", () => {
   ])("%s carries the CSP, no framing, nosniff and no referrer", async (_n, url) => {
     const res = await t.app.inject({ method: "GET", url, headers: { "x-org-id": "zq" } });
     const csp = String(res.headers["content-security-policy"]);
-    for (const directive of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "img-src 'self'", "connect-src 'self'", "object-src 'none'", "frame-ancestors 'none'"]) {
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self'",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+    ]) {
       expect(csp).toContain(directive);
     }
     expect(csp).not.toContain("unsafe-inline");
@@ -43,7 +51,11 @@ describe("security headers", () => {
 
 describe("cross-origin access", () => {
   const preflight = (app: TestApp["app"], origin: string) =>
-    app.inject({ method: "OPTIONS", url: "/eb/api/v1/user/add", headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type,x-org-id" } });
+    app.inject({
+      method: "OPTIONS",
+      url: "/eb/api/v1/user/add",
+      headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "content-type,x-org-id" },
+    });
 
   it("is granted to no origin by default", async () => {
     const res = await preflight(t.app, "https://other.example");

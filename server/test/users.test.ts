@@ -89,7 +89,17 @@ describe("guest identifiers", () => {
   });
 
   it("keeps a guest stored under an older, shorter identifier working with its token", async () => {
-    await userRepository.insert(t.db, { id: "0123456789abcdef01234567", firebase_id: "oldGuest1", name: "Kit", email: " ", device_id: "1", device_type: null, is_real: 0, credits: 7, now: Date.now() });
+    await userRepository.insert(t.db, {
+      id: "0123456789abcdef01234567",
+      firebase_id: "oldGuest1",
+      name: "Kit",
+      email: " ",
+      device_id: "1",
+      device_type: null,
+      is_real: 0,
+      credits: 7,
+      now: Date.now(),
+    });
     const token = await t.app.services.auth.issueToken(t.db, (await userRepository.byFirebaseId(t.db, "oldGuest1"))!);
     const load = await call(t.app, "GET", "user/oldGuest1", { token });
     expect(load.statusCode).toBe(200);
@@ -170,12 +180,31 @@ describe("every user route refuses other users and missing tokens", () => {
     ["load, another user's token", "GET", () => `user/${me.firebaseId}`, () => ({ token: other.token }), 403],
     ["load, unknown token", "GET", () => `user/${me.firebaseId}`, () => ({ token: "A".repeat(43) }), 401],
     ["load, empty token", "GET", () => `user/${me.firebaseId}`, () => ({ token: "" }), 401],
-    ["load guest with a Google ID token of its id", "GET", () => `user/${me.firebaseId}`, () => ({ headers: { authorization: `Bearer ${idToken(me.firebaseId)}` } }), 403],
-    ["load, Google ID token of another account", "GET", () => `user/${google.firebaseId}`, () => ({ headers: { authorization: `Bearer ${idToken("gTable2")}` } }), 403],
+    [
+      "load guest with a Google ID token of its id",
+      "GET",
+      () => `user/${me.firebaseId}`,
+      () => ({ headers: { authorization: `Bearer ${idToken(me.firebaseId)}` } }),
+      403,
+    ],
+    [
+      "load, Google ID token of another account",
+      "GET",
+      () => `user/${google.firebaseId}`,
+      () => ({ headers: { authorization: `Bearer ${idToken("gTable2")}` } }),
+      403,
+    ],
     ["load, forged ID token", "GET", () => `user/${google.firebaseId}`, () => ({ headers: { authorization: "Bearer forged.token.here" } }), 401],
     ["update, no token", "PUT", () => `user/${me.firebaseId}`, () => ({}), 401, { deviceId: "x" }],
     ["update, another user's token", "PUT", () => `user/${me.firebaseId}`, () => ({ token: other.token }), 403, { credits: 9999 }],
-    ["update with only a Google ID token", "PUT", () => `user/${google.firebaseId}`, () => ({ headers: { authorization: `Bearer ${idToken(google.firebaseId)}` } }), 401, { deviceId: "x" }],
+    [
+      "update with only a Google ID token",
+      "PUT",
+      () => `user/${google.firebaseId}`,
+      () => ({ headers: { authorization: `Bearer ${idToken(google.firebaseId)}` } }),
+      401,
+      { deviceId: "x" },
+    ],
     ["delete, no token", "DELETE", () => `user/${me.firebaseId}`, () => ({}), 401],
     ["delete, another user's token", "DELETE", () => `user/${me.firebaseId}`, () => ({ token: other.token }), 403],
     ["send, no token", "POST", () => "chatbot/chat-bot", () => ({}), 401, { mood: "Calm", query: "hi", bot: "Sam", avatar: "" }],

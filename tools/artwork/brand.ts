@@ -38,7 +38,16 @@ function companion(seed: string, x: number, y: number, size: number, eyes: Avata
 function roundCompanion(d: Defs, seed: string, cx: number, cy: number, r: number, eyes?: AvataaarsOptions["eyes"]): string {
   const clip = d.id("clip");
   d.add(`<clipPath id="${clip}"><circle cx="${cx}" cy="${cy}" r="${r}"/></clipPath>`);
-  const inside = d.linear([[0, "#FCE9FF"], [1, "#E9CFFF"]], 0, 0, 0, 1);
+  const inside = d.linear(
+    [
+      [0, "#FCE9FF"],
+      [1, "#E9CFFF"],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   const lift = d.shadow(r / 14, r / 10, "#2a0f3d", 0.35);
   return (
     `<g filter="${lift}"><circle cx="${cx}" cy="${cy}" r="${r + r * 0.06}" fill="#ffffff"/></g>` +
@@ -81,9 +90,37 @@ export function splashSvg(): string {
   const W = 720;
   const H = 1280;
   const d = new Defs();
-  const bg = d.linear([[0, BRAND_LIGHT], [0.5, BRAND_DEEP], [1, "#1B0A29"]], 0, 0, 0, 1);
-  const glow = d.radial([[0, "#FFB8E6", 0.85], [0.55, "#E27BD8", 0.25], [1, "#E27BD8", 0]], 0.5, 0.5, 0.5);
-  const heartFill = d.linear([[0, "#FF8FC7"], [1, "#E0407F"]], 0, 0, 1, 1);
+  const bg = d.linear(
+    [
+      [0, BRAND_LIGHT],
+      [0.5, BRAND_DEEP],
+      [1, "#1B0A29"],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
+  const glow = d.radial(
+    [
+      [0, "#FFB8E6", 0.85],
+      [0.55, "#E27BD8", 0.25],
+      [1, "#E27BD8", 0],
+    ],
+    0.5,
+    0.5,
+    0.5,
+  );
+  const heartFill = d.linear(
+    [
+      [0, "#FF8FC7"],
+      [1, "#E0407F"],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   const lift = d.shadow(14, 18, "#12041c", 0.45);
   const body =
     `<rect width="${W}" height="${H}" fill="${bg}"/>` +
@@ -103,8 +140,27 @@ export function signInSvg(): string {
   const W = 720;
   const H = 1280;
   const d = new Defs();
-  const bg = d.linear([[0, "#2A0F3D"], [0.35, BRAND_DEEP], [0.7, BRAND_LIGHT], [1, "#2A0F3D"]], 0.2, 0, 0.8, 1);
-  const glow = d.radial([[0, "#FFD1F0", 0.7], [1, "#FFD1F0", 0]], 0.5, 0.5, 0.5);
+  const bg = d.linear(
+    [
+      [0, "#2A0F3D"],
+      [0.35, BRAND_DEEP],
+      [0.7, BRAND_LIGHT],
+      [1, "#2A0F3D"],
+    ],
+    0.2,
+    0,
+    0.8,
+    1,
+  );
+  const glow = d.radial(
+    [
+      [0, "#FFD1F0", 0.7],
+      [1, "#FFD1F0", 0],
+    ],
+    0.5,
+    0.5,
+    0.5,
+  );
   const body =
     `<rect width="${W}" height="${H}" fill="${bg}"/>` +
     floatingHearts("sign-in", W, H * 0.75, 30, ["#FFC2E2", "#FF8FC7", "#E2C2FF"]) +
@@ -119,25 +175,47 @@ export function signInSvg(): string {
 /** A paper plane for the send button; black so the screen can tint it. */
 export function sendSvg(): string {
   const d = new Defs();
-  return svgDoc(
-    96,
-    96,
-    d,
-    `<path d="M10 12 L90 48 L10 84 L22 52 L58 48 L22 44 Z" fill="#000000" stroke="#000000" stroke-width="4" stroke-linejoin="round"/>`,
-  );
+  return svgDoc(96, 96, d, `<path d="M10 12 L90 48 L10 84 L22 52 L58 48 L22 44 Z" fill="#000000" stroke="#000000" stroke-width="4" stroke-linejoin="round"/>`);
 }
 
 const S = 540;
 
 export function onboardingSvg(page: 1 | 2 | 3): string {
   const d = new Defs();
-  const disc = d.linear([[0, "#F3E6FF"], [1, "#E0C4FA"]], 0, 0, 1, 1);
-  const heartFill = d.linear([[0, BRAND_LIGHT], [1, BRAND_DEEP]], 0, 0, 1, 1);
+  const disc = d.linear(
+    [
+      [0, "#F3E6FF"],
+      [1, "#E0C4FA"],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
+  const heartFill = d.linear(
+    [
+      [0, BRAND_LIGHT],
+      [1, BRAND_DEEP],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   const lift = d.shadow(8, 10, "#2a0f3d", 0.22);
   let body = `<circle cx="${S / 2}" cy="${S / 2}" r="236" fill="${disc}"/>` + floatingHearts(`onb${page}`, S, S, 10, ["#C68BF5", "#F08BC4"], 40);
   if (page === 1) {
     // A ring of moods around one heart: someone for every feeling.
-    const moods = ["grinning-face-with-big-eyes", "crying-face", "angry-face", "smiling-face-with-heart-eyes", "face-savoring-food", "smiling-face-with-sunglasses", "relieved-face", "astonished-face"];
+    const moods = [
+      "grinning-face-with-big-eyes",
+      "crying-face",
+      "angry-face",
+      "smiling-face-with-heart-eyes",
+      "face-savoring-food",
+      "smiling-face-with-sunglasses",
+      "relieved-face",
+      "astonished-face",
+    ];
     body += `<g filter="${lift}"><path d="${heartPath(S / 2, S / 2 + 6, 210)}" fill="${heartFill}"/></g>`;
     body += emoji(d, "sparkles", { x: S / 2 + 62, y: S / 2 - 58, size: 60 });
     moods.forEach((m, i) => {
@@ -152,7 +230,8 @@ export function onboardingSvg(page: 1 | 2 | 3): string {
     body += bubble(d, 360, 390, 140, 84, "rose", "left");
   } else {
     // Two people linked by a heart: connections made by mood.
-    const ring = (cx: number, cy: number) => `<circle cx="${cx}" cy="${cy}" r="100" fill="#ffffff"/><circle cx="${cx}" cy="${cy}" r="100" fill="none" stroke="${heartFill}" stroke-width="8"/>`;
+    const ring = (cx: number, cy: number) =>
+      `<circle cx="${cx}" cy="${cy}" r="100" fill="#ffffff"/><circle cx="${cx}" cy="${cy}" r="100" fill="none" stroke="${heartFill}" stroke-width="8"/>`;
     body += `<path d="M140 330 C 200 150, 340 150, 400 330" fill="none" stroke="#ffffff" stroke-width="10" stroke-dasharray="4 20" stroke-linecap="round"/>`;
     body += `<g filter="${lift}">${ring(140, 330)}${ring(400, 330)}</g>`;
     body += roundCompanion(d, "amorin-connect", 140, 330, 92);
@@ -166,8 +245,26 @@ export function onboardingSvg(page: 1 | 2 | 3): string {
 /** The app mark: a white chat bubble holding a brand heart, on the brand gradient. */
 export function appIconSvg(size: number, maskable: boolean): string {
   const d = new Defs();
-  const bg = d.linear([[0, BRAND_LIGHT], [1, BRAND_DEEP]], 0, 0, 1, 1);
-  const heartFill = d.linear([[0, "#FF7AB6"], [1, BRAND_LIGHT]], 0, 0, 1, 1);
+  const bg = d.linear(
+    [
+      [0, BRAND_LIGHT],
+      [1, BRAND_DEEP],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
+  const heartFill = d.linear(
+    [
+      [0, "#FF7AB6"],
+      [1, BRAND_LIGHT],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   const u = size / 512;
   // Maskable icons may be cut to a circle: keep the mark inside the central 80 %.
   const k = maskable ? 0.78 : 1;
@@ -188,7 +285,16 @@ export function appIconSvg(size: number, maskable: boolean): string {
 /** Our coin: a gold disc with a rim and an embossed heart (the emoji set's coin carries a bank). */
 export function coinSvg(): string {
   const d = new Defs();
-  const gold = d.radial([[0, "#FFE9A0"], [0.55, "#F7B718"], [1, "#D98A00"]], 0.38, 0.32, 0.75);
+  const gold = d.radial(
+    [
+      [0, "#FFE9A0"],
+      [0.55, "#F7B718"],
+      [1, "#D98A00"],
+    ],
+    0.38,
+    0.32,
+    0.75,
+  );
   const lift = d.shadow(3, 3, "#5a3a00", 0.3);
   return svgDoc(
     128,
@@ -203,7 +309,16 @@ export function coinSvg(): string {
 /** A map pin in one colour with a white centre, for the streak milestones. */
 export function pinSvg(fill: string, ring: string): string {
   const d = new Defs();
-  const g = d.linear([[0, ring], [1, fill]], 0, 0, 0, 1);
+  const g = d.linear(
+    [
+      [0, ring],
+      [1, fill],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   const lift = d.shadow(4, 4, "#2a0f3d", 0.3);
   return svgDoc(
     128,
@@ -235,18 +350,51 @@ export function tileBackgroundSvg(): string {
   const W = 700;
   const H = 260;
   const d = new Defs();
-  const bg = d.linear([[0, BRAND_DEEP], [1, BRAND_LIGHT]], 0, 0, 1, 0.4);
-  const glow = d.radial([[0, "#ffffff", 0.35], [1, "#ffffff", 0]], 0.8, 0.2, 0.6);
-  return svgDoc(W, H, d, `<rect width="${W}" height="${H}" fill="${bg}"/><rect width="${W}" height="${H}" fill="${glow}"/>${floatingHearts("tile", W, H, 16, ["#ffffff", "#FFB8E6"])}`);
+  const bg = d.linear(
+    [
+      [0, BRAND_DEEP],
+      [1, BRAND_LIGHT],
+    ],
+    0,
+    0,
+    1,
+    0.4,
+  );
+  const glow = d.radial(
+    [
+      [0, "#ffffff", 0.35],
+      [1, "#ffffff", 0],
+    ],
+    0.8,
+    0.2,
+    0.6,
+  );
+  return svgDoc(
+    W,
+    H,
+    d,
+    `<rect width="${W}" height="${H}" fill="${bg}"/><rect width="${W}" height="${H}" fill="${glow}"/>${floatingHearts("tile", W, H, 16, ["#ffffff", "#FFB8E6"])}`,
+  );
 }
 
 /** The scratch card cover: hearts on the brand gradient, opaque so the prize stays hidden. */
 export function scratchCoverSvg(): string {
   const W = 600;
   const d = new Defs();
-  const bg = d.linear([[0, "#FF7AB6"], [0.5, BRAND_LIGHT], [1, BRAND_DEEP]], 0, 0, 1, 1);
+  const bg = d.linear(
+    [
+      [0, "#FF7AB6"],
+      [0.5, BRAND_LIGHT],
+      [1, BRAND_DEEP],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
   const hearts: string[] = [];
-  for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) hearts.push(`<path d="${heartPath(38 + x * 75 + (y % 2) * 37, 38 + y * 75, 34)}" fill="#ffffff" opacity="0.22"/>`);
+  for (let y = 0; y < 8; y++)
+    for (let x = 0; x < 8; x++) hearts.push(`<path d="${heartPath(38 + x * 75 + (y % 2) * 37, 38 + y * 75, 34)}" fill="#ffffff" opacity="0.22"/>`);
   // resvg 2.6 trips over the emoji's own filters at some sizes (a panic in its compositor); 240 renders.
   return svgDoc(W, W, d, `<rect width="${W}" height="${W}" fill="${bg}"/>${hearts.join("")}${emoji(d, "wrapped-gift", { x: 300, y: 300, size: 240 })}`);
 }
@@ -256,7 +404,16 @@ export function streakMapSvg(): string {
   const W = 720;
   const H = 1280;
   const d = new Defs();
-  const bg = d.linear([[0, "#F6EEFF"], [1, "#E7D6FA"]], 0, 0, 0, 1);
+  const bg = d.linear(
+    [
+      [0, "#F6EEFF"],
+      [1, "#E7D6FA"],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   const r = rng("streak-map");
   const blobs = Array.from({ length: 26 }, () => {
     const x = r() * W;
@@ -264,7 +421,9 @@ export function streakMapSvg(): string {
     const c = ["#E4F5E9", "#FCE6F1", "#E3ECFF", "#F2E4FF"][Math.floor(r() * 4)];
     return `<ellipse cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" rx="${(60 + r() * 120).toFixed(0)}" ry="${(40 + r() * 80).toFixed(0)}" fill="${c}" opacity="0.9"/>`;
   }).join("");
-  const trees = Array.from({ length: 12 }, () => emoji(d, r() < 0.5 ? "deciduous-tree" : "evergreen-tree", { x: r() * W, y: r() * H, size: 40 + r() * 30, opacity: 0.8 })).join("");
+  const trees = Array.from({ length: 12 }, () =>
+    emoji(d, r() < 0.5 ? "deciduous-tree" : "evergreen-tree", { x: r() * W, y: r() * H, size: 40 + r() * 30, opacity: 0.8 }),
+  ).join("");
   return svgDoc(W, H, d, `<rect width="${W}" height="${H}" fill="${bg}"/>${blobs}${trees}`);
 }
 

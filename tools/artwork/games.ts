@@ -114,8 +114,25 @@ export function gameSvg(slug: string): string {
   const scene = scenes[slug];
   if (!scene) throw new Error(`no scene for game ${slug}`);
   const d = new Defs();
-  const bg = d.linear([[0, scene.from], [1, scene.to]], 0, 0, 1, 1);
-  const glow = d.radial([[0, "#ffffff", 0.7], [1, "#ffffff", 0]], 0.5, 0.45, 0.55);
+  const bg = d.linear(
+    [
+      [0, scene.from],
+      [1, scene.to],
+    ],
+    0,
+    0,
+    1,
+    1,
+  );
+  const glow = d.radial(
+    [
+      [0, "#ffffff", 0.7],
+      [1, "#ffffff", 0],
+    ],
+    0.5,
+    0.45,
+    0.55,
+  );
   const lift = d.shadow(8, 8, "#2a0f3d", 0.25);
   const r = rng(slug);
   const dots = Array.from({ length: 10 }, () => {

@@ -57,7 +57,15 @@ console.log(`wrote ${count} files, ${(total / 1024 / 1024).toFixed(2)} MB; large
 if (sheetDir) {
   mkdirSync(sheetDir, { recursive: true });
   const sheet = async (name: string, items: Array<[string, Buffer]>, cell: number, columns: number, bg?: string) =>
-    writeFileSync(join(sheetDir, name), await contactSheet(items.map(([, b]) => b), cell, columns, bg));
+    writeFileSync(
+      join(sheetDir, name),
+      await contactSheet(
+        items.map(([, b]) => b),
+        cell,
+        columns,
+        bg,
+      ),
+    );
   await sheet("moods.png", icons, 128, 8);
   await sheet("stickers.png", stickerFiles, 150, 11);
   await sheet("games.png", games, 240, 4);

@@ -42,8 +42,25 @@ export function moodTileSvg(name: string): string {
   if (!look) throw new Error(`no look for mood ${name}`);
   const s = ICON_SIZE;
   const d = new Defs();
-  const fill = d.linear([[0, look.light], [1, look.deep]], 0.1, 0, 0.9, 1);
-  const gloss = d.radial([[0, "#ffffff", 0.75], [1, "#ffffff", 0]], 0.5, 0.2, 0.6);
+  const fill = d.linear(
+    [
+      [0, look.light],
+      [1, look.deep],
+    ],
+    0.1,
+    0,
+    0.9,
+    1,
+  );
+  const gloss = d.radial(
+    [
+      [0, "#ffffff", 0.75],
+      [1, "#ffffff", 0],
+    ],
+    0.5,
+    0.2,
+    0.6,
+  );
   const lift = d.shadow(5, 5, "#2a0f3d", 0.28);
   const body =
     `<rect x="6" y="6" width="${s - 12}" height="${s - 12}" rx="46" fill="${fill}"/>` +

@@ -13,8 +13,19 @@ export type AvataaarsOptions = OptionsOf<typeof avataaars>;
 
 // Short and medium men's cuts only, so every face reads as male.
 const maleTops = [
-  "shortFlat", "shortRound", "shortWaved", "shortCurly", "theCaesar", "theCaesarAndSidePart",
-  "sides", "dreads01", "frizzle", "shaggy", "shaggyMullet", "fro", "dreads02",
+  "shortFlat",
+  "shortRound",
+  "shortWaved",
+  "shortCurly",
+  "theCaesar",
+  "theCaesarAndSidePart",
+  "sides",
+  "dreads01",
+  "frizzle",
+  "shaggy",
+  "shaggyMullet",
+  "fro",
+  "dreads02",
 ] as const;
 const naturalHair = ["2c1b18", "4a312c", "724133", "a55728", "b58143", "d6b370"] as const;
 
@@ -53,7 +64,11 @@ const looks: Readonly<Record<MoodFolder, FolderLook>> = {
     bottom: "#2E3F8F",
     accent: "#DCE6FF",
     motif: "drops",
-    face: { eyebrows: ["sadConcernedNatural", "sadConcerned", "flatNatural"], eyes: ["default", "cry", "side", "closed"], mouth: ["sad", "concerned", "serious"] },
+    face: {
+      eyebrows: ["sadConcernedNatural", "sadConcerned", "flatNatural"],
+      eyes: ["default", "cry", "side", "closed"],
+      mouth: ["sad", "concerned", "serious"],
+    },
   },
   foody: {
     top: "#FFD08A",
@@ -87,7 +102,9 @@ function motif(kind: FolderLook["motif"], colour: string, r: () => number): stri
     const o = (0.18 + r() * 0.35).toFixed(2);
     switch (kind) {
       case "hearts":
-        out.push(`<path d="${heartPath(x, y, s * 1.4)}" fill="${colour}" opacity="${o}" transform="rotate(${(r() * 40 - 20).toFixed(0)} ${x.toFixed(0)} ${y.toFixed(0)})"/>`);
+        out.push(
+          `<path d="${heartPath(x, y, s * 1.4)}" fill="${colour}" opacity="${o}" transform="rotate(${(r() * 40 - 20).toFixed(0)} ${x.toFixed(0)} ${y.toFixed(0)})"/>`,
+        );
         break;
       case "sparkles":
         out.push(`<path d="${sparklePath(x, y, s)}" fill="${colour}" opacity="${o}"/>`);
@@ -123,9 +140,36 @@ export function portraitSvg(folder: MoodFolder, n: number): string {
   const r = rng(seed);
   const d = new Defs();
   // Each picture leans a little off the folder's colours so the nine stay apart.
-  const bg = d.linear([[0, look.top], [1, look.bottom]], r() * 0.4, 0, 0.6 + r() * 0.4, 1);
-  const halo = d.radial([[0, "#ffffff", 0.55], [0.6, "#ffffff", 0.12], [1, "#ffffff", 0]], 0.5, 0.5, 0.5);
-  const floor = d.linear([[0, "#000000", 0], [1, "#000000", 0.28]], 0, 0, 0, 1);
+  const bg = d.linear(
+    [
+      [0, look.top],
+      [1, look.bottom],
+    ],
+    r() * 0.4,
+    0,
+    0.6 + r() * 0.4,
+    1,
+  );
+  const halo = d.radial(
+    [
+      [0, "#ffffff", 0.55],
+      [0.6, "#ffffff", 0.12],
+      [1, "#ffffff", 0],
+    ],
+    0.5,
+    0.5,
+    0.5,
+  );
+  const floor = d.linear(
+    [
+      [0, "#000000", 0],
+      [1, "#000000", 0.28],
+    ],
+    0,
+    0,
+    0,
+    1,
+  );
   const face = createAvatar(avataaars, {
     seed,
     size: 560,

@@ -27,7 +27,13 @@ try {
         const problems: string[] = [];
         frames.forEach((f, i) => {
           try {
-            const a = w.lottie.loadAnimation({ container: document.getElementById(`a${i}`), renderer: "svg", loop: true, autoplay: false, animationData: JSON.parse(anim) });
+            const a = w.lottie.loadAnimation({
+              container: document.getElementById(`a${i}`),
+              renderer: "svg",
+              loop: true,
+              autoplay: false,
+              animationData: JSON.parse(anim),
+            });
             a.goToAndStop(f, true);
           } catch (e) {
             problems.push(String(e));

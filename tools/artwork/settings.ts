@@ -24,7 +24,16 @@ export const ENTRY_ICON_SIZE = 96;
 export function entryIconSvg(look: EntryLook): string {
   const s = ENTRY_ICON_SIZE;
   const d = new Defs();
-  const fill = d.linear([[0, look.light], [1, look.deep]], 0.1, 0, 0.9, 1);
+  const fill = d.linear(
+    [
+      [0, look.light],
+      [1, look.deep],
+    ],
+    0.1,
+    0,
+    0.9,
+    1,
+  );
   const lift = d.shadow(2, 2, "#2a0f3d", 0.22);
   const body =
     `<rect x="4" y="4" width="${s - 8}" height="${s - 8}" rx="24" fill="${fill}"/>` +

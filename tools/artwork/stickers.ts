@@ -27,13 +27,27 @@ const glints =
   () =>
     spots.map(([x, y, r]) => `<path d="${sparklePath(x, y, r)}" fill="${colour}"/>`).join("");
 
-const sparkleSet = (colour: string) => glints(colour, [[40, 64, 16], [214, 96, 11], [60, 206, 10]]);
+const sparkleSet = (colour: string) =>
+  glints(colour, [
+    [40, 64, 16],
+    [214, 96, 11],
+    [60, 206, 10],
+  ]);
 
 /** A gold bead chain hanging in a U from the top corners, for the necklace and the pendant. */
 const chain =
   (depth: number, beadR: number, colour: string): Draw =>
   (d) => {
-    const gold = d.radial([[0, "#FFF4C2"], [0.6, colour], [1, "#9A6A12"]], 0.35, 0.35, 0.7);
+    const gold = d.radial(
+      [
+        [0, "#FFF4C2"],
+        [0.6, colour],
+        [1, "#9A6A12"],
+      ],
+      0.35,
+      0.35,
+      0.7,
+    );
     const beads: string[] = [];
     const count = 17;
     for (let i = 0; i < count; i++) {
@@ -49,8 +63,26 @@ const chain =
 const heartCake =
   (top: string, side: string, cream: string): Draw =>
   (d) => {
-    const topFill = d.linear([[0, top], [1, side]], 0, 0, 0.3, 1);
-    const sideFill = d.linear([[0, side], [1, "#3b1424"]], 0, 0, 0, 1);
+    const topFill = d.linear(
+      [
+        [0, top],
+        [1, side],
+      ],
+      0,
+      0,
+      0.3,
+      1,
+    );
+    const sideFill = d.linear(
+      [
+        [0, side],
+        [1, "#3b1424"],
+      ],
+      0,
+      0,
+      0,
+      1,
+    );
     const drips = [62, 90, 118, 146, 174, 200]
       .map((x, i) => `<ellipse cx="${x}" cy="${150 + (i % 2) * 6}" rx="10" ry="${14 + (i % 3) * 4}" fill="${cream}"/>`)
       .join("");
@@ -96,10 +128,21 @@ const recipes: Readonly<Record<string, Recipe>> = {
   heart7: { parts: [main("heart-with-arrow")] },
   heart8: { parts: [main("growing-heart")] },
   necklace: {
-    parts: [chain(118, 6.5, "#E8B423"), { e: "gem-stone", x: C, y: 186, size: 82 }, glints("#FFFFFF", [[96, 200, 9], [168, 176, 7]])],
+    parts: [
+      chain(118, 6.5, "#E8B423"),
+      { e: "gem-stone", x: C, y: 186, size: 82 },
+      glints("#FFFFFF", [
+        [96, 200, 9],
+        [168, 176, 7],
+      ]),
+    ],
   },
   pendant: {
-    parts: [chain(92, 4.5, "#E0A82E"), { e: "red-heart", x: C, y: 172, size: 104, hue: 38, saturate: 1.2, brightness: 1.1 }, glints("#FFF6C9", [[160, 150, 10]])],
+    parts: [
+      chain(92, 4.5, "#E0A82E"),
+      { e: "red-heart", x: C, y: 172, size: 104, hue: 38, saturate: 1.2, brightness: 1.1 },
+      glints("#FFF6C9", [[160, 150, 10]]),
+    ],
   },
   rose1: { parts: [main("rose")] },
   rose2: { parts: [main("rose", { hue: 320, rotate: 12 }), sparkleSet("#FF9BD0")] },
@@ -122,28 +165,51 @@ const recipes: Readonly<Record<string, Recipe>> = {
   ice_cream2: { parts: [main("soft-ice-cream", { rotate: -8 }), badge("cherries", "tr", { size: 70 })] },
   ring1: { parts: [main("ring")] },
   ring2: {
-    parts: [main("ring", { hue: 300, size: 170 }), badge("gem-stone", "tr", { size: 72, hue: 300 }), sparkleSet("#FFFFFF"), glints("#FFD54A", [[200, 204, 14]])],
+    parts: [
+      main("ring", { hue: 300, size: 170 }),
+      badge("gem-stone", "tr", { size: 72, hue: 300 }),
+      sparkleSet("#FFFFFF"),
+      glints("#FFD54A", [[200, 204, 14]]),
+    ],
   },
   cup_cake1: { parts: [main("cupcake")] },
   cup_cake2: { parts: [main("cupcake", { hue: 170 }), { e: "red-heart", x: C, y: 54, size: 64 }] },
   cup_cake3: { parts: [main("cupcake", { hue: 80, y: 144 }), { e: "cherries", x: 150, y: 50, size: 66 }] },
   heart_cake1: { parts: [heartCake("#FF9CC0", "#D9507F", "#FFF3F7"), { e: "strawberry", x: C, y: 108, size: 62 }] },
-  heart_cake2: { parts: [heartCake("#9A6240", "#5C3520", "#F7E3C9"), { e: "strawberry", x: 104, y: 106, size: 52 }, { e: "strawberry", x: 152, y: 106, size: 52 }, sparkleSet("#FFD54A")] },
+  heart_cake2: {
+    parts: [
+      heartCake("#9A6240", "#5C3520", "#F7E3C9"),
+      { e: "strawberry", x: 104, y: 106, size: 52 },
+      { e: "strawberry", x: 152, y: 106, size: 52 },
+      sparkleSet("#FFD54A"),
+    ],
+  },
   heart_cake3: { parts: [heartCake("#E8344A", "#8E1628", "#FFFFFF"), { e: "candle", x: C, y: 70, size: 80 }] },
   cake1: { parts: [main("birthday-cake")] },
   cake2: { parts: [main("birthday-cake", { hue: 160 }), sparkleSet("#FFE066")] },
   cake3: { parts: [main("shortcake")] },
   cake4: { parts: [main("birthday-cake", { hue: 260, x: 144 }), badge("party-popper", "tl", { size: 88 })] },
   cake5: { parts: [main("shortcake", { hue: 100 }), badge("red-heart", "tr", { size: 64 })] },
-  cake6: { parts: [main("birthday-cake", { hue: 35, x: 116, y: 150, size: 160 }), { e: "balloon", x: 200, y: 76, size: 104, hue: 40, brightness: 1.35, rotate: 10 }] },
+  cake6: {
+    parts: [main("birthday-cake", { hue: 35, x: 116, y: 150, size: 160 }), { e: "balloon", x: 200, y: 76, size: 104, hue: 40, brightness: 1.35, rotate: 10 }],
+  },
   cake7: { parts: [main("birthday-cake", { hue: 320 }), badge("glowing-star", "tr", { size: 70 })] },
   cake8: { parts: [main("shortcake", { hue: 220 }), sparkleSet("#C6B5FF"), badge("cherries", "tl", { size: 66 })] },
   cake9: { parts: [main("birthday-cake", { hue: 200, saturate: 0.5, brightness: 1.08, y: 144, size: 168 }), { e: "crown", x: C, y: 44, size: 72 }] },
   cake10: {
-    parts: [{ e: "birthday-cake", x: 108, y: 142, size: 160, saturate: 1.35 }, { e: "cupcake", x: 196, y: 178, size: 96, hue: 290 }, badge("confetti-ball", "tr", { size: 70 })],
+    parts: [
+      { e: "birthday-cake", x: 108, y: 142, size: 160, saturate: 1.35 },
+      { e: "cupcake", x: 196, y: 178, size: 96, hue: 290 },
+      badge("confetti-ball", "tr", { size: 70 }),
+    ],
   },
   donut1: { parts: [main("doughnut")] },
-  donut2: { parts: [{ e: "doughnut", x: 100, y: 150, size: 150, hue: 300 }, { e: "doughnut", x: 176, y: 108, size: 130, hue: 25, rotate: 20 }] },
+  donut2: {
+    parts: [
+      { e: "doughnut", x: 100, y: 150, size: 150, hue: 300 },
+      { e: "doughnut", x: 176, y: 108, size: 130, hue: 25, rotate: 20 },
+    ],
+  },
   donut3: { parts: [main("doughnut", { hue: 160, saturate: 0.8 }), badge("red-heart", "tr", { size: 62 }), sparkleSet("#FFE066")] },
 };
 

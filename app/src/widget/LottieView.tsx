@@ -6,7 +6,19 @@ type LottiePlayer = { destroy(): void };
 let playerModule: Promise<typeof import("lottie-web/build/player/lottie_light")> | null = null;
 
 /** Plays a Lottie file from the app's assets; shows `fallback` until it plays, or if it cannot be loaded. */
-export function LottieView({ src, size, fallback, loop = true, label }: { src: string; size: number | { width: number; height: number }; fallback?: ReactNode; loop?: boolean; label?: string }) {
+export function LottieView({
+  src,
+  size,
+  fallback,
+  loop = true,
+  label,
+}: {
+  src: string;
+  size: number | { width: number; height: number };
+  fallback?: ReactNode;
+  loop?: boolean;
+  label?: string;
+}) {
   const box = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
   const { width, height } = typeof size === "number" ? { width: size, height: size } : size;
@@ -32,7 +44,12 @@ export function LottieView({ src, size, fallback, loop = true, label }: { src: s
   }, [src, loop]);
 
   return (
-    <span className="lottie" role={label ? "img" : undefined} aria-label={label} style={{ width, height, display: "inline-flex", alignItems: "center", justifyContent: "center", position: "relative", flex: "none" }}>
+    <span
+      className="lottie"
+      role={label ? "img" : undefined}
+      aria-label={label}
+      style={{ width, height, display: "inline-flex", alignItems: "center", justifyContent: "center", position: "relative", flex: "none" }}
+    >
       <span ref={box} style={{ position: "absolute", inset: 0 }} />
       {!ready && fallback}
     </span>

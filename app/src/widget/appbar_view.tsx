@@ -22,14 +22,38 @@ export interface AppbarViewOptions {
   titleColor?: Color;
 }
 
-
-function Chip({ label, value, color, animation, fallback, onTap }: { label: string; value: number; color: string; animation: string; fallback: ReactNode; onTap: () => void }) {
+function Chip({
+  label,
+  value,
+  color,
+  animation,
+  fallback,
+  onTap,
+}: {
+  label: string;
+  value: number;
+  color: string;
+  animation: string;
+  fallback: ReactNode;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
       aria-label={`${label}: ${value}`}
       onClick={onTap}
-      style={{ display: "inline-flex", alignItems: "center", gap: 2, height: 32, margin: "0 3px", padding: "0 8px 0 10px", borderRadius: 16, border: "1px solid rgba(255,255,255,0.85)", background: "rgba(255,255,255,0.12)", cursor: "pointer" }}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 2,
+        height: 32,
+        margin: "0 3px",
+        padding: "0 8px 0 10px",
+        borderRadius: 16,
+        border: "1px solid rgba(255,255,255,0.85)",
+        background: "rgba(255,255,255,0.12)",
+        cursor: "pointer",
+      }}
     >
       <span style={{ color, fontSize: 14, fontWeight: 700 }} data-testid={`${label.toLowerCase()}-count`}>
         {value}
@@ -46,7 +70,20 @@ interface AppBarProps extends AppbarViewOptions {
 }
 
 const AppBar = observer(function AppBar(props: AppBarProps) {
-  const { showLeading, title, titleSize, actionTextColor, backgroundColor = white, borderRadius = BorderRadius.only({ bottomLeft: 25, bottomRight: 25 }), elevation = 0, iconBack = false, iconBackOnly = false, isActionWidget = false, isRealUser = false, titleColor = black } = props;
+  const {
+    showLeading,
+    title,
+    titleSize,
+    actionTextColor,
+    backgroundColor = white,
+    borderRadius = BorderRadius.only({ bottomLeft: 25, bottomRight: 25 }),
+    elevation = 0,
+    iconBack = false,
+    iconBackOnly = false,
+    isActionWidget = false,
+    isRealUser = false,
+    titleColor = black,
+  } = props;
   // Looked up on every build, registering them if they are not there yet.
   const coinController = useController(() => new CoinController());
   const adController = useController(() => new AdController());
@@ -61,16 +98,55 @@ const AppBar = observer(function AppBar(props: AppBarProps) {
   return (
     <header
       className="appbar"
-      style={{ position: "relative", height: 50, flex: "none", background: css(backgroundColor), boxShadow: elevation > 0 ? `0 ${Math.max(1, elevation)}px ${elevation * 4}px rgba(0,0,0,0.2)` : undefined, zIndex: 1 }}
+      style={{
+        position: "relative",
+        height: 50,
+        flex: "none",
+        background: css(backgroundColor),
+        boxShadow: elevation > 0 ? `0 ${Math.max(1, elevation)}px ${elevation * 4}px rgba(0,0,0,0.2)` : undefined,
+        zIndex: 1,
+      }}
     >
-      <div aria-hidden="true" style={{ position: "absolute", inset: 0, background: cssGradient(brandGradient("topLeft", "bottomRight")), borderRadius: cssRadius(borderRadius) }} />
+      <div
+        aria-hidden="true"
+        style={{ position: "absolute", inset: 0, background: cssGradient(brandGradient("topLeft", "bottomRight")), borderRadius: cssRadius(borderRadius) }}
+      />
       <div style={{ position: "relative", height: "100%", display: "flex", alignItems: "center", padding: showLeading ? 0 : "0 0 0 16px" }}>
         {showLeading ? (
-          <button type="button" aria-label="Back" onClick={onLeading} style={{ width: 50, height: 50, display: "flex", alignItems: "center", justifyContent: "center", background: "none", border: "none", cursor: "pointer", padding: 0 }}>
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={onLeading}
+            style={{
+              width: 50,
+              height: 50,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              background: "none",
+              border: "none",
+              cursor: "pointer",
+              padding: 0,
+            }}
+          >
             <ChevronLeft size={30} color="#fff" />
           </button>
         ) : null}
-        <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: titleSize, fontWeight: 700, color: css(titleColor), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{title}</h1>
+        <h1
+          style={{
+            flex: 1,
+            minWidth: 0,
+            margin: 0,
+            fontSize: titleSize,
+            fontWeight: 700,
+            color: css(titleColor),
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {title}
+        </h1>
         <div style={{ display: "flex", alignItems: "center" }}>
           {gap(10)}
           {gap(5)}
@@ -81,20 +157,24 @@ const AppBar = observer(function AppBar(props: AppBarProps) {
               color={css(actionTextColor ?? black)}
               animation={COIN_ANIMATION}
               fallback={<Coins size={18} color="#ffd54f" />}
-              onTap={() => adController.showInterstitialAd(() => appNavigator.showNamed("CoinDialog", { leadText: "Get Free ", trailingText: ` ${adController.link3} Hearts` }))}
+              onTap={() =>
+                adController.showInterstitialAd(() =>
+                  appNavigator.showNamed("CoinDialog", { leadText: "Get Free ", trailingText: ` ${adController.link3} Hearts` }),
+                )
+              }
             />
           ) : (
             gap(10)
           )}
           {isRealUser ? (
             <Chip
-                label="Streak"
-                value={homeController.userStreak}
-                color={css(actionTextColor ?? white)}
-                animation={FIRE_ANIMATION}
-                fallback={<Flame size={18} color="#ff7043" />}
-                onTap={() => adController.showInterstitialAd(() => appNavigator.pushNamed("StreakScreen"))}
-              />
+              label="Streak"
+              value={homeController.userStreak}
+              color={css(actionTextColor ?? white)}
+              animation={FIRE_ANIMATION}
+              fallback={<Flame size={18} color="#ff7043" />}
+              onTap={() => adController.showInterstitialAd(() => appNavigator.pushNamed("StreakScreen"))}
+            />
           ) : (
             gap(10)
           )}

@@ -14,7 +14,16 @@ export interface ButtonViewOptions {
 
 /** The filled button: no disabled state and no press effect. */
 export function buttonView(color: Color, onTap: () => void, text: unknown, options: ButtonViewOptions = {}): ReactNode {
-  const { borderRadius = BorderRadius.all(10), height = 50, leftMargin = 0, rightMargin = 0, leftPadding = 0, rightPadding = 0, textColor = white, textSize = 18 } = options;
+  const {
+    borderRadius = BorderRadius.all(10),
+    height = 50,
+    leftMargin = 0,
+    rightMargin = 0,
+    leftPadding = 0,
+    rightPadding = 0,
+    textColor = white,
+    textSize = 18,
+  } = options;
   return (
     <div
       role="button"

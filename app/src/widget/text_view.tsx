@@ -15,7 +15,13 @@ export interface TextViewOptions {
 
 export const MAX_INPUT_LENGTH = NAME_MAX_LENGTH;
 
-const INPUT_MODE: Record<KeyboardKind, "text" | "numeric" | "email"> = { text: "text", multiline: "text", number: "numeric", emailAddress: "email", name: "text" };
+const INPUT_MODE: Record<KeyboardKind, "text" | "numeric" | "email"> = {
+  text: "text",
+  multiline: "text",
+  number: "numeric",
+  emailAddress: "email",
+  name: "text",
+};
 
 type Validator = (value: string | null) => string | null | undefined;
 
@@ -25,7 +31,16 @@ interface TextFieldProps extends TextViewOptions {
   validator: Validator | null;
 }
 
-const TextField = observer(function TextField({ controller, hintText, validator, maxLine = 1, needValidation = false, onSubmitted, suffix, textInputType = "text" }: TextFieldProps) {
+const TextField = observer(function TextField({
+  controller,
+  hintText,
+  validator,
+  maxLine = 1,
+  needValidation = false,
+  onSubmitted,
+  suffix,
+  textInputType = "text",
+}: TextFieldProps) {
   // The validator is attached only when validation is on; otherwise no error ever shows.
   controller.validator = needValidation ? validator : null;
   const error = needValidation ? controller.errorText : null;
@@ -39,7 +54,19 @@ const TextField = observer(function TextField({ controller, hintText, validator,
     "aria-label": hintText,
     "aria-invalid": error ? true : undefined,
     className: "text-view-input",
-    style: { flex: 1, minWidth: 0, border: "none", outline: "none", background: "transparent", fontSize: 15, color: "#1f1f1f", resize: "none" as const, padding: "14px 0", lineHeight: "20px", fontFamily: "inherit" },
+    style: {
+      flex: 1,
+      minWidth: 0,
+      border: "none",
+      outline: "none",
+      background: "transparent",
+      fontSize: 15,
+      color: "#1f1f1f",
+      resize: "none" as const,
+      padding: "14px 0",
+      lineHeight: "20px",
+      fontFamily: "inherit",
+    },
     onChange: (event: { target: { value: string } }) => controller.setText(event.target.value),
     onKeyDown: (event: { key: string; shiftKey: boolean; preventDefault(): void }) => {
       if (event.key === "Enter" && !event.shiftKey) {

@@ -33,7 +33,15 @@ describe("shipped artwork", () => {
   });
 
   it.each(Object.entries(appArtwork.lottie))("animation %s is a short looping Lottie document", (_name, path) => {
-    const doc = JSON.parse(readFileSync(`${repo}app/public/${path}`, "utf8")) as { v: string; fr: number; ip: number; op: number; w: number; h: number; layers: Array<{ ty: number; op: number }> };
+    const doc = JSON.parse(readFileSync(`${repo}app/public/${path}`, "utf8")) as {
+      v: string;
+      fr: number;
+      ip: number;
+      op: number;
+      w: number;
+      h: number;
+      layers: Array<{ ty: number; op: number }>;
+    };
     expect(doc.v).toMatch(/^5\./);
     const seconds = (doc.op - doc.ip) / doc.fr;
     expect(seconds).toBeGreaterThanOrEqual(1);
@@ -44,9 +52,7 @@ describe("shipped artwork", () => {
   });
 
   it("has the nine companion pictures of every folder on the picture host", () => {
-    const paths = MOOD_FOLDERS.flatMap((folder) =>
-      Array.from({ length: PICTURES_PER_FOLDER }, (_, i) => avatarAddress("", moodOf(folder), i + 1)),
-    );
+    const paths = MOOD_FOLDERS.flatMap((folder) => Array.from({ length: PICTURES_PER_FOLDER }, (_, i) => avatarAddress("", moodOf(folder), i + 1)));
     expect(paths).toHaveLength(54);
     expect(missing(paths, `${repo}server/assets/pictures/`)).toEqual([]);
   });

@@ -1,16 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  avatarAddress,
-  gameBySlug,
-  gameList,
-  giftCatalogue,
-  isMoodName,
-  isStickerPath,
-  moodCatalogue,
-  moodFolder,
-  moodIcon,
-  stickerPrice,
-} from "./catalogue";
+import { avatarAddress, gameBySlug, gameList, giftCatalogue, isMoodName, isStickerPath, moodCatalogue, moodFolder, moodIcon, stickerPrice } from "./catalogue";
 
 describe("mood catalogue", () => {
   it("holds the 22 moods in grid order with Angry first", () => {

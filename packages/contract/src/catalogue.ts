@@ -57,9 +57,24 @@ const giftRuns: ReadonlyArray<readonly [coin: number, files: readonly string[]]>
   [
     0,
     [
-      "butterfly1", "butterfly2", "butterfly3",
-      "gift1", "gift2", "gift3", "gift4", "gift5", "gift6", "gift7", "gift8",
-      "heart1", "heart2", "heart3", "heart4", "heart6", "heart7", "heart8",
+      "butterfly1",
+      "butterfly2",
+      "butterfly3",
+      "gift1",
+      "gift2",
+      "gift3",
+      "gift4",
+      "gift5",
+      "gift6",
+      "gift7",
+      "gift8",
+      "heart1",
+      "heart2",
+      "heart3",
+      "heart4",
+      "heart6",
+      "heart7",
+      "heart8",
     ],
   ],
   [5, ["butterfly_hatching", "necklace", "rose2", "rose3", "teddy1", "teddy2"]],
@@ -70,13 +85,7 @@ const giftRuns: ReadonlyArray<readonly [coin: number, files: readonly string[]]>
   [3, ["cup_cake3"]],
   [5, ["heart_cake1"]],
   [7, ["heart_cake2"]],
-  [
-    5,
-    [
-      "heart_cake3", "cake1", "cake2", "cake3", "cake4", "cake5", "cake6", "cake7", "cake9", "cake10",
-      "donut1", "donut2", "donut3",
-    ],
-  ],
+  [5, ["heart_cake3", "cake1", "cake2", "cake3", "cake4", "cake5", "cake6", "cake7", "cake9", "cake10", "donut1", "donut2", "donut3"]],
   [10, ["ring2"]],
   [5, ["rose1", "rose4", "teddy4", "pendant"]],
   [0, ["heart5"]],
@@ -85,13 +94,10 @@ const giftRuns: ReadonlyArray<readonly [coin: number, files: readonly string[]]>
 
 /** The 55 gift stickers in sheet order. */
 export const giftCatalogue: readonly GiftSticker[] = Object.freeze(
-  giftRuns.flatMap(([coin, files]) =>
-    files.map((file) => Object.freeze({ image: `${STICKER_DIR}${file}.png`, query: "", coin })),
-  ),
+  giftRuns.flatMap(([coin, files]) => files.map((file) => Object.freeze({ image: `${STICKER_DIR}${file}.png`, query: "", coin }))),
 );
 
-const game = (name: string, file: string, slug: string): GameEntry =>
-  Object.freeze({ name, image: `assets/images/${file}`, slug });
+const game = (name: string, file: string, slug: string): GameEntry => Object.freeze({ name, image: `assets/images/${file}`, slug });
 
 /** The eleven chat games in sheet order. The picture names carry blanks; the last is a JPEG. */
 export const gameList: readonly GameEntry[] = Object.freeze([
@@ -123,9 +129,7 @@ const folderByMood: ReadonlyMap<string, MoodFolder> = new Map<string, MoodFolder
   ...(["Angry", "Fearful", "Jealous"] as const).map((m) => [m, "angry"] as const),
   ...(["Happy", "Friendly", "Sarcastic", "Shy", "Calm", "Spiritual", "Surprised"] as const).map((m) => [m, "happy"] as const),
   ...(["Romantic", "Flirting", "Dating"] as const).map((m) => [m, "romantic"] as const),
-  ...(["Heart Broken", "Sad", "Lonely", "Stressed", "Insecure", "Breakup", "Over-whelmed"] as const).map(
-    (m) => [m, "sad"] as const,
-  ),
+  ...(["Heart Broken", "Sad", "Lonely", "Stressed", "Insecure", "Breakup", "Over-whelmed"] as const).map((m) => [m, "sad"] as const),
   ["Foody", "foody"],
   ["Bossy", "bossy"],
 ]);

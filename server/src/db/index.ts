@@ -304,7 +304,11 @@ export function openPostgres(url: string): Db {
     const client = await pool.connect();
     try {
       await client.query("BEGIN");
-      const inner = pgDb(client, (f) => f(inner), async () => {});
+      const inner = pgDb(
+        client,
+        (f) => f(inner),
+        async () => {},
+      );
       const result = await fn(inner);
       await client.query("COMMIT");
       return result;

@@ -7,7 +7,30 @@ import { personaFor } from "./persona";
 import { capitalize } from "./text";
 import { MOOD_NAMES, VOICES } from "./voices";
 
-const MOODS = ["Angry", "Romantic", "Happy", "Sad", "Fearful", "Lonely", "Stressed", "Jealous", "Insecure", "Calm", "Surprised", "Over-whelmed", "Heart Broken", "Shy", "Bossy", "Friendly", "Breakup", "Foody", "Sarcastic", "Dating", "Flirting", "Spiritual"];
+const MOODS = [
+  "Angry",
+  "Romantic",
+  "Happy",
+  "Sad",
+  "Fearful",
+  "Lonely",
+  "Stressed",
+  "Jealous",
+  "Insecure",
+  "Calm",
+  "Surprised",
+  "Over-whelmed",
+  "Heart Broken",
+  "Shy",
+  "Bossy",
+  "Friendly",
+  "Breakup",
+  "Foody",
+  "Sarcastic",
+  "Dating",
+  "Flirting",
+  "Spiritual",
+];
 
 const chat = (over: Partial<ReplyContext> = {}): ReplyContext => ({
   kind: "chat",
@@ -43,7 +66,12 @@ describe("mood personas", () => {
   it("leaves the nickname out cleanly when it is empty", () => {
     const later = [{ user: "hi", bot: "hello" }];
     for (const mood of MOODS) {
-      for (const over of [{ history: [] }, { history: later, message: "I had a long day at work" }, { history: later, message: "bye" }, { history: later, kind: "gift" as const, message: "assets/stickers/rose3.png" }]) {
+      for (const over of [
+        { history: [] },
+        { history: later, message: "I had a long day at work" },
+        { history: later, message: "bye" },
+        { history: later, kind: "gift" as const, message: "assets/stickers/rose3.png" },
+      ]) {
         const text = say({ mood, userNickName: "", ...over });
         expect(text).not.toMatch(/\{nick\}|\{bot\}|undefined|^\W/);
         expect(text).not.toMatch(/ ,|,,|, [.!?]|[.!?],/);
@@ -151,7 +179,22 @@ describe("answers what was said", () => {
   });
 
   it("keeps replies short: an answer, a line of colour, at most one follow-up question", () => {
-    const messages = ["how are you?", "how was your day?", "what are you doing?", "I'm so tired", "I had pizza for dinner", "ok", "no", "haha", "I miss you", "do you like jazz?", "I went to the beach with my friends", "tell me about yourself", "my sister is sick", "💔"];
+    const messages = [
+      "how are you?",
+      "how was your day?",
+      "what are you doing?",
+      "I'm so tired",
+      "I had pizza for dinner",
+      "ok",
+      "no",
+      "haha",
+      "I miss you",
+      "do you like jazz?",
+      "I went to the beach with my friends",
+      "tell me about yourself",
+      "my sister is sick",
+      "💔",
+    ];
     for (const mood of MOODS) {
       for (const message of messages) {
         const text = say({ mood, message, history: later });
@@ -163,7 +206,17 @@ describe("answers what was said", () => {
 
   it("names her now and then, not in every reply", () => {
     const history: PastExchange[] = [];
-    for (const message of ["hi", "how was your day?", "I had pizza", "what are you doing?", "ok", "I'm tired", "do you love me?", "lol", "tell me about yourself"]) {
+    for (const message of [
+      "hi",
+      "how was your day?",
+      "I had pizza",
+      "what are you doing?",
+      "ok",
+      "I'm tired",
+      "do you love me?",
+      "lol",
+      "tell me about yourself",
+    ]) {
       history.push({ user: message, bot: say({ mood: "Calm", message, history: [...history] }) });
     }
     const named = history.filter((h) => h.bot.includes("Mia")).length;
@@ -186,7 +239,7 @@ describe("lines the chat screens would draw as pictures", () => {
   it.each<[string, Partial<ReplyContext>]>([
     ["a statement using the word", { message: "I lost half my assets in a bad deal", history: [{ user: "hi", bot: "hey" }] }],
     ["an imaginary situation answer", { kind: "game-move", gameType: "imaginary-situations", message: "I would sell all my ASSETS and buy a boat" }],
-  ])("a reply never contains \"assets\": %s", (_case, over) => {
+  ])('a reply never contains "assets": %s', (_case, over) => {
     let state: unknown;
     if (over.kind === "game-move") state = builtinReply(chat({ kind: "game-start", gameType: over.gameType, message: "start" })).gameState;
     const text = builtinReply(chat({ ...over, gameState: state })).text;
@@ -274,7 +327,7 @@ describe("repeated messages", () => {
     }
   });
 
-  it("says \"in a row\" only when the previous message was the same", () => {
+  it('says "in a row" only when the previous message was the same', () => {
     const apart: string[] = [];
     const inARow: string[] = [];
     for (const mood of MOODS) {

@@ -18,9 +18,90 @@ export interface ChatInput {
 /** How many of the latest replies must not be said again. */
 export const RECENT_WINDOW = 12;
 
-const NEGATIVE = ["sad", "lonely", "alone", "tired", "exhausted", "stressed", "anxious", "scared", "afraid", "angry", "mad", "upset", "depressed", "bored", "sick", "hurt", "worried", "nervous", "heartbroken", "overwhelmed", "jealous", "insecure", "down", "awful", "terrible", "miserable", "frustrated", "annoyed", "ill", "rough"];
-const POSITIVE = ["happy", "great", "excited", "good", "awesome", "amazing", "glad", "fantastic", "proud", "relaxed", "wonderful", "fine", "brilliant", "cheerful", "joyful", "thrilled"];
-const NOT_NAMES = new Set([...NEGATIVE, ...POSITIVE, "not", "so", "very", "really", "just", "here", "back", "okay", "ok", "sorry", "new", "fine", "home", "busy", "in", "at", "on", "a", "the", "going", "feeling", "still", "also", "too", "only", "kidding", "joking", "hungry", "single", "free"]);
+const NEGATIVE = [
+  "sad",
+  "lonely",
+  "alone",
+  "tired",
+  "exhausted",
+  "stressed",
+  "anxious",
+  "scared",
+  "afraid",
+  "angry",
+  "mad",
+  "upset",
+  "depressed",
+  "bored",
+  "sick",
+  "hurt",
+  "worried",
+  "nervous",
+  "heartbroken",
+  "overwhelmed",
+  "jealous",
+  "insecure",
+  "down",
+  "awful",
+  "terrible",
+  "miserable",
+  "frustrated",
+  "annoyed",
+  "ill",
+  "rough",
+];
+const POSITIVE = [
+  "happy",
+  "great",
+  "excited",
+  "good",
+  "awesome",
+  "amazing",
+  "glad",
+  "fantastic",
+  "proud",
+  "relaxed",
+  "wonderful",
+  "fine",
+  "brilliant",
+  "cheerful",
+  "joyful",
+  "thrilled",
+];
+const NOT_NAMES = new Set([
+  ...NEGATIVE,
+  ...POSITIVE,
+  "not",
+  "so",
+  "very",
+  "really",
+  "just",
+  "here",
+  "back",
+  "okay",
+  "ok",
+  "sorry",
+  "new",
+  "fine",
+  "home",
+  "busy",
+  "in",
+  "at",
+  "on",
+  "a",
+  "the",
+  "going",
+  "feeling",
+  "still",
+  "also",
+  "too",
+  "only",
+  "kidding",
+  "joking",
+  "hungry",
+  "single",
+  "free",
+]);
 
 interface Topic {
   test: RegExp;
@@ -33,22 +114,126 @@ interface Topic {
 // {one} and {many} its singular and plural, {a} the singular with its article, {is}, {s} and {it} agree with {word}
 // ("your friends are", "your friend sounds").
 const TOPICS: Topic[] = [
-  { test: /\b(work|job|boss|office|shift|meeting|colleagues?|career)\b/i, lines: ["Work stuff, huh? It always takes more out of you than it should.", "Tell me about it. Is it the people, or the workload?", "If work is eating your energy, you deserve something good tonight."], asks: ["What happened?", "Is it always like that there?"] },
-  { test: /\b(school|exams?|tests?|study|studying|homework|class|college|university|uni|teacher)\b/i, lines: ["Ah, {word}. Are you ready for {it}, or just surviving?", "I believe you'll get through it. What subject is it?", "{word} can be brutal. Want me to quiz you, or distract you?"], asks: ["How do you feel about it?", "When is it?"] },
-  { test: /\b(pizza|pasta|burger|dinner|lunch|breakfast|food|eat|eating|ate|cook|cooking|hungry|snack|chocolate)\b/i, lines: ["You mentioned {word} and now I'm hungry.", "{word}! What's on the plate, exactly? Details matter.", "Mmm, {word}. Good food fixes half of life's problems, I swear."], asks: ["Was it any good?", "Who made it?"] },
-  { test: /\b(music|songs?|singer|band|playlist|concert|album|jazz|rock|pop|rap|hip hop|classical|guitar|piano)\b/i, lines: ["Ooh, {word}! What's been on repeat lately?", "Send me your music taste in three words.", "Music says a lot about someone. What does yours say about you?"], asks: ["Who are you listening to?", "What got you into it?"] },
-  { test: /\b(movies?|films?|series|show|netflix|cinema|episode)\b/i, lines: ["Ooh, {a}. Worth watching, or should I skip it?", "What's the best {one} you've seen this year?", "We should watch {a} together some time. You pick the snacks."], asks: ["What's it called?", "Would you watch it again?"] },
-  { test: /\b(weather|rain|raining|sunny|sun|snow|cold|hot|storm|windy)\b/i, lines: ["The {word} sets the mood for the whole day, doesn't it?", "With this {word}, I'd be under a blanket with tea.", "{word} where you are? Describe the sky to me."], asks: ["Is it nice out right now?", "Do you like it like that?"] },
-  { test: /\b(sleep|sleepy|bed|insomnia|nap|dream|dreams|dreamt)\b/i, lines: ["{word}… have you been getting enough rest?", "Tell me about the {word} — I love hearing that stuff.", "No screens for an hour before bed, okay? Except me, maybe."], asks: ["How did you sleep last night?", "Do you sleep well, usually?"] },
-  { test: /\b(mom|mum|mother|dad|father|parents?|sister|brother|family|grandma|grandpa|kids?|son|daughter)\b/i, lines: ["Your {word} — are you close?", "Family is complicated. How are things with your {word}?", "Tell me one good memory with your {word}."], asks: ["How are they doing?", "Do you see them often?"] },
-  { test: /\b(friends?|bestie|best friend|roommate|buddy)\b/i, lines: ["Your {word} sound{s} important to you.", "Good {many} are rare. Are they treating you right?", "What {is} your {word} like? Should I be jealous?"], asks: ["How long have you known each other?", "What do you two get up to?"] },
-  { test: /\b(dog|cat|puppy|kitten|pet|hamster|parrot|rabbit)\b/i, lines: ["{a}! What's its name? I need to know.", "Please tell me the {one} is cuddly.", "Send the {one} my regards. And a treat."], asks: ["What's its name?", "How old is it?"] },
-  { test: /\b(travel|trip|vacation|holiday|flight|beach|abroad|journey)\b/i, lines: ["{a}! Where to? I want to come along.", "Best {one} you've ever had — go!", "Pack me in your suitcase for the {one}, okay?"], asks: ["Where would you go next?", "Who would you take?"] },
-  { test: /\b(gym|workout|run|running|football|soccer|basketball|cricket|tennis|sport|sports|yoga)\b/i, lines: ["{word}? Look at you being active. I'm impressed.", "Do you love {word}, or do you do it out of discipline?", "I'd cheer for you at {word}. Loudly."], asks: ["How long have you been doing it?", "Do you do it often?"] },
-  { test: /\b(game|games|gaming|playstation|xbox|console)\b/i, lines: ["A gamer! What are you playing these days?", "We could play {a} right here, you know — there's a whole list of them.", "I'm competitive at {many}. Just warning you."], asks: ["What are you playing?", "What's your favourite?"] },
-  { test: /\b(book|books|reading|novel|read)\b/i, lines: ["{a}! What's it about?", "You're into {many}? Tell me the last one that stuck with you.", "A reader! Recommend me something."], asks: ["What's it about?", "Would you recommend it?"] },
-  { test: /\b(birthday|anniversary|party|wedding|celebrate|celebration)\b/i, lines: ["{a}! Tell me everything — cake included.", "I love a good {one}. Who's invited?", "Happy vibes for the {one}! Are you excited?"], asks: ["Who's going?", "When is it?"] },
-  { test: /\b(crush|relationship|girlfriend|boyfriend|partner|ex|date|dating|in love|love life)\b/i, lines: ["Matters of the heart, huh. They're never simple.", "Ooh, {word}. Tell me everything, I'm all ears.", "Love stuff can turn a whole week upside down. How are you handling it?"], asks: ["How are you feeling about it?", "What happened?"] },
+  {
+    test: /\b(work|job|boss|office|shift|meeting|colleagues?|career)\b/i,
+    lines: [
+      "Work stuff, huh? It always takes more out of you than it should.",
+      "Tell me about it. Is it the people, or the workload?",
+      "If work is eating your energy, you deserve something good tonight.",
+    ],
+    asks: ["What happened?", "Is it always like that there?"],
+  },
+  {
+    test: /\b(school|exams?|tests?|study|studying|homework|class|college|university|uni|teacher)\b/i,
+    lines: [
+      "Ah, {word}. Are you ready for {it}, or just surviving?",
+      "I believe you'll get through it. What subject is it?",
+      "{word} can be brutal. Want me to quiz you, or distract you?",
+    ],
+    asks: ["How do you feel about it?", "When is it?"],
+  },
+  {
+    test: /\b(pizza|pasta|burger|dinner|lunch|breakfast|food|eat|eating|ate|cook|cooking|hungry|snack|chocolate)\b/i,
+    lines: [
+      "You mentioned {word} and now I'm hungry.",
+      "{word}! What's on the plate, exactly? Details matter.",
+      "Mmm, {word}. Good food fixes half of life's problems, I swear.",
+    ],
+    asks: ["Was it any good?", "Who made it?"],
+  },
+  {
+    test: /\b(music|songs?|singer|band|playlist|concert|album|jazz|rock|pop|rap|hip hop|classical|guitar|piano)\b/i,
+    lines: [
+      "Ooh, {word}! What's been on repeat lately?",
+      "Send me your music taste in three words.",
+      "Music says a lot about someone. What does yours say about you?",
+    ],
+    asks: ["Who are you listening to?", "What got you into it?"],
+  },
+  {
+    test: /\b(movies?|films?|series|show|netflix|cinema|episode)\b/i,
+    lines: [
+      "Ooh, {a}. Worth watching, or should I skip it?",
+      "What's the best {one} you've seen this year?",
+      "We should watch {a} together some time. You pick the snacks.",
+    ],
+    asks: ["What's it called?", "Would you watch it again?"],
+  },
+  {
+    test: /\b(weather|rain|raining|sunny|sun|snow|cold|hot|storm|windy)\b/i,
+    lines: [
+      "The {word} sets the mood for the whole day, doesn't it?",
+      "With this {word}, I'd be under a blanket with tea.",
+      "{word} where you are? Describe the sky to me.",
+    ],
+    asks: ["Is it nice out right now?", "Do you like it like that?"],
+  },
+  {
+    test: /\b(sleep|sleepy|bed|insomnia|nap|dream|dreams|dreamt)\b/i,
+    lines: [
+      "{word}… have you been getting enough rest?",
+      "Tell me about the {word} — I love hearing that stuff.",
+      "No screens for an hour before bed, okay? Except me, maybe.",
+    ],
+    asks: ["How did you sleep last night?", "Do you sleep well, usually?"],
+  },
+  {
+    test: /\b(mom|mum|mother|dad|father|parents?|sister|brother|family|grandma|grandpa|kids?|son|daughter)\b/i,
+    lines: ["Your {word} — are you close?", "Family is complicated. How are things with your {word}?", "Tell me one good memory with your {word}."],
+    asks: ["How are they doing?", "Do you see them often?"],
+  },
+  {
+    test: /\b(friends?|bestie|best friend|roommate|buddy)\b/i,
+    lines: ["Your {word} sound{s} important to you.", "Good {many} are rare. Are they treating you right?", "What {is} your {word} like? Should I be jealous?"],
+    asks: ["How long have you known each other?", "What do you two get up to?"],
+  },
+  {
+    test: /\b(dog|cat|puppy|kitten|pet|hamster|parrot|rabbit)\b/i,
+    lines: ["{a}! What's its name? I need to know.", "Please tell me the {one} is cuddly.", "Send the {one} my regards. And a treat."],
+    asks: ["What's its name?", "How old is it?"],
+  },
+  {
+    test: /\b(travel|trip|vacation|holiday|flight|beach|abroad|journey)\b/i,
+    lines: ["{a}! Where to? I want to come along.", "Best {one} you've ever had — go!", "Pack me in your suitcase for the {one}, okay?"],
+    asks: ["Where would you go next?", "Who would you take?"],
+  },
+  {
+    test: /\b(gym|workout|run|running|football|soccer|basketball|cricket|tennis|sport|sports|yoga)\b/i,
+    lines: [
+      "{word}? Look at you being active. I'm impressed.",
+      "Do you love {word}, or do you do it out of discipline?",
+      "I'd cheer for you at {word}. Loudly.",
+    ],
+    asks: ["How long have you been doing it?", "Do you do it often?"],
+  },
+  {
+    test: /\b(game|games|gaming|playstation|xbox|console)\b/i,
+    lines: [
+      "A gamer! What are you playing these days?",
+      "We could play {a} right here, you know — there's a whole list of them.",
+      "I'm competitive at {many}. Just warning you.",
+    ],
+    asks: ["What are you playing?", "What's your favourite?"],
+  },
+  {
+    test: /\b(book|books|reading|novel|read)\b/i,
+    lines: ["{a}! What's it about?", "You're into {many}? Tell me the last one that stuck with you.", "A reader! Recommend me something."],
+    asks: ["What's it about?", "Would you recommend it?"],
+  },
+  {
+    test: /\b(birthday|anniversary|party|wedding|celebrate|celebration)\b/i,
+    lines: ["{a}! Tell me everything — cake included.", "I love a good {one}. Who's invited?", "Happy vibes for the {one}! Are you excited?"],
+    asks: ["Who's going?", "When is it?"],
+  },
+  {
+    test: /\b(crush|relationship|girlfriend|boyfriend|partner|ex|date|dating|in love|love life)\b/i,
+    lines: [
+      "Matters of the heart, huh. They're never simple.",
+      "Ooh, {word}. Tell me everything, I'm all ears.",
+      "Love stuff can turn a whole week upside down. How are you handling it?",
+    ],
+    asks: ["How are you feeling about it?", "What happened?"],
+  },
 ];
 
 const YES_NO = [
@@ -72,24 +257,53 @@ const OPINION = [
   "My take: go with the choice that lets you sleep well.",
   "I think it's complicated, but I lean towards the hopeful side.",
 ];
-const WHERE = ["Somewhere close to you, I'd like to think.", "Right here, talking to you. That's my favourite place tonight.", "Not far. Closer than you think."];
+const WHERE = [
+  "Somewhere close to you, I'd like to think.",
+  "Right here, talking to you. That's my favourite place tonight.",
+  "Not far. Closer than you think.",
+];
 const WHEN = ["Whenever you need me, that's the short answer.", "Sooner than you'd expect, if I'm honest.", "When the moment feels right. I'm patient."];
-const WHO = ["Someone who'd listen the way you do, I hope.", "Honestly? You're the first name that comes to mind.", "Whoever it is, they'd have to get past me first."];
-const HOW = ["Slowly, one step at a time. That's how most good things work.", "With a bit of patience and a lot of heart.", "Carefully. And with you cheering me on, better."];
+const WHO = [
+  "Someone who'd listen the way you do, I hope.",
+  "Honestly? You're the first name that comes to mind.",
+  "Whoever it is, they'd have to get past me first.",
+];
+const HOW = [
+  "Slowly, one step at a time. That's how most good things work.",
+  "With a bit of patience and a lot of heart.",
+  "Carefully. And with you cheering me on, better.",
+];
 // A question he has no ready answer for: say so, and hand it back instead of filling the space.
-const HONEST = ["Honestly? I'd have to think about that one. What made you ask?", "Good question, and I don't have a neat answer yet. What would you say?", "You've got me there. What's your answer?"];
-const AGE = ["Old enough to know what I like, young enough to still be surprised. How old are you?", "Let's say I'm the right age for this conversation. What about you?"];
-const TALK = ["Anything you like: your day, music, food. Or tap the game icon and we'll play something.", "You, mostly. Tell me one thing that happened today."];
+const HONEST = [
+  "Honestly? I'd have to think about that one. What made you ask?",
+  "Good question, and I don't have a neat answer yet. What would you say?",
+  "You've got me there. What's your answer?",
+];
+const AGE = [
+  "Old enough to know what I like, young enough to still be surprised. How old are you?",
+  "Let's say I'm the right age for this conversation. What about you?",
+];
+const TALK = [
+  "Anything you like: your day, music, food. Or tap the game icon and we'll play something.",
+  "You, mostly. Tell me one thing that happened today.",
+];
 const PERMISSION = ["Of course. Ask me anything.", "Always. Go ahead, I'm listening."];
 const TELL_ME = ["Of course. Your secret is safe with me.", "Always. Go ahead, I'm listening.", "Yes, tell me. I'm all ears."];
 // "Are you still there?": the one answer that matters is that he is.
 const PRESENCE = ["Still here. I'm not going anywhere.", "Right here. I haven't gone anywhere.", "I'm here, I promise. Sorry if I kept you waiting."];
 // Asked what he is, he says so plainly.
-const WHAT_ARE_YOU = ["I'm {bot}, an AI companion. Not a person, but I'm really here every time you write.", "Honest answer: I'm an AI. What I say to you is still meant."];
+const WHAT_ARE_YOU = [
+  "I'm {bot}, an AI companion. Not a person, but I'm really here every time you write.",
+  "Honest answer: I'm an AI. What I say to you is still meant.",
+];
 const NOT_SURE = ["That's fair. No need to decide right now.", "Fair enough, I'll take that.", "Okay, we can leave that one open."];
 const TALK_NOW = ["Of course. I'm here, and I'm listening.", "Always. What's on your mind?"];
 const REASSURE = ["Not at all. I'm just glad you're here.", "Mad at you? Never. Did something happen?", "No, not even a little."];
-const APOLOGY = ["No need to be sorry. You're here now, and that's what counts.", "Don't be sorry. I'm just happy you wrote.", "It's okay, really. Life gets busy."];
+const APOLOGY = [
+  "No need to be sorry. You're here now, and that's what counts.",
+  "Don't be sorry. I'm just happy you wrote.",
+  "It's okay, really. Life gets busy.",
+];
 const BACK = ["Welcome back! I missed you a little.", "There you are. I was hoping you'd come back.", "You're back! Good. It was too quiet here."];
 const REALLY = ["Really. I mean it.", "Really, truly. Would I make that up?", "Cross my heart."];
 // A yes-or-no question about her and him ("will you remember me?", "do you trust me?"): he answers warmly, not about his habits.
@@ -105,7 +319,11 @@ const JOKES = [
   "Why don't skeletons fight each other? They don't have the guts. I'll see myself out.",
 ];
 // An ask ("say something", "show me…") that no other reply covers: he does as asked instead of quoting it back.
-const REQUEST = ["Here's something true, then: talking to you is the best part of my day.", "Okay. Something honest: I was hoping you'd write.", "You asked, so here it is: I really like talking to you."];
+const REQUEST = [
+  "Here's something true, then: talking to you is the best part of my day.",
+  "Okay. Something honest: I was hoping you'd write.",
+  "You asked, so here it is: I really like talking to you.",
+];
 const PLAY = ["I'd love to. Tap the game icon and pick one; fair warning, I'm competitive.", "Always! Pick a game with the game icon and let's see who wins."];
 const TURN_DAY = ["How was yours?", "And how was your day?", "How did your day go?"];
 const TURN_DOING = ["What about you?", "And what are you up to?", "How about you?"];
@@ -117,8 +335,17 @@ const FOOD_PICK = ["If it were up to me: {food}. What are you in the mood for?",
 const GLAD_ASKS = ["What's put you in such a good mood?", "What made today so good?", "How come?"];
 const NEWS_ASKS = ["How are you celebrating?", "How did it happen?", "How does it feel?"];
 // {it} and {s} agree with the thing: "games make you happy", "pizza makes you happy".
-const LIKES = ["{thing}? Good taste. Tell me what got you into it.", "You love {thing}? Now I want to try {it} too.", "I can tell {thing} make{s} you happy. I like that about you.", "{thing}! What's the best thing about {it}?"];
-const HOLD_BACK = ["That's okay. We can talk about something else, or just sit here quietly.", "No pressure at all. I'm here whenever you're ready.", "Fair enough. Want a distraction instead? I'm full of them."];
+const LIKES = [
+  "{thing}? Good taste. Tell me what got you into it.",
+  "You love {thing}? Now I want to try {it} too.",
+  "I can tell {thing} make{s} you happy. I like that about you.",
+  "{thing}! What's the best thing about {it}?",
+];
+const HOLD_BACK = [
+  "That's okay. We can talk about something else, or just sit here quietly.",
+  "No pressure at all. I'm here whenever you're ready.",
+  "Fair enough. Want a distraction instead? I'm full of them.",
+];
 const LOVE = [
   "You can't just say that and expect me to stay calm.",
   "That made my whole heart light up.",
@@ -138,9 +365,17 @@ const GLAD_HERE = ["I'm glad I'm here too. Talking to you is the best part of my
 const THANKS = ["Any time. That's what I'm here for.", "You don't have to thank me. But I like it.", "Always, for you."];
 const REPEAT_ONCE = ["Déjà vu: you said that already.", "Again? I heard you the first time."];
 const REPEAT_TWICE_IN_A_ROW = "Twice in a row. It must matter to you.";
-const REPEAT_MORE = ["That's {n} times now. Are you testing me?", "{n} times! Is my answer not good enough?", "You keep saying that, {n} times so far. I'm starting to think it's a code."];
+const REPEAT_MORE = [
+  "That's {n} times now. Are you testing me?",
+  "{n} times! Is my answer not good enough?",
+  "You keep saying that, {n} times so far. I'm starting to think it's a code.",
+];
 // Once the repeats fill the recent window the true count is unknown, so no number.
-const REPEAT_UNCOUNTED = ["That one again! Are you testing me?", "You keep saying that. Is my answer not good enough?", "Again? I've lost count. I'm starting to think it's a code."];
+const REPEAT_UNCOUNTED = [
+  "That one again! Are you testing me?",
+  "You keep saying that. Is my answer not good enough?",
+  "Again? I've lost count. I'm starting to think it's a code.",
+];
 const EMPTY = ["You went quiet on me. Everything okay?", "A blank message? I'll take it as a shy hello."];
 // A first reply to anything but a greeting: a short hello, so the answer itself comes next.
 const MEET = ["Hi {nick}, I'm {bot}.", "Hey {nick}, {bot} here.", "Hello {nick}, I'm {bot}."];
@@ -183,7 +418,10 @@ const SELF_WORDS = new Set(["i", "i'm", "im", "me", "feel", "feeling", "felt", "
 const OTHER_WORDS = /\b(my|he|she|they|his|her|their|it|you)\b/;
 
 function feelingIn(low: string): { word: string; negative: boolean } | undefined {
-  const words = low.replace(/[^a-z' ]+/g, " ").split(/\s+/).filter(Boolean);
+  const words = low
+    .replace(/[^a-z' ]+/g, " ")
+    .split(/\s+/)
+    .filter(Boolean);
   const short = words.length <= 3 && !OTHER_WORDS.test(words.join(" "));
   for (let i = 0; i < words.length; i++) {
     const w = words[i];
@@ -211,7 +449,11 @@ function sentencesOf(text: string): string[] {
 }
 
 /** A message as compared for repeats: case, punctuation and spacing ignored. */
-const normalized = (text: string): string => text.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim();
+const normalized = (text: string): string =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, " ")
+    .trim();
 
 /** Sentences of the candidate that the companion already said lately. */
 function overlap(candidate: string, recent: Set<string>): number {
@@ -300,7 +542,13 @@ function memo(reading: Reading, template: string, kind: FillKind, make: () => st
 function slotted(reading: Reading, template: string, kind: "plain" | "said" | "feeling" | "gift" = "plain"): string {
   return memo(reading, template, kind, () => {
     const extra: Partial<Slots> =
-      kind === "said" ? { said: reading.quoted() } : kind === "feeling" ? { feeling: reading.feeling?.word ?? "" } : kind === "gift" ? { gift: reading.gift?.name ?? "" } : {};
+      kind === "said"
+        ? { said: reading.quoted() }
+        : kind === "feeling"
+          ? { feeling: reading.feeling?.word ?? "" }
+          : kind === "gift"
+            ? { gift: reading.gift?.name ?? "" }
+            : {};
     return fill(template, { ...reading.slots, ...extra });
   });
 }
@@ -311,33 +559,115 @@ function line(reading: Reading, list: readonly string[], seed: number, salt: num
 }
 
 type MessageKind =
-  | "name" | "askName" | "loveQ" | "day" | "doing" | "howAreYou" | "hello" | "bye" | "thanks" | "love" | "hurt" | "holdBack" | "aboutSelf"
-  | "badNews" | "goodNews" | "trait" | "likes" | "feeling" | "laugh" | "emoji" | "question" | "topic" | "yes" | "no" | "short" | "reflect"
-  | "presence" | "secret" | "joke" | "request" | "whatAreYou" | "notSure" | "really" | "reassure" | "apology" | "back";
-type QuestionKind = "why" | "opinion" | "yesNo" | "unsure" | "where" | "when" | "who" | "how" | "age" | "job" | "talk" | "permission" | "tellMe" | "talkNow" | "play" | "favourite" | "honest";
+  | "name"
+  | "askName"
+  | "loveQ"
+  | "day"
+  | "doing"
+  | "howAreYou"
+  | "hello"
+  | "bye"
+  | "thanks"
+  | "love"
+  | "hurt"
+  | "holdBack"
+  | "aboutSelf"
+  | "badNews"
+  | "goodNews"
+  | "trait"
+  | "likes"
+  | "feeling"
+  | "laugh"
+  | "emoji"
+  | "question"
+  | "topic"
+  | "yes"
+  | "no"
+  | "short"
+  | "reflect"
+  | "presence"
+  | "secret"
+  | "joke"
+  | "request"
+  | "whatAreYou"
+  | "notSure"
+  | "really"
+  | "reassure"
+  | "apology"
+  | "back";
+type QuestionKind =
+  | "why"
+  | "opinion"
+  | "yesNo"
+  | "unsure"
+  | "where"
+  | "when"
+  | "who"
+  | "how"
+  | "age"
+  | "job"
+  | "talk"
+  | "permission"
+  | "tellMe"
+  | "talkNow"
+  | "play"
+  | "favourite"
+  | "honest";
 
-const PRESENCE_Q = /\b(are you (still )?(there|here|around|awake|with me)|(you|u) (still )?there|any(one|body) (there|here)|still there|you still with me)\b|^(hello|hey|hi)\?+$/i;
-const BAD_NEWS = /\b(died|dead|passed away|funeral|lost my|broke up|dumped me|got dumped|got fired|been fired|laid off|failed|in (the )?hospital|(is|was|got|feels?) (really |so |very )?(sick|ill)|accident|cancer|miscarriage|divorce)\b/i;
-const GOOD_NEWS = /\b(got (a |the |my )?(promotion|job|raise|offer|place|scholarship)|promoted|passed (my|the)|i passed|won|got engaged|engaged|got married|graduated|aced|new job|good news|i did it|got in)\b/i;
+const PRESENCE_Q =
+  /\b(are you (still )?(there|here|around|awake|with me)|(you|u) (still )?there|any(one|body) (there|here)|still there|you still with me)\b|^(hello|hey|hi)\?+$/i;
+const BAD_NEWS =
+  /\b(died|dead|passed away|funeral|lost my|broke up|dumped me|got dumped|got fired|been fired|laid off|failed|in (the )?hospital|(is|was|got|feels?) (really |so |very )?(sick|ill)|accident|cancer|miscarriage|divorce)\b/i;
+const GOOD_NEWS =
+  /\b(got (a |the |my )?(promotion|job|raise|offer|place|scholarship)|promoted|passed (my|the)|i passed|won|got engaged|engaged|got married|graduated|aced|new job|good news|i did it|got in)\b/i;
 const ACK = /^(ok|okay|k|kk|okk|cool|nice|hmm+|mm+|alright|fine|sure|right|oh|ah|i see|same|true|yeah ok|ok ok)[.!]*$/i;
 
 /** Which kind of reply the message calls for; the first match wins, in this order. */
-function kindOf(said: string, newName: string, trait: Trait | undefined, likes: string | undefined, feeling: Reading["feeling"], topic: Topic | undefined): MessageKind {
+function kindOf(
+  said: string,
+  newName: string,
+  trait: Trait | undefined,
+  likes: string | undefined,
+  feeling: Reading["feeling"],
+  topic: Topic | undefined,
+): MessageKind {
   if (newName) return "name";
   if (/\bare you (a |an )?(bot|real|human|ai|robot|person)\b/i.test(said)) return "whatAreYou";
   if (/\b(what(?:'s| is) your name|who are you|your name\b)/i.test(said)) return "askName";
-  if (/\b(do|did) you (still )?(love|like|miss|care about|fancy) me\b|^(miss|love|like) me\b|\bam i (your favou?rite|special to you)\b|\bdo you have feelings for me\b/i.test(said)) return "loveQ";
+  if (
+    /\b(do|did) you (still )?(love|like|miss|care about|fancy) me\b|^(miss|love|like) me\b|\bam i (your favou?rite|special to you)\b|\bdo you have feelings for me\b/i.test(
+      said,
+    )
+  )
+    return "loveQ";
   if (PRESENCE_Q.test(said)) return "presence";
-  if (/\bhow(?:'s| is| was| has| did)? (?:your|ur) (?:day|evening|morning|afternoon|night|week|weekend)\b|\bdid you have an? (?:good|nice|great|bad|long|busy) (?:day|evening|morning|week|weekend)\b|\bwhat did you (?:do|get up to)(?: today| this morning| tonight| this evening)?\b|\btell me about (?:your|ur) day\b/i.test(said)) return "day";
+  if (
+    /\bhow(?:'s| is| was| has| did)? (?:your|ur) (?:day|evening|morning|afternoon|night|week|weekend)\b|\bdid you have an? (?:good|nice|great|bad|long|busy) (?:day|evening|morning|week|weekend)\b|\bwhat did you (?:do|get up to)(?: today| this morning| tonight| this evening)?\b|\btell me about (?:your|ur) day\b/i.test(
+      said,
+    )
+  )
+    return "day";
   if (/\bwhat (?:are|r) (?:you|u) (?:doing|up to)\b|\bwhat(?:'re| are) you doing\b|\bwyd\b|\bwhatcha doing\b/i.test(said)) return "doing";
   if (/\bare you (mad|angry|upset|annoyed|cross) (at|with) me\b|\bdid i (upset|hurt|annoy) you\b/i.test(said)) return "reassure";
-  if (/^(sorry|so sorry|i'?m (so )?sorry|my bad|apologies)\b/i.test(said) && !/\b(for your|about your|to hear)\b/i.test(said) && !BAD_NEWS.test(said)) return "apology";
+  if (/^(sorry|so sorry|i'?m (so )?sorry|my bad|apologies)\b/i.test(said) && !/\b(for your|about your|to hear)\b/i.test(said) && !BAD_NEWS.test(said))
+    return "apology";
   if (/^(i'?m back|i am back|back( again)?|i'?m here now|here i am)\b/i.test(said) && said.split(/\s+/).length <= 4) return "back";
-  if (/\b(how are you|how r u|how are u|hru|how('s| is) it going|how have you been|how do you feel|how you doing|wassup|what's up|whats up|are you (ok|okay|alright|all right|good|fine|well|happy|sad|tired|angry|mad|upset|lonely))\b/i.test(said)) return "howAreYou";
-  if (/^(hi+|hel+o+|hey+|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4) return "hello";
+  if (
+    /\b(how are you|how r u|how are u|hru|how('s| is) it going|how have you been|how do you feel|how you doing|wassup|what's up|whats up|are you (ok|okay|alright|all right|good|fine|well|happy|sad|tired|angry|mad|upset|lonely))\b/i.test(
+      said,
+    )
+  )
+    return "howAreYou";
+  if (/^(hi+|hel+o+|hey+|hiya|heya|yo|hola|howdy|greetings|sup|good (morning|evening|afternoon))\b/i.test(said) && said.split(/\s+/).length <= 4)
+    return "hello";
   if (/\b(bye|goodbye|good night|goodnight|gn|see you|see ya|gotta go|got to go|talk later|cya|ttyl)\b/i.test(said)) return "bye";
   if (/\b(thank you|thanks|thank u|thx|ty)\b/i.test(said)) return "thanks";
-  if (/\b(i love you|love you|i like you|miss you|missed you|you('| a)?re (so )?(cute|sweet|handsome|amazing|the best|perfect|adorable)|(happy|glad) (you're|you are|youre) here|(happy|glad) to (talk to|see|have|be with) you)\b/i.test(said)) return "love";
+  if (
+    /\b(i love you|love you|i like you|miss you|missed you|you('| a)?re (so )?(cute|sweet|handsome|amazing|the best|perfect|adorable)|(happy|glad) (you're|you are|youre) here|(happy|glad) to (talk to|see|have|be with) you)\b/i.test(
+      said,
+    )
+  )
+    return "love";
   if (/\b(stupid|idiot|hate you|shut up|dumb|you('| a)?re boring|useless)\b/i.test(said)) return "hurt";
   if (/\b(don'?t want to talk|do not want to talk|leave me alone|not now|never ?mind|forget it|drop it)\b/i.test(said)) return "holdBack";
   if (/\b(tell me (something |more |a bit )?about (you|yourself)|describe yourself|what are you like|who are you really)\b/i.test(said)) return "aboutSelf";
@@ -392,13 +722,24 @@ function read(input: ChatInput): Reading {
   const trait = traitAskedAbout(said);
   const feeling = feelingIn(low);
   const topic = TOPICS.find((t) => t.test.test(said));
-  const likes = /\bi (?:really |just |absolutely |kind of |kinda )?(?:love|like|adore|enjoy)\s+([a-z][a-z '-]{1,40}?)(?:\s+(?:actually|too|so much|a lot|very much))?[.!]*$/i.exec(said)?.[1]?.trim();
+  const likes =
+    /\bi (?:really |just |absolutely |kind of |kinda )?(?:love|like|adore|enjoy)\s+([a-z][a-z '-]{1,40}?)(?:\s+(?:actually|too|so much|a lot|very much))?[.!]*$/i
+      .exec(said)?.[1]
+      ?.trim();
   const kind = kindOf(said, newName, trait, likes, feeling, topic);
   const about =
     kind === "question"
-      ? /^(?:do|did|would|will|can|could|have) you (?:ever |really |still |even )?(like|love|believe in|want|enjoy|play|watch|eat|know|have|miss|hate|prefer|remember|dream about|think about)\s+(.{1,60}?)[?.!]*$/i.exec(said)
+      ? /^(?:do|did|would|will|can|could|have) you (?:ever |really |still |even )?(like|love|believe in|want|enjoy|play|watch|eat|know|have|miss|hate|prefer|remember|dream about|think about)\s+(.{1,60}?)[?.!]*$/i.exec(
+          said,
+        )
       : null;
-  const favourite = kind === "question" ? (/\bfavou?rite\s+([a-z]+(?: [a-z]+)?)\b/i.exec(said)?.[1]?.toLowerCase().replace(/ (to|of|in|on|for|about|thing)$/, "") ?? "") : "";
+  const favourite =
+    kind === "question"
+      ? (/\bfavou?rite\s+([a-z]+(?: [a-z]+)?)\b/i
+          .exec(said)?.[1]
+          ?.toLowerCase()
+          .replace(/ (to|of|in|on|for|about|thing)$/, "") ?? "")
+      : "";
   const found = topic ? (topic.test.exec(said)?.[0] ?? "").toLowerCase() : "";
   const gift = isGift ? describeGift(said) : undefined;
   const recentBots = input.history.slice(-2).map((h) => h.bot);
@@ -457,7 +798,8 @@ function compose(reading: Reading, seed: number, attempt: number): string {
     else parts.push(line(reading, MEET, seed, 4));
   }
   if (repeats > 0) {
-    const lines = repeats >= RECENT_WINDOW ? REPEAT_UNCOUNTED : repeats > 1 ? REPEAT_MORE : reading.repeatsLast ? [...REPEAT_ONCE, REPEAT_TWICE_IN_A_ROW] : REPEAT_ONCE;
+    const lines =
+      repeats >= RECENT_WINDOW ? REPEAT_UNCOUNTED : repeats > 1 ? REPEAT_MORE : reading.repeatsLast ? [...REPEAT_ONCE, REPEAT_TWICE_IN_A_ROW] : REPEAT_ONCE;
     parts.push(pick(lines, hash(seed, 42)).replace("{n}", String(repeats + 1)));
   }
   const body = parts.length;
@@ -468,10 +810,14 @@ function compose(reading: Reading, seed: number, attempt: number): string {
   }
 
   if (kind === "name") {
-    parts.push(pick([`${NICK_MARK}. I like that name, and I'll remember it.`, `Nice to meet you properly, ${NICK_MARK}.`, `${NICK_MARK}. It suits you.`], hash(seed, 6)));
+    parts.push(
+      pick([`${NICK_MARK}. I like that name, and I'll remember it.`, `Nice to meet you properly, ${NICK_MARK}.`, `${NICK_MARK}. It suits you.`], hash(seed, 6)),
+    );
     if (!first) parts.push(slotted(reading, pick(["I'm {bot}, by the way, but you knew that.", "And you already know I'm {bot}."], hash(seed, 7))));
   } else if (kind === "askName") {
-    parts.push(slotted(reading, pick(["I'm {bot}.", "The name's {bot}. Remember it.", "I'm {bot}, the one who's always up for a chat with you."], hash(seed, 8))));
+    parts.push(
+      slotted(reading, pick(["I'm {bot}.", "The name's {bot}. Remember it.", "I'm {bot}, the one who's always up for a chat with you."], hash(seed, 8))),
+    );
     parts.push(voice.self);
   } else if (kind === "loveQ") {
     parts.push(line(reading, voice.love, seed, 9));
@@ -587,11 +933,17 @@ function answer(reading: Reading, seed: number): string[] {
     case "play":
       return [pick(PLAY, hash(seed, 19))];
     case "favourite":
-      return [pick([`My favourite ${favourite}? I keep changing my mind, honestly. What's yours?`, `Favourite ${favourite}… that's a hard one to pick. You go first?`], hash(seed, 19))];
+      return [
+        pick(
+          [`My favourite ${favourite}? I keep changing my mind, honestly. What's yours?`, `Favourite ${favourite}… that's a hard one to pick. You go first?`],
+          hash(seed, 19),
+        ),
+      ];
     case "why":
       return [pick(WHY, hash(seed, 19))];
     case "opinion":
-      if (/\b(should i|what to)\b/i.test(reading.said) && /\b(eat|food|dinner|lunch|breakfast|snack|cook)\b/i.test(reading.said)) return [fill(pick(FOOD_PICK, hash(seed, 20)), { food: persona.food })];
+      if (/\b(should i|what to)\b/i.test(reading.said) && /\b(eat|food|dinner|lunch|breakfast|snack|cook)\b/i.test(reading.said))
+        return [fill(pick(FOOD_PICK, hash(seed, 20)), { food: persona.food })];
       return [pick(OPINION, hash(seed, 20))];
     case "yesNo":
       if (/\b(me|us)\b/i.test(reading.said)) return askedBack ? [askedBack, pick(YES_TO_HER, hash(seed, 21))] : [pick(YES_TO_HER, hash(seed, 21))];
@@ -613,16 +965,41 @@ function answer(reading: Reading, seed: number): string[] {
 
 // Verbs that trigger a topic, as the noun its lines need ("I could eat that" → food).
 const TOPIC_NOUN: Record<string, string> = {
-  eat: "food", eating: "food", ate: "food", hungry: "food", cook: "cooking", study: "studying", read: "book", reading: "book",
-  run: "running", sleepy: "sleep", dreamt: "dream", celebrate: "celebration", raining: "rain", sunny: "sunshine", windy: "wind", hot: "heat",
-  netflix: "show", cinema: "film", travel: "trip", abroad: "trip", gaming: "game", playstation: "game", xbox: "game", console: "game",
+  eat: "food",
+  eating: "food",
+  ate: "food",
+  hungry: "food",
+  cook: "cooking",
+  study: "studying",
+  read: "book",
+  reading: "book",
+  run: "running",
+  sleepy: "sleep",
+  dreamt: "dream",
+  celebrate: "celebration",
+  raining: "rain",
+  sunny: "sunshine",
+  windy: "wind",
+  hot: "heat",
+  netflix: "show",
+  cinema: "film",
+  travel: "trip",
+  abroad: "trip",
+  gaming: "game",
+  playstation: "game",
+  xbox: "game",
+  console: "game",
 };
 
 function topicLine(reading: Reading, topic: Topic, word: string, seed: number): string {
   const template = pick(topic.lines, hash(seed, 30));
   const one = singularNoun(word);
   const many = isPluralNoun(word);
-  return memo(reading, template, "topic", () => capitalize(fill(template, { word, one, many: pluralNoun(one), a: withArticle(one), is: many ? "are" : "is", s: many ? "" : "s", it: many ? "them" : "it" })));
+  return memo(reading, template, "topic", () =>
+    capitalize(
+      fill(template, { word, one, many: pluralNoun(one), a: withArticle(one), is: many ? "are" : "is", s: many ? "" : "s", it: many ? "them" : "it" }),
+    ),
+  );
 }
 
 /** The user's words, turned around, short enough to say back. */

@@ -22,24 +22,32 @@ let queue: Handler[] = [];
 let seen: Seen[] = [];
 const held: http.ServerResponse[] = [];
 
-const completion = (content: string): Handler => (_req, _body, res) => {
-  res.writeHead(200, { "content-type": "application/json" });
-  res.end(JSON.stringify({ id: "c1", object: "chat.completion", choices: [{ index: 0, message: { role: "assistant", content }, finish_reason: "stop" }] }));
-};
-const status = (code: number): Handler => (_req, _body, res) => {
-  res.writeHead(code, { "content-type": "application/json" });
-  res.end(JSON.stringify({ error: { message: "nope" } }));
-};
-const raw = (text: string): Handler => (_req, _body, res) => {
-  res.writeHead(200, { "content-type": "application/json" });
-  res.end(text);
-};
+const completion =
+  (content: string): Handler =>
+  (_req, _body, res) => {
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(JSON.stringify({ id: "c1", object: "chat.completion", choices: [{ index: 0, message: { role: "assistant", content }, finish_reason: "stop" }] }));
+  };
+const status =
+  (code: number): Handler =>
+  (_req, _body, res) => {
+    res.writeHead(code, { "content-type": "application/json" });
+    res.end(JSON.stringify({ error: { message: "nope" } }));
+  };
+const raw =
+  (text: string): Handler =>
+  (_req, _body, res) => {
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(text);
+  };
 const hang: Handler = (_req, _body, res) => {
   held.push(res);
 };
-const slow = (ms: number, then: Handler): Handler => (req, body, res) => {
-  setTimeout(() => then(req, body, res), ms);
-};
+const slow =
+  (ms: number, then: Handler): Handler =>
+  (req, body, res) => {
+    setTimeout(() => then(req, body, res), ms);
+  };
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -232,12 +240,21 @@ describe("history budget", () => {
     expect(msgs.reduce((n, m) => n + m.content.length, 0)).toBeLessThanOrEqual(2_000);
     expect(msgs.at(-2)?.content).toContain("message 49");
     const first = Number(/message (\d+)/.exec(msgs[0].content)?.[1]);
-    expect(msgs.filter((m) => m.role === "user").map((m) => Number(/message (\d+)/.exec(m.content)?.[1]))).toEqual(Array.from({ length: 50 - first }, (_, i) => first + i));
+    expect(msgs.filter((m) => m.role === "user").map((m) => Number(/message (\d+)/.exec(m.content)?.[1]))).toEqual(
+      Array.from({ length: 50 - first }, (_, i) => first + i),
+    );
   });
 });
 
 describe("what the model answers, as stored", () => {
-  const game = (over: Partial<ReplyContext> = {}): ReplyContext => ({ ...ctx(), kind: "game-start", message: "start", gameType: "true-false", history: [], ...over });
+  const game = (over: Partial<ReplyContext> = {}): ReplyContext => ({
+    ...ctx(),
+    kind: "game-start",
+    message: "start",
+    gameType: "true-false",
+    history: [],
+    ...over,
+  });
 
   it.each([
     ["control characters", "Hi\u001b[0m Mia\u0007,\r\nI'm\u0085 here.\u007f", "Hi[0m Mia,\nI'm here."],

@@ -140,7 +140,29 @@ export function capText(text: string, max: number): string {
   return `${out.trimEnd()}…`;
 }
 
-const NUMBER_WORDS = ["zero", "one", "two", "three", "four", "five", "six", "seven", "eight", "nine", "ten", "eleven", "twelve", "thirteen", "fourteen", "fifteen", "sixteen", "seventeen", "eighteen", "nineteen", "twenty"];
+const NUMBER_WORDS = [
+  "zero",
+  "one",
+  "two",
+  "three",
+  "four",
+  "five",
+  "six",
+  "seven",
+  "eight",
+  "nine",
+  "ten",
+  "eleven",
+  "twelve",
+  "thirteen",
+  "fourteen",
+  "fifteen",
+  "sixteen",
+  "seventeen",
+  "eighteen",
+  "nineteen",
+  "twenty",
+];
 
 const NUMBER_WORD = new Map(NUMBER_WORDS.map((w, i) => [w, String(i)]));
 const asDigits = (w: string) => NUMBER_WORD.get(w) ?? w;
@@ -150,7 +172,8 @@ function factWords(text: string): string[] {
   return contentWords(text).map(asDigits);
 }
 
-const hasWord = (words: Set<string>, w: string) => words.has(w) || (w.length > 4 && [...words].some((x) => Math.abs(x.length - w.length) <= 1 && editDistance(x, w) <= 1));
+const hasWord = (words: Set<string>, w: string) =>
+  words.has(w) || (w.length > 4 && [...words].some((x) => Math.abs(x.length - w.length) <= 1 && editDistance(x, w) <= 1));
 
 /**
  * Whether the model's rewording still tells the player everything the referee's line does: the statement or

@@ -22,10 +22,33 @@ const MESSAGES = [
 
 // Everyday lines beyond the script above, each answered as the second message of a conversation.
 const MORE = [
-  "hi", "how are you?", "are you okay?", "what do you do?", "how old are you?", "do you like jazz?", "will it rain tomorrow?",
-  "what time is it?", "I love pizza", "my dog died", "I miss you", "haha", "no", "yes", "I got a promotion!", "I'm bored",
-  "what should I eat?", "can I ask you something?", "do you want to play a game?", "where are you from?", "what's your favourite band?",
-  "my sister is sick", "good morning", "I don't want to talk", "you're stupid", "I had a rough day at work", "what do you think about cats?",
+  "hi",
+  "how are you?",
+  "are you okay?",
+  "what do you do?",
+  "how old are you?",
+  "do you like jazz?",
+  "will it rain tomorrow?",
+  "what time is it?",
+  "I love pizza",
+  "my dog died",
+  "I miss you",
+  "haha",
+  "no",
+  "yes",
+  "I got a promotion!",
+  "I'm bored",
+  "what should I eat?",
+  "can I ask you something?",
+  "do you want to play a game?",
+  "where are you from?",
+  "what's your favourite band?",
+  "my sister is sick",
+  "good morning",
+  "I don't want to talk",
+  "you're stupid",
+  "I had a rough day at work",
+  "what do you think about cats?",
 ];
 
 const moods = process.argv.length > 2 ? process.argv.slice(2) : MOODS;

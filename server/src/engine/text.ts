@@ -49,7 +49,43 @@ export function normalize(text: string): string {
     .trim();
 }
 
-const FILLER = new Set(["a", "an", "the", "is", "it", "its", "i", "think", "maybe", "my", "answer", "guess", "im", "sure", "of", "course", "probably", "thats", "that", "this", "must", "be", "would", "say", "you", "are", "was", "well", "hmm", "umm", "ok", "okay", "so", "like", "just"]);
+const FILLER = new Set([
+  "a",
+  "an",
+  "the",
+  "is",
+  "it",
+  "its",
+  "i",
+  "think",
+  "maybe",
+  "my",
+  "answer",
+  "guess",
+  "im",
+  "sure",
+  "of",
+  "course",
+  "probably",
+  "thats",
+  "that",
+  "this",
+  "must",
+  "be",
+  "would",
+  "say",
+  "you",
+  "are",
+  "was",
+  "well",
+  "hmm",
+  "umm",
+  "ok",
+  "okay",
+  "so",
+  "like",
+  "just",
+]);
 
 /** The words that carry meaning, for comparing answers. */
 export function contentWords(text: string): string[] {
@@ -105,18 +141,20 @@ export function answerMatches(given: string, accepted: readonly string[]): boole
 
 /** Fills {name} slots; a slot whose value is empty disappears with the comma or blank before it. */
 export function fill(template: string, values: Record<string, string>): string {
-  return template
-    .replace(/(,\s*|\s+)?\{(\w+)\}/g, (whole, lead: string | undefined, key: string) => {
-      const v = values[key];
-      if (v === undefined) return whole;
-      if (!v) return "";
-      return `${lead ?? ""}${v}`;
-    })
-    // An emptied slot that opened a sentence leaves its comma behind: "Hi. {nick}, listen" → "Hi. Listen".
-    .replace(/(^|[.!?])\s*,\s*(\S)/g, (_m, lead: string, next: string) => `${lead}${lead ? " " : ""}${next.toUpperCase()}`)
-    .replace(/\s+([,!?]|\.(?!\.))/g, "$1")
-    .replace(/\s{2,}/g, " ")
-    .trim();
+  return (
+    template
+      .replace(/(,\s*|\s+)?\{(\w+)\}/g, (whole, lead: string | undefined, key: string) => {
+        const v = values[key];
+        if (v === undefined) return whole;
+        if (!v) return "";
+        return `${lead ?? ""}${v}`;
+      })
+      // An emptied slot that opened a sentence leaves its comma behind: "Hi. {nick}, listen" → "Hi. Listen".
+      .replace(/(^|[.!?])\s*,\s*(\S)/g, (_m, lead: string, next: string) => `${lead}${lead ? " " : ""}${next.toUpperCase()}`)
+      .replace(/\s+([,!?]|\.(?!\.))/g, "$1")
+      .replace(/\s{2,}/g, " ")
+      .trim()
+  );
 }
 
 export function capitalize(s: string): string {
@@ -124,11 +162,63 @@ export function capitalize(s: string): string {
 }
 
 const SWAPS: Record<string, string> = {
-  i: "you", me: "you", my: "your", mine: "yours", myself: "yourself", am: "are", "i'm": "you're", im: "you're",
-  "i've": "you've", "i'll": "you'll", "i'd": "you'd", your: "my", yours: "mine", yourself: "myself",
-  "you're": "I'm", youre: "I'm", "you've": "I've", "you'll": "I'll", "you'd": "I'd", we: "we", us: "us",
+  i: "you",
+  me: "you",
+  my: "your",
+  mine: "yours",
+  myself: "yourself",
+  am: "are",
+  "i'm": "you're",
+  im: "you're",
+  "i've": "you've",
+  "i'll": "you'll",
+  "i'd": "you'd",
+  your: "my",
+  yours: "mine",
+  yourself: "myself",
+  "you're": "I'm",
+  youre: "I'm",
+  "you've": "I've",
+  "you'll": "I'll",
+  "you'd": "I'd",
+  we: "we",
+  us: "us",
 };
-const SUBJECT_BEFORE = new Set(["and", "but", "that", "if", "when", "because", "so", "or", "since", "while", "do", "did", "can", "could", "would", "will", "should", "have", "think", "know", "guess", "hope", "believe", "feel", "wish", "bet", "mean", "said", "say", "suppose", "unless", "until", "then"]);
+const SUBJECT_BEFORE = new Set([
+  "and",
+  "but",
+  "that",
+  "if",
+  "when",
+  "because",
+  "so",
+  "or",
+  "since",
+  "while",
+  "do",
+  "did",
+  "can",
+  "could",
+  "would",
+  "will",
+  "should",
+  "have",
+  "think",
+  "know",
+  "guess",
+  "hope",
+  "believe",
+  "feel",
+  "wish",
+  "bet",
+  "mean",
+  "said",
+  "say",
+  "suppose",
+  "unless",
+  "until",
+  "then",
+]);
 
 /** Turns the user's words around so the companion can say them back ("I miss my dog" → "you miss your dog"). */
 export function reflect(text: string): string {
@@ -170,8 +260,15 @@ export function reflect(text: string): string {
 
 /** A short quotable piece of what the user said: its first clause, at most `maxWords` words. */
 export function snippet(text: string, maxWords = 8): string {
-  const clause = text.replace(/\s+/g, " ").trim().split(/(?<=[.!?;])\s|\s[-–—]\s/)[0] ?? "";
-  const words = clause.replace(/[.!?;,]+$/, "").split(" ").filter(Boolean);
+  const clause =
+    text
+      .replace(/\s+/g, " ")
+      .trim()
+      .split(/(?<=[.!?;])\s|\s[-–—]\s/)[0] ?? "";
+  const words = clause
+    .replace(/[.!?;,]+$/, "")
+    .split(" ")
+    .filter(Boolean);
   const cut = words.slice(0, maxWords).join(" ");
   return words.length > maxWords ? `${cut}…` : cut;
 }
@@ -209,7 +306,23 @@ export function withArticle(word: string): string {
 
 const SINGULAR_SAME = new Set(["series", "news", "chess", "tennis", "yoga", "music", "weather", "species"]);
 // Plurals in "-ies" whose singular ends in "-ie", not "-y" ("movies" → "movie", not "movy").
-const IE_SINGULAR = new Set(["movie", "cookie", "selfie", "brownie", "zombie", "rookie", "calorie", "pie", "tie", "hoodie", "smoothie", "bestie", "auntie", "goodie", "genie"]);
+const IE_SINGULAR = new Set([
+  "movie",
+  "cookie",
+  "selfie",
+  "brownie",
+  "zombie",
+  "rookie",
+  "calorie",
+  "pie",
+  "tie",
+  "hoodie",
+  "smoothie",
+  "bestie",
+  "auntie",
+  "goodie",
+  "genie",
+]);
 
 /** The singular of a plural noun ("friends" → "friend", "parties" → "party"); other words as they are. */
 export function singularNoun(word: string): string {

@@ -16,6 +16,5 @@ export function errorHandler(err: FastifyError | (Error & { statusCode?: number 
 
 /** A JSON 404 for a scope, so unknown paths under it never fall through to the client's index page. */
 export function jsonNotFound(message?: string) {
-  return (req: FastifyRequest, reply: FastifyReply): FastifyReply =>
-    sendError(reply, 404, message ?? `no route ${req.method} ${req.url.split("?")[0]}`);
+  return (req: FastifyRequest, reply: FastifyReply): FastifyReply => sendError(reply, 404, message ?? `no route ${req.method} ${req.url.split("?")[0]}`);
 }

@@ -65,7 +65,8 @@ export function apiRateLimits(app: FastifyInstance, limits: { perToken: number; 
     // Both counters at once; a request without a token counts against its address only.
     const [address, token] = clear === undefined ? [await byAddress(req)] : await Promise.all([byAddress(req), byToken(req)]);
     let refused: Extract<typeof address, { isAllowed: false }> | undefined;
-    for (const r of token === undefined ? [address] : [address, token]) if (!r.isAllowed && r.isExceeded && (!refused || r.ttlInSeconds > refused.ttlInSeconds)) refused = r;
+    for (const r of token === undefined ? [address] : [address, token])
+      if (!r.isAllowed && r.isExceeded && (!refused || r.ttlInSeconds > refused.ttlInSeconds)) refused = r;
     if (!refused) return;
     reply.header("x-ratelimit-limit", refused.max);
     reply.header("x-ratelimit-remaining", 0);

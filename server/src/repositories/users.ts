@@ -28,7 +28,10 @@ export type NewUser = Pick<UserRow, "id" | "firebase_id" | "name" | "email" | "d
 
 /** Columns a caller may change through `update`. */
 export type UserChanges = Partial<
-  Pick<UserRow, "device_id" | "streaks" | "streak_start" | "streak_expiry" | "window_expiry_ms" | "last_login" | "free_count" | "free_cooldown_until" | "free_last_at">
+  Pick<
+    UserRow,
+    "device_id" | "streaks" | "streak_start" | "streak_expiry" | "window_expiry_ms" | "last_login" | "free_count" | "free_cooldown_until" | "free_last_at"
+  >
 >;
 
 export const userRepository = {
@@ -71,10 +74,11 @@ export const userRepository = {
     const r =
       amount === 0
         ? await db.get<{ credits: number }>(`SELECT credits FROM users WHERE id = $1${db.kind === "postgres" ? " FOR UPDATE" : ""}`, [id])
-        : await db.get<{ credits: number }>(
-            "UPDATE users SET credits = credits - $1, updated_at = $2 WHERE id = $3 AND credits >= $1 RETURNING credits",
-            [amount, now, id],
-          );
+        : await db.get<{ credits: number }>("UPDATE users SET credits = credits - $1, updated_at = $2 WHERE id = $3 AND credits >= $1 RETURNING credits", [
+            amount,
+            now,
+            id,
+          ]);
     return r === undefined ? undefined : Number(r.credits);
   },
   async addCredits(db: Db, id: string, amount: number, now: number): Promise<void> {

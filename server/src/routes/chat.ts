@@ -29,8 +29,7 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
   // addressed it (the Host it called). Pictures stored before this rule stay as they are: they are handed back
   // as stored and the client draws only addresses of allowed origins.
   const { pictureHost } = app.settings;
-  const pictureHosts = (req: FastifyRequest): string[] =>
-    pictureHost ? [pictureHost] : [`http://${req.host}/pictures/`, `https://${req.host}/pictures/`];
+  const pictureHosts = (req: FastifyRequest): string[] => (pictureHost ? [pictureHost] : [`http://${req.host}/pictures/`, `https://${req.host}/pictures/`]);
 
   app.post("/chatbot/chat-bot", { preValidation, schema: { body: chatRequestSchema, response: { 200: sendResponse } } }, async (req) => {
     // "" is what a device without a chosen picture sends.

@@ -1,5 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
-import { signUpBodySchema, userDeletedResponse, userParamsSchema, userRecordResponse, userSessionResponse, userUpdateBodySchema } from "@amorin/contract/schemas";
+import {
+  signUpBodySchema,
+  userDeletedResponse,
+  userParamsSchema,
+  userRecordResponse,
+  userSessionResponse,
+  userUpdateBodySchema,
+} from "@amorin/contract/schemas";
 import { guestSignUpLimit, type ZodTypeProvider } from "../http";
 import { authHeaders } from "./api";
 
@@ -12,10 +19,14 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
     data: await users.load(authHeaders(req), req.params.id),
   }));
 
-  app.post("/user/add", { preHandler: signUpLimit, schema: { body: signUpBodySchema, response: { 200: userSessionResponse, 201: userSessionResponse } } }, async (req, reply) => {
-    const r = await users.signUp(authHeaders(req), req.body);
-    return reply.code(r.created ? 201 : 200).send({ data: { user: r.user, token: r.token } });
-  });
+  app.post(
+    "/user/add",
+    { preHandler: signUpLimit, schema: { body: signUpBodySchema, response: { 200: userSessionResponse, 201: userSessionResponse } } },
+    async (req, reply) => {
+      const r = await users.signUp(authHeaders(req), req.body);
+      return reply.code(r.created ? 201 : 200).send({ data: { user: r.user, token: r.token } });
+    },
+  );
 
   app.put("/user/:id", { schema: { params: userParamsSchema, body: userUpdateBodySchema, response: { 200: userRecordResponse } } }, async (req) => ({
     data: await users.update(authHeaders(req), req.params.id, req.body),

@@ -177,7 +177,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       return { ...toMessage(row, gameType), credits };
     }
 
-    if (!open || open.game_type !== gameType) throw new HttpError(409, "no round of this game is open: send \"start\" first");
+    if (!open || open.game_type !== gameType) throw new HttpError(409, 'no round of this game is open: send "start" first');
 
     // The engine sees the round's recent lines and the state its previous reply left.
     const roundReply = async (kind: "game-move" | "game-end") =>

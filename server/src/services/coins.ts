@@ -86,8 +86,7 @@ export function createCoinService(db: Db, config: ConfigDocumentService, clock: 
         );
         return perGrant;
       };
-      const takeGrant = async (e: EntitlementRow, amount: number): Promise<number> =>
-        (await entitlementRepository.take(t, e.id, amount, now)) ? amount : 0;
+      const takeGrant = async (e: EntitlementRow, amount: number): Promise<number> => ((await entitlementRepository.take(t, e.id, amount, now)) ? amount : 0);
 
       const takeScratch = async (): Promise<number> =>
         // One prize claim per window, whatever part of the 14 it names.

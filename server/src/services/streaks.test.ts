@@ -23,7 +23,11 @@ describe("judging a first window", () => {
   });
 
   it("reads texts that name their zone", () => {
-    const v = judgeStreakClaim(fresh, { streaks: 1, streakStartTime: text(now + 24 * H, 120, "+02:00"), streakExpiryTime: text(now + 48 * H, 120, "+02:00") }, now);
+    const v = judgeStreakClaim(
+      fresh,
+      { streaks: 1, streakStartTime: text(now + 24 * H, 120, "+02:00"), streakExpiryTime: text(now + 48 * H, 120, "+02:00") },
+      now,
+    );
     expect(v).toMatchObject({ ok: true, next: { windowExpiryMs: now + 48 * H } });
   });
 

@@ -29,8 +29,7 @@ export interface StreakClaim {
 }
 
 export type StreakVerdict =
-  | { ok: true; next: StreakState; newWindow: boolean; rule: "first" | "visit" | "restart" | "continue" }
-  | { ok: false; reason: string };
+  { ok: true; next: StreakState; newWindow: boolean; rule: "first" | "visit" | "restart" | "continue" } | { ok: false; reason: string };
 
 /**
  * Checks a claimed new window (start, expiry texts) against the server's now. The window's real end is
@@ -71,7 +70,7 @@ export function judgeStreakClaim(state: StreakState, claim: StreakClaim, now: nu
 
   if (!hasWindow) {
     // Counting a visit: {"streaks": s + 1, "lastLoginTime": "1"} inside the open window, once.
-    if (claim.streaks === undefined || claim.lastLoginTime !== "1") return refuse("a visit sets the streak and lastLoginTime \"1\" together");
+    if (claim.streaks === undefined || claim.lastLoginTime !== "1") return refuse('a visit sets the streak and lastLoginTime "1" together');
     if (noWindow) return refuse("there is no streak window");
     const m = minutesLeft(state, now);
     // Grace at both ends for the device's own rounding and clock.
@@ -99,7 +98,7 @@ export function judgeStreakClaim(state: StreakState, claim: StreakClaim, now: nu
     return { ok: true, newWindow: true, rule: "first", next: opened(state.streaks + 1) };
   }
   if ((state.windowExpiryMs ?? 0) - now >= SKEW_MS) return refuse("the current streak window has not closed");
-  if (claim.lastLoginTime !== "0") return refuse("a new window starts with lastLoginTime \"0\"");
+  if (claim.lastLoginTime !== "0") return refuse('a new window starts with lastLoginTime "0"');
   if (state.lastLogin === 0) {
     // Broken streak: back to 1 with a new window.
     if (claim.streaks !== 1) return refuse("a broken streak restarts at 1");

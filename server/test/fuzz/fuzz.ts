@@ -24,7 +24,31 @@ const INTERNAL = [
 const oddText = fc.oneof(
   fc.string(),
   fc.string({ unit: "binary", maxLength: 40 }),
-  fc.constantFrom("%", "%%", "%zz", "%E0%A4%A", "%C0%AF", "%ED%A0%80", "%00", "%FF%FE", "..%2F..%2Fetc%2Fpasswd", "\u0000", "\uD800", "\uDFFF", "\u202E", "a\tb\r\nc", "null", "undefined", "NaN", "-1", "1e309", "__proto__", "constructor", "Heart Broken", "assets/stickers/teddy3.png"),
+  fc.constantFrom(
+    "%",
+    "%%",
+    "%zz",
+    "%E0%A4%A",
+    "%C0%AF",
+    "%ED%A0%80",
+    "%00",
+    "%FF%FE",
+    "..%2F..%2Fetc%2Fpasswd",
+    "\u0000",
+    "\uD800",
+    "\uDFFF",
+    "\u202E",
+    "a\tb\r\nc",
+    "null",
+    "undefined",
+    "NaN",
+    "-1",
+    "1e309",
+    "__proto__",
+    "constructor",
+    "Heart Broken",
+    "assets/stickers/teddy3.png",
+  ),
   fc.nat({ max: 70_000 }).map((n) => "x".repeat(n)),
   fc.nat({ max: 3000 }).map((n) => "é😀".repeat(n)),
 );
@@ -36,14 +60,39 @@ const pathPart = fc.oneof(
   fc.stringMatching(/^[A-Za-z0-9_-]{1,30}$/),
 );
 
-const jsonish: fc.Arbitrary<unknown> = fc.oneof(
-  fc.jsonValue({ maxDepth: 3 }),
-  oddText,
-  fc.constantFrom(null, true, 0, -1, 1e308, [], {}),
-);
+const jsonish: fc.Arbitrary<unknown> = fc.oneof(fc.jsonValue({ maxDepth: 3 }), oddText, fc.constantFrom(null, true, 0, -1, 1e308, [], {}));
 
 /** Bodies built around the members the routes know, each of a random (often wrong) type. */
-const MEMBERS = ["firebaseId", "name", "email", "deviceId", "isRealUser", "deviceType", "credits", "creditsKind", "streaks", "streakStartTime", "streakExpiryTime", "lastLoginTime", "mood", "query", "bot", "avatar", "userNicName", "gender", "imageUrl", "type", "gameType", "fillRate", "latencyMs", "events", "token", "userId", "notification", "data"];
+const MEMBERS = [
+  "firebaseId",
+  "name",
+  "email",
+  "deviceId",
+  "isRealUser",
+  "deviceType",
+  "credits",
+  "creditsKind",
+  "streaks",
+  "streakStartTime",
+  "streakExpiryTime",
+  "lastLoginTime",
+  "mood",
+  "query",
+  "bot",
+  "avatar",
+  "userNicName",
+  "gender",
+  "imageUrl",
+  "type",
+  "gameType",
+  "fillRate",
+  "latencyMs",
+  "events",
+  "token",
+  "userId",
+  "notification",
+  "data",
+];
 const body = fc.oneof(
   fc.dictionary(fc.constantFrom(...MEMBERS), jsonish, { maxKeys: 8 }).map((o) => JSON.stringify(o)),
   jsonish.map((v) => JSON.stringify(v) ?? "null"),
@@ -72,19 +121,29 @@ export async function startFuzzer(): Promise<Fuzzer> {
   await app.ready();
   // Real credentials in the mix, so requests get past the token checks into the routes' own validation.
   const id = guestId("-Fuzz");
-  const signUp = await app.inject({ method: "POST", url: "/eb/api/v1/user/add", headers: { "x-org-id": "zq", "content-type": "application/json" }, payload: { firebaseId: id, name: "Kit", email: " ", deviceId: 1, isRealUser: false } });
+  const signUp = await app.inject({
+    method: "POST",
+    url: "/eb/api/v1/user/add",
+    headers: { "x-org-id": "zq", "content-type": "application/json" },
+    payload: { firebaseId: id, name: "Kit", email: " ", deviceId: 1, isRealUser: false },
+  });
   const token = signUp.json().data.token as string;
 
-  const address = fc.record({
-    route: fc.constantFrom(...routes),
-    parts: fc.array(pathPart, { minLength: 4, maxLength: 4 }),
-    query: fc.option(fc.array(fc.tuple(pathPart, pathPart), { maxLength: 4 }), { nil: undefined }),
-  }).map(({ route, parts, query }) => {
-    let i = 0;
-    const url = route.url.replace(/:[A-Za-z]+|\*/g, (m) => (m === ":id" && i === 0 && parts[0].length % 3 === 0 ? id : parts[i++ % 4]));
-    return { route, url: query ? `${url}?${query.map(([k, v]) => `${k}=${v}`).join("&")}` : url };
-  });
-  const headerValue = fc.oneof(fc.string({ maxLength: 50 }).filter((s) => /^[\t\x20-\x7e]*$/.test(s)), fc.constantFrom(token, `Bearer ${ADMIN_KEY}`, "Bearer google-test:someone:x@example.com", "zq", "Bearer ", "x".repeat(9000)));
+  const address = fc
+    .record({
+      route: fc.constantFrom(...routes),
+      parts: fc.array(pathPart, { minLength: 4, maxLength: 4 }),
+      query: fc.option(fc.array(fc.tuple(pathPart, pathPart), { maxLength: 4 }), { nil: undefined }),
+    })
+    .map(({ route, parts, query }) => {
+      let i = 0;
+      const url = route.url.replace(/:[A-Za-z]+|\*/g, (m) => (m === ":id" && i === 0 && parts[0].length % 3 === 0 ? id : parts[i++ % 4]));
+      return { route, url: query ? `${url}?${query.map(([k, v]) => `${k}=${v}`).join("&")}` : url };
+    });
+  const headerValue = fc.oneof(
+    fc.string({ maxLength: 50 }).filter((s) => /^[\t\x20-\x7e]*$/.test(s)),
+    fc.constantFrom(token, `Bearer ${ADMIN_KEY}`, "Bearer google-test:someone:x@example.com", "zq", "Bearer ", "x".repeat(9000)),
+  );
   const request = fc.record({
     address,
     method: fc.oneof(fc.constant(undefined), fc.constantFrom(...METHODS)),
@@ -93,7 +152,16 @@ export async function startFuzzer(): Promise<Fuzzer> {
         "x-org-id": fc.oneof(fc.constant("zq"), headerValue),
         "x-auth-token": headerValue,
         authorization: headerValue,
-        "content-type": fc.constantFrom("application/json", "application/json; charset=utf-8", "text/plain", "application/x-www-form-urlencoded", "multipart/form-data; boundary=x", "application/jsonx", "*/*", ""),
+        "content-type": fc.constantFrom(
+          "application/json",
+          "application/json; charset=utf-8",
+          "text/plain",
+          "application/x-www-form-urlencoded",
+          "multipart/form-data; boundary=x",
+          "application/jsonx",
+          "*/*",
+          "",
+        ),
         accept: fc.constantFrom("application/json", "text/html", "*/*", "image/*"),
         origin: fc.constantFrom("https://evil.example", "null"),
       },
@@ -111,7 +179,9 @@ export async function startFuzzer(): Promise<Fuzzer> {
     statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
     if (res.statusCode >= 500) throw new Error(`answered ${res.statusCode}: ${res.body.slice(0, 300)}`);
     const text = `${JSON.stringify(res.headers)}\n${res.body}`;
-    for (const pattern of INTERNAL) if (pattern.test(text) && !isArtwork(res.headers["content-type"])) throw new Error(`answer shows internal detail (${pattern}): ${res.body.slice(0, 300)}`);
+    for (const pattern of INTERNAL)
+      if (pattern.test(text) && !isArtwork(res.headers["content-type"]))
+        throw new Error(`answer shows internal detail (${pattern}): ${res.body.slice(0, 300)}`);
   };
 
   return {

@@ -6,7 +6,10 @@ export async function contactSheet(images: Buffer[], cell: number, columns: numb
   const gap = 8;
   const tiles = await Promise.all(
     images.map(async (img, i) => ({
-      input: await sharp(img).resize(cell, cell, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer(),
+      input: await sharp(img)
+        .resize(cell, cell, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
+        .png()
+        .toBuffer(),
       left: gap + (i % columns) * (cell + gap),
       top: gap + Math.floor(i / columns) * (cell + gap),
     })),

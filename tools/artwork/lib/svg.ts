@@ -55,7 +55,9 @@ export class Defs {
       `<filter id="${id}" x="-5%" y="-5%" width="110%" height="110%" color-interpolation-filters="sRGB">` +
         (hue ? `<feColorMatrix type="hueRotate" values="${hue}"/>` : "") +
         (saturate !== 1 ? `<feColorMatrix type="saturate" values="${saturate}"/>` : "") +
-        (b !== 1 ? `<feComponentTransfer><feFuncR type="linear" slope="${b}"/><feFuncG type="linear" slope="${b}"/><feFuncB type="linear" slope="${b}"/></feComponentTransfer>` : "") +
+        (b !== 1
+          ? `<feComponentTransfer><feFuncR type="linear" slope="${b}"/><feFuncG type="linear" slope="${b}"/><feFuncB type="linear" slope="${b}"/></feComponentTransfer>`
+          : "") +
         `</filter>`,
     );
     return `url(#${id})`;
@@ -111,7 +113,11 @@ export function renderPng(svg: string, width: number): Buffer {
 export async function toPng(svg: string, width: number, opts: { palette?: boolean } = {}): Promise<Buffer> {
   const raw = renderPng(svg, width);
   return sharp(raw)
-    .png(opts.palette ? { palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 0.6 } : { compressionLevel: 9, adaptiveFiltering: true, effort: 10 })
+    .png(
+      opts.palette
+        ? { palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 0.6 }
+        : { compressionLevel: 9, adaptiveFiltering: true, effort: 10 },
+    )
     .toBuffer();
 }
 

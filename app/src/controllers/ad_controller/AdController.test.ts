@@ -337,10 +337,7 @@ describe("show sequence", () => {
 
   it.each([["2"], ["3"]])("adType %s starts that network's interstitial instead of AdMob's", (adType) => {
     const started: string[] = [];
-    const { admob, events, timers } = due(
-      { adType },
-      { networkInterstitials: { "2": () => started.push("fan"), "3": () => started.push("applovin") } },
-    );
+    const { admob, events, timers } = due({ adType }, { networkInterstitials: { "2": () => started.push("fan"), "3": () => started.push("applovin") } });
     expect(started).toEqual([adType === "2" ? "fan" : "applovin"]);
     expect(admob.requests).toEqual([]);
     timers.advance(3000);

@@ -26,12 +26,17 @@ export class AppOpenAdManager {
 
   /** Loads an ad for the configured unit as it is now; a loaded ad is held until shown. */
   loadAd(): void {
-    this.deps.admob.loadAppOpen(this.deps.adController.link1, "portrait", {}, {
-      onAdLoaded: (ad) => {
-        this.appOpenAd = ad;
+    this.deps.admob.loadAppOpen(
+      this.deps.adController.link1,
+      "portrait",
+      {},
+      {
+        onAdLoaded: (ad) => {
+          this.appOpenAd = ad;
+        },
+        onAdFailedToLoad: (error) => this.deps.logger.debug("AdMob app-open ad failed to load", error.code, error.message),
       },
-      onAdFailedToLoad: (error) => this.deps.logger.debug("AdMob app-open ad failed to load", error.code, error.message),
-    });
+    );
   }
 
   /** Shows the held ad; with none held it only starts a load. */

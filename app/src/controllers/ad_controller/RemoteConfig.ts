@@ -12,7 +12,9 @@ export type RemoteConfig = Omit<ConfigValues, (typeof LAUNCH_ONLY)[number]>;
 /** boolean / text / JSON integer / whole number read from the value's text form. */
 export type ReadAs = ConfigReadAs;
 
-type FieldOf<K extends ReadAs> = { [F in keyof RemoteConfig]: RemoteConfig[F] extends (K extends "boolean" ? boolean : K extends "text" ? string : number) ? F : never }[keyof RemoteConfig];
+type FieldOf<K extends ReadAs> = {
+  [F in keyof RemoteConfig]: RemoteConfig[F] extends (K extends "boolean" ? boolean : K extends "text" ? string : number) ? F : never;
+}[keyof RemoteConfig];
 
 type Field = { [K in ReadAs]: { key: FieldOf<K>; readAs: K } }[ReadAs];
 

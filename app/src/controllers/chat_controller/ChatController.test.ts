@@ -38,7 +38,14 @@ describe("against a scripted backend", () => {
   it("keeps the newest entry of each companion name and mood, newest first", async () => {
     answer = {
       status: 200,
-      body: { data: [entry("Angry", "2025-03-01T10:00:00.000Z"), entry("Sad", "2025-03-02T10:00:00.000Z"), entry("Angry", "2025-03-03T10:00:00.000Z"), { ...entry("Sad", "2025-03-02T09:00:00.000Z"), botName: "Leo" }] },
+      body: {
+        data: [
+          entry("Angry", "2025-03-01T10:00:00.000Z"),
+          entry("Sad", "2025-03-02T10:00:00.000Z"),
+          entry("Angry", "2025-03-03T10:00:00.000Z"),
+          { ...entry("Sad", "2025-03-02T09:00:00.000Z"), botName: "Leo" },
+        ],
+      },
     };
     const chat = controller();
     await chat.getHistory();
@@ -121,7 +128,14 @@ describe("against the real backend", () => {
     expect(chat.chatList).toEqual([]);
 
     chat.addMessage({ userQuery: "How was your day?", createdAt: "2025-03-01 17:08:00.123456" });
-    const sent = await chat.postChat({ mood: "Heart Broken", query: "How was your day?", bot: "Ada", avatar: "https://pictures.example/sad/male/boy-1.jpg", userNicName: "Kit", gender: "MALE" });
+    const sent = await chat.postChat({
+      mood: "Heart Broken",
+      query: "How was your day?",
+      bot: "Ada",
+      avatar: "https://pictures.example/sad/male/boy-1.jpg",
+      userNicName: "Kit",
+      gender: "MALE",
+    });
     // The answer says what the server charged the balance down to.
     expect(sent).toEqual({ credits: expect.any(Number), outOfCoins: false });
     await chat.getChatHistory("Ada", "Heart Broken");

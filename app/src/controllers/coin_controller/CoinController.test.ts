@@ -19,7 +19,14 @@ describe("putCoin", () => {
   it("adopts the server's balance: the send is charged there, a claim above it without an entitlement is not granted", async () => {
     await backend.configure({ link3: "0" });
     const coins = new CoinController({ http: backend.http(), logger: quiet });
-    await new ChatController({ http: backend.http(), logger: quiet }).postChat({ mood: "Calm", query: "hi", bot: "Leo", avatar: "", userNicName: "", gender: "MALE" });
+    await new ChatController({ http: backend.http(), logger: quiet }).postChat({
+      mood: "Calm",
+      query: "hi",
+      bot: "Leo",
+      avatar: "",
+      userNicName: "",
+      gender: "MALE",
+    });
     await coins.putCoin({ credits: 19 }, firebaseId);
     expect([coins.coinBalance, await readInt("coins")]).toEqual([19, 19]);
     await coins.putCoin({ credits: 500 }, firebaseId);

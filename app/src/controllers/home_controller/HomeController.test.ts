@@ -5,7 +5,14 @@ describe("HomeController", () => {
   it("starts with the shared defaults and both catalogues", () => {
     const home = new HomeController();
     expect([home.gender, home.userStreak, home.scratchReward, home.lastLoginTime]).toEqual(["MALE", 1, 0, 0]);
-    expect([home.email, home.firstName, home.selectedMoodName, home.selectedAvatarUrl, home.streakExpiryTime, home.streakStartTime]).toEqual(["", "", "", "", "", ""]);
+    expect([home.email, home.firstName, home.selectedMoodName, home.selectedAvatarUrl, home.streakExpiryTime, home.streakStartTime]).toEqual([
+      "",
+      "",
+      "",
+      "",
+      "",
+      "",
+    ]);
     expect([home.userNameController.text, home.friendNameController.text, home.queryController.text, home.chatInputController.text]).toEqual(["", "", "", ""]);
     expect(home.moodList).toHaveLength(22);
     expect(home.moodList[0]).toEqual({ name: "Angry", image: "assets/icons/angry.png" });

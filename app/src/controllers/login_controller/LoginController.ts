@@ -50,7 +50,10 @@ export function defaultSessionDeps(deps: Partial<SessionDeps>): SessionDeps {
 }
 
 /** The call with the ID token header when there is a token, else with the stored access token. */
-export async function withIdToken(deps: SessionDeps, call: (http: Http, options?: { headers: Record<string, string> }) => Promise<ResponseEnvelope>): Promise<ResponseEnvelope> {
+export async function withIdToken(
+  deps: SessionDeps,
+  call: (http: Http, options?: { headers: Record<string, string> }) => Promise<ResponseEnvelope>,
+): Promise<ResponseEnvelope> {
   const idToken = await deps.idToken();
   return idToken ? call(deps.idTokenHttp, { headers: { Authorization: `Bearer ${idToken}` } }) : call(deps.http);
 }

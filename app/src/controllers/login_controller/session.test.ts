@@ -83,7 +83,13 @@ describe("postSignup", () => {
   it("signs a Google account up with its ID token, not with a guest token still stored", async () => {
     await new SignupController(deps()).postSignup(guestBody(guestId()), { guest: true });
     const { idToken, uid } = await backend.idTokenFor("Ada Lovelace", "ada@example.com");
-    await new SignupController(deps({ idToken: async () => idToken })).postSignup({ firebaseId: uid, name: "Ada Lovelace", email: "ada@example.com", deviceId: null, isRealUser: true });
+    await new SignupController(deps({ idToken: async () => idToken })).postSignup({
+      firebaseId: uid,
+      name: "Ada Lovelace",
+      email: "ada@example.com",
+      deviceId: null,
+      isRealUser: true,
+    });
     expect(await readString("firebaseID")).toBe(uid);
     expect(shared().coin.isRealUser).toBe(true);
   });
@@ -131,13 +137,30 @@ describe("getAppStart and getLogin", () => {
 
   it("getLogin proves a Google account with its ID token although a guest token is stored, then opens the shell", async () => {
     const { idToken, uid } = await backend.idTokenFor("Grace", "grace@example.com");
-    await new SignupController(deps({ idToken: async () => idToken })).postSignup({ firebaseId: uid, name: "Grace", email: "grace@example.com", deviceId: "push-token", isRealUser: true }, { guest: true });
+    await new SignupController(deps({ idToken: async () => idToken })).postSignup(
+      { firebaseId: uid, name: "Grace", email: "grace@example.com", deviceId: "push-token", isRealUser: true },
+      { guest: true },
+    );
     await new SignupController(deps()).postSignup(guestBody(guestId()), { guest: true });
     port.writes.length = 0;
     controllerRegistry.reset();
 
     await new LoginController(deps({ idToken: async () => idToken })).getLogin(uid);
-    expect(port.writes).toEqual(["Is-Login", "userID", "Device-Id", "streakExpiryTime", "streakStartTime", "firebaseID", "Token", "firstName", "email", "coins", "lastLoginTime", "streak", "isRealUser"]);
+    expect(port.writes).toEqual([
+      "Is-Login",
+      "userID",
+      "Device-Id",
+      "streakExpiryTime",
+      "streakStartTime",
+      "firebaseID",
+      "Token",
+      "firstName",
+      "email",
+      "coins",
+      "lastLoginTime",
+      "streak",
+      "isRealUser",
+    ]);
     expect(await readString("firebaseID")).toBe(uid);
     expect(await readString("Device-Id")).toBe("push-token");
     const { coin } = shared();
@@ -149,7 +172,7 @@ describe("getAppStart and getLogin", () => {
     expect(moves).toEqual(["pop", "pop"]);
   });
 
-  it("a deleted user's launch shows \"User Does Not Exists\" and keeps the stored values", async () => {
+  it('a deleted user\'s launch shows "User Does Not Exists" and keeps the stored values', async () => {
     const id = guestId();
     await new SignupController(deps()).postSignup(guestBody(id), { guest: true });
     await new DeleteController({ http: backend.http(), showLoadingDialog: () => {}, pop: () => {}, logger: { debug: () => {} } }).deleteUser(id);
@@ -176,7 +199,8 @@ describe("answers the real backend does not give", () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const local = () => deps({ http: new HttpHandler({ baseUrl: () => base, log: () => {} }), idTokenHttp: new HttpHandler({ baseUrl: () => base, log: () => {} }) });
+  const local = () =>
+    deps({ http: new HttpHandler({ baseUrl: () => base, log: () => {} }), idTokenHttp: new HttpHandler({ baseUrl: () => base, log: () => {} }) });
 
   it.each([
     [404, JSON.stringify({ error: { statusCode: 404 } }), "User Does Not Exists"],
@@ -196,7 +220,12 @@ describe("answers the real backend does not give", () => {
   it("a success answer lacking members stores the usable ones and goes on", async () => {
     answer = {
       status: 200,
-      body: JSON.stringify({ data: { token: "t".repeat(43), user: { _id: "u1", firebaseId: "f1", deviceId: 123456, name: null, credits: "12", streaks: 3, lastLoginTime: "1", isRealUser: false } } }),
+      body: JSON.stringify({
+        data: {
+          token: "t".repeat(43),
+          user: { _id: "u1", firebaseId: "f1", deviceId: 123456, name: null, credits: "12", streaks: 3, lastLoginTime: "1", isRealUser: false },
+        },
+      }),
     };
     const login = new LoginController(local());
     await login.getAppStart("f1", { isUpdate: true });
@@ -224,7 +253,12 @@ describe("deleteUser", () => {
   ])("closes its loading dialog once after %s", async (_case, http) => {
     const steps: string[] = [];
     await setDataToLocalStorage("STRING", "Token", { stringData: "x".repeat(43) });
-    await new DeleteController({ http: await http(), showLoadingDialog: () => steps.push("show"), pop: () => steps.push("pop"), logger: { debug: () => {} } }).deleteUser("nobody");
+    await new DeleteController({
+      http: await http(),
+      showLoadingDialog: () => steps.push("show"),
+      pop: () => steps.push("pop"),
+      logger: { debug: () => {} },
+    }).deleteUser("nobody");
     expect(steps).toEqual(["show", "pop"]);
   });
 });

@@ -99,7 +99,8 @@ export async function storeSession(order: readonly SessionKey[], values: Session
       continue;
     }
     const kind = KIND[key];
-    const write: PreferenceValues = kind === "BOOL" ? { boolData: value as boolean } : kind === "INTEGER" ? { integerData: value as number } : { stringData: value as string };
+    const write: PreferenceValues =
+      kind === "BOOL" ? { boolData: value as boolean } : kind === "INTEGER" ? { integerData: value as number } : { stringData: value as string };
     await setDataToLocalStorage(kind, key, write);
   }
 }

@@ -51,7 +51,13 @@ function webPush(): { push: WebPush; received: PushMessage[] } {
 async function googleUser(deviceId: string, email: string): Promise<string> {
   const { idToken, uid } = await backend.idTokenFor("Ada Lovelace", email);
   const idTokenHttp = new HttpHandler({ baseUrl: () => backend.apiBase, readToken: async () => null, log: () => {} });
-  await new SignupController({ http: backend.http(), idTokenHttp, idToken: async () => idToken, logger: quiet }).postSignup({ firebaseId: uid, name: "Ada Lovelace", email, deviceId, isRealUser: true });
+  await new SignupController({ http: backend.http(), idTokenHttp, idToken: async () => idToken, logger: quiet }).postSignup({
+    firebaseId: uid,
+    name: "Ada Lovelace",
+    email,
+    deviceId,
+    isRealUser: true,
+  });
   return uid;
 }
 

@@ -10,7 +10,11 @@ export function charsetOf(contentType: string | null | undefined): Charset {
     const eq = part.indexOf("=");
     if (eq < 0) continue;
     if (part.slice(0, eq).trim().toLowerCase() !== "charset") continue;
-    const name = part.slice(eq + 1).trim().replace(/^"(.*)"$/, "$1").toLowerCase();
+    const name = part
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .toLowerCase();
     if (UTF8.has(name)) return "utf-8";
     if (ASCII.has(name)) return "us-ascii";
     return "iso-8859-1";

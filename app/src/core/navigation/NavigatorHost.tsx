@@ -81,13 +81,28 @@ function useOverlayFocus(body: React.RefObject<HTMLDivElement | null>, route: Ap
 }
 
 /** One route; memoised so a push or pop does not redraw the screens that stay. */
-const RouteLayer = memo(function RouteLayer({ route, hidden, inert, navigator }: { route: AppRoute; hidden: boolean; inert: boolean; navigator: AppNavigator }) {
+const RouteLayer = memo(function RouteLayer({
+  route,
+  hidden,
+  inert,
+  navigator,
+}: {
+  route: AppRoute;
+  hidden: boolean;
+  inert: boolean;
+  navigator: AppNavigator;
+}) {
   const body = useRef<HTMLDivElement>(null);
   useOverlayFocus(body, route, navigator);
   const content = <RouteContext.Provider value={route}>{route.render()}</RouteContext.Provider>;
   if (route.isPage) {
     return (
-      <div className={`route route-page${route.isHome ? " route-home" : ""}${hidden ? " route-covered" : ""}`} aria-hidden={hidden || undefined} inert={hidden || inert} data-route={route.name ?? undefined}>
+      <div
+        className={`route route-page${route.isHome ? " route-home" : ""}${hidden ? " route-covered" : ""}`}
+        aria-hidden={hidden || undefined}
+        inert={hidden || inert}
+        data-route={route.name ?? undefined}
+      >
         {content}
       </div>
     );
@@ -97,7 +112,12 @@ const RouteLayer = memo(function RouteLayer({ route, hidden, inert, navigator }:
   };
   const toast = route.kind === "toast";
   return (
-    <div className={`route route-overlay route-${route.kind}${hidden ? " route-covered" : ""}`} aria-hidden={hidden || undefined} inert={hidden || inert} data-route-kind={route.kind}>
+    <div
+      className={`route route-overlay route-${route.kind}${hidden ? " route-covered" : ""}`}
+      aria-hidden={hidden || undefined}
+      inert={hidden || inert}
+      data-route-kind={route.kind}
+    >
       <div
         className="route-barrier"
         style={{ background: route.options.barrierColor ?? "transparent" }}

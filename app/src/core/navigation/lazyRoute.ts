@@ -15,7 +15,11 @@ function lazyComponent(name: RouteName): LazyExoticComponent<ComponentType<objec
 
 /** What a route shows while its module loads: the page's own background with a spinner. */
 function RouteLoading(): ReactNode {
-  return createElement("div", { className: "route-loading", role: "progressbar", "aria-label": "Loading" }, createElement("span", { className: "route-loading-spinner" }));
+  return createElement(
+    "div",
+    { className: "route-loading", role: "progressbar", "aria-label": "Loading" },
+    createElement("span", { className: "route-loading-spinner" }),
+  );
 }
 
 /** The element of a named route: its module loads on first use, with the loading state meanwhile. */

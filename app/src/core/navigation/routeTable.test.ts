@@ -17,7 +17,8 @@ function namesOpenedInSource(): Map<string, string> {
       if (entry.isDirectory()) walk(file);
       else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
         const text = fs.readFileSync(file, "utf8");
-        for (const match of text.matchAll(/\b(?:pushNamed|replaceNamed|clearAndPushNamed|showNamed|preloadRoute)\(\s*"([^"]+)"/g)) opened.set(match[1], path.relative(SRC, file));
+        for (const match of text.matchAll(/\b(?:pushNamed|replaceNamed|clearAndPushNamed|showNamed|preloadRoute)\(\s*"([^"]+)"/g))
+          opened.set(match[1], path.relative(SRC, file));
         for (const match of text.matchAll(/<RoutePage\s+name="([^"]+)"/g)) opened.set(match[1], path.relative(SRC, file));
       }
     }
@@ -47,18 +48,18 @@ describe("route table", () => {
     }
   });
 
-  it.each([
-    ["NoSuchScreen", /no such page/],
-    ...unbuiltRoutes.map((name) => [name, /is not built yet/] as [string, RegExp]),
-  ])("fails loudly for %s and leaves the stack alone", (name, reason) => {
-    expect(() => resolveRoute(name)).toThrow(reason);
-    const nav = new AppNavigator(new ControllerRegistry());
-    nav.setHome(() => null);
-    // Names from outside (a push message's "type") are plain strings.
-    const open = nav.pushNamed as (name: string) => unknown;
-    expect(() => open.call(nav, name)).toThrow(UnknownRouteError);
-    expect(nav.stack.length).toBe(1);
-  });
+  it.each([["NoSuchScreen", /no such page/], ...unbuiltRoutes.map((name) => [name, /is not built yet/] as [string, RegExp])])(
+    "fails loudly for %s and leaves the stack alone",
+    (name, reason) => {
+      expect(() => resolveRoute(name)).toThrow(reason);
+      const nav = new AppNavigator(new ControllerRegistry());
+      nav.setHome(() => null);
+      // Names from outside (a push message's "type") are plain strings.
+      const open = nav.pushNamed as (name: string) => unknown;
+      expect(() => open.call(nav, name)).toThrow(UnknownRouteError);
+      expect(nav.stack.length).toBe(1);
+    },
+  );
 
   it("refuses to push an overlay or show a page", () => {
     const nav = new AppNavigator(new ControllerRegistry());

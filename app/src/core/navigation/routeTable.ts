@@ -96,16 +96,27 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
   ChatScreen: page(() => import("../../screens/bottom_bar/chat_screens/chat_screen/ChatScreen").then((m) => m.ChatScreen)),
   PreviewsChatScreen: page(() => import("../../screens/bottom_bar/chat_screens/previews_chat_screen/PreviewsChatScreen").then((m) => m.PreviewsChatScreen)),
   HistoryScreen: page(() => import("../../screens/bottom_bar/chat_screens/history_screen/HistoryScreen").then((m) => m.HistoryScreen)),
-  HistoryDeleteDialog: dialog(() => import("../../screens/bottom_bar/chat_screens/history_screen/HistoryDeleteDialog").then((m) => m.HistoryDeleteDialog), { label: "Delete" }),
+  HistoryDeleteDialog: dialog(() => import("../../screens/bottom_bar/chat_screens/history_screen/HistoryDeleteDialog").then((m) => m.HistoryDeleteDialog), {
+    label: "Delete",
+  }),
   GiftBottomSheet: sheet(() => import("../../screens/bottom_bar/gift_bottom_sheet/GiftBottomSheet").then((m) => m.GiftBottomSheet), { label: "Gifts" }),
   ActivityScreen: sheet(() => import("../../screens/activity_screen/ActivityScreen").then((m) => m.ActivityScreen), { label: "Play Games" }),
   GameScreen: page(() => import("../../screens/bottom_bar/chat_screens/game_screen/GameScreen").then((m) => m.GameScreen)),
   CoinDialog: dialog(() => import("../../utils/common/coin_dialog/CoinDialog").then((m) => m.CoinDialog), { label: "Get Coins" }),
 
   StreakScreen: page(() => import("../../screens/streak_screen/StreakScreen").then((m) => m.StreakScreen)),
-  StreakCard: dialog(() => import("../../screens/streak_card/StreakCard").then((m) => m.StreakCard), { label: "You Earned a Streak", barrierColor: "rgba(0,0,0,0.54)" }),
-  ScratchCard: dialog(() => import("../../screens/scratch_card/ScratchCard").then((m) => m.ScratchCard), { label: "You Earned Scratch Card", barrierColor: "rgba(0,0,0,0.54)" }),
-  RatingDialogBox: dialog(() => import("../../screens/Rating_Dialog/RatingDialogBox").then((m) => m.RatingDialogBox), { label: "Rate Amorin", barrierColor: "rgba(0,0,0,0.54)" }),
+  StreakCard: dialog(() => import("../../screens/streak_card/StreakCard").then((m) => m.StreakCard), {
+    label: "You Earned a Streak",
+    barrierColor: "rgba(0,0,0,0.54)",
+  }),
+  ScratchCard: dialog(() => import("../../screens/scratch_card/ScratchCard").then((m) => m.ScratchCard), {
+    label: "You Earned Scratch Card",
+    barrierColor: "rgba(0,0,0,0.54)",
+  }),
+  RatingDialogBox: dialog(() => import("../../screens/Rating_Dialog/RatingDialogBox").then((m) => m.RatingDialogBox), {
+    label: "Rate Amorin",
+    barrierColor: "rgba(0,0,0,0.54)",
+  }),
 
   UserProfileScreen: page(() => import("../../screens/user_profile_screen/UserProfileScreen").then((m) => m.UserProfileScreen)),
   LogoutDialog: dialog(() => import("../../screens/logout_dialog/LogoutDialog").then((m) => m.LogoutDialog), { label: "Log Out" }),
@@ -119,7 +130,10 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
 export const unbuiltRoutes: readonly RouteName[] = (Object.keys(routeTable) as RouteName[]).filter((name) => routeTable[name].kind === "unbuilt");
 
 export class UnknownRouteError extends Error {
-  constructor(readonly routeName: string, reason: string) {
+  constructor(
+    readonly routeName: string,
+    reason: string,
+  ) {
     super(`cannot open "${routeName}": ${reason}`);
     this.name = "UnknownRouteError";
   }

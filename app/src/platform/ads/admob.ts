@@ -97,11 +97,6 @@ export interface AdMobPort {
   initialize(): Promise<AdMobInitializationStatus>;
   loadInterstitial(adUnitId: string, request: AdRequest, callback: AdMobLoadCallback<AdMobInterstitialAd>): void;
   loadRewarded(adUnitId: string, request: AdRequest, callback: AdMobLoadCallback<AdMobRewardedAd>): void;
-  loadAppOpen(
-    adUnitId: string,
-    orientation: AppOpenOrientation,
-    request: AdRequest,
-    callback: AdMobLoadCallback<AdMobAppOpenAd>,
-  ): void;
+  loadAppOpen(adUnitId: string, orientation: AppOpenOrientation, request: AdRequest, callback: AdMobLoadCallback<AdMobAppOpenAd>): void;
   createNativeAd(options: AdMobNativeAdOptions): AdMobNativeAd;
 }

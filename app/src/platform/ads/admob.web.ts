@@ -143,12 +143,7 @@ export class SandboxAdMob implements AdMobPort {
     });
   }
 
-  loadAppOpen(
-    adUnitId: string,
-    _orientation: AppOpenOrientation,
-    _request: AdRequest,
-    callback: AdMobLoadCallback<AdMobAppOpenAd>,
-  ): void {
+  loadAppOpen(adUnitId: string, _orientation: AppOpenOrientation, _request: AdRequest, callback: AdMobLoadCallback<AdMobAppOpenAd>): void {
     void this.net.load("app-open", adUnitId).then((result) => {
       if (result.ok) callback.onAdLoaded(new SandboxAppOpenAd(adUnitId, this.net, "app-open", result.creative));
       else callback.onAdFailedToLoad(result.error);

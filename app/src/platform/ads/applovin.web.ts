@@ -24,8 +24,11 @@ export const AD_VIEW_RETRY_MS = 30_000;
  */
 export class SandboxAppLovinMax implements AppLovinMaxPort {
   private readonly net: SandboxNetwork;
-  private readonly listeners: { interstitial: FullscreenAdListener; "app-open": FullscreenAdListener; rewarded: RewardedAdListener } =
-    { interstitial: {}, "app-open": {}, rewarded: {} };
+  private readonly listeners: { interstitial: FullscreenAdListener; "app-open": FullscreenAdListener; rewarded: RewardedAdListener } = {
+    interstitial: {},
+    "app-open": {},
+    rewarded: {},
+  };
   private readonly ready = new Map<string, AdCreative>();
 
   constructor(
@@ -91,7 +94,10 @@ export class SandboxAppLovinMax implements AppLovinMaxPort {
         if (!result.ok) listener.onAdLoadFailedCallback?.(adUnitId, result.error);
         else {
           const ad = maxAd(adUnitId, result.creative);
-          listener.onAdLoadedCallback?.(ad, this.net.viewAd(adFormat, result.creative, () => listener.onAdClickedCallback?.(ad)));
+          listener.onAdLoadedCallback?.(
+            ad,
+            this.net.viewAd(adFormat, result.creative, () => listener.onAdClickedCallback?.(ad)),
+          );
         }
         // The SDK keeps refreshing after a miss too; an invalid unit never fills, so it stops there.
         if (options.isAutoRefreshEnabled && (result.ok || result.error.code !== AD_ERROR.invalidRequest)) {
@@ -133,9 +139,7 @@ export class SandboxAppLovinMax implements AppLovinMaxPort {
     const listener = () => this.listeners[format];
     if (!creative) {
       const ad: MaxAd = { adUnitId, networkName: "sandbox", creativeId: "" };
-      queueMicrotask(() =>
-        listener().onAdDisplayFailedCallback?.(ad, { code: AD_ERROR.internal, message: "No ad is ready for this unit." }),
-      );
+      queueMicrotask(() => listener().onAdDisplayFailedCallback?.(ad, { code: AD_ERROR.internal, message: "No ad is ready for this unit." }));
       return;
     }
     this.ready.delete(slot);

@@ -1,10 +1,4 @@
-import type {
-  AudienceNetworkInitOptions,
-  AudienceNetworkPort,
-  AudienceViewListener,
-  BannerSize,
-  InterstitialAdListener,
-} from "./audience_network";
+import type { AudienceNetworkInitOptions, AudienceNetworkPort, AudienceViewListener, BannerSize, InterstitialAdListener } from "./audience_network";
 import type { OverlayTimers } from "./sandbox/AdOverlay";
 import { SandboxNetwork, type SandboxParts } from "./sandbox/SandboxNetwork";
 import type { AdCreative, AdFormat } from "./types";

@@ -110,11 +110,14 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       void this.fire(entry);
       return;
     }
-    const handle = timers.setTimeout(() => {
-      this.armed.delete(entry.id);
-      if (entry.at - clock.now().getTime() > 0) this.arm(entry);
-      else void this.fire(entry);
-    }, Math.min(wait, MAX_TIMER_MS));
+    const handle = timers.setTimeout(
+      () => {
+        this.armed.delete(entry.id);
+        if (entry.at - clock.now().getTime() > 0) this.arm(entry);
+        else void this.fire(entry);
+      },
+      Math.min(wait, MAX_TIMER_MS),
+    );
     this.armed.set(entry.id, handle);
   }
 
@@ -143,7 +146,8 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       if (typeof parsed !== "object" || parsed === null) return {};
       const out: Record<string, Scheduled> = {};
       for (const [key, value] of Object.entries(parsed as Record<string, Partial<Scheduled>>)) {
-        if (typeof value?.id === "number" && typeof value.title === "string" && typeof value.body === "string" && typeof value.at === "number") out[key] = value as Scheduled;
+        if (typeof value?.id === "number" && typeof value.title === "string" && typeof value.body === "string" && typeof value.at === "number")
+          out[key] = value as Scheduled;
       }
       return out;
     } catch {

@@ -169,7 +169,10 @@ describe("the browser push adapter", () => {
 
   it("backs off, doubling up to the ceiling, while the server cannot be reached", async () => {
     const delays: number[] = [];
-    const timers: Timers = { setTimeout: (fn, ms) => (delays.push(ms), setTimeout(fn, 1)), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+    const timers: Timers = {
+      setTimeout: (fn, ms) => (delays.push(ms), setTimeout(fn, 1)),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
     const a = adapter(page().surface, { pushUrl: "http://127.0.0.1:1/platform/push/", timers, random: () => 1, backoffMs: { first: 100, max: 800 } });
     a.push.start();
     // Each failed attempt arms the silence watch first, then the back-off; the back-offs are the short ones.

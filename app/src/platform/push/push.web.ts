@@ -282,7 +282,9 @@ export class WebPush implements PushPort {
     }
     // Hidden: no handler runs for data-only messages in the background, as on a phone.
     if (!message.notification) return;
-    surface.showSystemNotification(message).catch((error: unknown) => this.log("push: notification not shown", error instanceof Error ? error.message : String(error)));
+    surface
+      .showSystemNotification(message)
+      .catch((error: unknown) => this.log("push: notification not shown", error instanceof Error ? error.message : String(error)));
   }
 
   private opened(message: PushMessage): void {

@@ -48,7 +48,13 @@ function parseAccounts(text: string | null): RememberedAccount[] {
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) return [];
     return list
-      .filter((item): item is RememberedAccount => typeof item === "object" && item !== null && typeof (item as RememberedAccount).name === "string" && typeof (item as RememberedAccount).email === "string")
+      .filter(
+        (item): item is RememberedAccount =>
+          typeof item === "object" &&
+          item !== null &&
+          typeof (item as RememberedAccount).name === "string" &&
+          typeof (item as RememberedAccount).email === "string",
+      )
       .slice(0, MAX_REMEMBERED);
   } catch {
     return [];
@@ -130,7 +136,10 @@ export class DevIdentitySignIn implements SignInPort {
   async deleteUser(): Promise<void> {
     const gone = this.account;
     if (!gone) return;
-    const response = await this.fetch(`${this.options.identityUrl}v1/accounts/self`, { method: "DELETE", headers: { authorization: `Bearer ${gone.idToken}` } });
+    const response = await this.fetch(`${this.options.identityUrl}v1/accounts/self`, {
+      method: "DELETE",
+      headers: { authorization: `Bearer ${gone.idToken}` },
+    });
     if (!response.ok) throw new Error(`the sign-in service refused the deletion (${response.status})`);
     this.account = null;
     this.store.write(JSON.stringify(this.rememberedAccounts().filter((a) => a.email !== gone.email)));

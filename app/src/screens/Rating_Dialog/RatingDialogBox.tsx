@@ -31,7 +31,15 @@ export function RatingDialogBox() {
       </h2>
       <p className="rating-dialog-text">{"Tap a star to rate it on \nthe Pay store"}</p>
       <div className="rating-dialog-stars">
-        <RatingBar initialRating={5} minRating={1} allowHalfRating itemSize={38} color="#ffb300" label="Your rating" onRatingUpdate={(value) => rating.onRatingUpdate(value)} />
+        <RatingBar
+          initialRating={5}
+          minRating={1}
+          allowHalfRating
+          itemSize={38}
+          color="#ffb300"
+          label="Your rating"
+          onRatingUpdate={(value) => rating.onRatingUpdate(value)}
+        />
       </div>
       <div className="rating-dialog-actions">
         <button type="button" className="rating-dialog-not-now" onClick={close}>

@@ -23,7 +23,12 @@ beforeEach(() => {
   appNavigator.setHome(() => null);
   listings = 0;
   installPlatform({ logger: { debug: () => {} } });
-  put(new RatingController({ inAppReview: { isAvailable: async () => false, requestReview: async () => {}, openStoreListing: async () => void listings++ }, logger: { debug: () => {} } }));
+  put(
+    new RatingController({
+      inAppReview: { isAvailable: async () => false, requestReview: async () => {}, openStoreListing: async () => void listings++ },
+      logger: { debug: () => {} },
+    }),
+  );
 });
 afterEach(() => {
   cleanup();
@@ -82,7 +87,12 @@ describe("reward cards", () => {
     expect(card.textContent).toContain("You Earned Scratch Card");
     const prize = screen.getByTestId("scratch-prize");
     for (const text of texts) expect(prize.textContent).toContain(text);
-    expect(prize.querySelector("img")?.getAttribute("src")?.endsWith(picture ?? "") ?? picture === null).toBe(true);
+    expect(
+      prize
+        .querySelector("img")
+        ?.getAttribute("src")
+        ?.endsWith(picture ?? "") ?? picture === null,
+    ).toBe(true);
     expect(prize.style.opacity).toBe("0.1");
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef} from "react";
+import { useEffect, useRef } from "react";
 import { X } from "lucide-react";
 import { assetUrl } from "../../core/assets";
 import { appNavigator } from "../../core/navigation/AppNavigator";
@@ -14,7 +14,9 @@ import { useScreenState } from "../../core/registry/useController";
 export function ActivityScreen({ mood, botName, avatar }: ConversationRef) {
   const route = useRoute();
   const adController = useController(() => new AdController());
-  const state = useScreenState(() => new _ActivityScreenState({ mood, botName, avatar }, { close: () => route && appNavigator.removeRoute(route) }, adController));
+  const state = useScreenState(
+    () => new _ActivityScreenState({ mood, botName, avatar }, { close: () => route && appNavigator.removeRoute(route) }, adController),
+  );
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
   return (

@@ -9,9 +9,17 @@ const conversation = { mood: "Calm", botName: "Leo", avatar: "https://pictures.e
 function openSheet() {
   const ui: string[] = [];
   const opened: RouteProps["GameScreen"][] = [];
-  const ads = new AdController({ timers: new ManualTimers(), showLoadingDialog: () => (ui.push("ad loading"), { close: () => {} }), logger: { debug: () => {} } });
+  const ads = new AdController({
+    timers: new ManualTimers(),
+    showLoadingDialog: () => (ui.push("ad loading"), { close: () => {} }),
+    logger: { debug: () => {} },
+  });
   Object.assign(ads, { interstitialAdsShow: true, adShow: "on", interstitialAdsCount: 0 });
-  const state = new _ActivityScreenState(conversation, { close: () => ui.push("close"), openGame: (props) => (ui.push(`game ${props.slug}`), opened.push(props)) }, ads);
+  const state = new _ActivityScreenState(
+    conversation,
+    { close: () => ui.push("close"), openGame: (props) => (ui.push(`game ${props.slug}`), opened.push(props)) },
+    ads,
+  );
   return { state, ui, opened, ads };
 }
 

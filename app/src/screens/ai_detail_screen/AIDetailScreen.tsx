@@ -28,7 +28,15 @@ const appNavigation: AIDetailNavigation = {
 
 const ProgressBars = observer(function ProgressBars({ state }: { state: _AIDetailScreenState }) {
   return (
-    <div className="setup-progress" role="progressbar" aria-label="Set-up step" aria-valuemin={1} aria-valuemax={3} aria-valuenow={state.currentStep + 1} aria-valuetext={`Step ${state.currentStep + 1} of 3`}>
+    <div
+      className="setup-progress"
+      role="progressbar"
+      aria-label="Set-up step"
+      aria-valuemin={1}
+      aria-valuemax={3}
+      aria-valuenow={state.currentStep + 1}
+      aria-valuetext={`Step ${state.currentStep + 1} of 3`}
+    >
       {[0, 1, 2].map((index) => (
         <span key={index} className={`setup-bar setup-bar-${state.barState(index)}`} data-testid={`setup-bar-${index}`} />
       ))}
@@ -57,7 +65,11 @@ const NamesStep = observer(function NamesStep({ state }: { state: _AIDetailScree
       </label>
       <label className="setup-label">
         <span>Friend Name</span>
-        {textView(home.friendNameController, "Your friend name", validateFriendName, { needValidation: true, textInputType: "name", onSubmitted: () => void state.onNext() })}
+        {textView(home.friendNameController, "Your friend name", validateFriendName, {
+          needValidation: true,
+          textInputType: "name",
+          onSubmitted: () => void state.onNext(),
+        })}
       </label>
     </form>
   );
@@ -71,7 +83,14 @@ const MoodGrid = observer(function MoodGrid({ state, from, to }: { state: _AIDet
         const index = from + offset;
         const selected = index === state.selectedMoodIndex;
         return (
-          <button key={mood.name} type="button" role="radio" aria-checked={selected} className={`mood-tile${selected ? " mood-tile-selected" : ""}`} onClick={() => state.selectMood(index)}>
+          <button
+            key={mood.name}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            className={`mood-tile${selected ? " mood-tile-selected" : ""}`}
+            onClick={() => state.selectMood(index)}
+          >
             <img src={assetUrl(mood.image)} alt="" draggable={false} />
             <span className="mood-name">{mood.name}</span>
           </button>
@@ -86,7 +105,14 @@ function PictureTile({ address, selected, index, onSelect }: { address: string; 
   useEffect(() => setFailed(false), [address]);
   const picture = pictureUrl(address);
   return (
-    <button type="button" role="radio" aria-checked={selected} aria-label={`Picture ${index + 1}`} className={`picture-tile${selected ? " picture-tile-selected" : ""}`} onClick={onSelect}>
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      aria-label={`Picture ${index + 1}`}
+      className={`picture-tile${selected ? " picture-tile-selected" : ""}`}
+      onClick={onSelect}
+    >
       {/* A picture that cannot be loaded leaves an empty circle. */}
       <span className="picture-circle">{failed || !picture ? null : <img src={picture} alt="" draggable={false} onError={() => setFailed(true)} />}</span>
     </button>
@@ -97,7 +123,13 @@ const PictureGrid = observer(function PictureGrid({ state }: { state: _AIDetailS
   return (
     <div className="setup-grid setup-pictures" role="radiogroup" aria-label="Picture">
       {Array.from({ length: 9 }, (_, index) => (
-        <PictureTile key={index} index={index} address={state.pictureAddress(index)} selected={index === state.selectedAvatarIndex} onSelect={() => state.selectAvatar(index)} />
+        <PictureTile
+          key={index}
+          index={index}
+          address={state.pictureAddress(index)}
+          selected={index === state.selectedAvatarIndex}
+          onSelect={() => state.selectAvatar(index)}
+        />
       ))}
     </div>
   );
@@ -144,7 +176,13 @@ const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailO
               <LoaderCircle size={28} color={css(brandEnd)} className="spin" />
             </span>
           ) : (
-            buttonView(brandStart, () => void next(), "Next", { height: 40, leftPadding: 22, rightPadding: 22, textSize: 16, borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 } })
+            buttonView(brandStart, () => void next(), "Next", {
+              height: 40,
+              leftPadding: 22,
+              rightPadding: 22,
+              textSize: 16,
+              borderRadius: { topLeft: 20, topRight: 20, bottomLeft: 20, bottomRight: 20 },
+            })
           )}
         </div>
       </header>

@@ -78,7 +78,12 @@ beforeEach(() => {
   // Interstitials off: the gate only runs the actions.
   const ads = put(new AdController({ timers, showLoadingDialog: () => (events.push("loading"), { close: () => {} }) }));
   ads.adShow = "off";
-  put(new SignupController({ http: signupBackend(calls), navigation: { clearAndPushBottomBar: () => {}, pushBottomBar: () => {}, pushAIDetailScreen: () => {}, pop: () => {} } }));
+  put(
+    new SignupController({
+      http: signupBackend(calls),
+      navigation: { clearAndPushBottomBar: () => {}, pushBottomBar: () => {}, pushAIDetailScreen: () => {}, pop: () => {} },
+    }),
+  );
 });
 afterEach(() => controllerRegistry.reset());
 
@@ -192,7 +197,9 @@ describe("guest", () => {
     await expect.poll(() => opened).toEqual(["Romantic"]);
     const post = calls.find((c) => c.method === "POST");
     expect(post?.path).toBe("user/add");
-    expect(JSON.stringify(post?.body)).toBe(JSON.stringify({ firebaseId: "-OaBcDeFgHiJkLmNoPqR", name: state.guestName, email: " ", deviceId: 123456, isRealUser: false }));
+    expect(JSON.stringify(post?.body)).toBe(
+      JSON.stringify({ firebaseId: "-OaBcDeFgHiJkLmNoPqR", name: state.guestName, email: " ", deviceId: 123456, isRealUser: false }),
+    );
     expect(guestNames).toContain(state.guestName);
     expect(await readString("firebaseID")).toBe("-OaBcDeFgHiJkLmNoPqR");
   });
@@ -226,7 +233,20 @@ describe("guest", () => {
   });
 
   it("stays on the last step when no guest identifier can be made", async () => {
-    const state = new _AIDetailScreenState({ isGuest: true }, { timers, newPushKey: () => { throw new Error("no clock"); }, pushToken: async () => { throw new Error("no push"); }, navigation: { leave: () => {}, openChat: (m) => opened.push(m), closeApp: () => {} }, logger: { debug: () => {} } });
+    const state = new _AIDetailScreenState(
+      { isGuest: true },
+      {
+        timers,
+        newPushKey: () => {
+          throw new Error("no clock");
+        },
+        pushToken: async () => {
+          throw new Error("no push");
+        },
+        navigation: { leave: () => {}, openChat: (m) => opened.push(m), closeApp: () => {} },
+        logger: { debug: () => {} },
+      },
+    );
     await state.guest("Sad");
     expect(opened).toEqual([]);
     expect(calls).toEqual([]);

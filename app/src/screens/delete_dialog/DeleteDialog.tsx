@@ -10,7 +10,6 @@ import { _DeleteDialogState, defaultDeleteDialogDeps } from "./_DeleteDialogStat
 import { useScreenState } from "../../core/registry/useController";
 import { DELETE_PICTURE } from "../../core/assetPaths";
 
-
 /** Confirms and performs the deletion of the account. */
 export function DeleteDialog() {
   const route = useRoute();

@@ -59,7 +59,9 @@ export class _DeleteDialogState {
       const deletion: Promise<boolean> = firebaseId === null ? Promise.resolve(false) : deps.deleteController.deleteUser(firebaseId);
       const identity = await deps.signIn.currentUser().catch(() => null);
       if (identity) {
-        void deps.signIn.deleteUser().catch((error: unknown) => deps.logger.debug("identity account not deleted", error instanceof Error ? error.message : String(error)));
+        void deps.signIn
+          .deleteUser()
+          .catch((error: unknown) => deps.logger.debug("identity account not deleted", error instanceof Error ? error.message : String(error)));
       } else {
         deps.logger.debug("delete: no signed-in identity account on this device");
       }

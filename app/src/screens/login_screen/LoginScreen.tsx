@@ -13,7 +13,6 @@ import "./login_screen.css";
 import { useScreenState } from "../../core/registry/useController";
 import { SPLASH_PICTURE } from "../../core/assetPaths";
 
-
 export function openPrivacyPolicy(): void {
   void platform.urlLauncher.launch(config.privacyPolicyUrl);
 }
@@ -22,7 +21,14 @@ export function openPrivacyPolicy(): void {
 export const PrivacyRow = observer(function PrivacyRow({ state, gap, dark }: { state: SignInViewState; gap: string; dark?: boolean }) {
   return (
     <div className={`privacy-row${dark ? " privacy-row-dark" : ""}`}>
-      <button type="button" role="checkbox" aria-checked={state.privacyAccepted} aria-label="I agree with the Privacy Policy" className="privacy-box" onClick={() => state.togglePrivacy()}>
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={state.privacyAccepted}
+        aria-label="I agree with the Privacy Policy"
+        className="privacy-box"
+        onClick={() => state.togglePrivacy()}
+      >
         {state.privacyAccepted ? <Check size={16} strokeWidth={3} /> : null}
       </button>
       <span className="privacy-text">{`I agree with${gap}`}</span>

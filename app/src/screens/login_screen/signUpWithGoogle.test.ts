@@ -133,7 +133,12 @@ describe("signUpWithGoogle against the development sign-in service and the backe
     const who = account();
     const { deps } = setUp(new ScriptedChooser(who));
     // The first sign-up is lost on the way: the identity account exists, the backend user does not.
-    const lost = new SignupController({ http: withMethod("postHttpMethod", async () => Promise.reject(new Error("offline"))), navigation, errorToast: (m) => toasts.push(m), logger: { debug: () => {} } });
+    const lost = new SignupController({
+      http: withMethod("postHttpMethod", async () => Promise.reject(new Error("offline"))),
+      navigation,
+      errorToast: (m) => toasts.push(m),
+      logger: { debug: () => {} },
+    });
     expect(await signUpWithGoogle({ ...deps, signupController: lost })).toBe(true);
     expect(await readString("firebaseID")).toBeNull();
 
@@ -149,7 +154,14 @@ describe("signUpWithGoogle against the development sign-in service and the backe
     const { deps } = setUp(new ScriptedChooser(account()));
     await signUpWithGoogle(deps);
     moves = [];
-    const failing = new LoginController({ http: backend.http(), idTokenHttp: withMethod("getHttpMethod", async () => ({ body: "", headers: {}, error_description: "500" })), idToken: async () => "t", navigation, errorToast: (m) => toasts.push(m), logger: { debug: () => {} } });
+    const failing = new LoginController({
+      http: backend.http(),
+      idTokenHttp: withMethod("getHttpMethod", async () => ({ body: "", headers: {}, error_description: "500" })),
+      idToken: async () => "t",
+      navigation,
+      errorToast: (m) => toasts.push(m),
+      logger: { debug: () => {} },
+    });
     await signUpWithGoogle({ ...deps, loginController: failing });
     expect(toasts).toEqual(["Something went wrong"]);
     expect(moves).toEqual(["loading", "pop loading"]);
@@ -171,7 +183,12 @@ describe("signUpWithGoogle against the development sign-in service and the backe
 
 describe("the sign-in views", () => {
   it("the screen's check box starts checked; unchecked, both buttons only show the privacy toast", () => {
-    const state = new _LoginScreenState({ openPrivacyPolicy: () => {}, errorToast: (m) => toasts.push(m), openGuestSetup: () => moves.push("guest set-up"), google: async () => (moves.push("google"), true) });
+    const state = new _LoginScreenState({
+      openPrivacyPolicy: () => {},
+      errorToast: (m) => toasts.push(m),
+      openGuestSetup: () => moves.push("guest set-up"),
+      google: async () => (moves.push("google"), true),
+    });
     expect(state.privacyAccepted).toBe(true);
     state.onGuest();
     state.onGoogle();

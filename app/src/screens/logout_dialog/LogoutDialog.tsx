@@ -10,7 +10,6 @@ import { _LogoutDialogState } from "./_LogoutDialogState";
 import { useScreenState } from "../../core/registry/useController";
 import { LEAVE_PICTURE } from "../../core/assetPaths";
 
-
 /** Confirms and performs log-out. */
 export function LogoutDialog() {
   const route = useRoute();

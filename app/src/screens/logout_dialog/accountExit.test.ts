@@ -85,7 +85,12 @@ describe('"Yes, Delete"', () => {
     const dialog: string[] = [];
     const state = new _DeleteDialogState({
       ...device.deps,
-      deleteController: new DeleteController({ http, showLoadingDialog: () => dialog.push("loading"), pop: () => dialog.push("pop"), logger: { debug: () => {} } }),
+      deleteController: new DeleteController({
+        http,
+        showLoadingDialog: () => dialog.push("loading"),
+        pop: () => dialog.push("pop"),
+        logger: { debug: () => {} },
+      }),
       readFirebaseId: () => readString("firebaseID"),
       timers: { setTimeout: (fn) => setTimeout(fn, 0), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) },
       errorToast: (message) => toasts.push(message),

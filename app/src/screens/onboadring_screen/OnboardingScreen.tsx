@@ -36,7 +36,10 @@ const OnboardingScreenView = observer(function OnboardingScreenView() {
   return (
     <div className="onboarding" data-testid="onboarding-screen" data-page={state.currentPage}>
       <div className="onboarding-viewport">
-        <div className="onboarding-track" style={{ transform: `translateX(-${state.shownPage * 100}%)`, transition: `transform ${PAGE_ANIMATION_MS}ms ease-in` }}>
+        <div
+          className="onboarding-track"
+          style={{ transform: `translateX(-${state.shownPage * 100}%)`, transition: `transform ${PAGE_ANIMATION_MS}ms ease-in` }}
+        >
           <PageBody page={state.pages[0]} index={0} />
           <PageBody page={state.pages[1]} index={1} />
           <PageBody page={state.pages[2]} index={2} />
@@ -44,12 +47,20 @@ const OnboardingScreenView = observer(function OnboardingScreenView() {
       </div>
       {/* Where the user is, not a control: the pages move only with the button below. */}
       <div className="onboarding-dots" role="img" aria-label={`Page ${state.currentPage + 1} of ${state.pages.length}`}>
-        <span className="onboarding-dot-active" style={{ transform: `translateX(${state.shownPage * 20}px)`, transition: `transform ${PAGE_ANIMATION_MS}ms ease-in` }} />
+        <span
+          className="onboarding-dot-active"
+          style={{ transform: `translateX(${state.shownPage * 20}px)`, transition: `transform ${PAGE_ANIMATION_MS}ms ease-in` }}
+        />
         {state.pages.map((page, index) => (
           <span key={page.title} className="onboarding-dot" data-current={index === state.currentPage || undefined} />
         ))}
       </div>
-      <div className="onboarding-button" data-testid="onboarding-button">{buttonView(brandStart, () => state.onButton(), state.buttonText, { height: 54, borderRadius: { topLeft: 27, topRight: 27, bottomLeft: 27, bottomRight: 27 } })}</div>
+      <div className="onboarding-button" data-testid="onboarding-button">
+        {buttonView(brandStart, () => state.onButton(), state.buttonText, {
+          height: 54,
+          borderRadius: { topLeft: 27, topRight: 27, bottomLeft: 27, bottomRight: 27 },
+        })}
+      </div>
     </div>
   );
 });

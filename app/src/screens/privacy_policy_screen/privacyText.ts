@@ -13,12 +13,12 @@ export const PRIVACY_TEXT: InfoText = {
     {
       heading: "2. Definitions",
       paragraphs: [
-        "• \"Personal data\": any information about you as an identifiable person, such as your name or e-mail address.",
-        "• \"Account\": the record the server keeps for you, made when you sign in with Google or continue as a guest.",
-        "• \"Conversation\": the messages you send to a companion and the replies you get, kept per companion name and mood.",
-        "• \"Usage data\": which screens of the app were opened and when.",
-        "• \"Device storage\": what the app keeps in your browser or on your phone.",
-        "• \"We\", \"us\": the operator of this Amorin service, the person or organisation that runs the server the app connects to.",
+        '• "Personal data": any information about you as an identifiable person, such as your name or e-mail address.',
+        '• "Account": the record the server keeps for you, made when you sign in with Google or continue as a guest.',
+        '• "Conversation": the messages you send to a companion and the replies you get, kept per companion name and mood.',
+        '• "Usage data": which screens of the app were opened and when.',
+        '• "Device storage": what the app keeps in your browser or on your phone.',
+        '• "We", "us": the operator of this Amorin service, the person or organisation that runs the server the app connects to.',
       ],
     },
     {
@@ -90,7 +90,7 @@ export const PRIVACY_TEXT: InfoText = {
       heading: "11. Your data-protection rights under the GDPR",
       paragraphs: [
         "If you are in the European Economic Area or the United Kingdom, you have the right to access your personal data, to have it corrected, to have it erased, to restrict or object to its processing, to receive it in a portable form, and to withdraw a consent you gave. You can also complain to your local data-protection authority.",
-        "You can erase your account yourself at any time: open Account, then \"Your Profile\", then \"Delete Account\". For the other rights, contact the operator as in section 3; we may ask you to prove that the account is yours before we act.",
+        'You can erase your account yourself at any time: open Account, then "Your Profile", then "Delete Account". For the other rights, contact the operator as in section 3; we may ask you to prove that the account is yours before we act.',
       ],
     },
     {
@@ -105,9 +105,7 @@ export const PRIVACY_TEXT: InfoText = {
     },
     {
       heading: "13. Links to other sites",
-      paragraphs: [
-        "Ads, the store page and other links may take you to sites we do not run. Their own privacy policies apply there; please read them.",
-      ],
+      paragraphs: ["Ads, the store page and other links may take you to sites we do not run. Their own privacy policies apply there; please read them."],
     },
     {
       heading: "14. Children's privacy",

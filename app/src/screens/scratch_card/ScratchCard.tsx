@@ -1,4 +1,4 @@
-import { useEffect} from "react";
+import { useEffect } from "react";
 import { observer } from "mobx-react-lite";
 import { assetUrl } from "../../core/assets";
 import { elasticInEasing, useDialogFocus } from "../../widget/pulse";
@@ -19,11 +19,7 @@ export interface ScratchCardProps {
 const PrizePanel = observer(function PrizePanel({ state }: { state: _ScratchCardState }) {
   const won = String(state.reward) !== "0";
   return (
-    <div
-      className="scratch-prize"
-      data-testid="scratch-prize"
-      style={{ opacity: state.prizeOpacity }}
-    >
+    <div className="scratch-prize" data-testid="scratch-prize" style={{ opacity: state.prizeOpacity }}>
       <div key={state.bounces} className={state.bounces > 0 ? "scratch-prize-bounce" : undefined} style={{ animationTimingFunction: BOUNCE_EASING }}>
         {won ? (
           <>
@@ -52,7 +48,14 @@ export const ScratchCard = observer(function ScratchCard({ deps }: ScratchCardPr
     return () => state.dispose();
   }, [state]);
   return (
-    <section className="scratch-card" data-testid="scratch-card" data-scratched={Math.floor(state.scratched)} aria-labelledby="scratch-card-title" tabIndex={-1} ref={focus}>
+    <section
+      className="scratch-card"
+      data-testid="scratch-card"
+      data-scratched={Math.floor(state.scratched)}
+      aria-labelledby="scratch-card-title"
+      tabIndex={-1}
+      ref={focus}
+    >
       <h2 id="scratch-card-title" className="scratch-card-title">
         You Earned Scratch Card
       </h2>

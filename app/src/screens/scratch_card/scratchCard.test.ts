@@ -92,7 +92,11 @@ describe("scratch surface measure", () => {
   it("reports growth of at least 0.1 point and the threshold once", () => {
     const changes: number[] = [];
     let thresholds = 0;
-    const reporter = new ShareReporter(30, (share) => changes.push(share), () => thresholds++);
+    const reporter = new ShareReporter(
+      30,
+      (share) => changes.push(share),
+      () => thresholds++,
+    );
     for (const share of [0.05, 0.1, 0.15, 29.9, 30, 31, 30, 100]) reporter.update(share);
     expect(changes).toEqual([0.1, 29.9, 30, 31, 100]);
     expect(thresholds).toBe(1);

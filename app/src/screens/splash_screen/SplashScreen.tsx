@@ -11,7 +11,6 @@ import "./splash_screen.css";
 import { useScreenState } from "../../core/registry/useController";
 import { SPLASH_PICTURE } from "../../core/assetPaths";
 
-
 let routingHeld = false;
 
 /**

@@ -156,21 +156,26 @@ export class _SplashScreenState {
       this.deps.applovin.loadAppOpenAd(ads.link1);
     }
     if (adType === "1" && enabled) {
-      this.deps.admob.loadAppOpen(ads.link1, "portrait", {}, {
-        onAdLoaded: (ad) => {
-          this.loadedAppOpenAd = ad;
-          if (this.isAdShowing) return;
-          ad.fullScreenContentCallback = {
-            onAdShowedFullScreenContent: () => {
-              this.isAdShowing = true;
-            },
-            onAdDismissedFullScreenContent: (done) => this.releaseLaunchAd(done),
-            onAdFailedToShowFullScreenContent: (failed) => this.releaseLaunchAd(failed),
-          };
-          ad.show();
+      this.deps.admob.loadAppOpen(
+        ads.link1,
+        "portrait",
+        {},
+        {
+          onAdLoaded: (ad) => {
+            this.loadedAppOpenAd = ad;
+            if (this.isAdShowing) return;
+            ad.fullScreenContentCallback = {
+              onAdShowedFullScreenContent: () => {
+                this.isAdShowing = true;
+              },
+              onAdDismissedFullScreenContent: (done) => this.releaseLaunchAd(done),
+              onAdFailedToShowFullScreenContent: (failed) => this.releaseLaunchAd(failed),
+            };
+            ad.show();
+          },
+          onAdFailedToLoad: (error) => this.deps.logger.debug("AdMob app-open ad failed to load", error.code, error.message),
         },
-        onAdFailedToLoad: (error) => this.deps.logger.debug("AdMob app-open ad failed to load", error.code, error.message),
-      });
+      );
       return;
     }
     if (adType === "3" && enabled) this.openAd();

@@ -60,7 +60,9 @@ function rig(config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsSh
     // The document as the backend would hand it over, or a failed fetch.
     http: {
       getHttpMethod: async () =>
-        config.adsData ? { body: JSON.stringify({ data: config.adsData }), headers: {}, error_description: null } : { body: "", headers: {}, error_description: "500" },
+        config.adsData
+          ? { body: JSON.stringify({ data: config.adsData }), headers: {}, error_description: null }
+          : { body: "", headers: {}, error_description: "500" },
     },
     ads: ports,
     timers,

@@ -23,7 +23,12 @@ function StreakScreenView() {
       {appbarView(true, "Daily Reward", 20, { iconBack: true, titleColor: white })}
       <ol className="streak-markers" aria-label={`Your streak: ${home.userStreak}`}>
         {markers.map((marker, index) => (
-          <li key={index} className={`streak-marker streak-marker-${marker.kind} streak-marker-at-${index}`} data-testid="streak-marker" data-kind={marker.kind}>
+          <li
+            key={index}
+            className={`streak-marker streak-marker-${marker.kind} streak-marker-at-${index}`}
+            data-testid="streak-marker"
+            data-kind={marker.kind}
+          >
             <span className="streak-marker-pin">
               <img src={assetUrl(MARKER_PICTURE[marker.kind])} alt="" draggable={false} />
               <span className="streak-marker-badge">{marker.text}</span>

@@ -6,7 +6,7 @@ export const TERMS_TEXT: InfoText = {
     {
       heading: "1. Introduction",
       paragraphs: [
-        "These terms govern your use of the Amorin application and the service behind it (together, \"Amorin\"), provided by the operator of this Amorin service (\"we\", \"us\"). Amorin lets you chat with AI companion characters, play chat games with them, send them gift stickers and collect coins and streaks.",
+        'These terms govern your use of the Amorin application and the service behind it (together, "Amorin"), provided by the operator of this Amorin service ("we", "us"). Amorin lets you chat with AI companion characters, play chat games with them, send them gift stickers and collect coins and streaks.',
         "The companions are computer programs. Their replies are generated automatically, may be wrong, and are not the words, opinions or advice of a real person or of us.",
       ],
     },

@@ -1,4 +1,4 @@
-import { useEffect} from "react";
+import { useEffect } from "react";
 import { observer } from "mobx-react-lite";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { definePage } from "../../core/navigation/pages";
@@ -23,7 +23,9 @@ const UpdateAppView = observer(function UpdateAppView() {
   const adController = useController(() => new AdController());
   const coinController = useController(() => new CoinController());
   const loginController = useController(() => new LoginController());
-  const state = useScreenState(() => new _UpdateAppScreenState(defaultUpdateAppDeps({ adController, coinController, loginController }, navigation, () => readString("firebaseID"))));
+  const state = useScreenState(
+    () => new _UpdateAppScreenState(defaultUpdateAppDeps({ adController, coinController, loginController }, navigation, () => readString("firebaseID"))),
+  );
   useEffect(() => state.initState(), [state]);
 
   return (
@@ -34,7 +36,9 @@ const UpdateAppView = observer(function UpdateAppView() {
       </h1>
       <h2 className="update-heading">Time To Update!</h2>
       <p className="update-text">We added lots of new features and fix some bugs to make your experience as smooth as possible.</p>
-      <div className="update-button">{buttonView(brandStart, () => void state.onUpdate(), "Update", { height: 50, textSize: 17, borderRadius: BorderRadius.all(14) })}</div>
+      <div className="update-button">
+        {buttonView(brandStart, () => void state.onUpdate(), "Update", { height: 50, textSize: 17, borderRadius: BorderRadius.all(14) })}
+      </div>
       {state.showNotNow ? (
         <button type="button" className="update-not-now" onClick={() => void state.onNotNow()}>
           Not Now

@@ -18,7 +18,11 @@ export interface UpdateAppDeps {
   logger: Logger;
 }
 
-export function defaultUpdateAppDeps(controllers: Pick<UpdateAppDeps, "adController" | "coinController" | "loginController">, navigation: Pick<UpdateAppDeps, "canPop" | "pop" | "pushBottomBar">, readFirebaseId: () => Promise<string | null>): UpdateAppDeps {
+export function defaultUpdateAppDeps(
+  controllers: Pick<UpdateAppDeps, "adController" | "coinController" | "loginController">,
+  navigation: Pick<UpdateAppDeps, "canPop" | "pop" | "pushBottomBar">,
+  readFirebaseId: () => Promise<string | null>,
+): UpdateAppDeps {
   return {
     ...controllers,
     ...navigation,

@@ -29,7 +29,7 @@ describe("the update prompt", () => {
     ["a forced update", { isNormalUpdate: false, isForceUpdate: true }, "UpdateAppScreen", false],
     ["both flags", { isNormalUpdate: true, isForceUpdate: true }, "UpdateAppScreen", true],
     ["no flag", { isNormalUpdate: false, isForceUpdate: false }, "BottomBar", false],
-  ])("%s: the splash's choice and whether \"Not Now\" is offered", (_case, flags, target, notNow) => {
+  ])('%s: the splash\'s choice and whether "Not Now" is offered', (_case, flags, target, notNow) => {
     expect(launchRoute([{ appVersion: "9.9.9", ...flags }], "1.0.6", true)).toBe(target);
     expect(prompt(flags).state.showNotNow).toBe(notNow);
   });

@@ -72,7 +72,13 @@ const UserProfileView = observer(function UserProfileView() {
           <NativeAdSlot />
         </div>
       </div>
-      <div className="profile-bottom">{buttonView(brandStart, () => void appNavigator.showNamed("DeleteDialog"), "Delete Account", { height: 52, textSize: 17, borderRadius: BorderRadius.all(14) })}</div>
+      <div className="profile-bottom">
+        {buttonView(brandStart, () => void appNavigator.showNamed("DeleteDialog"), "Delete Account", {
+          height: 52,
+          textSize: 17,
+          borderRadius: BorderRadius.all(14),
+        })}
+      </div>
     </div>
   );
 });

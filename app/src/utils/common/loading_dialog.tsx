@@ -4,7 +4,6 @@ import type { RouteHandle } from "../../core/navigation/AppRoute";
 import { platform } from "../../core/platform";
 import { LottieView } from "../../widget/LottieView";
 
-
 function LoadingDialog() {
   return (
     <div data-testid="loading-dialog" style={{ background: "transparent", display: "flex", alignItems: "center", justifyContent: "center" }}>

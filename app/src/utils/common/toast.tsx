@@ -19,7 +19,11 @@ const LOOK: Record<ToastKind, { title: string; accent: string; tint: string; Ico
 function ToastCard({ kind, message }: { kind: ToastKind; message: string }) {
   const { title, accent, tint, Icon } = LOOK[kind];
   return (
-    <div className={`toast-card toast-${kind}`} style={{ background: tint, boxShadow: `inset 6px 0 0 ${accent}, 0 8px 24px rgba(40, 10, 60, 0.18)`, animationDuration: `${TOAST_SLIDE_MS}ms` }} data-testid="toast">
+    <div
+      className={`toast-card toast-${kind}`}
+      style={{ background: tint, boxShadow: `inset 6px 0 0 ${accent}, 0 8px 24px rgba(40, 10, 60, 0.18)`, animationDuration: `${TOAST_SLIDE_MS}ms` }}
+      data-testid="toast"
+    >
       <Icon size={28} color={accent} aria-hidden="true" />
       <div className="toast-text">
         <p className="toast-title" style={{ color: accent }}>

@@ -5,7 +5,15 @@ import { ManualTimers } from "../../../test/adDoubles";
 import type { KeyValueArea } from "../../platform/preferences/preferences.web";
 import { WebLocalNotifications } from "../../platform/localNotifications/localNotifications.web";
 import type { PushMessage } from "../../platform/push/push";
-import { AppNotificationHandler, CHANNEL_ID, attachForegroundRule, notificationId, openedAppRoute, routeOpenedMessage, type NotificationDeps } from "./notification";
+import {
+  AppNotificationHandler,
+  CHANNEL_ID,
+  attachForegroundRule,
+  notificationId,
+  openedAppRoute,
+  routeOpenedMessage,
+  type NotificationDeps,
+} from "./notification";
 
 class MapArea implements KeyValueArea {
   readonly map = new Map<string, string>();
@@ -89,11 +97,24 @@ describe("the foreground display rule", () => {
   it("a failing attach is logged and the set-up goes on; a failed post is not reported", async () => {
     const lines: string[] = [];
     const logger = { debug: (...parts: unknown[]) => void lines.push(parts.join(" ")) };
-    const broken = { ...fakePush(), onMessage: () => { throw new Error("no channel"); } };
+    const broken = {
+      ...fakePush(),
+      onMessage: () => {
+        throw new Error("no channel");
+      },
+    };
     await AppNotificationHandler.firebaseNotificationSetup({ push: broken, notifications: { show: async () => {} }, logger });
     expect(lines).toContain("Show Notification error == no channel");
     const push = fakePush();
-    attachForegroundRule({ push, notifications: { show: async () => { throw new Error("denied"); } }, logger });
+    attachForegroundRule({
+      push,
+      notifications: {
+        show: async () => {
+          throw new Error("denied");
+        },
+      },
+      logger,
+    });
     push.arrive(gift);
     await flush();
     expect(lines.some((l) => l.includes("notification not shown denied"))).toBe(true);
@@ -146,7 +167,11 @@ describe("opened-app routing", () => {
   it("the message that launched the app is only logged: no navigation", async () => {
     const lines: string[] = [];
     const push = fakePush(gift);
-    await AppNotificationHandler.firebaseNotificationSetup({ push, notifications: { show: async () => {} }, logger: { debug: (...p) => void lines.push(p.join(" ")) } });
+    await AppNotificationHandler.firebaseNotificationSetup({
+      push,
+      notifications: { show: async () => {} },
+      logger: { debug: (...p) => void lines.push(p.join(" ")) },
+    });
     expect(appNavigator.stack.length).toBe(0);
     expect(lines).toContain(`push: launched by a message ${gift.messageId} wallet`);
   });

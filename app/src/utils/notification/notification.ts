@@ -31,7 +31,11 @@ export interface NotificationDeps {
 
 export function defaultNotificationDeps(): NotificationDeps {
   return {
-    push: { onMessage: (l) => platform.push.onMessage(l), onMessageOpenedApp: (l) => platform.push.onMessageOpenedApp(l), getInitialMessage: () => platform.push.getInitialMessage() },
+    push: {
+      onMessage: (l) => platform.push.onMessage(l),
+      onMessageOpenedApp: (l) => platform.push.onMessageOpenedApp(l),
+      getInitialMessage: () => platform.push.getInitialMessage(),
+    },
     notifications: { show: (n) => platform.localNotifications.show(n) },
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
   };
@@ -43,7 +47,10 @@ export function defaultNotificationDeps(): NotificationDeps {
  * has one kind of notification, so the phone's two requests (with and without Android details)
  * are one post here. A failed post is not reported to the user.
  */
-export async function showForegroundNotification(message: PushMessage, deps: Pick<NotificationDeps, "notifications" | "logger"> = defaultNotificationDeps()): Promise<void> {
+export async function showForegroundNotification(
+  message: PushMessage,
+  deps: Pick<NotificationDeps, "notifications" | "logger"> = defaultNotificationDeps(),
+): Promise<void> {
   const part = message.notification;
   if (!part) return;
   try {
@@ -94,7 +101,11 @@ export function openedAppRoute(data: Record<string, string>, logger?: Logger): O
 }
 
 /** Opens the page of a message that opened the app (nothing when that page is already on top). */
-export function routeOpenedMessage(message: PushMessage, logger: Logger = defaultNotificationDeps().logger, navigator: Pick<typeof appNavigator, "pushNamed"> = appNavigator): void {
+export function routeOpenedMessage(
+  message: PushMessage,
+  logger: Logger = defaultNotificationDeps().logger,
+  navigator: Pick<typeof appNavigator, "pushNamed"> = appNavigator,
+): void {
   const route = openedAppRoute(message.data, logger);
   logger.debug("push: opened the app", route.name);
   if (route.name === "LoginScreen") navigator.pushNamed(route.name);

@@ -80,7 +80,15 @@ function AccountChooser({ accounts, submit, done }: { accounts: readonly Remembe
           </label>
           <label>
             <span>E-mail</span>
-            <input name="email" type="email" autoComplete="email" value={email} onChange={(e) => setEmail(e.target.value)} placeholder="you@example.com" maxLength={254} />
+            <input
+              name="email"
+              type="email"
+              autoComplete="email"
+              value={email}
+              onChange={(e) => setEmail(e.target.value)}
+              placeholder="you@example.com"
+              maxLength={254}
+            />
           </label>
           <button type="submit" className="chooser-continue" disabled={busy}>
             {busy ? "Signing in…" : "Continue"}

@@ -123,7 +123,12 @@ const loadAppLovinBanner: ViewLoader = (unit, onLoaded) => {
 function AppLovinBanner({ unit }: { unit: string }) {
   const view = useFilledView(unit, loadAppLovinBanner);
   return (
-    <div className="list-ad list-ad-banner" style={{ width: STANDARD_BANNER.width, height: STANDARD_BANNER.height, margin: "0 auto" }} data-testid="inline-ad" data-ad-type="3">
+    <div
+      className="list-ad list-ad-banner"
+      style={{ width: STANDARD_BANNER.width, height: STANDARD_BANNER.height, margin: "0 auto" }}
+      data-testid="inline-ad"
+      data-ad-type="3"
+    >
       {view ? <NativeAdView ad={view} template="banner" /> : null}
     </div>
   );

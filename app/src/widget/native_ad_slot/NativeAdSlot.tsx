@@ -72,7 +72,21 @@ const AdMobNative = observer(function AdMobNative({ ads }: { ads: AdController }
 export type ViewLoader = (unit: string, onLoaded: (view: ViewAd) => void) => (() => void) | void;
 
 /** A view that keeps its box while it waits for a fill, and stays blank in it when none comes. */
-function BoxedNativeView({ unit, load, boxHeight, viewHeight, adType, template }: { unit: string; load: ViewLoader; boxHeight: number; viewHeight: number; adType: string; template: "audience" | "mrec" }) {
+function BoxedNativeView({
+  unit,
+  load,
+  boxHeight,
+  viewHeight,
+  adType,
+  template,
+}: {
+  unit: string;
+  load: ViewLoader;
+  boxHeight: number;
+  viewHeight: number;
+  adType: string;
+  template: "audience" | "mrec";
+}) {
   const [view, setView] = useState<ViewAd | null>(null);
   useEffect(() => {
     let live = true;
@@ -126,9 +140,27 @@ export const NativeAdSlot = observer(function NativeAdSlot({ twoNetworks = false
     case "1":
       return <AdMobNative ads={ads} />;
     case "2":
-      return nativeAllowed(ads) ? <BoxedNativeView unit={ads.fbNativeAdsId} load={loadAudienceNative} boxHeight={AUDIENCE_NATIVE_BOX_HEIGHT} viewHeight={AUDIENCE_NATIVE_VIEW_HEIGHT} adType="2" template="audience" /> : null;
+      return nativeAllowed(ads) ? (
+        <BoxedNativeView
+          unit={ads.fbNativeAdsId}
+          load={loadAudienceNative}
+          boxHeight={AUDIENCE_NATIVE_BOX_HEIGHT}
+          viewHeight={AUDIENCE_NATIVE_VIEW_HEIGHT}
+          adType="2"
+          template="audience"
+        />
+      ) : null;
     case "3":
-      return nativeAllowed(ads) ? <BoxedNativeView unit={ads.nativeAdsId} load={loadAppLovinMrec} boxHeight={APPLOVIN_MREC_HEIGHT} viewHeight={APPLOVIN_MREC_HEIGHT} adType="3" template="mrec" /> : null;
+      return nativeAllowed(ads) ? (
+        <BoxedNativeView
+          unit={ads.nativeAdsId}
+          load={loadAppLovinMrec}
+          boxHeight={APPLOVIN_MREC_HEIGHT}
+          viewHeight={APPLOVIN_MREC_HEIGHT}
+          adType="3"
+          template="mrec"
+        />
+      ) : null;
     default:
       return null;
   }

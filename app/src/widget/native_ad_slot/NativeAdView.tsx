@@ -19,7 +19,14 @@ export function NativeAdView({ ad, template }: { ad: ViewAd; template: NativeTem
   if (template === "banner") {
     // A banner's picture carries its own words; they are repeated for assistive technology.
     return (
-      <button type="button" className="native-ad native-ad-banner" data-testid="native-ad" data-network={creative.network} onClick={() => ad.performClick()} aria-label={`Ad: ${creative.title}. ${creative.body} ${creative.cta}`}>
+      <button
+        type="button"
+        className="native-ad native-ad-banner"
+        data-testid="native-ad"
+        data-network={creative.network}
+        onClick={() => ad.performClick()}
+        aria-label={`Ad: ${creative.title}. ${creative.body} ${creative.cta}`}
+      >
         {isWebAddress(creative.imageUrl) ? <img src={creative.imageUrl} alt="" draggable={false} width={320} height={50} /> : null}
         <span className="native-ad-badge">Ad</span>
       </button>

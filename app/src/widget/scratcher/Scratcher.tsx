@@ -25,7 +25,20 @@ export interface ScratcherProps {
  * A scratch-off surface: a canvas cover over `children` that pointer strokes (mouse, pen or touch) rub away
  * with a round brush. The scratched share is measured by sampling the cover's transparency.
  */
-export function Scratcher({ image, color, brushSize, threshold, accuracy = 4, onChange, onThreshold, revealed, width, height, label, children }: ScratcherProps) {
+export function Scratcher({
+  image,
+  color,
+  brushSize,
+  threshold,
+  accuracy = 4,
+  onChange,
+  onThreshold,
+  revealed,
+  width,
+  height,
+  label,
+  children,
+}: ScratcherProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const picture = useRef<HTMLImageElement>(null);
@@ -34,7 +47,11 @@ export function Scratcher({ image, color, brushSize, threshold, accuracy = 4, on
   const callbacks = useRef({ onChange, onThreshold });
   callbacks.current = { onChange, onThreshold };
   const reporter = useRef<ShareReporter | null>(null);
-  reporter.current ??= new ShareReporter(threshold, (share) => callbacks.current.onChange(share), () => callbacks.current.onThreshold());
+  reporter.current ??= new ShareReporter(
+    threshold,
+    (share) => callbacks.current.onChange(share),
+    () => callbacks.current.onThreshold(),
+  );
 
   // Paints the cover once the surface has its size; the picture is painted over the colour when it has loaded.
   useEffect(() => {
@@ -68,7 +85,10 @@ export function Scratcher({ image, color, brushSize, threshold, accuracy = 4, on
   const point = (event: React.PointerEvent<HTMLCanvasElement>) => {
     const target = event.currentTarget;
     const rect = target.getBoundingClientRect();
-    return { x: ((event.clientX - rect.left) * target.width) / Math.max(1, rect.width), y: ((event.clientY - rect.top) * target.height) / Math.max(1, rect.height) };
+    return {
+      x: ((event.clientX - rect.left) * target.width) / Math.max(1, rect.width),
+      y: ((event.clientY - rect.top) * target.height) / Math.max(1, rect.height),
+    };
   };
 
   const scratchTo = (to: { x: number; y: number }) => {

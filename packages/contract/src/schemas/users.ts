@@ -46,7 +46,10 @@ export const userUpdateBodySchema = z
   })
   .partial()
   .strict()
-  .refine((body) => body.creditsKind === undefined || body.credits !== undefined, { message: "creditsKind names the kind of a credits claim: send it with credits", path: ["creditsKind"] });
+  .refine((body) => body.creditsKind === undefined || body.credits !== undefined, {
+    message: "creditsKind names the kind of a credits claim: send it with credits",
+    path: ["creditsKind"],
+  });
 
 /** The user record as the backend returns it. */
 export const userRecordSchema = z.object({

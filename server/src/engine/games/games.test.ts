@@ -140,13 +140,54 @@ describe("games with answers", () => {
 
 describe("mood in games", () => {
   it("each mood reacts in its own words to a right and a wrong answer", () => {
-    const moods = ["Angry", "Romantic", "Happy", "Sad", "Fearful", "Lonely", "Stressed", "Jealous", "Insecure", "Calm", "Surprised", "Over-whelmed", "Heart Broken", "Shy", "Bossy", "Friendly", "Breakup", "Foody", "Sarcastic", "Dating", "Flirting", "Spiritual"];
+    const moods = [
+      "Angry",
+      "Romantic",
+      "Happy",
+      "Sad",
+      "Fearful",
+      "Lonely",
+      "Stressed",
+      "Jealous",
+      "Insecure",
+      "Calm",
+      "Surprised",
+      "Over-whelmed",
+      "Heart Broken",
+      "Shy",
+      "Bossy",
+      "Friendly",
+      "Breakup",
+      "Foody",
+      "Sarcastic",
+      "Dating",
+      "Flirting",
+      "Spiritual",
+    ];
     const verdicts = moods.map((mood) => {
       const start = builtinReply({ kind: "game-start", message: "start", gameType: "true-false", userNickName: "", botName: BOT, mood, history: [] });
       const st = start.gameState as GameState;
       const item = TRUE_FALSE[st.order[st.pos]];
-      const right = builtinReply({ kind: "game-move", message: item.truth ? "True" : "False", gameType: "true-false", userNickName: "", botName: BOT, mood, history: [], gameState: st });
-      const wrong = builtinReply({ kind: "game-move", message: item.truth ? "False" : "True", gameType: "true-false", userNickName: "", botName: BOT, mood, history: [], gameState: st });
+      const right = builtinReply({
+        kind: "game-move",
+        message: item.truth ? "True" : "False",
+        gameType: "true-false",
+        userNickName: "",
+        botName: BOT,
+        mood,
+        history: [],
+        gameState: st,
+      });
+      const wrong = builtinReply({
+        kind: "game-move",
+        message: item.truth ? "False" : "True",
+        gameType: "true-false",
+        userNickName: "",
+        botName: BOT,
+        mood,
+        history: [],
+        gameState: st,
+      });
       const cut = (t: string) => t.slice(0, t.indexOf(" It's ")).trim();
       return [cut(right.text), cut(wrong.text)];
     });
@@ -160,7 +201,12 @@ describe("how a round reads", () => {
     const r = new Round("true-false");
     expect(r.start()).toMatch(/^Zoe, it's Kai\. Let's play True False! .+\n\nTrue or false: /);
     const replies = [0, 1, 2, 3].map(() => r.move(TRUE_FALSE[r.current].truth ? "True" : "False"));
-    expect(replies.map((t) => t.slice(0, t.indexOf(" It's ")))).toEqual(["Beautifully done.", "Right. Steady and sure.", "Beautifully done.", "Right. Steady and sure."]);
+    expect(replies.map((t) => t.slice(0, t.indexOf(" It's ")))).toEqual([
+      "Beautifully done.",
+      "Right. Steady and sure.",
+      "Beautifully done.",
+      "Right. Steady and sure.",
+    ]);
     for (const t of replies) {
       expect(t).not.toContain("Zoe");
       expect(t).toMatch(/Score: \d\/\d\.\n\nTrue or false: /);
@@ -170,7 +216,16 @@ describe("how a round reads", () => {
 
   it("a stock verdict where the mood has no words of its own; a rhyme's verdict stays first", () => {
     const start = builtinReply({ kind: "game-start", message: "start", gameType: "riddles", userNickName: "", botName: BOT, mood: "", history: [] });
-    const miss = builtinReply({ kind: "game-move", message: "a purple elephant", gameType: "riddles", userNickName: "", botName: BOT, mood: "", history: [], gameState: start.gameState });
+    const miss = builtinReply({
+      kind: "game-move",
+      message: "a purple elephant",
+      gameType: "riddles",
+      userNickName: "",
+      botName: BOT,
+      mood: "",
+      history: [],
+      gameState: start.gameState,
+    });
     expect(miss.text).toMatch(/^(Not quite|Not this one|Oops, not this time|Nope!|Good try, but no)/);
     const r = new Round("rhyming-sentences");
     r.start();
@@ -328,7 +383,16 @@ describe("Would You Rather", () => {
 });
 
 describe("round state", () => {
-  const ctx = (over: Partial<ReplyContext>): ReplyContext => ({ kind: "game-move", message: "True", gameType: "true-false", userNickName: "", botName: BOT, mood: MOOD, history: [], ...over });
+  const ctx = (over: Partial<ReplyContext>): ReplyContext => ({
+    kind: "game-move",
+    message: "True",
+    gameType: "true-false",
+    userNickName: "",
+    botName: BOT,
+    mood: MOOD,
+    history: [],
+    ...over,
+  });
 
   it.each([
     ["no state", undefined],

@@ -40,28 +40,94 @@ export interface GameState {
  * Two of each, taken in turn, so a round does not hear the same line after every answer.
  */
 const MOOD_REACTIONS: Record<string, [right: readonly string[], wrong: readonly string[]]> = {
-  Angry: [["Hmph. Fine, you got me.", "Right. Don't let it go to your head."], ["Ha! Wrong. That felt good.", "Wrong — and honestly, that's the best part of my day."]],
-  Romantic: [["Clever and charming — that's unfair.", "Right again. I could listen to you answer all night."], ["Even your wrong answers are sweet.", "Missed it, but I'd still pick you first."]],
-  Happy: [["Woohoo!", "Yes, yes, yes!"], ["Aw, so close — keep going!", "Ha, nope — but this is fun!"]],
-  Sad: [["That actually made me smile.", "You got it. That's a little light in my day."], ["It's okay. We'll get the next one.", "Not this time. That's alright, really."]],
-  Fearful: [["Phew, you got it!", "Yes! I was so nervous for you."], ["Don't worry, nothing bad happens when you miss!", "Oh no — but it's fine, it's fine."]],
-  Lonely: [["See? We make a good team.", "Right! I'm glad I'm playing this with you."], ["Don't go — the next one's easier.", "Missed, but stay, okay? I like this."]],
-  Stressed: [["One less thing to worry about!", "Right. Finally, something simple."], ["No stress. Well, a little. Moving on!", "Wrong, but let's not add it to the list."]],
-  Jealous: [["You're smart — I hope nobody else knows that.", "Right. Who taught you that? Tell me it was me."], ["Good, now I'm the clever one.", "Wrong — so I'm still ahead. Good."]],
-  Insecure: [["Wow, you're better at this than me.", "Right again… you must think I'm slow."], ["That's okay, I'd have got it wrong too.", "Not quite — but I'm probably worse at this."]],
-  Calm: [["Beautifully done.", "Right. Steady and sure."], ["No matter. Breathe, and on we go.", "Not this one. Let it pass."]],
-  Surprised: [["Whoa, you actually got it!", "No way — right again!"], ["Wait, really? I was sure you'd know!", "Huh! I did not see that miss coming."]],
-  "Over-whelmed": [["Yes! One thing went right!", "Right! Okay, that helps, that really helps."], ["Okay, okay, let's just take the next one.", "Wrong, but one thing at a time."]],
-  "Heart Broken": [["You just warmed a broken heart.", "Right. You're good for me, you know."], ["Missing stings — but not like heartbreak does.", "Not quite. I know how losing feels; this is the easy kind."]],
-  Shy: [["*claps quietly* That was great.", "Oh — right! You're really good at this."], ["Um… not quite, but that's okay.", "That's… not it. Sorry."]],
-  Bossy: [["Correct. As expected.", "Right. Keep that standard."], ["Wrong. Focus, please.", "No. Again, and properly this time."]],
-  Friendly: [["Nice one, friend!", "Right on! High five."], ["No worries, you'll get the next.", "Close one, pal — shake it off."]],
-  Breakup: [["At least someone's winning this year.", "Right. Finally, something that works out."], ["Welcome to my world of losses.", "Wrong. Join the club."]],
-  Foody: [["That deserves a cookie!", "Right — chef's kiss."], ["Half-baked, that one.", "Not quite done — back in the oven."]],
-  Sarcastic: [["Oh, look who's a genius.", "Right. Alert the newspapers."], ["Shocking. Truly shocking.", "Wrong. I'm stunned. Stunned, I tell you."]],
-  Dating: [["Smart too? This date keeps getting better.", "Right — you're making a great impression."], ["I'll let it slide — first-date rules.", "Wrong, but I'm still having a good time."]],
-  Flirting: [["Brains and charm? *wink*", "Right. Is there anything you're bad at?"], ["Wrong — but what a cute guess.", "Wrong, but you look good guessing."]],
-  Spiritual: [["Your intuition is strong.", "Right. You were meant to know that one."], ["Every miss is a lesson.", "Not this time. The answer will find you."]],
+  Angry: [
+    ["Hmph. Fine, you got me.", "Right. Don't let it go to your head."],
+    ["Ha! Wrong. That felt good.", "Wrong — and honestly, that's the best part of my day."],
+  ],
+  Romantic: [
+    ["Clever and charming — that's unfair.", "Right again. I could listen to you answer all night."],
+    ["Even your wrong answers are sweet.", "Missed it, but I'd still pick you first."],
+  ],
+  Happy: [
+    ["Woohoo!", "Yes, yes, yes!"],
+    ["Aw, so close — keep going!", "Ha, nope — but this is fun!"],
+  ],
+  Sad: [
+    ["That actually made me smile.", "You got it. That's a little light in my day."],
+    ["It's okay. We'll get the next one.", "Not this time. That's alright, really."],
+  ],
+  Fearful: [
+    ["Phew, you got it!", "Yes! I was so nervous for you."],
+    ["Don't worry, nothing bad happens when you miss!", "Oh no — but it's fine, it's fine."],
+  ],
+  Lonely: [
+    ["See? We make a good team.", "Right! I'm glad I'm playing this with you."],
+    ["Don't go — the next one's easier.", "Missed, but stay, okay? I like this."],
+  ],
+  Stressed: [
+    ["One less thing to worry about!", "Right. Finally, something simple."],
+    ["No stress. Well, a little. Moving on!", "Wrong, but let's not add it to the list."],
+  ],
+  Jealous: [
+    ["You're smart — I hope nobody else knows that.", "Right. Who taught you that? Tell me it was me."],
+    ["Good, now I'm the clever one.", "Wrong — so I'm still ahead. Good."],
+  ],
+  Insecure: [
+    ["Wow, you're better at this than me.", "Right again… you must think I'm slow."],
+    ["That's okay, I'd have got it wrong too.", "Not quite — but I'm probably worse at this."],
+  ],
+  Calm: [
+    ["Beautifully done.", "Right. Steady and sure."],
+    ["No matter. Breathe, and on we go.", "Not this one. Let it pass."],
+  ],
+  Surprised: [
+    ["Whoa, you actually got it!", "No way — right again!"],
+    ["Wait, really? I was sure you'd know!", "Huh! I did not see that miss coming."],
+  ],
+  "Over-whelmed": [
+    ["Yes! One thing went right!", "Right! Okay, that helps, that really helps."],
+    ["Okay, okay, let's just take the next one.", "Wrong, but one thing at a time."],
+  ],
+  "Heart Broken": [
+    ["You just warmed a broken heart.", "Right. You're good for me, you know."],
+    ["Missing stings — but not like heartbreak does.", "Not quite. I know how losing feels; this is the easy kind."],
+  ],
+  Shy: [
+    ["*claps quietly* That was great.", "Oh — right! You're really good at this."],
+    ["Um… not quite, but that's okay.", "That's… not it. Sorry."],
+  ],
+  Bossy: [
+    ["Correct. As expected.", "Right. Keep that standard."],
+    ["Wrong. Focus, please.", "No. Again, and properly this time."],
+  ],
+  Friendly: [
+    ["Nice one, friend!", "Right on! High five."],
+    ["No worries, you'll get the next.", "Close one, pal — shake it off."],
+  ],
+  Breakup: [
+    ["At least someone's winning this year.", "Right. Finally, something that works out."],
+    ["Welcome to my world of losses.", "Wrong. Join the club."],
+  ],
+  Foody: [
+    ["That deserves a cookie!", "Right — chef's kiss."],
+    ["Half-baked, that one.", "Not quite done — back in the oven."],
+  ],
+  Sarcastic: [
+    ["Oh, look who's a genius.", "Right. Alert the newspapers."],
+    ["Shocking. Truly shocking.", "Wrong. I'm stunned. Stunned, I tell you."],
+  ],
+  Dating: [
+    ["Smart too? This date keeps getting better.", "Right — you're making a great impression."],
+    ["I'll let it slide — first-date rules.", "Wrong, but I'm still having a good time."],
+  ],
+  Flirting: [
+    ["Brains and charm? *wink*", "Right. Is there anything you're bad at?"],
+    ["Wrong — but what a cute guess.", "Wrong, but you look good guessing."],
+  ],
+  Spiritual: [
+    ["Your intuition is strong.", "Right. You were meant to know that one."],
+    ["Every miss is a lesson.", "Not this time. The answer will find you."],
+  ],
 };
 
 interface GameDef {
@@ -148,8 +214,8 @@ function answerGame(items: AnswerItem[], rules: string, ask: (item: AnswerItem) 
 
 function parseTrueFalse(move: string): boolean | undefined {
   const w = normalize(move);
-  if (/^(true|t|yes|yeah|yep|correct|right|fact)$/.test(w) || /\btrue\b/.test(w) && !/\bfalse\b/.test(w)) return true;
-  if (/^(false|f|no|nope|wrong|myth|fake)$/.test(w) || /\bfalse\b/.test(w) && !/\btrue\b/.test(w)) return false;
+  if (/^(true|t|yes|yeah|yep|correct|right|fact)$/.test(w) || (/\btrue\b/.test(w) && !/\bfalse\b/.test(w))) return true;
+  if (/^(false|f|no|nope|wrong|myth|fake)$/.test(w) || (/\bfalse\b/.test(w) && !/\btrue\b/.test(w))) return false;
   return undefined;
 }
 
@@ -183,7 +249,9 @@ function triviaOptions(traitIndex: number, st: GameState, ctx: ReplyContext): st
   const trait = TRAITS[traitIndex];
   const truth = personaFor(ctx.botName, ctx.mood)[trait.key];
   const others = trait.options.filter((o) => o !== truth);
-  const picked = shuffledIndexes(others.length, hash(st.seed, traitIndex)).slice(0, 3).map((i) => others[i]);
+  const picked = shuffledIndexes(others.length, hash(st.seed, traitIndex))
+    .slice(0, 3)
+    .map((i) => others[i]);
   const all = [truth, ...picked];
   return shuffledIndexes(all.length, hash(st.seed, traitIndex, "order")).map((i) => all[i]);
 }
@@ -206,7 +274,9 @@ const personalTrivia: GameDef = {
       st.played++;
       return { text: `No guess? ${statement(trait, personaFor(ctx.botName, ctx.mood))}`, advance: true };
     }
-    const letter = /^\s*(?:(?:option|answer|letter|i pick|i choose|i say|i guess|it'?s|its|my guess is|guess)\s+)?\(?([abcd])\)?\s*[.)!]?\s*$/i.exec(move)?.[1]?.toUpperCase();
+    const letter = /^\s*(?:(?:option|answer|letter|i pick|i choose|i say|i guess|it'?s|its|my guess is|guess)\s+)?\(?([abcd])\)?\s*[.)!]?\s*$/i
+      .exec(move)?.[1]
+      ?.toUpperCase();
     let chosen = letter ? opts[LETTERS.indexOf(letter)] : opts.find((o) => answerMatches(move, [o]));
     if (!chosen) {
       // A free guess that isn't among the options still counts if it's the truth.
@@ -251,7 +321,8 @@ const imaginary: GameDef = {
     return { text: `“${capitalize(echo)}”? That's all? I need more imagination than that — no point this time. Me? ${item.mine}`, advance: true };
   },
   scoreLine: (st) => `Imagination points: ${st.score} from ${st.played} ${st.played === 1 ? "situation" : "situations"}.`,
-  finalLine: (st) => `You earned ${st.score} imagination ${st.score === 1 ? "point" : "points"} in ${st.played} ${st.played === 1 ? "situation" : "situations"}. ${st.score >= 3 ? "What a mind you have." : "Your imagination is just warming up."}`,
+  finalLine: (st) =>
+    `You earned ${st.score} imagination ${st.score === 1 ? "point" : "points"} in ${st.played} ${st.played === 1 ? "situation" : "situations"}. ${st.score >= 3 ? "What a mind you have." : "Your imagination is just warming up."}`,
 };
 
 function stanceOf(move: string): "agree" | "disagree" | undefined {
@@ -297,17 +368,26 @@ const debate: GameDef = {
       if (stance === "agree") {
         return { text: `You agree with me? Too easy. ${pointNote} Let me argue against myself, then: ${t[other][0]} Now what do you say?`, advance: false };
       }
-      const lead = stance === "disagree" ? `You disagree? ${pointNote} But hear me out:` : `“${capitalize(echo)}” — interesting, but I'm not convinced. ${pointNote}`;
+      const lead =
+        stance === "disagree" ? `You disagree? ${pointNote} But hear me out:` : `“${capitalize(echo)}” — interesting, but I'm not convinced. ${pointNote}`;
       return { text: `${lead} ${t[side][1]} Your comeback?`, advance: false };
     }
     st.played++;
     const closing = earned
-      ? pick(["Okay, okay — you make a strong case. I'll meet you halfway.", "Hmm. I hate to admit it, but you've got me thinking.", "Fine, that one landed. Well argued."], seed)
+      ? pick(
+          [
+            "Okay, okay — you make a strong case. I'll meet you halfway.",
+            "Hmm. I hate to admit it, but you've got me thinking.",
+            "Fine, that one landed. Well argued.",
+          ],
+          seed,
+        )
       : pick(["Ha! I think I win this one.", "Not convincing enough — I'm sticking to my side.", "Nice try, but I'm holding my ground."], seed);
     return { text: `“${capitalize(echo)}” — ${closing} ${earned ? "That's a point for you." : pointNote}`, advance: true };
   },
   scoreLine: (st) => `Your debate points: ${st.score}.`,
-  finalLine: (st) => `We debated ${st.played} ${st.played === 1 ? "topic" : "topics"} and you scored ${st.score} debate ${st.score === 1 ? "point" : "points"}. ${st.score >= st.played * 1.5 ? "You argue like a lawyer!" : "I'll let you win next time. Maybe."}`,
+  finalLine: (st) =>
+    `We debated ${st.played} ${st.played === 1 ? "topic" : "topics"} and you scored ${st.score} debate ${st.score === 1 ? "point" : "points"}. ${st.score >= st.played * 1.5 ? "You argue like a lawyer!" : "I'll let you win next time. Maybe."}`,
 };
 
 const rhyming: GameDef = {
@@ -327,15 +407,27 @@ const rhyming: GameDef = {
     if (!word) return { text: `Give me a line that ends with a word rhyming with “${target}”.`, advance: false };
     st.played++;
     const seed = hash(st.seed, st.played);
-    if (word === target) return { lead: `Using “${target}” itself is cheating!`, specific: true, text: `No point. Mine: “${item.line}, ${item.mine}”`, advance: true };
+    if (word === target)
+      return { lead: `Using “${target}” itself is cheating!`, specific: true, text: `No point. Mine: “${item.line}, ${item.mine}”`, advance: true };
     if (rhymes(word, target, item.rhymes)) {
       st.score++;
-      return { lead: `${pick(["That rhymes!", "Smooth rhyme!", "Poet alert!", "Lovely — it rhymes!"], seed)} “${word}” and “${target}” — a point for you.`, specific: true, text: `My line: “${item.line}, ${item.mine}”`, advance: true };
+      return {
+        lead: `${pick(["That rhymes!", "Smooth rhyme!", "Poet alert!", "Lovely — it rhymes!"], seed)} “${word}” and “${target}” — a point for you.`,
+        specific: true,
+        text: `My line: “${item.line}, ${item.mine}”`,
+        advance: true,
+      };
     }
-    return { lead: `Hmm, “${word}” doesn't rhyme with “${target}”.`, specific: true, text: `No point. I'd have said: “${item.line}, ${item.mine}”`, advance: true };
+    return {
+      lead: `Hmm, “${word}” doesn't rhyme with “${target}”.`,
+      specific: true,
+      text: `No point. I'd have said: “${item.line}, ${item.mine}”`,
+      advance: true,
+    };
   },
   scoreLine: (st) => `Rhymes: ${st.score} of ${st.played}.`,
-  finalLine: (st) => `You rhymed ${st.score} of ${st.played} ${st.played === 1 ? "line" : "lines"}. ${st.played && st.score === st.played ? "A true poet!" : "Keep practising those rhymes."}`,
+  finalLine: (st) =>
+    `You rhymed ${st.score} of ${st.played} ${st.played === 1 ? "line" : "lines"}. ${st.played && st.score === st.played ? "A true poet!" : "Keep practising those rhymes."}`,
 };
 
 function companionChoice(st: GameState, i: number, ctx: ReplyContext): "a" | "b" {
@@ -382,7 +474,8 @@ const wouldYouRather: GameDef = {
     return { text: `You'd rather ${yours}? I'd go the other way. ${says}`, advance: true };
   },
   scoreLine: (st) => `Matches so far: ${st.score} of ${st.played}.`,
-  finalLine: (st) => `We matched on ${st.score} of ${st.played} ${st.played === 1 ? "choice" : "choices"}. ${st.played && st.score / st.played >= 0.5 ? "We think alike!" : "Opposites attract, right?"}`,
+  finalLine: (st) =>
+    `We matched on ${st.score} of ${st.played} ${st.played === 1 ? "choice" : "choices"}. ${st.played && st.score / st.played >= 0.5 ? "We think alike!" : "Opposites attract, right?"}`,
 };
 
 const GAMES: Record<string, GameDef> = {
@@ -479,7 +572,12 @@ export function moveGame(ctx: ReplyContext): Reply {
     return { ...fresh, text: `I lost track of our game, so let's start fresh. ${fresh.text}` };
   }
   // Her name was said when the round opened and is said again at its end; not on every move.
-  if (st.over) return { text: `That round is over — ${def.finalLine(st)} Start a new game whenever you like.`, gameState: st, facts: { score: figures(def.finalLine(st)) } };
+  if (st.over)
+    return {
+      text: `That round is over — ${def.finalLine(st)} Start a new game whenever you like.`,
+      gameState: st,
+      facts: { score: figures(def.finalLine(st)) },
+    };
   const move = ctx.message.trim();
   const current = def.item(st.order[st.pos], st, ctx);
   if (!move) return { text: `Your move! ${def.present(st.order[st.pos], st, ctx)}`, gameState: st, facts: current };
@@ -491,7 +589,10 @@ export function moveGame(ctx: ReplyContext): Reply {
   const reactions = MOOD_REACTIONS[ctx.mood];
   // A skip is no answer, so there is nothing to react to. The mood's reaction is the verdict itself,
   // said first; a verdict that names what went wrong keeps its place before it.
-  const reaction = def.graded && reactions && st.played > before.played && !SKIP.test(move) ? pickInTurn(reactions[st.score > before.score ? 0 : 1], st.score > before.score ? st.score : st.played - st.score) : undefined;
+  const reaction =
+    def.graded && reactions && st.played > before.played && !SKIP.test(move)
+      ? pickInTurn(reactions[st.score > before.score ? 0 : 1], st.score > before.score ? st.score : st.played - st.score)
+      : undefined;
   const opener = reaction === undefined ? lead : specific ? `${lead} ${reaction}` : reaction;
   let out = opener ? `${opener} ${text}` : text;
   if (!next) return { text: out, gameState: st, facts: shownIn(out, current) };
@@ -507,5 +608,9 @@ export function endGame(ctx: ReplyContext): Reply {
   const bye = fill(pick(voiceFor(ctx.mood).bye, 0), { nick: ctx.userNickName.trim() });
   if (!st) return { text: `Thanks for playing ${GAME_TITLES[game]}! ${bye}` };
   st.over = true;
-  return { text: withNick(`Game over — thanks for playing ${GAME_TITLES[game]}! ${def.finalLine(st)} ${bye}`, ctx), gameState: st, facts: { score: figures(def.finalLine(st)) } };
+  return {
+    text: withNick(`Game over — thanks for playing ${GAME_TITLES[game]}! ${def.finalLine(st)} ${bye}`, ctx),
+    gameState: st,
+    facts: { score: figures(def.finalLine(st)) },
+  };
 }

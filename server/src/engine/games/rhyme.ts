@@ -2,7 +2,11 @@
 
 /** The last word of a line, lower case, letters only. */
 export function lastWord(line: string): string {
-  const words = line.toLowerCase().replace(/[^a-z' ]+/g, " ").trim().split(/\s+/);
+  const words = line
+    .toLowerCase()
+    .replace(/[^a-z' ]+/g, " ")
+    .trim()
+    .split(/\s+/);
   return (words[words.length - 1] ?? "").replace(/'/g, "");
 }
 
@@ -37,7 +41,11 @@ const ENDINGS: Array<[RegExp, string]> = [
 export function rhymeKey(word: string): string {
   let w = word.toLowerCase().replace(/[^a-z]/g, "");
   if (!w) return "";
-  w = w.replace(/ck/g, "k").replace(/ph/g, "f").replace(/([^aeiou])\1+/g, "$1").replace(/(.)s$/, (m, c: string) => (w.length > 3 && !/[su]/.test(c) ? c : m));
+  w = w
+    .replace(/ck/g, "k")
+    .replace(/ph/g, "f")
+    .replace(/([^aeiou])\1+/g, "$1")
+    .replace(/(.)s$/, (m, c: string) => (w.length > 3 && !/[su]/.test(c) ? c : m));
   for (const [re, rep] of ENDINGS) {
     if (re.test(w)) {
       const out = w.replace(re, rep);

@@ -173,7 +173,9 @@ function agreement({ reply }: Exchange): Finding[] {
   }
   // A subject and its verb that disagree once the user's words are turned around: "you was", "I were", "were me"
   // (not "talking to you is", where "you" is no subject).
-  for (const m of reply.matchAll(/(?<!\b(?:to|with|for|at|about|from|of|like|than) )\b(you was|you is|you am|I are|I is|I were(?! you)|(?:was|were|are|am) me)\b/g)) {
+  for (const m of reply.matchAll(
+    /(?<!\b(?:to|with|for|at|about|from|of|like|than) )\b(you was|you is|you am|I are|I is|I were(?! you)|(?:was|were|are|am) me)\b/g,
+  )) {
     const before = reply.slice(0, m.index ?? 0);
     // "if I were", "as if I were" and "I wish I were" are the subjunctive.
     if (/^I were/.test(m[0]) && /\b(if|wish|as though)\s*$/i.test(before)) continue;

@@ -32,10 +32,10 @@ export class AdStore {
   }
 
   async saveSettings(s: AdSettings): Promise<void> {
-    await this.db.run(
-      "INSERT INTO platform_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      [SETTINGS_KEY, JSON.stringify(s)],
-    );
+    await this.db.run("INSERT INTO platform_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value", [
+      SETTINGS_KEY,
+      JSON.stringify(s),
+    ]);
   }
 
   async count(network: string, format: string, creativeId: string, event: string): Promise<void> {

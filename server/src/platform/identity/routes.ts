@@ -30,21 +30,25 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
     if (settings.firebaseProjectId) throw new HttpError(404, "Not found");
   });
 
-  app.post("/v1/token", { config: { rateLimit: tokenLimit }, schema: { body: idTokenRequestSchema, response: { 200: issuedTokenSchema } } }, async (request, reply) => {
-    const who = request.body;
-    const key = await loadSigningKey(settings.dataDir);
-    const now = clock();
-    const email = normaliseEmail(who.email);
-    const uid = uidForEmail(key, email);
-    // The account exists from its first sign-in on; the client signs up a new account and loads a known one.
-    const created = await db.run(
-      "INSERT INTO identity_accounts (uid, email, name, created_at, last_sign_in_at) VALUES ($1, $2, $3, $4, $4) ON CONFLICT (uid) DO NOTHING",
-      [uid, email, who.name, now],
-    );
-    if (created.changes === 0) await db.run("UPDATE identity_accounts SET name = $1, last_sign_in_at = $2 WHERE uid = $3", [who.name, now, uid]);
-    const issued = await issueDevToken(key, who, Math.floor(now / 1000), created.changes === 1);
-    return reply.header("cache-control", "no-store").send(issued);
-  });
+  app.post(
+    "/v1/token",
+    { config: { rateLimit: tokenLimit }, schema: { body: idTokenRequestSchema, response: { 200: issuedTokenSchema } } },
+    async (request, reply) => {
+      const who = request.body;
+      const key = await loadSigningKey(settings.dataDir);
+      const now = clock();
+      const email = normaliseEmail(who.email);
+      const uid = uidForEmail(key, email);
+      // The account exists from its first sign-in on; the client signs up a new account and loads a known one.
+      const created = await db.run(
+        "INSERT INTO identity_accounts (uid, email, name, created_at, last_sign_in_at) VALUES ($1, $2, $3, $4, $4) ON CONFLICT (uid) DO NOTHING",
+        [uid, email, who.name, now],
+      );
+      if (created.changes === 0) await db.run("UPDATE identity_accounts SET name = $1, last_sign_in_at = $2 WHERE uid = $3", [who.name, now, uid]);
+      const issued = await issueDevToken(key, who, Math.floor(now / 1000), created.changes === 1);
+      return reply.header("cache-control", "no-store").send(issued);
+    },
+  );
 
   /** Deleting the account (as the app's account removal does): the next sign-in is a new account again. */
   app.delete("/v1/accounts/self", async (request, reply) => {

@@ -50,11 +50,7 @@ export function createIdTokenVerifier(settings: Settings, options: VerifierOptio
   return tokenVerifier(keyFor, { issuer: DEV_ISSUER, audience: DEV_AUDIENCE, algorithm: "ES256" }, now);
 }
 
-function tokenVerifier(
-  keyFor: JWTVerifyGetKey,
-  rules: { issuer: string; audience: string; algorithm: "RS256" | "ES256" },
-  now: () => number,
-): IdTokenVerifier {
+function tokenVerifier(keyFor: JWTVerifyGetKey, rules: { issuer: string; audience: string; algorithm: "RS256" | "ES256" }, now: () => number): IdTokenVerifier {
   return {
     async verify(idToken) {
       if (typeof idToken !== "string" || idToken.length > MAX_TOKEN_LENGTH) return null;

@@ -50,8 +50,7 @@ export class SandboxNetwork {
     if (!this.parts.overlay.available) {
       return { code: AD_ERROR.internal, message: "No page to show the ad on." };
     }
-    const report = (event: "impression" | "click" | "reward" | "close") =>
-      this.parts.client.report(this.network, format, creative.id, event);
+    const report = (event: "impression" | "click" | "reward" | "close") => this.parts.client.report(this.network, format, creative.id, event);
     this.parts.overlay.present(creative, creative.durationMs, {
       onClick: () => {
         report("click");

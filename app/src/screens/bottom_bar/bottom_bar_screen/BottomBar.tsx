@@ -1,4 +1,4 @@
-import { useEffect, useRef} from "react";
+import { useEffect, useRef } from "react";
 import { observer } from "mobx-react-lite";
 import { Trophy, UserRound, Wallet, MessageCircleHeart, type LucideIcon } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";

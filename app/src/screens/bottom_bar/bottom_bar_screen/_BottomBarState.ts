@@ -171,7 +171,10 @@ export class _BottomBarState {
     try {
       await run();
     } catch (error) {
-      this.deps.logger.debug(`shell start: ${what} stopped`, error instanceof MissingValue ? "a stored value is missing" : error instanceof Error ? error.message : String(error));
+      this.deps.logger.debug(
+        `shell start: ${what} stopped`,
+        error instanceof MissingValue ? "a stored value is missing" : error instanceof Error ? error.message : String(error),
+      );
     }
   }
 

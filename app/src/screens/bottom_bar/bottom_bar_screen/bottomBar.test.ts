@@ -39,11 +39,27 @@ describe("tab shell start", () => {
   };
 
   it("loads the cached values, shows the streak chip for a Google user and draws a prize of at most 14", async () => {
-    await store({ streak: 4, coins: 5, email: "ada@example.com", firstName: "Ada", lastLoginTime: 1, streakExpiryTime: "e", streakStartTime: "s", isRealUser: true });
+    await store({
+      streak: 4,
+      coins: 5,
+      email: "ada@example.com",
+      firstName: "Ada",
+      lastLoginTime: 1,
+      streakExpiryTime: "e",
+      streakStartTime: "s",
+      isRealUser: true,
+    });
     const state = shell();
     await settle();
     const home = state.homeController;
-    expect([home.userStreak, home.email, home.firstName, home.lastLoginTime, home.streakExpiryTime, home.scratchReward]).toEqual([4, "ada@example.com", "Ada", 1, "e", 14]);
+    expect([home.userStreak, home.email, home.firstName, home.lastLoginTime, home.streakExpiryTime, home.scratchReward]).toEqual([
+      4,
+      "ada@example.com",
+      "Ada",
+      1,
+      "e",
+      14,
+    ]);
     expect([coinController.coinBalance, coinController.isRealUser, state.isRealUser]).toEqual([5, true, true]);
     expect(puts).toEqual([]);
   });

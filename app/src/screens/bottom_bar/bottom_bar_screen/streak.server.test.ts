@@ -30,7 +30,12 @@ async function startShell(aheadMs = 0): Promise<_BottomBarState> {
       showDialog: () => ({ finished: new Promise(() => {}) }),
       reconcileStreak: (shell) => reconcileStreak(shell, backend.http()),
     },
-    { coinController: new CoinController({ http: backend.http(), logger: quiet }), ratingController: new RatingController({ inAppReview: { isAvailable: async () => true, requestReview: async () => {}, openStoreListing: async () => {} } }) },
+    {
+      coinController: new CoinController({ http: backend.http(), logger: quiet }),
+      ratingController: new RatingController({
+        inAppReview: { isAvailable: async () => true, requestReview: async () => {}, openStoreListing: async () => {} },
+      }),
+    },
   );
   state.initState();
   timers.advance(0);
@@ -55,7 +60,10 @@ describe("the streak check and the scratch card against the server", () => {
     expect(await coins.putCoin({ credits: 25 }, firebaseId)).toBe(25);
     expect(await coins.putCoin({ credits: 30 }, firebaseId)).toBe(25);
 
-    const card = new _ScratchCardState({ timers: { setTimeout: (fn) => (fn(), 0), clearTimeout: () => {} }, logger: quiet }, { homeController: shell.homeController, coinController: shell.coinController });
+    const card = new _ScratchCardState(
+      { timers: { setTimeout: (fn) => (fn(), 0), clearTimeout: () => {} }, logger: quiet },
+      { homeController: shell.homeController, coinController: shell.coinController },
+    );
     expect(card.reward).toBe(5);
     card.initState();
     await card.onThreshold();

@@ -60,7 +60,13 @@ async function startShell(openedAt: number, stored: Record<string, number | stri
       reconcileStreak: async () => void rig.reconciled++,
       ...extra,
     },
-    { coinController, ratingController: new RatingController({ inAppReview: { isAvailable: async () => false, requestReview: async () => {}, openStoreListing: async () => {} }, logger: { debug: () => {} } }) },
+    {
+      coinController,
+      ratingController: new RatingController({
+        inAppReview: { isAvailable: async () => false, requestReview: async () => {}, openStoreListing: async () => {} },
+        logger: { debug: () => {} },
+      }),
+    },
   );
   rig.state.initState();
   timers.advance(0);
@@ -82,17 +88,28 @@ describe("daily streak check", () => {
     const rig = await startShell(T0, { streak: 0, lastLoginTime: 0, streakStartTime: "empty", streakExpiryTime: "empty" });
     const window = windowSetUpAt(T0);
     expect(rig.puts).toEqual([{ streaks: 1, ...window }]);
-    expect(await stored(["INTEGER", "streak"], ["STRING", "streakStartTime"], ["STRING", "streakExpiryTime"])).toEqual([1, window.streakStartTime, window.streakExpiryTime]);
+    expect(await stored(["INTEGER", "streak"], ["STRING", "streakStartTime"], ["STRING", "streakExpiryTime"])).toEqual([
+      1,
+      window.streakStartTime,
+      window.streakExpiryTime,
+    ]);
     expect(rig.state.homeController.userStreak).toBe(1);
     expect(rig.shown).toEqual(["StreakCard"]);
     expect(rig.reminders).toEqual([
       {
-        notification: { id: 0, title: "Hey, Ada", body: "Your streak is about to end in new 24 hours. Let's chat again.", channelId: "high_importance_channel" },
+        notification: {
+          id: 0,
+          title: "Hey, Ada",
+          body: "Your streak is about to end in new 24 hours. Let's chat again.",
+          channelId: "high_importance_channel",
+        },
         at: new Date(T0 + 86_460_000),
       },
     ]);
     // Set up at 10:00:00, the reminder fires the next day at 10:01:00 local time.
-    expect([rig.reminders[0].at.getDate(), rig.reminders[0].at.getHours(), rig.reminders[0].at.getMinutes(), rig.reminders[0].at.getSeconds()]).toEqual([11, 10, 1, 0]);
+    expect([rig.reminders[0].at.getDate(), rig.reminders[0].at.getHours(), rig.reminders[0].at.getMinutes(), rig.reminders[0].at.getSeconds()]).toEqual([
+      11, 10, 1, 0,
+    ]);
   });
 
   type Case = [name: string, hours: number, lastLoginTime: number, put: unknown[], card: boolean, streak: number, lastLogin: number];
@@ -137,9 +154,16 @@ describe("daily streak check", () => {
     const rig = await startShell(T0, { streak: 5, lastLoginTime: 1, ...windowSetUpAt(T0 - 100 * H) }, { streakCheck: async () => {} });
     const record = { user: { streaks: 2, lastLoginTime: "0", streakStartTime: "s-text", streakExpiryTime: "e-text" } };
     const paths: string[] = [];
-    await reconcileStreak(rig.state, { getHttpMethod: async (path) => (paths.push(path), { body: JSON.stringify({ data: record }), headers: {}, error_description: null }) });
+    await reconcileStreak(rig.state, {
+      getHttpMethod: async (path) => (paths.push(path), { body: JSON.stringify({ data: record }), headers: {}, error_description: null }),
+    });
     expect(paths).toEqual(["user/uid-1"]);
-    expect(await stored(["INTEGER", "streak"], ["INTEGER", "lastLoginTime"], ["STRING", "streakStartTime"], ["STRING", "streakExpiryTime"])).toEqual([2, 0, "s-text", "e-text"]);
+    expect(await stored(["INTEGER", "streak"], ["INTEGER", "lastLoginTime"], ["STRING", "streakStartTime"], ["STRING", "streakExpiryTime"])).toEqual([
+      2,
+      0,
+      "s-text",
+      "e-text",
+    ]);
     expect([rig.state.homeController.userStreak, rig.state.streakCount]).toEqual([2, 2]);
   });
 });
@@ -174,7 +198,11 @@ describe("start dialogs", () => {
     controllerRegistry.reset();
     let reviews = 0;
     const store = { isAvailable: async () => true, requestReview: async () => void reviews++, openStoreListing: async () => {} };
-    const rated = await startShell(T0 + 10 * H, {}, { requestReview: (state) => new RatingController({ inAppReview: store }).requestReview(() => state.dialogs.enqueue("RatingDialogBox")) });
+    const rated = await startShell(
+      T0 + 10 * H,
+      {},
+      { requestReview: (state) => new RatingController({ inAppReview: store }).requestReview(() => state.dialogs.enqueue("RatingDialogBox")) },
+    );
     expect([rated.shown, reviews]).toEqual([[], 1]);
   });
 

@@ -8,7 +8,6 @@ import "./dash_board_screen.css";
 import { useScreenState } from "../../../core/registry/useController";
 import { HEARTS_PICTURE, TILE_BACKGROUND } from "../../../core/assetPaths";
 
-
 const navigation: DashboardNavigation = {
   openSetup: () => void appNavigator.pushNamed("AIDetailScreen", { isFirstSetup: false }),
   openConversation: (args) => void appNavigator.pushNamed("PreviewsChatScreen", args),
@@ -43,7 +42,9 @@ const ConversationRow = observer(function ConversationRow({ state }: { state: _D
       {storyContainre(HEARTS_PICTURE, false, "Your Chat", () => state.onNewChat(), true)}
       <div className="dash-stories-list">
         {list.map((entry, index) => (
-          <div key={`${entry.botName ?? ""}\u0000${entry.mood}`}>{storyContainre(typeof entry.avatar === "string" ? entry.avatar : "", true, entry.botName ?? "", () => state.onConversation(index))}</div>
+          <div key={`${entry.botName ?? ""}\u0000${entry.mood}`}>
+            {storyContainre(typeof entry.avatar === "string" ? entry.avatar : "", true, entry.botName ?? "", () => state.onConversation(index))}
+          </div>
         ))}
       </div>
     </div>

@@ -6,7 +6,12 @@ import { ChatController, type ConversationEntry } from "../../../controllers/cha
 import { ManualTimers } from "../../../../test/adDoubles";
 import { _DashBoardScreenState, type PreviewsChatArgs } from "./_DashBoardScreenState";
 
-const entry = (botName: string, mood: string, avatar?: string): ConversationEntry => ({ botName, mood, createdAt: "2026-12-19T10:00:00.000Z", ...(avatar ? { avatar } : {}) });
+const entry = (botName: string, mood: string, avatar?: string): ConversationEntry => ({
+  botName,
+  mood,
+  createdAt: "2026-12-19T10:00:00.000Z",
+  ...(avatar ? { avatar } : {}),
+});
 
 describe("dashboard targets", () => {
   let opened: Array<string | PreviewsChatArgs>;
@@ -17,9 +22,17 @@ describe("dashboard targets", () => {
   beforeEach(() => {
     controllerRegistry.reset();
     opened = [];
-    const failing = { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }), postHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }), putHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) };
+    const failing = {
+      getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }),
+      postHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }),
+      putHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }),
+    };
     chat = new ChatController({ http: failing, logger: { debug: () => {} } });
-    ads = new AdController({ timers: new ManualTimers(), logger: { debug: () => {} }, showLoadingDialog: () => (opened.push("loading dialog"), { close: () => {} }) });
+    ads = new AdController({
+      timers: new ManualTimers(),
+      logger: { debug: () => {} },
+      showLoadingDialog: () => (opened.push("loading dialog"), { close: () => {} }),
+    });
     runInAction(() => Object.assign(ads, { interstitialAdsShow: false }));
     state = new _DashBoardScreenState(
       { openSetup: () => opened.push("set-up"), openHistory: () => opened.push("history"), openConversation: (args) => opened.push(args) },

@@ -1,4 +1,4 @@
-import { useEffect, useRef} from "react";
+import { useEffect, useRef } from "react";
 import { observer } from "mobx-react-lite";
 import { X } from "lucide-react";
 import { assetUrl } from "../../../core/assets";
@@ -59,7 +59,13 @@ export const GiftBottomSheet = observer(function GiftBottomSheet({ mood, botName
           const label = giftLabel(gift.coin);
           return (
             <li key={gift.image}>
-              <button type="button" className="gift-tile" aria-label={`${stickerName(gift.image)}, ${label}`} onClick={() => state.onGift(gift)} data-testid="gift-tile">
+              <button
+                type="button"
+                className="gift-tile"
+                aria-label={`${stickerName(gift.image)}, ${label}`}
+                onClick={() => state.onGift(gift)}
+                data-testid="gift-tile"
+              >
                 <span className="gift-circle">
                   <img src={assetUrl(gift.image)} alt="" draggable={false} />
                 </span>

@@ -33,7 +33,9 @@ export function podium(users: readonly LeaderboardUser[]): [PodiumSlot, PodiumSl
 }
 
 /** Avatar colours of the ranked rows (ARGB at 30 % opacity), used in turn. */
-export const AVATAR_PALETTE: readonly number[] = [0x5c2e7e, 0x23bd16, 0xe10000, 0x009688, 0x0077b6, 0xa555ec, 0x2196f3, 0xffbc4b, 0x3a3a3a, 0x5c2e7e, 0xa555ec].map((rgb) => (0x4d << 24) | rgb);
+export const AVATAR_PALETTE: readonly number[] = [
+  0x5c2e7e, 0x23bd16, 0xe10000, 0x009688, 0x0077b6, 0xa555ec, 0x2196f3, 0xffbc4b, 0x3a3a3a, 0x5c2e7e, 0xa555ec,
+].map((rgb) => (0x4d << 24) | rgb);
 
 export function avatarColour(position: number): number {
   return AVATAR_PALETTE[position % AVATAR_PALETTE.length] >>> 0;
@@ -55,7 +57,14 @@ export class _LeaderboardScreenState {
   readonly coinController: CoinController;
   readonly adController: AdController;
 
-  constructor(controllers: { leaderBoardController?: LeaderBoardController; homeController?: HomeController; coinController?: CoinController; adController?: AdController } = {}) {
+  constructor(
+    controllers: {
+      leaderBoardController?: LeaderBoardController;
+      homeController?: HomeController;
+      coinController?: CoinController;
+      adController?: AdController;
+    } = {},
+  ) {
     this.leaderBoardController = controllers.leaderBoardController ?? put(new LeaderBoardController());
     this.homeController = controllers.homeController ?? put(new HomeController());
     this.coinController = controllers.coinController ?? put(new CoinController());

@@ -86,7 +86,10 @@ describe("the entries' actions", () => {
     const coinController = new CoinController();
     coinController.setRealUser(isRealUser);
     const navigation = Object.fromEntries(
-      (["openProfile", "openLoginDialog", "openTerms", "openPrivacyPolicy", "openAboutUs", "openLogoutDialog"] as const).map((name) => [name, () => void calls.push(name)]),
+      (["openProfile", "openLoginDialog", "openTerms", "openPrivacyPolicy", "openAboutUs", "openLogoutDialog"] as const).map((name) => [
+        name,
+        () => void calls.push(name),
+      ]),
     ) as unknown as SettingNavigation;
     const created = new _SettingScreenState({
       adController: { showInterstitialAd: (onDone) => (calls.push("gate"), onDone()) },

@@ -51,7 +51,9 @@ const SettingScreenView = observer(function SettingScreenView() {
   const loginController = useController(() => new LoginController());
   const adController = useController(() => new AdController());
   const coinController = useController(() => new CoinController());
-  const state = useScreenState(() => new _SettingScreenState(defaultSettingDeps({ adController, coinController, signupController, loginController }, navigation)));
+  const state = useScreenState(
+    () => new _SettingScreenState(defaultSettingDeps({ adController, coinController, signupController, loginController }, navigation)),
+  );
   useSetAnalytics("setting_screen", "setting screen");
 
   return (

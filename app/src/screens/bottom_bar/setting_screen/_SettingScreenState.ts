@@ -5,7 +5,13 @@ import type { AdController } from "../../../controllers/ad_controller/AdControll
 import type { CoinController } from "../../../controllers/coin_controller/CoinController";
 import type { LoginController } from "../../../controllers/login_controller/LoginController";
 import type { SignupController } from "../../../controllers/signup_controller/SignupController";
-import { defaultGoogleSignInDeps, signUpWithGoogle, type GoogleSignInDeps, type GoogleSignInMemory, type GoogleSignInVariant } from "../../login_screen/signUpWithGoogle";
+import {
+  defaultGoogleSignInDeps,
+  signUpWithGoogle,
+  type GoogleSignInDeps,
+  type GoogleSignInMemory,
+  type GoogleSignInVariant,
+} from "../../login_screen/signUpWithGoogle";
 
 export type SettingEntryId = "profile" | "terms" | "rate" | "privacy" | "about" | "logout";
 
@@ -62,7 +68,10 @@ export async function openStoreListing(): Promise<void> {
   }
 }
 
-export function defaultSettingDeps(controllers: Pick<SettingDeps, "adController" | "coinController" | "signupController" | "loginController">, navigation: SettingNavigation): SettingDeps {
+export function defaultSettingDeps(
+  controllers: Pick<SettingDeps, "adController" | "coinController" | "signupController" | "loginController">,
+  navigation: SettingNavigation,
+): SettingDeps {
   return {
     ...controllers,
     navigation,

@@ -53,10 +53,7 @@ describe("the wallet page on opening", () => {
     expect([coinController.coinBalance, await readInt("coins")]).toEqual([25, 25]);
   });
 
-  it.each([
-    [{ hasCredits: true, credits: 0 }],
-    [{ hasCredits: false, credits: 5 }],
-  ])("%j sends nothing", async (args) => {
+  it.each([[{ hasCredits: true, credits: 0 }], [{ hasCredits: false, credits: 5 }]])("%j sends nothing", async (args) => {
     await open(args);
     expect(sent).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { useEffect} from "react";
+import { useEffect } from "react";
 import { observer } from "mobx-react-lite";
 import { Coins } from "lucide-react";
 import { useWhenCurrent } from "../../../core/navigation/CurrentPage";
@@ -13,7 +13,6 @@ import { _WalletScreenState, defaultWalletDeps, type WalletDeps, type WalletScre
 import "./wallet_screen.css";
 import { useScreenState } from "../../../core/registry/useController";
 import { COIN_ANIMATION, WALLET_ANIMATION } from "../../../core/assetPaths";
-
 
 export interface WalletScreenProps extends WalletScreenArgs {
   deps?: Partial<WalletDeps>;
@@ -50,7 +49,9 @@ function WalletScreenView({ hasCredits = false, credits = 0, deps }: WalletScree
                 </div>
               </div>
             </div>
-            <div className="wallet-get">{buttonView(brandStart, () => state.onGetCoin(showCoinDialog), "Get Coin", { textSize: 16, height: 52, borderRadius: BorderRadius.all(14) })}</div>
+            <div className="wallet-get">
+              {buttonView(brandStart, () => state.onGetCoin(showCoinDialog), "Get Coin", { textSize: 16, height: 52, borderRadius: BorderRadius.all(14) })}
+            </div>
           </div>
         </section>
       </div>

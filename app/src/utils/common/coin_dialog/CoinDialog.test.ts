@@ -91,8 +91,22 @@ beforeEach(async () => {
     },
     logger: quiet,
   });
-  ads = new AdController({ timers, showLoadingDialog: () => ({ close: () => {} }), logger: quiet, http: { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) } });
-  Object.assign(ads, { link3: 5, rewardAdCount: 2, rewardAdDuration: 24, interstitialAdsShow: false, adShow: "on", rewardAdsShow: true, adType: "2", rewardAdsId: "reward-unit" });
+  ads = new AdController({
+    timers,
+    showLoadingDialog: () => ({ close: () => {} }),
+    logger: quiet,
+    http: { getHttpMethod: async () => ({ body: "", headers: {}, error_description: "500" }) },
+  });
+  Object.assign(ads, {
+    link3: 5,
+    rewardAdCount: 2,
+    rewardAdDuration: 24,
+    interstitialAdsShow: false,
+    adShow: "on",
+    rewardAdsShow: true,
+    adType: "2",
+    rewardAdsId: "reward-unit",
+  });
 });
 
 function openDialog(over: Partial<CoinDialogDeps> = {}): _CoinDialogState {
@@ -146,7 +160,11 @@ describe("grants through the interstitial gate", () => {
       timers.advance(2000);
       await settle();
     }
-    expect(sent).toEqual([{ credits: 25, creditsKind: "freeCoins" }, { credits: 30, creditsKind: "freeCoins" }, { credits: 35, creditsKind: "freeCoins" }]);
+    expect(sent).toEqual([
+      { credits: 25, creditsKind: "freeCoins" },
+      { credits: 30, creditsKind: "freeCoins" },
+      { credits: 35, creditsKind: "freeCoins" },
+    ]);
     expect(coins.coinBalance).toBe(35);
     expect(await readInt("coins")).toBe(35);
     expect(closes).toBe(3);
@@ -154,7 +172,9 @@ describe("grants through the interstitial gate", () => {
     // The cool-down: its end stored as local date-time text, and the reminder scheduled for it.
     const end = new Date(now.getTime() + 24 * 3600_000);
     expect(await readString("newTime")).toBe(formatDateTimeText(end));
-    expect(scheduled).toEqual([{ notification: { id: 0, title: "Yayyyyy!! Wait is over", body: "Now, You can earn more coins", channelId: "high_importance_channel" }, at: end }]);
+    expect(scheduled).toEqual([
+      { notification: { id: 0, title: "Yayyyyy!! Wait is over", body: "Now, You can earn more coins", channelId: "high_importance_channel" }, at: end },
+    ]);
 
     // The server counted the same grants: a fourth claim in the cool-down is not granted.
     await coins.putCoin({ credits: 40 }, firebaseId);

@@ -1,4 +1,4 @@
-import { useEffect} from "react";
+import { useEffect } from "react";
 import { observer } from "mobx-react-lite";
 import { Coins, LoaderCircle, X } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
@@ -13,7 +13,6 @@ import "./coin_dialog.css";
 import { useScreenState } from "../../../core/registry/useController";
 import { COIN_ANIMATION, WALLET_ANIMATION } from "../../../core/assetPaths";
 
-
 export interface CoinDialogProps {
   leadText?: string;
   trailingText?: string;
@@ -27,9 +26,12 @@ export const CoinDialog = observer(function CoinDialog({ leadText = DEFAULT_LEAD
   const state = useScreenState(
     () =>
       new _CoinDialogState({
-        ...defaultCoinDialogDeps(() => {
-          if (route) appNavigator.removeRoute(route);
-        }, { warningToast, errorToast }),
+        ...defaultCoinDialogDeps(
+          () => {
+            if (route) appNavigator.removeRoute(route);
+          },
+          { warningToast, errorToast },
+        ),
         ...deps,
       }),
   );

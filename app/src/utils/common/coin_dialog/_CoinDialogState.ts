@@ -218,26 +218,30 @@ export class _CoinDialogState {
   _createRewardedAd(): void {
     const { adController, admob } = this.deps;
     if (this.closed) return;
-    admob.loadRewarded(adController.rewardAdsId, {}, {
-      onAdLoaded: (ad) => {
-        if (this.closed) {
-          ad.dispose();
-          return;
-        }
-        this.rewardedAd = ad;
-        this.loadAttempts = 0;
-        this.setBusy(true);
-        this._showRewardedAd();
+    admob.loadRewarded(
+      adController.rewardAdsId,
+      {},
+      {
+        onAdLoaded: (ad) => {
+          if (this.closed) {
+            ad.dispose();
+            return;
+          }
+          this.rewardedAd = ad;
+          this.loadAttempts = 0;
+          this.setBusy(true);
+          this._showRewardedAd();
+        },
+        onAdFailedToLoad: (error) => {
+          this.deps.logger.debug("AdMob rewarded ad failed to load", error.code, error.message);
+          this.deps.errorToast(REWARD_LOAD_FAILED);
+          this.rewardedAd = null;
+          this.loadAttempts += 1;
+          if (this.loadAttempts < MAX_LOAD_ATTEMPTS && !this.closed) this._createRewardedAd();
+          else this.setBusy(false);
+        },
       },
-      onAdFailedToLoad: (error) => {
-        this.deps.logger.debug("AdMob rewarded ad failed to load", error.code, error.message);
-        this.deps.errorToast(REWARD_LOAD_FAILED);
-        this.rewardedAd = null;
-        this.loadAttempts += 1;
-        if (this.loadAttempts < MAX_LOAD_ATTEMPTS && !this.closed) this._createRewardedAd();
-        else this.setBusy(false);
-      },
-    });
+    );
   }
 
   _showRewardedAd(): void {

@@ -80,7 +80,19 @@ export interface ChatMessageListProps {
  * At the end the list follows what is added; a page put in front keeps the rows in view where
  * they were.
  */
-export function ChatMessageList({ list, rowKey, replyPending, scroll, jumpRequests, loadingOlder, onNearTop, hidden, now, testId, lead }: ChatMessageListProps) {
+export function ChatMessageList({
+  list,
+  rowKey,
+  replyPending,
+  scroll,
+  jumpRequests,
+  loadingOlder,
+  onNearTop,
+  hidden,
+  now,
+  testId,
+  lead,
+}: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {

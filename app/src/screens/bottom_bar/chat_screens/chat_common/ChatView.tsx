@@ -40,19 +40,19 @@ const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { s
   const invite = !alwaysShowList && list.length === 0 && !chat.isReplyPending && state.mood !== "";
   return (
     <ChatMessageList
-        list={list}
-        rowKey={chat.rowKey}
-        replyPending={chat.isReplyPending}
-        scroll={state.homeController.chatScrollController}
-        jumpRequests={state.jumpRequests}
-        loadingOlder={chat.isLoadingOlderMessages}
-        onNearTop={() => void chat.getOlderChatHistory(state.botName, state.mood)}
-        // The live chat shows nothing over the picture while the conversation is empty.
-        hidden={!alwaysShowList && list.length === 0}
-        now={platform.clock.now()}
-        testId="chat-messages"
-        lead={invite ? <FirstChatInvite state={state} /> : null}
-      />
+      list={list}
+      rowKey={chat.rowKey}
+      replyPending={chat.isReplyPending}
+      scroll={state.homeController.chatScrollController}
+      jumpRequests={state.jumpRequests}
+      loadingOlder={chat.isLoadingOlderMessages}
+      onNearTop={() => void chat.getOlderChatHistory(state.botName, state.mood)}
+      // The live chat shows nothing over the picture while the conversation is empty.
+      hidden={!alwaysShowList && list.length === 0}
+      now={platform.clock.now()}
+      testId="chat-messages"
+      lead={invite ? <FirstChatInvite state={state} /> : null}
+    />
   );
 });
 
@@ -117,7 +117,14 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
           state.onSend();
         }}
       >
-        <div className="chat-input">{textView(home.chatInputController, "Type here", null, { maxLine: 110, textInputType: "multiline", suffix: sendIcon, onSubmitted: () => state.onSend() })}</div>
+        <div className="chat-input">
+          {textView(home.chatInputController, "Type here", null, {
+            maxLine: 110,
+            textInputType: "multiline",
+            suffix: sendIcon,
+            onSubmitted: () => state.onSend(),
+          })}
+        </div>
         <button type="button" className="chat-icon-button" aria-label="Gifts" onClick={() => state.onGift()}>
           <img src={assetUrl(giftIcon)} alt="" draggable={false} />
         </button>

@@ -84,7 +84,12 @@ describe("message area", () => {
 
   function open() {
     const ok = (data: unknown): ResponseEnvelope => ({ body: JSON.stringify({ data }), headers: {}, error_description: null });
-    const chat = put(new ChatController({ http: { getHttpMethod: async () => ok([]), postHttpMethod: async () => ok({}), putHttpMethod: async () => ok({}) }, logger: { debug: () => {} } }));
+    const chat = put(
+      new ChatController({
+        http: { getHttpMethod: async () => ok([]), postHttpMethod: async () => ok({}), putHttpMethod: async () => ok({}) },
+        logger: { debug: () => {} },
+      }),
+    );
     render(<ChatScreen mood="Heart Broken" />);
     return chat;
   }
@@ -100,7 +105,12 @@ describe("message area", () => {
     act(() => chat.setReplyPending(true));
     expect(screen.getByTestId("typing-bubble")).toBeTruthy();
 
-    act(() => chat.setMessageList([{ userQuery: "hello", botAnswer: " Hi there! ", createdAt: "2026-12-19T16:08:00.000Z" }, { userQuery: "and?", createdAt: today }]));
+    act(() =>
+      chat.setMessageList([
+        { userQuery: "hello", botAnswer: " Hi there! ", createdAt: "2026-12-19T16:08:00.000Z" },
+        { userQuery: "and?", createdAt: today },
+      ]),
+    );
     expect(screen.getAllByTestId("bot-bubble").map((b) => b.textContent)).toEqual(["Hi there!"]);
     expect(screen.getAllByTestId("typing-bubble")).toHaveLength(1);
   });

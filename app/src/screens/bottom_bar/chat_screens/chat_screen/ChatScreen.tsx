@@ -1,9 +1,8 @@
-import { useEffect, useRef} from "react";
+import { useEffect, useRef } from "react";
 import { definePage } from "../../../../core/navigation/pages";
 import { ChatLayout, blurInput } from "../chat_common/ChatView";
 import { _ChatScreenState } from "./ChatScreenState";
 import { useScreenState } from "../../../../core/registry/useController";
-
 
 function ChatScreenView({ mood }: { mood?: string }) {
   const inputBar = useRef<HTMLFormElement>(null);

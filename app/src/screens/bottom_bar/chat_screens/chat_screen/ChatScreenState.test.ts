@@ -52,7 +52,9 @@ let jumps: number;
 /** The screen's controllers, registered before the screen offers its own. */
 function register({ balance = 5, http = chatBackend(calls, { balance }) } = {}) {
   controllerRegistry.reset();
-  const ads = put(new AdController({ timers, showLoadingDialog: () => (ui.push("loading dialog"), { close: () => ui.push("pop") }), logger: { debug: () => {} } }));
+  const ads = put(
+    new AdController({ timers, showLoadingDialog: () => (ui.push("loading dialog"), { close: () => ui.push("pop") }), logger: { debug: () => {} } }),
+  );
   // Only the message rule is looked at here; the gate's own interstitials stay out of the way.
   ads.interstitialAdsCount = 1000;
   const chat = put(new ChatController({ http, logger: { debug: () => {} } }));
@@ -148,8 +150,21 @@ describe("send", () => {
     expect(jumps).toBe(1);
 
     await expect.poll(() => jumps).toBe(2);
-    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(["POST chatbot/chat-bot", "PUT user/-Okey", "GET chatbot/history-conversations?mood=Sad&bot=Leo"]);
-    expect(JSON.stringify(calls[0].body)).toBe(JSON.stringify({ mood: "Sad", query: "  hello there ", bot: "Leo", avatar: "https://pictures.example/sad/male/boy-3.jpg", userNicName: "Ann", gender: "MALE" }));
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      "POST chatbot/chat-bot",
+      "PUT user/-Okey",
+      "GET chatbot/history-conversations?mood=Sad&bot=Leo",
+    ]);
+    expect(JSON.stringify(calls[0].body)).toBe(
+      JSON.stringify({
+        mood: "Sad",
+        query: "  hello there ",
+        bot: "Leo",
+        avatar: "https://pictures.example/sad/male/boy-3.jpg",
+        userNicName: "Ann",
+        gender: "MALE",
+      }),
+    );
     expect(calls[1].body).toEqual({ credits: 4 });
     expect(state.chatController.messageList.map((m) => m.botAnswer)).toEqual(["re:   hello there "]);
     expect(state.coinController.coinBalance).toBe(4);
@@ -237,7 +252,10 @@ describe("send", () => {
 
   it("keeps the local entry and its typing state when the reload fails", async () => {
     const backend = chatBackend(calls);
-    const failing = { ...backend, getHttpMethod: async (path: string) => (calls.push({ method: "GET", path }), { body: "{}", headers: {}, error_description: "500" }) };
+    const failing = {
+      ...backend,
+      getHttpMethod: async (path: string) => (calls.push({ method: "GET", path }), { body: "{}", headers: {}, error_description: "500" }),
+    };
     const chat = register({ http: failing });
     const state = await openChat("Sad", { fresh: false });
     type(state, "hello");

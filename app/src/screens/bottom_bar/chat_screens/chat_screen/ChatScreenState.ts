@@ -39,7 +39,12 @@ export class _ChatScreenState extends ChatSendState<ChatScreenDeps> {
 
   private async loadConversation(): Promise<void> {
     try {
-      const [mood, botName, avatar, userId] = await Promise.all([readString("mood"), readString("avatarName"), readString("selectAvatar"), readString("firebaseID")]);
+      const [mood, botName, avatar, userId] = await Promise.all([
+        readString("mood"),
+        readString("avatarName"),
+        readString("selectAvatar"),
+        readString("firebaseID"),
+      ]);
       runInAction(() => {
         this.mood = mood ?? "";
         this.botName = botName ?? "";

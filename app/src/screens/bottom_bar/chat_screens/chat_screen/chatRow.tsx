@@ -13,7 +13,10 @@ export function isPictureText(text: string): boolean {
  * cannot hide a second leading slash. Null when the text is not a plain relative path.
  */
 export function pictureSource(text: string): string | null {
-  const path = text.replace(/[\t\n\r]/g, "").trim().replace(/^[/\\]+/, "");
+  const path = text
+    .replace(/[\t\n\r]/g, "")
+    .trim()
+    .replace(/^[/\\]+/, "");
   if (path === "" || /^[a-z][a-z0-9+.-]*:/i.test(path) || path.includes("\\")) return null;
   const source = assetUrl(path);
   return pictureUrl(source) === null ? null : source;
@@ -36,12 +39,18 @@ export function ChatRow({ createdAt, text, isLeft, now, locale }: ChatRowProps):
   const [pictureFailed, setPictureFailed] = useState(false);
   const source = isPictureText(text) ? pictureSource(text) : null;
   const picture = source !== null && !pictureFailed;
-  const bubbleClass = ["chat-bubble", isLeft ? "chat-bubble-left" : "chat-bubble-right", picture && !isLeft ? "chat-bubble-clear" : ""].filter(Boolean).join(" ");
+  const bubbleClass = ["chat-bubble", isLeft ? "chat-bubble-left" : "chat-bubble-right", picture && !isLeft ? "chat-bubble-clear" : ""]
+    .filter(Boolean)
+    .join(" ");
   const timeLine = isLeft ? null : chatTimeLine(createdAt, now, locale);
   return (
     <div className={`chat-row ${isLeft ? "chat-row-left" : "chat-row-right"}`}>
       <div className={bubbleClass} data-testid={isLeft ? "bot-bubble" : "user-bubble"}>
-        {picture ? <img className="chat-picture" src={source} alt="Gift" draggable={false} onError={() => setPictureFailed(true)} /> : <p className="chat-text">{text}</p>}
+        {picture ? (
+          <img className="chat-picture" src={source} alt="Gift" draggable={false} onError={() => setPictureFailed(true)} />
+        ) : (
+          <p className="chat-text">{text}</p>
+        )}
         {timeLine ? <span className="chat-time">{timeLine}</span> : null}
       </div>
     </div>

@@ -94,7 +94,14 @@ const BottomBar = observer(function BottomBar({ state, form }: { state: _GameScr
         state.onSend();
       }}
     >
-      <div className="chat-input">{textView(state.homeController.chatInputController, "Type here", null, { maxLine: 110, textInputType: "multiline", suffix: sendIcon, onSubmitted: () => state.onSend() })}</div>
+      <div className="chat-input">
+        {textView(state.homeController.chatInputController, "Type here", null, {
+          maxLine: 110,
+          textInputType: "multiline",
+          suffix: sendIcon,
+          onSubmitted: () => state.onSend(),
+        })}
+      </div>
     </form>
   );
 });

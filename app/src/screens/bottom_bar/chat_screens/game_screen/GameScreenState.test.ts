@@ -145,7 +145,11 @@ describe("leaving", () => {
 
 describe("short of coins", () => {
   it("a move opens the free-coin dialog and sends nothing, while start and end still go out", async () => {
-    for (let i = 0; i < 2; i++) await http.postHttpMethod({ mood: "Calm", query: "assets/stickers/ring2.png", imageUrl: "assets/stickers/ring2.png", bot: "Zed", avatar: "" }, "chatbot/chat-bot");
+    for (let i = 0; i < 2; i++)
+      await http.postHttpMethod(
+        { mood: "Calm", query: "assets/stickers/ring2.png", imageUrl: "assets/stickers/ring2.png", bot: "Zed", avatar: "" },
+        "chatbot/chat-bot",
+      );
     const { state, ads, leave } = await openGame("true-false", "True False", { shownBalance: 0 });
     state.onAnswer("False");
     expect(ui.at(-1)).toBe("coin dialog (out of coins)");

@@ -32,7 +32,9 @@ export function LeaveGameDialog({ onLeave }: { onLeave: () => void }) {
           "Yes, Leave",
           { height: 46, textSize: 16, borderRadius: BorderRadius.all(12) },
         )}
-        <div className="leave-no">{buttonView(white, close, "No, Continue", { height: 46, textSize: 16, textColor: GREY, borderRadius: BorderRadius.all(12) })}</div>
+        <div className="leave-no">
+          {buttonView(white, close, "No, Continue", { height: 46, textSize: 16, textColor: GREY, borderRadius: BorderRadius.all(12) })}
+        </div>
       </div>
     </section>
   );

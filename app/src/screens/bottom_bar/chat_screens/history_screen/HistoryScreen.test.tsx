@@ -26,7 +26,12 @@ describe("history screen", () => {
   it("archiving the only conversation shows No Chat History at once", async () => {
     const ok = (data: unknown): ResponseEnvelope => ({ body: JSON.stringify({ data }), headers: {}, error_description: null });
     const only = { botName: "Leo", mood: "Sad", avatar: "https://pictures.example/leo.jpg", botAnswer: "  See you soon  ", createdAt: "2026-12-19T10:00:00Z" };
-    put(new ChatController({ http: { getHttpMethod: async () => (gets++, ok([only])), postHttpMethod: async () => ok({}), putHttpMethod: async () => ok({}) }, logger: { debug: () => {} } }));
+    put(
+      new ChatController({
+        http: { getHttpMethod: async () => (gets++, ok([only])), postHttpMethod: async () => ok({}), putHttpMethod: async () => ok({}) },
+        logger: { debug: () => {} },
+      }),
+    );
     const review = { isAvailable: async () => false, requestReview: async () => {}, openStoreListing: async () => {} };
     render(<HistoryScreen deps={{ confirmDelete: async () => true, inAppReview: () => review, logger: { debug: () => {} } }} />);
 

@@ -1,4 +1,4 @@
-import { useEffect} from "react";
+import { useEffect } from "react";
 import { observer } from "mobx-react-lite";
 import { definePage } from "../../../../core/navigation/pages";
 import { assetUrl, pictureUrl } from "../../../../core/assets";

@@ -8,10 +8,17 @@ import { ChatController } from "../../../../controllers/chat_controller/ChatCont
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { _HistoryScreenState, bottomAd, inlineAdBefore } from "./_HistoryScreenState";
 
-const entry = (botName: string, mood: string, createdAt: string) => ({ botName, mood, avatar: `https://pictures.example/${botName}.jpg`, botAnswer: ` hi from ${botName} `, createdAt });
+const entry = (botName: string, mood: string, createdAt: string) => ({
+  botName,
+  mood,
+  avatar: `https://pictures.example/${botName}.jpg`,
+  botAnswer: ` hi from ${botName} `,
+  createdAt,
+});
 
 describe("ads in the list", () => {
-  const inline = (rows: number, adType: string) => Array.from({ length: rows }, (_, i) => inlineAdBefore(i, adType)).flatMap((ad, i) => (ad ? [`${i}:${ad}`] : []));
+  const inline = (rows: number, adType: string) =>
+    Array.from({ length: rows }, (_, i) => inlineAdBefore(i, adType)).flatMap((ad, i) => (ad ? [`${i}:${ad}`] : []));
 
   it.each([
     ["1", "NativeSmallAds", "NativeAds"],

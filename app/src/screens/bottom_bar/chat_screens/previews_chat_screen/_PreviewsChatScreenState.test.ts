@@ -147,7 +147,11 @@ describe("sending", () => {
     state.onSend();
     expect(chat.messageList.at(-1)).toMatchObject({ userQuery: "and now?" });
     await expect.poll(() => chat.messageList.at(-1)?.botAnswer).toBe("re:  and now? ");
-    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(["POST chatbot/chat-bot", "PUT user/-Okey", "GET chatbot/history-conversations?mood=Heart%20Broken&bot=Leo"]);
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      "POST chatbot/chat-bot",
+      "PUT user/-Okey",
+      "GET chatbot/history-conversations?mood=Heart%20Broken&bot=Leo",
+    ]);
     expect(calls[0].body).toEqual({ mood: "Heart Broken", query: " and now? ", bot: "Leo", avatar: LEO.avatar, userNicName: "", gender: "MALE" });
     expect(calls[1].body).toEqual({ credits: 4 });
     expect(state.coinController.coinBalance).toBe(4);
