@@ -2,9 +2,9 @@ import { useEffect, useState, type ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { platform } from "../../core/platform";
 import { AdController } from "../../controllers/ad_controller/AdController";
-import { STANDARD_BANNER, type AdMobNativeAd, type NativeTemplateStyle, type ViewAd } from "../../platform/ads";
+import { STANDARD_BANNER, type NativeTemplateStyle, type ViewAd } from "../../platform/ads";
 import { NativeAdView } from "../native_ad_slot/NativeAdView";
-import type { ViewLoader } from "../native_ad_slot/NativeAdSlot";
+import { useAdMobNativeAd, type ViewLoader } from "../native_ad_slot/NativeAdSlot";
 import "../native_ad_slot/native_ad.css";
 import { useController } from "../../core/registry/useController";
 import { brandStart, white } from "../../utils/colors";
@@ -54,32 +54,7 @@ function useFilledView(unit: string, load: ViewLoader): ViewAd | null {
  */
 export const NativeSmallAds = observer(function NativeSmallAds() {
   const ads = useAds();
-  const unit = ads.nativeAdsId;
-  const [loaded, setLoaded] = useState<AdMobNativeAd | null>(null);
-  useEffect(() => {
-    let live = true;
-    const nativeAd = platform.ads.admob.createNativeAd({
-      adUnitId: unit,
-      factoryId: "listTileMedium",
-      nativeTemplateStyle: SMALL_TEMPLATE_STYLE,
-      request: {},
-      listener: {
-        onAdLoaded: (ad) => {
-          if (live) setLoaded(ad);
-        },
-        onAdFailedToLoad: (ad, error) => {
-          ad.dispose();
-          platform.logger.debug("AdMob small native ad failed to load", error.code, error.message);
-        },
-      },
-    });
-    nativeAd.load();
-    return () => {
-      live = false;
-      nativeAd.dispose();
-    };
-  }, [unit]);
-  const content = loaded?.content ?? null;
+  const content = useAdMobNativeAd(ads.nativeAdsId, SMALL_TEMPLATE_STYLE, "AdMob small native ad");
   if (!nativeAllowed(ads) || !content) return null;
   return (
     <div className="native-ad-slot list-ad" style={{ height: ADMOB_SMALL_NATIVE_HEIGHT }} data-testid="inline-ad" data-ad-type="1">

@@ -28,18 +28,17 @@ export const MEDIUM_TEMPLATE_STYLE: NativeTemplateStyle = {
 const nativeAllowed = (ads: AdController) => ads.nativeAdsShow && ads.adShow === "on";
 
 /**
- * AdMob's native view: a new ad is created and loaded whenever the unit changes; it is drawn only
- * once loaded and while native ads are switched on. A failed load leaves the slot empty until then.
+ * An AdMob native ad of the unit in the given template, created and loaded afresh whenever the unit
+ * changes and disposed with the view; null until it has loaded (a failed load stays null).
  */
-const AdMobNative = observer(function AdMobNative({ ads }: { ads: AdController }) {
-  const unit = ads.nativeAdsId;
+export function useAdMobNativeAd(unit: string, style: NativeTemplateStyle, what: string): AdMobNativeAd["content"] | null {
   const [loaded, setLoaded] = useState<AdMobNativeAd | null>(null);
   useEffect(() => {
     let live = true;
     const nativeAd = platform.ads.admob.createNativeAd({
       adUnitId: unit,
       factoryId: "listTileMedium",
-      nativeTemplateStyle: MEDIUM_TEMPLATE_STYLE,
+      nativeTemplateStyle: style,
       request: {},
       listener: {
         onAdLoaded: (ad) => {
@@ -47,7 +46,7 @@ const AdMobNative = observer(function AdMobNative({ ads }: { ads: AdController }
         },
         onAdFailedToLoad: (ad, error) => {
           ad.dispose();
-          platform.logger.debug("AdMob native ad failed to load", error.code, error.message);
+          platform.logger.debug(`${what} failed to load`, error.code, error.message);
         },
       },
     });
@@ -56,8 +55,16 @@ const AdMobNative = observer(function AdMobNative({ ads }: { ads: AdController }
       live = false;
       nativeAd.dispose();
     };
-  }, [unit]);
-  const content = loaded?.content ?? null;
+  }, [unit, style, what]);
+  return loaded?.content ?? null;
+}
+
+/**
+ * AdMob's native view: a new ad is created and loaded whenever the unit changes; it is drawn only
+ * once loaded and while native ads are switched on. A failed load leaves the slot empty until then.
+ */
+const AdMobNative = observer(function AdMobNative({ ads }: { ads: AdController }) {
+  const content = useAdMobNativeAd(ads.nativeAdsId, MEDIUM_TEMPLATE_STYLE, "AdMob native ad");
   if (!nativeAllowed(ads) || !content) return null;
   return (
     <div className="native-ad-slot" style={{ height: ADMOB_NATIVE_HEIGHT }} data-testid="native-ad-slot" data-ad-type="1">
