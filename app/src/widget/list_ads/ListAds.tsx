@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { observer } from "mobx-react-lite";
 import { platform } from "../../core/platform";
 import { AdController } from "../../controllers/ad_controller/AdController";
-import { STANDARD_BANNER, type NativeTemplateStyle, type ViewAd } from "../../platform/ads";
+import { STANDARD_BANNER, type NativeTemplateStyle } from "../../platform/ads";
 import { NativeAdView } from "../native_ad_slot/NativeAdView";
-import { useAdMobNativeAd, type ViewLoader } from "../native_ad_slot/NativeAdSlot";
+import { nativeAllowed, useAdMobNativeAd, useFilledView, type ViewLoader } from "../native_ad_slot/NativeAdSlot";
 import "../native_ad_slot/native_ad.css";
 import { useController } from "../../core/registry/useController";
 import { brandStart, white } from "../../utils/colors";
@@ -24,28 +24,10 @@ export const SMALL_TEMPLATE_STYLE: NativeTemplateStyle = {
 };
 
 const bannersAllowed = (ads: AdController) => ads.bannerAdsShow && ads.adShow === "on";
-const nativeAllowed = (ads: AdController) => ads.nativeAdsShow && ads.adShow === "on";
 
 function useAds(): AdController {
   const ads = useController(() => new AdController());
   return ads;
-}
-
-/** The view filled by `load` for `unit`, or null while it waits (and for good when nothing fills). */
-function useFilledView(unit: string, load: ViewLoader): ViewAd | null {
-  const [view, setView] = useState<ViewAd | null>(null);
-  useEffect(() => {
-    let live = true;
-    setView(null);
-    const stop = load(unit, (filled) => {
-      if (live) setView(filled);
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [unit, load]);
-  return view;
 }
 
 /**

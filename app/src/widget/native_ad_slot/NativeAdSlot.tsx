@@ -25,7 +25,24 @@ export const MEDIUM_TEMPLATE_STYLE: NativeTemplateStyle = {
 };
 
 /** Native ads may show at all: the master switch and the native switch. */
-const nativeAllowed = (ads: AdController) => ads.nativeAdsShow && ads.adShow === "on";
+export const nativeAllowed = (ads: AdController) => ads.nativeAdsShow && ads.adShow === "on";
+
+/** The view filled by `load` for `unit`, or null while it waits (and for good when nothing fills). */
+export function useFilledView(unit: string, load: ViewLoader): ViewAd | null {
+  const [view, setView] = useState<ViewAd | null>(null);
+  useEffect(() => {
+    let live = true;
+    setView(null);
+    const stop = load(unit, (filled) => {
+      if (live) setView(filled);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [unit, load]);
+  return view;
+}
 
 /**
  * An AdMob native ad of the unit in the given template, created and loaded afresh whenever the unit
@@ -94,18 +111,7 @@ function BoxedNativeView({
   adType: string;
   template: "audience" | "mrec";
 }) {
-  const [view, setView] = useState<ViewAd | null>(null);
-  useEffect(() => {
-    let live = true;
-    setView(null);
-    const stop = load(unit, (filled) => {
-      if (live) setView(filled);
-    });
-    return () => {
-      live = false;
-      stop?.();
-    };
-  }, [unit, load]);
+  const view = useFilledView(unit, load);
   return (
     <div className="native-ad-slot" style={{ height: boxHeight, display: "flex", alignItems: "center" }} data-testid="native-ad-slot" data-ad-type={adType}>
       <div className="native-ad-frame" style={{ height: viewHeight }}>
