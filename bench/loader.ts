@@ -68,7 +68,7 @@ async function runJob(job: Job): Promise<JobResult> {
     const k = Math.floor(n / EXCHANGES_PER_CONVERSATION);
     const bot = `${COMPANIONS[(conn + k) % COMPANIONS.length]} ${job.run}${process.pid}-${conn}-${k}`;
     const mood = job.moods[(conn * 7 + k) % job.moods.length];
-    const body = JSON.stringify({ mood, query: LINES[(n * 7 + conn) % LINES.length], bot, avatar: "a", userNicName: "Kit", gender: "MALE" });
+    const body = JSON.stringify({ mood, query: LINES[(n * 7 + conn) % LINES.length], bot, avatar: "", userNicName: "Kit", gender: "MALE" });
     const send = await pool.request({ method: "POST", path: "/eb/api/v1/chatbot/chat-bot", headers, body });
     await send.body.text();
     const reload = await pool.request({

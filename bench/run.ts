@@ -223,12 +223,15 @@ async function api(port: number, method: string, p: string, token?: string, body
     headers: token ? { ...json, "x-auth-token": token } : json,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as { data: unknown } };
+  const body = (await res.json()) as { data: unknown };
+  // Setting-up calls must all succeed, or the rows would measure error answers.
+  if (res.status >= 300 && !(method === "GET" && res.status === 404)) throw new Error(`${method} ${p}: ${res.status} ${JSON.stringify(body)}`);
+  return { status: res.status, body };
 }
 
 async function signUp(port: number, name: string) {
   // Guest identifiers are 20 characters, as the client's push-key generator makes them.
-  const firebaseId = name.padEnd(20, "0");
+  const firebaseId = name.padEnd(20, "_");
   const r = await api(port, "POST", "user/add", undefined, { firebaseId, name: "Bench", email: " ", deviceId: 123456, isRealUser: false });
   return { firebaseId, token: (r.body.data as { token: string }).token };
 }
@@ -310,7 +313,7 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
       // One user with LIST_SIZE conversations; the list is read on one connection while ten others load their records.
       const lister = await signUp(port, "-BenchList");
       await inParallel(LIST_SIZE, 16, (i) =>
-        api(port, "POST", "chatbot/chat-bot", lister.token, { mood: MOODS[i % MOODS.length], query: "hi", bot: `Pal ${i}`, avatar: "a" }),
+        api(port, "POST", "chatbot/chat-bot", lister.token, { mood: MOODS[i % MOODS.length], query: "hi", bot: `Pal ${i}`, avatar: "" }),
       );
       const listPath = "/eb/api/v1/chatbot/history-conversations";
       const entries = ((await api(port, "GET", "chatbot/history-conversations", lister.token)).body.data as unknown[]).length;
@@ -340,7 +343,7 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
       // One conversation of LONG_CONVERSATION messages: the plain load, then pages of older messages until none is left.
       const talker = await signUp(port, "-BenchLong");
       const pair = { mood: MOODS[0], bot: "Long Talk" };
-      for (let i = 0; i < LONG_CONVERSATION; i++) await api(port, "POST", "chatbot/chat-bot", talker.token, { ...pair, query: `line ${i}`, avatar: "a" });
+      for (let i = 0; i < LONG_CONVERSATION; i++) await api(port, "POST", "chatbot/chat-bot", talker.token, { ...pair, query: `line ${i}`, avatar: "" });
       const q = `mood=${encodeURIComponent(pair.mood)}&bot=${encodeURIComponent(pair.bot)}`;
       const plain = (await api(port, "GET", `chatbot/history-conversations?${q}`, talker.token)).body.data as { _id: string }[];
       const seen = new Set(plain.map((m) => m._id));
@@ -431,8 +434,12 @@ for (const b of blocks) {
     );
   const user = b.rows.find((r) => r.name.startsWith("GET user"));
   const send = b.rows.find((r) => r.name.startsWith("send + reload (built-in"));
-  const v = (label: string, ok: boolean, value: string) =>
-    verdicts.push(`  ${b.title.padEnd(24)} ${label.padEnd(44)} ${value.padStart(10)}  ${ok ? "met" : "MISSED"}`);
+  // A row with error answers measured the wrong thing: it cannot meet a target.
+  const clean = [b.bare, ...b.rows, ...(b.list ? [b.list.list, b.list.others] : [])].every((r) => r.errors === 0);
+  const v = (label: string, met: boolean, value: string) => {
+    const ok = met && clean;
+    verdicts.push(`  ${b.title.padEnd(24)} ${label.padEnd(44)} ${value.padStart(10)}  ${ok ? "met" : met ? "MISSED (error answers)" : "MISSED"}`);
+  };
   if (b.title.startsWith("WORKERS=1")) {
     if (user) v(`GET user/<id> ≥ ${TARGETS.userRatio} of the bare route`, user.ops / b.bare.ops >= TARGETS.userRatio, (user.ops / b.bare.ops).toFixed(3));
     if (send) v(`send + reload ≥ ${TARGETS.sendRatio} of the bare route`, send.ops / b.bare.ops >= TARGETS.sendRatio, (send.ops / b.bare.ops).toFixed(3));
