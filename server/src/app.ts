@@ -65,9 +65,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook("preClose", async () => {
     closing = true;
   });
-  app.addHook("onSend", async (_req, reply, payload) => {
+  // A callback hook: it runs for every answer, and an async one would cost a promise each time.
+  app.addHook("onSend", (_req, reply, payload, done) => {
     if (closing) reply.header("connection", "close");
-    return payload;
+    done(null, payload);
   });
   app.addHook("onClose", async () => {
     // In-flight sends finish (and are stored) before the store goes away.

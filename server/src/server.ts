@@ -1,4 +1,5 @@
 import cluster from "node:cluster";
+import pino from "pino";
 import { loadSettings, startupRefusal, type Settings } from "./config";
 import { buildApp } from "./app";
 import { openDb } from "./db";
@@ -24,7 +25,8 @@ const logger = process.stdout.isTTY
         ignore: `${settings.workers > 1 ? "" : "pid,"}hostname,reqId,method,url,statusCode,ms`,
       }),
     }
-  : { level };
+  : // Written on the thread pool, many lines per write while busy, one at once while idle (flushed on exit).
+    { level, stream: pino.destination({ dest: 1, sync: false }) };
 
 if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
 else await runWorker();
