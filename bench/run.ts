@@ -223,10 +223,10 @@ async function api(port: number, method: string, p: string, token?: string, body
     headers: token ? { ...json, "x-auth-token": token } : json,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const body = (await res.json()) as { data: unknown };
+  const answer = (await res.json()) as { data: unknown };
   // Setting-up calls must all succeed, or the rows would measure error answers.
-  if (res.status >= 300 && !(method === "GET" && res.status === 404)) throw new Error(`${method} ${p}: ${res.status} ${JSON.stringify(body)}`);
-  return { status: res.status, body };
+  if (res.status >= 300 && !(method === "GET" && res.status === 404)) throw new Error(`${method} ${p}: ${res.status} ${JSON.stringify(answer)}`);
+  return { status: res.status, body: answer };
 }
 
 async function signUp(port: number, name: string) {
