@@ -5,6 +5,7 @@ import pg from "pg";
 import type { Settings } from "../config";
 import { allMigrations } from "./migrations";
 import { runMigrations } from "./migrate";
+import { startCheckpointer } from "./checkpointer";
 
 /**
  * The one storage seam. SQL is written once with `$1, $2…` placeholders; both engines accept it.
@@ -125,6 +126,9 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   conn.pragma("busy_timeout = 0");
   // Pages are read through a memory map instead of a read call each: every statement starts a read transaction.
   conn.pragma("mmap_size = 268435456");
+  // Checkpoints run on a thread of their own (see startCheckpointer), not inside this connection's commits.
+  conn.pragma("wal_autocheckpoint = 0");
+  const checkpointer = startCheckpointer(file);
   const stmtCache = new Map<string, { stmt: Database.Statement; order: number[] }>();
   const prepare = (sql: string, params?: unknown[]) => {
     let entry = stmtCache.get(sql);
@@ -251,6 +255,8 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
         if (!closed) {
           closed = true;
           for (const r of idleReaders.splice(0)) r.close();
+          await checkpointer.stop();
+          // The last connection to close checkpoints what is left and removes the log.
           conn.close();
         }
       } finally {
