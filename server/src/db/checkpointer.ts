@@ -41,6 +41,8 @@ export function startCheckpointer(file: string, everyMs = CHECKPOINT_EVERY_MS): 
   const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
   return {
     stop: () => {
+      // Held while it stops, or a process with nothing else to do would exit before the close finished.
+      worker.ref();
       worker.postMessage("stop");
       return exited;
     },
