@@ -6,6 +6,12 @@ import type { Settings } from "../config";
 import { allMigrations } from "./migrations";
 import { runMigrations } from "./migrate";
 import { startCheckpointer } from "./checkpointer";
+import type { WriteTurn } from "./writeTurn";
+
+export interface OpenOptions {
+  /** SQLite: the turn to write, shared with the other processes on the same file (WORKERS). */
+  writeTurn?: WriteTurn;
+}
 
 /**
  * The one storage seam. SQL is written once with `$1, $2…` placeholders; both engines accept it.
@@ -28,8 +34,8 @@ export interface Db {
   close(): Promise<void>;
 }
 
-export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<Db> {
-  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">, opts: OpenOptions = {}): Promise<Db> {
+  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir, undefined, opts);
   try {
     await runMigrations(db, allMigrations);
   } catch (err) {
@@ -114,7 +120,7 @@ class Mutex {
   }
 }
 
-export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
+export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: OpenOptions = {}): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, fileName);
   const conn = new Database(file);
@@ -225,6 +231,30 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     }
     return locked(() => whenFree(fn));
   };
+  const transaction = <T>(fn: (db: Db) => Promise<T>): Promise<T> =>
+    locked(async () => {
+      await whenFree(() => begin.run());
+      try {
+        const result = await fn(inner);
+        commit.run();
+        return result;
+      } catch (err) {
+        if (conn.inTransaction) rollback.run();
+        throw err;
+      }
+    });
+  const { writeTurn } = opts;
+  /** Writes wait for this process's turn (when it shares the file), so they seldom meet another's lock. */
+  const inTurn = writeTurn
+    ? async <T>(write: () => Promise<T>): Promise<T> => {
+        await writeTurn.acquire();
+        try {
+          return await write();
+        } finally {
+          writeTurn.release();
+        }
+      }
+    : <T>(write: () => Promise<T>) => write();
   const inner: Db = {
     ...raw,
     tx: (fn) => fn(inner), // nested: already inside the outer transaction
@@ -234,21 +264,10 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     kind: "sqlite",
     all: (sql, params) => single(() => sync.all(sql, params)),
     get: (sql, params) => single(() => sync.get(sql, params)),
-    run: (sql, params) => single(() => sync.run(sql, params)),
-    exec: (sql) => single(() => sync.exec(sql)),
+    run: (sql, params) => inTurn(() => single(() => sync.run(sql, params))),
+    exec: (sql) => inTurn(() => single(() => sync.exec(sql))),
     chunks,
-    tx: (fn) =>
-      locked(async () => {
-        await whenFree(() => begin.run());
-        try {
-          const result = await fn(inner);
-          commit.run();
-          return result;
-        } catch (err) {
-          if (conn.inTransaction) rollback.run();
-          throw err;
-        }
-      }),
+    tx: (fn) => inTurn(() => transaction(fn)),
     close: async () => {
       await mutex.lock();
       try {
