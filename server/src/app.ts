@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { Settings } from "./config";
 import { openDb, type Db } from "./db";
+import type { WriteTurn } from "./db/writeTurn";
 import { createServices, type ServiceOverrides, type Services } from "./services";
 import { frameworkErrors, installHttpLayer, jsonNotFound, type RateLimitStore } from "./http";
 import { apiRoutes } from "./routes/api";
@@ -30,6 +31,8 @@ export interface BuildOptions {
   overrides?: ServiceOverrides;
   /** Where the rate limits count (in memory by default); a shared store makes them hold across instances. */
   rateLimitStore?: RateLimitStore;
+  /** SQLite: the write turn shared with the other server processes (WORKERS). */
+  writeTurn?: WriteTurn;
   /** Hears every route as it is registered (the fuzzer lists them this way). */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
@@ -55,7 +58,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const ownsDb = !opts.db;
-  const db = opts.db ?? (await openDb(settings));
+  const db = opts.db ?? (await openDb(settings, { writeTurn: opts.writeTurn }));
   const services = createServices(settings, db, app.log, opts.overrides);
   app.decorate("settings", settings);
   app.decorate("db", db);
@@ -65,9 +68,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.addHook("preClose", async () => {
     closing = true;
   });
-  app.addHook("onSend", async (_req, reply, payload) => {
+  // A callback hook: it runs for every answer, and an async one would cost a promise each time.
+  app.addHook("onSend", (_req, reply, payload, done) => {
     if (closing) reply.header("connection", "close");
-    return payload;
+    done(null, payload);
   });
   app.addHook("onClose", async () => {
     // In-flight sends finish (and are stored) before the store goes away.

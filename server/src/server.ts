@@ -1,7 +1,9 @@
 import cluster from "node:cluster";
+import pino from "pino";
 import { loadSettings, startupRefusal, type Settings } from "./config";
 import { buildApp } from "./app";
 import { openDb } from "./db";
+import { clusterWriteTurn, serveWriteTurns } from "./db/writeTurn";
 
 /** A worker that could not take the port exits with this, so the primary reports it once and stops. */
 const EXIT_PORT_IN_USE = 3;
@@ -24,13 +26,16 @@ const logger = process.stdout.isTTY
         ignore: `${settings.workers > 1 ? "" : "pid,"}hostname,reqId,method,url,statusCode,ms`,
       }),
     }
-  : { level };
+  : // Written on the thread pool, many lines per write while busy, one at once while idle (flushed on exit).
+    { level, stream: pino.destination({ dest: 1, sync: false }) };
 
 if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
 else await runWorker();
 
 async function runWorker(): Promise<void> {
-  const app = await buildApp({ settings, logger });
+  // The processes of WORKERS on one SQLite file take turns to write, handed out by the primary.
+  const writeTurn = cluster.isWorker && !settings.databaseUrl ? clusterWriteTurn() : undefined;
+  const app = await buildApp({ settings, logger, writeTurn });
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
@@ -70,6 +75,7 @@ async function runWorker(): Promise<void> {
 async function runPrimary(s: Settings): Promise<void> {
   // Migrations once, before any worker opens the store (on PostgreSQL they would also take turns by lock).
   await (await openDb(s)).close();
+  if (!s.databaseUrl) serveWriteTurns();
   let stopping = false;
   let listening = 0;
   const fork = () => {

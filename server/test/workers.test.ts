@@ -126,4 +126,28 @@ describe("WORKERS=2", () => {
     const list = await request(b, "GET", "/eb/api/v1/chatbot/history-conversations", auth);
     expect(list.json.data).toEqual([expect.objectContaining({ botName: "Leo", mood: "Calm", userQuery: "hi" })]);
   });
+
+  it("keeps every one of many sends made at once through both processes, each charged once", async () => {
+    const firebaseId = "workersTurns00000001";
+    const signUp = await request(agents[0], "POST", "/eb/api/v1/user/add", { "x-org-id": "zq" }, { firebaseId, name: "Kit", email: " ", deviceId: 7, isRealUser: false });
+    const auth = { "x-org-id": "zq", "x-auth-token": signUp.json.data.token as string };
+    const coins = signUp.json.data.user.credits as number;
+    // Eight connections besides the two agents, so the writes of both processes meet.
+    const more = Array.from({ length: 8 }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+    const all = [...agents, ...more];
+    const sends = Math.min(40, coins);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: sends }, (_, i) =>
+          request(all[i % all.length], "POST", "/eb/api/v1/chatbot/chat-bot", auth, { mood: "Calm", query: `line ${i}`, bot: "Turns", avatar: "" }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    } finally {
+      for (const a of more) a.destroy();
+    }
+    const conversation = await request(agents[1], "GET", "/eb/api/v1/chatbot/history-conversations?mood=Calm&bot=Turns", auth);
+    expect(new Set(conversation.json.data.map((m: { userQuery: string }) => m.userQuery)).size).toBe(sends);
+    expect((await request(agents[0], "GET", `/eb/api/v1/user/${firebaseId}`, auth)).json.data.user.credits).toBe(coins - sends);
+  });
 });

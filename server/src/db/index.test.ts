@@ -121,3 +121,24 @@ describe("chunked reads", () => {
     await db.close();
   });
 });
+
+describe("SQLite checkpoints", () => {
+  it("keeps the write-ahead log small without checkpointing inside commits, and leaves no log behind after close", async () => {
+    const db = await open();
+    const dir = dirs[dirs.length - 1];
+    const wal = path.join(dir, "amorin.sqlite-wal");
+    const body = "x".repeat(2000);
+    let largest = 0;
+    // About 40 MB through the log in small transactions, with pauses in which the checkpoint thread catches up.
+    for (let round = 0; round < 20; round++) {
+      for (let i = 0; i < 1000; i++) await db.tx((t) => t.run("INSERT INTO notes (body) VALUES ($1)", [body]));
+      largest = Math.max(largest, fs.statSync(wal).size);
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    expect((await db.get<{ n: number }>("SELECT count(*) AS n FROM notes"))?.n).toBe(20_000);
+    // Without any checkpoint the log would hold every page written (well over 40 MB).
+    expect(largest).toBeLessThan(16 * 1024 * 1024);
+    await db.close();
+    expect(fs.existsSync(wal)).toBe(false);
+  }, 60_000);
+});

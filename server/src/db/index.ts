@@ -5,6 +5,13 @@ import pg from "pg";
 import type { Settings } from "../config";
 import { allMigrations } from "./migrations";
 import { runMigrations } from "./migrate";
+import { startCheckpointer } from "./checkpointer";
+import type { WriteTurn } from "./writeTurn";
+
+export interface OpenOptions {
+  /** SQLite: the turn to write, shared with the other processes on the same file (WORKERS). */
+  writeTurn?: WriteTurn;
+}
 
 /**
  * The one storage seam. SQL is written once with `$1, $2…` placeholders; both engines accept it.
@@ -27,8 +34,8 @@ export interface Db {
   close(): Promise<void>;
 }
 
-export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<Db> {
-  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">, opts: OpenOptions = {}): Promise<Db> {
+  const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir, undefined, opts);
   try {
     await runMigrations(db, allMigrations);
   } catch (err) {
@@ -113,7 +120,7 @@ class Mutex {
   }
 }
 
-export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
+export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: OpenOptions = {}): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, fileName);
   const conn = new Database(file);
@@ -125,6 +132,9 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
   conn.pragma("busy_timeout = 0");
   // Pages are read through a memory map instead of a read call each: every statement starts a read transaction.
   conn.pragma("mmap_size = 268435456");
+  // Checkpoints run on a thread of their own (see startCheckpointer), not inside this connection's commits.
+  conn.pragma("wal_autocheckpoint = 0");
+  const checkpointer = startCheckpointer(file);
   const stmtCache = new Map<string, { stmt: Database.Statement; order: number[] }>();
   const prepare = (sql: string, params?: unknown[]) => {
     let entry = stmtCache.get(sql);
@@ -221,6 +231,30 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     }
     return locked(() => whenFree(fn));
   };
+  const transaction = <T>(fn: (db: Db) => Promise<T>): Promise<T> =>
+    locked(async () => {
+      await whenFree(() => begin.run());
+      try {
+        const result = await fn(inner);
+        commit.run();
+        return result;
+      } catch (err) {
+        if (conn.inTransaction) rollback.run();
+        throw err;
+      }
+    });
+  const { writeTurn } = opts;
+  /** Writes wait for this process's turn (when it shares the file), so they seldom meet another's lock. */
+  const inTurn = writeTurn
+    ? async <T>(write: () => Promise<T>): Promise<T> => {
+        await writeTurn.acquire();
+        try {
+          return await write();
+        } finally {
+          writeTurn.release();
+        }
+      }
+    : <T>(write: () => Promise<T>) => write();
   const inner: Db = {
     ...raw,
     tx: (fn) => fn(inner), // nested: already inside the outer transaction
@@ -230,27 +264,18 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     kind: "sqlite",
     all: (sql, params) => single(() => sync.all(sql, params)),
     get: (sql, params) => single(() => sync.get(sql, params)),
-    run: (sql, params) => single(() => sync.run(sql, params)),
-    exec: (sql) => single(() => sync.exec(sql)),
+    run: (sql, params) => inTurn(() => single(() => sync.run(sql, params))),
+    exec: (sql) => inTurn(() => single(() => sync.exec(sql))),
     chunks,
-    tx: (fn) =>
-      locked(async () => {
-        await whenFree(() => begin.run());
-        try {
-          const result = await fn(inner);
-          commit.run();
-          return result;
-        } catch (err) {
-          if (conn.inTransaction) rollback.run();
-          throw err;
-        }
-      }),
+    tx: (fn) => inTurn(() => transaction(fn)),
     close: async () => {
       await mutex.lock();
       try {
         if (!closed) {
           closed = true;
           for (const r of idleReaders.splice(0)) r.close();
+          await checkpointer.stop();
+          // The last connection to close checkpoints what is left and removes the log.
           conn.close();
         }
       } finally {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import fastifyHelmet from "@fastify/helmet";
+import helmet, { type HelmetOptions } from "helmet";
 import fastifyCors from "@fastify/cors";
 
 export interface SecurityHeaderSettings {
@@ -35,15 +35,39 @@ export function contentSecurityPolicy(settings: SecurityHeaderSettings): Record<
   };
 }
 
-/** Security headers on every answer (helmet), and cross-origin access only for the listed origins. */
+/**
+ * The headers helmet writes for these options. None depends on the request, so helmet runs once, against a
+ * recording answer, instead of building its middleware again for every request.
+ */
+export function helmetHeaders(options: Readonly<HelmetOptions>): [string, string][] {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void headers.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => void headers.delete(name.toLowerCase()),
+    getHeader: (name: string) => headers.get(name.toLowerCase()),
+  };
+  let failure: unknown;
+  helmet(options)({} as never, recorder as never, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return [...headers];
+}
+
+/** Security headers on every answer, and cross-origin access only for the listed origins. */
 export async function registerSecurityHeaders(app: FastifyInstance, settings: SecurityHeaderSettings): Promise<void> {
-  await app.register(fastifyHelmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: "deny" },
     referrerPolicy: { policy: "no-referrer" },
     // Served over plain HTTP on a developer's machine; a TLS front end sets its own Strict-Transport-Security.
     strictTransportSecurity: false,
     crossOriginResourcePolicy: { policy: "same-origin" },
+  });
+  // Set before routing, so 404s, refusals and errors carry them too; a route may still replace one.
+  app.addHook("onRequest", (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
   if (settings.corsOrigins.length > 0) {
     await app.register(fastifyCors, {

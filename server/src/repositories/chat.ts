@@ -20,6 +20,8 @@ export interface ExchangeRow {
 /** What a message on the wire is made of. */
 export type MessageRow = Pick<ExchangeRow, "id" | "bot" | "mood" | "kind" | "user_query" | "bot_answer" | "avatar" | "image_url" | "created_at">;
 export type LineRow = Pick<ExchangeRow, "user_query" | "bot_answer">;
+/** A plain-chat message of a known pair: what is read besides the pair it was matched on. */
+export type ChatRow = Pick<ExchangeRow, "id" | "user_query" | "bot_answer" | "avatar" | "image_url" | "created_at">;
 
 export interface RoundRow {
   id: string;
@@ -63,16 +65,14 @@ export const exchangeRepository = {
    * Plain chat of one pair, oldest first, archived exchanges left out. Only the columns a message shows are read
    * (each column of each row costs the driver time); bot, mood and kind are the ones the rows were matched on.
    */
-  async conversation(db: Db, userId: string, bot: string, mood: string, limit: number): Promise<MessageRow[]> {
-    const rows = await db.all<Omit<MessageRow, "bot" | "mood" | "kind">>(
+  async conversation(db: Db, userId: string, bot: string, mood: string, limit: number): Promise<ChatRow[]> {
+    const rows = await db.all<ChatRow>(
       `SELECT id, user_query, bot_answer, avatar, image_url, created_at FROM exchanges
        WHERE user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0
        ${NEWEST_FIRST} LIMIT $4`,
       [userId, bot, mood, limit],
     );
-    const out: MessageRow[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = { ...rows[i], bot, mood, kind: "chat" };
-    return out;
+    return rows.reverse();
   },
   /** Where a message stands: its seq, if it is an unarchived plain-chat message of this user's pair. */
   async chatPosition(db: Db, userId: string, bot: string, mood: string, id: string): Promise<number | undefined> {
@@ -83,16 +83,14 @@ export const exchangeRepository = {
     return r === undefined ? undefined : Number(r.seq);
   },
   /** The `limit` plain-chat messages of a pair just older than the one at (seq, id), oldest first. */
-  async chatBefore(db: Db, userId: string, bot: string, mood: string, seq: number, id: string, limit: number): Promise<MessageRow[]> {
-    const rows = await db.all<Omit<MessageRow, "bot" | "mood" | "kind">>(
+  async chatBefore(db: Db, userId: string, bot: string, mood: string, seq: number, id: string, limit: number): Promise<ChatRow[]> {
+    const rows = await db.all<ChatRow>(
       `SELECT id, user_query, bot_answer, avatar, image_url, created_at FROM exchanges
        WHERE user_id = $1 AND kind = 'chat' AND ${BOT_KEY} AND mood = $3 AND archived = 0 AND (seq < $4 OR (seq = $4 AND id < $5))
        ${NEWEST_FIRST} LIMIT $6`,
       [userId, bot, mood, seq, id, limit],
     );
-    const out: MessageRow[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = { ...rows[i], bot, mood, kind: "chat" };
-    return out;
+    return rows.reverse();
   },
   /** Where a message of a game round stands. */
   async roundPosition(db: Db, roundId: string, id: string): Promise<number | undefined> {

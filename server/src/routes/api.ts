@@ -41,10 +41,12 @@ export function tokenUser(req: FastifyRequest): UserRow {
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   const { orgId, rateLimit } = app.settings;
   app.decorateRequest("tokenUser", null);
-  app.addHook("onRequest", async (req, reply) => {
+  // One hook for both checks: each hook of its own costs every request a turn through Fastify's hook runner.
+  const limits = apiRateLimits(app, rateLimit);
+  app.addHook("onRequest", (req, reply, done) => {
     if (req.headers["x-org-id"] !== orgId) return sendError(reply, 403, "x-org-id is missing or unknown");
+    limits(req, reply).then(() => done(), done);
   });
-  app.addHook("onRequest", apiRateLimits(app, rateLimit));
   app.setNotFoundHandler(jsonNotFound());
   app.addHook("preValidation", cleanRequestTexts);
   await app.register(userRoutes);

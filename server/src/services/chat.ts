@@ -1,7 +1,16 @@
 import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
 import type { ReplyContext, ReplyEngine } from "../engine";
-import { exchangeRepository, roundRepository, summaryRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
+import {
+  exchangeRepository,
+  roundRepository,
+  summaryRepository,
+  type ChatRow,
+  type ExchangeRow,
+  type LineRow,
+  type MessageRow,
+  type RoundRow,
+} from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { HttpError } from "../http";
@@ -24,6 +33,22 @@ export interface ChatService {
   archive(user: UserRow, bot: string, mood: string): Promise<{ bot: string; mood: string; archived: number }>;
   /** Resolves when every send in flight has finished (graceful shutdown). */
   drain(): Promise<void>;
+}
+
+/** A plain-chat message of the pair it was read for, straight from its row. */
+function toChatMessage(e: ChatRow, bot: string, mood: string): ChatMessage {
+  const m: ChatMessage = {
+    _id: e.id,
+    userQuery: e.user_query,
+    botAnswer: e.bot_answer,
+    bot,
+    mood,
+    avatar: e.avatar,
+    type: "chat",
+    createdAt: new Date(Number(e.created_at)).toISOString(),
+  };
+  if (e.image_url) m.imageUrl = e.image_url;
+  return m;
 }
 
 function toMessage(e: MessageRow, gameType?: string): ChatMessage {
@@ -225,7 +250,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       }
     },
     async conversation(user, bot, mood, type) {
-      if (type === "chat") return (await exchangeRepository.conversation(db, user.id, bot, mood, LOAD_LIMIT)).map((e) => toMessage(e));
+      if (type === "chat") return (await exchangeRepository.conversation(db, user.id, bot, mood, LOAD_LIMIT)).map((e) => toChatMessage(e, bot, mood));
       const open = await roundRepository.open(db, user.id, bot, mood);
       if (!open) return [];
       return (await exchangeRepository.round(db, open.id, LOAD_LIMIT)).map((e) => toMessage(e, open.game_type));
@@ -235,7 +260,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       if (type === "chat") {
         const seq = await exchangeRepository.chatPosition(db, user.id, bot, mood, before);
         if (seq === undefined) throw unknown();
-        return (await exchangeRepository.chatBefore(db, user.id, bot, mood, seq, before, limit)).map((e) => toMessage(e));
+        return (await exchangeRepository.chatBefore(db, user.id, bot, mood, seq, before, limit)).map((e) => toChatMessage(e, bot, mood));
       }
       const open = await roundRepository.open(db, user.id, bot, mood);
       const seq = open && (await exchangeRepository.roundPosition(db, open.id, before));
