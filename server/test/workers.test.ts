@@ -129,7 +129,13 @@ describe("WORKERS=2", () => {
 
   it("keeps every one of many sends made at once through both processes, each charged once", async () => {
     const firebaseId = "workersTurns00000001";
-    const signUp = await request(agents[0], "POST", "/eb/api/v1/user/add", { "x-org-id": "zq" }, { firebaseId, name: "Kit", email: " ", deviceId: 7, isRealUser: false });
+    const signUp = await request(
+      agents[0],
+      "POST",
+      "/eb/api/v1/user/add",
+      { "x-org-id": "zq" },
+      { firebaseId, name: "Kit", email: " ", deviceId: 7, isRealUser: false },
+    );
     const auth = { "x-org-id": "zq", "x-auth-token": signUp.json.data.token as string };
     const coins = signUp.json.data.user.credits as number;
     // Eight connections besides the two agents, so the writes of both processes meet.
