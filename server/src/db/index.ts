@@ -273,23 +273,68 @@ pg.types.setTypeParser(20, (v) => Number(v));
 
 type Queryable = Pick<pg.Pool | pg.PoolClient, "query">;
 
-function pgDb(q: Queryable, txImpl: Db["tx"], close: Db["close"]): Db {
+/** Distinct statement texts that get a name; any beyond (texts built with a varying number of values) run unnamed. */
+const NAMED_STATEMENTS_MAX = 300;
+
+/**
+ * Names for the statement texts of one pool. PostgreSQL parses and plans a named statement once per connection and
+ * then only binds and runs it, where an unnamed one is parsed and planned every time.
+ * A schema change can make a prepared `SELECT *` unusable ("cached plan must not change result type"): changes made
+ * through `exec` (migrations) start a new generation of names, and one made elsewhere (another instance's migration)
+ * is noticed by the error, which does the same.
+ */
+function statementNames() {
+  let names = new Map<string, string>();
+  let generation = 0;
+  return {
+    name(sql: string): string | undefined {
+      let name = names.get(sql);
+      if (name === undefined && names.size < NAMED_STATEMENTS_MAX) {
+        name = `a${generation}_${names.size}`;
+        names.set(sql, name);
+      }
+      return name;
+    },
+    forget() {
+      generation++;
+      names = new Map();
+    },
+  };
+}
+
+const isStalePlan = (err: unknown) =>
+  (err as { code?: unknown } | null)?.code === "0A000" && /cached plan must not change result type/.test(String((err as Error).message));
+
+function pgDb(q: Queryable, names: ReturnType<typeof statementNames>, txImpl: Db["tx"], close: Db["close"], inTx: boolean): Db {
   const norm = (params?: unknown[]) => params?.map((v) => (typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v));
+  const query = async (sql: string, params?: unknown[]) => {
+    const values = norm(params);
+    try {
+      return await q.query({ name: names.name(sql), text: sql, values });
+    } catch (err) {
+      if (!isStalePlan(err)) throw err;
+      names.forget();
+      // The statement did not run; outside a transaction it can simply run again under its new name.
+      if (inTx) throw err;
+      return q.query({ name: names.name(sql), text: sql, values });
+    }
+  };
   return {
     kind: "postgres",
     async all<T>(sql: string, params?: unknown[]) {
-      const r = await q.query(sql, norm(params));
+      const r = await query(sql, params);
       return r.rows as T[];
     },
     async get<T>(sql: string, params?: unknown[]) {
-      const r = await q.query(sql, norm(params));
+      const r = await query(sql, params);
       return r.rows[0] as T | undefined;
     },
     async run(sql: string, params?: unknown[]) {
-      const r = await q.query(sql, norm(params));
+      const r = await query(sql, params);
       return { changes: r.rowCount ?? 0 };
     },
     async exec(sql: string) {
+      names.forget();
       await q.query(sql);
     },
     async *chunks<T>(sql: string, params: unknown[], size: number) {
@@ -304,6 +349,7 @@ function pgDb(q: Queryable, txImpl: Db["tx"], close: Db["close"]): Db {
 
 export function openPostgres(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const names = statementNames();
   // An idle client that errors (server restart) must not crash the process; the next query reconnects.
   pool.on("error", () => {});
   const tx: Db["tx"] = async (fn) => {
@@ -312,8 +358,10 @@ export function openPostgres(url: string): Db {
       await client.query("BEGIN");
       const inner = pgDb(
         client,
+        names,
         (f) => f(inner),
         async () => {},
+        true,
       );
       const result = await fn(inner);
       await client.query("COMMIT");
@@ -325,5 +373,5 @@ export function openPostgres(url: string): Db {
       client.release();
     }
   };
-  return pgDb(pool, tx, () => pool.end());
+  return pgDb(pool, names, tx, () => pool.end(), false);
 }

@@ -1,7 +1,7 @@
 import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
 import type { ReplyContext, ReplyEngine } from "../engine";
-import { exchangeRepository, roundRepository, summaryRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
+import { exchangeRepository, roundRepository, sendRepository, summaryRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { HttpError } from "../http";
@@ -139,10 +139,8 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       history: asHistory(history),
     });
     const row = { ...exchange(user, req, "chat", null, r.text), image_url: sticker ?? null };
-    const credits = await store(user, price, async (t) => {
-      await exchangeRepository.insert(t, row);
-      await summaryRepository.record(t, row);
-    });
+    const credits = await sendRepository.storeChat(db, row, price, clock());
+    if (credits === undefined) throw new HttpError(402, "not enough coins");
     return { ...toMessage(row), credits };
   };
 
