@@ -305,18 +305,88 @@ function statementNames() {
 const isStalePlan = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === "0A000" && /cached plan must not change result type/.test(String((err as Error).message));
 
-function pgDb(q: Queryable, names: ReturnType<typeof statementNames>, txImpl: Db["tx"], close: Db["close"], inTx: boolean): Db {
+/** Pipelined connections per pool (see `pipelines`). */
+const READ_PIPELINES = 2;
+
+/**
+ * A few connections in pg's pipeline mode for single reads: many requests' statements travel on one connection
+ * at once (each with its own Sync, so each is still its own implicit transaction), instead of every statement
+ * taking a pooled connection of its own and waiting for its answer before that connection carries the next.
+ * Writes stay on the pool: each waits for its commit to reach the disk, which would hold up every read behind it.
+ * A statement goes to the connection with the fewest in flight, so one slow read delays few others.
+ */
+function pipelines(url: string, count: number) {
+  type Slot = { client: pg.Client; ready: Promise<void>; inFlight: number; corked: boolean };
+  let slots: Slot[] = [];
+  const open = (): Slot => {
+    const client = new pg.Client({ connectionString: url, pipeline: true });
+    const slot: Slot = { client, ready: client.connect().then(() => {}), inFlight: 0, corked: false };
+    // A connection that fails is replaced by the next statement; those in flight on it fail, as on a pool's.
+    const drop = () => {
+      slots = slots.filter((s) => s !== slot);
+    };
+    slot.ready.catch(drop);
+    client.on("error", drop);
+    client.on("end", drop);
+    slots.push(slot);
+    return slot;
+  };
+  return {
+    async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+      let slot: Slot | undefined;
+      for (const s of slots) if (!slot || s.inFlight < slot.inFlight) slot = s;
+      if (!slot || (slot.inFlight > 0 && slots.length < count)) slot = open();
+      slot.inFlight++;
+      try {
+        await slot.ready;
+        if (!slot.corked) {
+          // The statements of every request handled in this turn of the event loop leave in one write (a write
+          // to a socket is a system call, and wakes PostgreSQL's backend, once per statement otherwise).
+          const stream = slot.client.connection.stream;
+          const s = slot;
+          s.corked = true;
+          stream.cork();
+          setImmediate(() => {
+            s.corked = false;
+            stream.uncork();
+          });
+        }
+        return await slot.client.query(config);
+      } finally {
+        slot.inFlight--;
+      }
+    },
+    async end() {
+      await Promise.all(slots.map((s) => s.client.end().catch(() => {})));
+    },
+  };
+}
+
+function pgDb(
+  q: Queryable,
+  names: ReturnType<typeof statementNames>,
+  txImpl: Db["tx"],
+  close: Db["close"],
+  inTx: boolean,
+  reads?: ReturnType<typeof pipelines>,
+): Db {
   const norm = (params?: unknown[]) => params?.map((v) => (typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v));
+  // Outside a transaction a statement that starts with SELECT and locks nothing only reads.
+  const isRead = (sql: string) => sql.startsWith("SELECT") && !sql.includes("FOR UPDATE");
+  const send = (sql: string, values: unknown[] | undefined): Promise<pg.QueryResult> => {
+    const config = { name: names.name(sql), text: sql, values };
+    return reads && isRead(sql) ? reads.query(config) : q.query(config);
+  };
   const query = async (sql: string, params?: unknown[]) => {
     const values = norm(params);
     try {
-      return await q.query({ name: names.name(sql), text: sql, values });
+      return await send(sql, values);
     } catch (err) {
       if (!isStalePlan(err)) throw err;
       names.forget();
       // The statement did not run; outside a transaction it can simply run again under its new name.
       if (inTx) throw err;
-      return q.query({ name: names.name(sql), text: sql, values });
+      return send(sql, values);
     }
   };
   return {
@@ -373,5 +443,16 @@ export function openPostgres(url: string): Db {
       client.release();
     }
   };
-  return pgDb(pool, names, tx, () => pool.end(), false);
+  const reads = pipelines(url, READ_PIPELINES);
+  return pgDb(
+    pool,
+    names,
+    tx,
+    async () => {
+      await reads.end();
+      await pool.end();
+    },
+    false,
+    reads,
+  );
 }
