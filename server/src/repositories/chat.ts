@@ -73,6 +73,24 @@ SELECT credits FROM charged`;
 const PG_STORE_CHAT = pgStoreChat(false);
 const PG_STORE_FREE_CHAT = pgStoreChat(true);
 
+/**
+ * A plain-chat message row from the columns read and the pair it was matched on. Written out: a spread with
+ * members added (`{ ...r, bot }`) takes V8 a slow path of several microseconds per object.
+ */
+function chatMessageRow(r: Omit<MessageRow, "bot" | "mood" | "kind">, bot: string, mood: string): MessageRow {
+  return {
+    id: r.id,
+    user_query: r.user_query,
+    bot_answer: r.bot_answer,
+    avatar: r.avatar,
+    image_url: r.image_url,
+    created_at: r.created_at,
+    bot,
+    mood,
+    kind: "chat",
+  };
+}
+
 /** Newest first; equal seq values (two processes in one microsecond) are ordered by id, the same way everywhere. */
 const NEWEST_FIRST = "ORDER BY seq DESC, id DESC";
 
@@ -96,7 +114,7 @@ export const exchangeRepository = {
       [userId, bot, mood, limit],
     );
     const out: MessageRow[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = { ...rows[i], bot, mood, kind: "chat" };
+    for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = chatMessageRow(rows[i], bot, mood);
     return out;
   },
   /** Where a message stands: its seq, if it is an unarchived plain-chat message of this user's pair. */
@@ -116,7 +134,7 @@ export const exchangeRepository = {
       [userId, bot, mood, seq, id, limit],
     );
     const out: MessageRow[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = { ...rows[i], bot, mood, kind: "chat" };
+    for (let i = 0; i < rows.length; i++) out[rows.length - 1 - i] = chatMessageRow(rows[i], bot, mood);
     return out;
   },
   /** Where a message of a game round stands. */
