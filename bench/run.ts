@@ -70,6 +70,27 @@ function treeCpuUs(root: number): number {
   return (ticks * 1e6) / 100; // USER_HZ is 100 on Linux
 }
 
+/** CPU time (µs) of single processes (PostgreSQL's backends, which are not the server's descendants). */
+function pidsCpuUs(pids: number[]): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const pid of pids) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      out.set(pid, ((Number(fields[11]) + Number(fields[12])) * 1e6) / 100);
+    } catch {
+      // ended meanwhile, or another machine's server
+    }
+  }
+  return out;
+}
+
+/**
+ * The PostgreSQL backends serving the server under test (found by the application_name the bench gives its
+ * connections), when PostgreSQL runs on this machine; undefined otherwise.
+ */
+let pgBackends: (() => Promise<number[]>) | undefined;
+
 function firstLine(child: ChildProcess): Promise<string> {
   return new Promise((resolve) => readline.createInterface({ input: child.stdout! }).once("line", resolve));
 }
@@ -109,6 +130,8 @@ interface Row {
   errors: number;
   /** Server CPU time per operation, µs (every server process). */
   cpuPerOp: number;
+  /** PostgreSQL's backends' CPU time per operation, µs (PostgreSQL rows, when it runs on this machine). */
+  dbCpuPerOp?: number;
   /** The busiest generator process, share of a core. */
   genCpu: number;
   load: string;
@@ -125,11 +148,19 @@ function quantiles(latencies: number[]) {
 async function measure(name: string, serverPid: number, requestsPerOp: number, count: number, job: (conns: number[]) => Job): Promise<Row> {
   const shares = loaders.map((_, i) => Array.from({ length: count }, (_, c) => c).filter((c) => c % loaders.length === i)).filter((s) => s.length > 0);
   // CPU is sampled across the warm-up too, then scaled to the measured phase by wall time.
+  const backends = pgBackends;
+  const db0 = backends ? pidsCpuUs(await backends()) : undefined;
   const cpu0 = treeCpuUs(serverPid);
   const t0 = performance.now();
   const results = await Promise.all(shares.map((conns, i) => runOn(loaders[i], job(conns))));
   const wall = (performance.now() - t0) / 1000;
   const cpu = treeCpuUs(serverPid) - cpu0;
+  // A backend opened during the row counts from its start.
+  let dbCpu: number | undefined;
+  if (backends && db0) {
+    dbCpu = 0;
+    for (const [pid, us] of pidsCpuUs(await backends())) dbCpu += us - (db0.get(pid) ?? 0);
+  }
   const failure = results.find((r) => r.failure)?.failure;
   if (failure) throw new Error(`${name}: ${failure}`);
   const latencies = results.flatMap((r) => r.latencies);
@@ -144,6 +175,7 @@ async function measure(name: string, serverPid: number, requestsPerOp: number, c
     ...quantiles(latencies),
     errors: results.reduce((n, r) => n + r.errors, 0),
     cpuPerOp: cpu / Math.max(1, totalOps),
+    dbCpuPerOp: dbCpu === undefined ? undefined : dbCpu / Math.max(1, totalOps),
     genCpu: Math.max(...results.map((r) => r.cpuShare)),
     load: loadAvg(),
   };
@@ -153,6 +185,7 @@ async function measure(name: string, serverPid: number, requestsPerOp: number, c
 
 interface Store {
   env: Record<string, string>;
+  backends?: () => Promise<number[]>;
   drop(): Promise<void>;
 }
 
@@ -166,9 +199,17 @@ async function freshStore(engine: "sqlite" | "postgres"): Promise<Store> {
   await admin.end();
   const url = new URL(PG_URL!);
   url.searchParams.set("options", `-c search_path=${schema}`);
+  url.searchParams.set("application_name", schema);
+  const watcher = new pg.Client({ connectionString: PG_URL });
+  await watcher.connect();
+  const local = ["127.0.0.1", "localhost", "::1", "[::1]", ""].includes(url.hostname);
   return {
     env: { DATA_DIR: dataDir, DATABASE_URL: url.toString() },
+    backends: local
+      ? async () => (await watcher.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE application_name = $1", [schema])).rows.map((r) => r.pid)
+      : undefined,
     drop: async () => {
+      await watcher.end();
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
       await c.query(`DROP SCHEMA ${schema} CASCADE`);
@@ -259,6 +300,8 @@ interface Block {
 async function bareRow(): Promise<Row> {
   const bare = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "bare.ts")], { stdio: ["pipe", "pipe", "inherit"] });
   const { port } = JSON.parse(await firstLine(bare)) as { port: number };
+  const backends = pgBackends;
+  pgBackends = undefined;
   try {
     return await measure("bare Fastify JSON route", bare.pid!, 1, CONNECTIONS, (conns) => ({
       kind: "get",
@@ -268,6 +311,7 @@ async function bareRow(): Promise<Row> {
       reqs: conns.map(() => ({ path: "/bare", headers: {} })),
     }));
   } finally {
+    pgBackends = backends;
     bare.stdin!.end();
   }
 }
@@ -275,6 +319,7 @@ async function bareRow(): Promise<Row> {
 async function configuration(engine: "sqlite" | "postgres", workers: number): Promise<Block> {
   const store = await freshStore(engine);
   const { port, child } = await startServer(workers, store);
+  pgBackends = store.backends;
   const title = `WORKERS=${workers}, ${engine === "sqlite" ? "SQLite" : "PostgreSQL"}`;
   try {
     const users = await Promise.all(Array.from({ length: CONNECTIONS }, (_, i) => signUp(port, `-Bench${i}`)));
@@ -366,6 +411,7 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
     }
     return { title, bare, rows, list: listResult, paging };
   } finally {
+    pgBackends = undefined;
     child.kill("SIGTERM");
     await new Promise((r) => child.once("exit", r));
     await store.drop();
@@ -396,6 +442,7 @@ const header =
   "ratio".padStart(7) +
   "CPU µs/req".padStart(11) +
   "CPU ratio".padStart(10) +
+  "PG µs/req".padStart(10) +
   "gen core".padStart(9) +
   "load".padStart(6);
 const line = (r: Row, bare: Row) =>
@@ -409,6 +456,7 @@ const line = (r: Row, bare: Row) =>
   (r.ops / bare.ops).toFixed(3).padStart(7) +
   (r.cpuPerOp / r.requestsPerOp).toFixed(0).padStart(11) +
   (bare.cpuPerOp / (r.cpuPerOp / r.requestsPerOp)).toFixed(3).padStart(10) +
+  (r.dbCpuPerOp === undefined ? "-" : (r.dbCpuPerOp / r.requestsPerOp).toFixed(0)).padStart(10) +
   `${(r.genCpu * 100).toFixed(0)}%`.padStart(9) +
   r.load.padStart(6);
 
@@ -416,6 +464,7 @@ console.log(
   `\n${os.cpus().length} cores; ${CONNECTIONS} keep-alive connections unless named, ${SECONDS} s per row after a ${WARMUP} s warm-up, loopback;` +
     `\nthe load from ${LOADERS} generator processes ("gen core": the busiest one's share of a core), the bare route in its own process;` +
     `\nratio = ops/s ÷ the bare route's req/s of the same block; CPU ratio = the bare route's CPU per request ÷ this row's (all server processes);` +
+    `\nPG µs/req = CPU of the PostgreSQL backends serving the server per request (not in CPU µs/req; when PostgreSQL runs on this machine);` +
     `\nload = the machine's 1-minute load average when the row ended (other work shares this machine).`,
 );
 const verdicts: string[] = [];

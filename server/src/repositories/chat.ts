@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Db } from "../db";
+import { userRepository } from "./users";
 
 export interface ExchangeRow {
   id: string;
@@ -49,6 +50,30 @@ export function pairKey(userId: string, mood: string, bot: string): string {
     .update(JSON.stringify([userId, mood, bot]))
     .digest("base64url");
 }
+
+/** A later exchange replaces its pair's summary; an earlier one (stored late by another process) does not. */
+const SUMMARY_UPSERT = `ON CONFLICT (id) DO UPDATE SET exchange_id = excluded.exchange_id, avatar = excluded.avatar, user_query = excluded.user_query,
+         bot_answer = excluded.bot_answer, seq = excluded.seq, created_at = excluded.created_at
+       WHERE excluded.seq > conversations.seq OR (excluded.seq = conversations.seq AND excluded.exchange_id > conversations.exchange_id)`;
+
+/**
+ * PostgreSQL: the charge, the exchange and its summary in one statement (one round trip instead of five with
+ * BEGIN and COMMIT). The inserts take their row from the charge, so nothing is stored when the balance is short;
+ * the charge locks the user's row first, as in the transaction. A free send only locks it, as the charge does.
+ */
+const pgStoreChat = (free: boolean) => `WITH charged AS (
+  ${free ? "SELECT credits FROM users WHERE id = $1 FOR UPDATE" : "UPDATE users SET credits = credits - $12, updated_at = $13 WHERE id = $1 AND credits >= $12 RETURNING credits"}
+), stored AS (
+  INSERT INTO exchanges (id, user_id, bot, mood, kind, round_id, user_query, bot_answer, avatar, image_url, archived, seq, created_at)
+  SELECT $2, $1, $3, $4, 'chat', NULL, $5, $6, $7, $8, 0, $9::bigint, $10::bigint FROM charged
+), summary AS (
+  INSERT INTO conversations (id, user_id, bot, mood, exchange_id, avatar, user_query, bot_answer, seq, created_at)
+  SELECT $11, $1, $3, $4, $2, $7, $5, $6, $9::bigint, $10::bigint FROM charged
+  ${SUMMARY_UPSERT}
+)
+SELECT credits FROM charged`;
+const PG_STORE_CHAT = pgStoreChat(false);
+const PG_STORE_FREE_CHAT = pgStoreChat(true);
 
 /** Newest first; equal seq values (two processes in one microsecond) are ordered by id, the same way everywhere. */
 const NEWEST_FIRST = "ORDER BY seq DESC, id DESC";
@@ -150,15 +175,36 @@ export const exchangeRepository = {
   },
 };
 
+export const sendRepository = {
+  /**
+   * Charges `price` coins and stores a plain-chat exchange (`kind` "chat", unarchived, no round) with its pair's
+   * summary, all or nothing: the balance afterwards, or undefined, with nothing stored, when it is short.
+   */
+  async storeChat(db: Db, e: ExchangeRow, price: number, now: number): Promise<number | undefined> {
+    if (db.kind === "postgres") {
+      const params: unknown[] = [e.user_id, e.id, e.bot, e.mood, e.user_query, e.bot_answer, e.avatar, e.image_url, e.seq, e.created_at];
+      params.push(pairKey(e.user_id, e.mood, e.bot));
+      if (price !== 0) params.push(price, now);
+      const r = await db.get<{ credits: number }>(price === 0 ? PG_STORE_FREE_CHAT : PG_STORE_CHAT, params);
+      return r === undefined ? undefined : Number(r.credits);
+    }
+    return db.tx(async (t) => {
+      const credits = await userRepository.charge(t, e.user_id, price, now);
+      if (credits === undefined) return undefined;
+      await exchangeRepository.insert(t, e);
+      await summaryRepository.record(t, e);
+      return credits;
+    });
+  },
+};
+
 export const summaryRepository = {
   /** Makes a stored plain-chat exchange its pair's summary unless a later one already is; in the send's transaction. */
   async record(t: Db, e: ExchangeRow): Promise<void> {
     await t.run(
       `INSERT INTO conversations (id, user_id, bot, mood, exchange_id, avatar, user_query, bot_answer, seq, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
-       ON CONFLICT (id) DO UPDATE SET exchange_id = excluded.exchange_id, avatar = excluded.avatar, user_query = excluded.user_query,
-         bot_answer = excluded.bot_answer, seq = excluded.seq, created_at = excluded.created_at
-       WHERE excluded.seq > conversations.seq OR (excluded.seq = conversations.seq AND excluded.exchange_id > conversations.exchange_id)`,
+       ${SUMMARY_UPSERT}`,
       [pairKey(e.user_id, e.mood, e.bot), e.user_id, e.bot, e.mood, e.id, e.avatar, e.user_query, e.bot_answer, e.seq, e.created_at],
     );
   },

@@ -4,6 +4,7 @@ import type { ReplyContext, ReplyEngine } from "../engine";
 import {
   exchangeRepository,
   roundRepository,
+  sendRepository,
   summaryRepository,
   type ChatRow,
   type ExchangeRow,
@@ -65,6 +66,13 @@ function toMessage(e: MessageRow, gameType?: string): ChatMessage {
   if (gameType) m.gameType = gameType;
   if (e.image_url) m.imageUrl = e.image_url;
   return m;
+}
+
+/** The answer of a send. Added in place: a spread with members added takes V8 a slow path of microseconds. */
+function sent(m: ChatMessage, credits: number): SendResult {
+  const r = m as SendResult;
+  r.credits = credits;
+  return r;
 }
 
 /**
@@ -163,12 +171,11 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       ...(sticker !== undefined ? { kind: "gift" as const, message: sticker } : { kind: "chat" as const }),
       history: asHistory(history),
     });
-    const row = { ...exchange(user, req, "chat", null, r.text), image_url: sticker ?? null };
-    const credits = await store(user, price, async (t) => {
-      await exchangeRepository.insert(t, row);
-      await summaryRepository.record(t, row);
-    });
-    return { ...toMessage(row), credits };
+    const row = exchange(user, req, "chat", null, r.text);
+    row.image_url = sticker ?? null;
+    const credits = await sendRepository.storeChat(db, row, price, clock());
+    if (credits === undefined) throw new HttpError(402, "not enough coins");
+    return sent(toMessage(row), credits);
   };
 
   const sendGame = async (user: UserRow, req: ChatRequest): Promise<SendResult> => {
@@ -199,7 +206,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
         await roundRepository.insert(t, round);
         await exchangeRepository.insert(t, row);
       });
-      return { ...toMessage(row, gameType), credits };
+      return sent(toMessage(row, gameType), credits);
     }
 
     if (!open || open.game_type !== gameType) throw new HttpError(409, 'no round of this game is open: send "start" first');
@@ -223,7 +230,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
         const current = await roundRepository.open(t, user.id, req.bot, req.mood);
         if (current?.id === open.id) await roundRepository.close(t, open.id);
       });
-      return { ...toMessage(row, gameType), credits };
+      return sent(toMessage(row, gameType), credits);
     }
 
     requireBalance(user, 1);
@@ -236,7 +243,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       await roundRepository.setState(t, open.id, r.gameState === undefined ? null : JSON.stringify(r.gameState));
       await exchangeRepository.insert(t, row);
     });
-    return { ...toMessage(row, gameType), credits };
+    return sent(toMessage(row, gameType), credits);
   };
 
   return {
