@@ -19,13 +19,22 @@ export interface Db {
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /**
-   * A large result in chunks of `size` rows, all from one snapshot, with a turn of the event loop between chunks,
-   * so reading it never holds the other requests back for long. Stop early with `return()` (or `break`).
+   * A large ordered result in chunks of at most `size` rows, all from one snapshot, with a turn of the event loop
+   * between chunks, so reading it never holds the other requests back for long. `page(last)` is the statement of
+   * the chunk after the row `last` (undefined for the first): it orders by a unique key, selects the rows after
+   * `last` in that order and at most `size` of them (a keyset page: each chunk is one index range, read at once).
+   * Rows are arrays of their values in the select list's order (both drivers hand rows over cheapest that way).
+   * Stop early with `return()` (or `break`).
    */
-  chunks<T>(sql: string, params: unknown[], size: number): AsyncGenerator<T[]>;
+  chunks<T extends unknown[]>(page: (last: T | undefined) => Statement, size: number): AsyncGenerator<T[]>;
   /** Runs `fn` in one transaction; the Db handed to `fn` must be used for every statement inside it. */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+export interface Statement {
+  sql: string;
+  params: unknown[];
 }
 
 export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<Db> {
@@ -65,12 +74,25 @@ function bindSqlite(order: number[], params: unknown[] | undefined): unknown[] {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** `rows` in chunks, a turn of the event loop between them (PostgreSQL's driver already parses rows as they arrive). */
-async function* sliced<T>(rows: T[], size: number): AsyncGenerator<T[]> {
-  for (let at = 0; at < rows.length; at += size) {
-    if (at > 0) await nextTurn();
-    yield rows.slice(at, at + size);
+/**
+ * The chunks of `Db.chunks`, each read by `read` (inside the snapshot the caller holds), a turn of the event loop
+ * between them.
+ */
+async function* keysetPages<T extends unknown[]>(page: (last: T | undefined) => Statement, size: number, read: (s: Statement) => Promise<T[]> | T[]) {
+  let last: T | undefined;
+  for (;;) {
+    const rows = await read(page(last));
+    if (rows.length > 0) yield rows;
+    if (rows.length < size) return;
+    last = rows[rows.length - 1];
+    await nextTurn();
   }
+}
+
+/** A read-only connection for chunked reads, with its prepared statements. */
+interface Reader {
+  conn: Database.Database;
+  stmts: Map<string, { stmt: Database.Statement; order: number[] }>;
 }
 
 /** How long a statement waits for another process's write lock before it fails. */
@@ -164,6 +186,15 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     exec: (sql: string) => {
       conn.exec(sql);
     },
+    /** Rows as arrays of values; the cached statement is left in its usual mode. */
+    arrays: <T>(sql: string, params?: unknown[]) => {
+      const { stmt, bound } = prepare(sql, params);
+      try {
+        return stmt.raw(true).all(bound) as T[];
+      } finally {
+        stmt.raw(false);
+      }
+    },
   };
   const raw: Omit<Db, "tx" | "close"> = {
     kind: "sqlite",
@@ -171,35 +202,37 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     get: async (sql, params) => sync.get(sql, params),
     run: async (sql, params) => sync.run(sql, params),
     exec: async (sql) => sync.exec(sql),
-    chunks: <T>(sql: string, params: unknown[], size: number) => sliced(sync.all<T>(sql, params), size),
+    chunks: <T extends unknown[]>(page: (last: T | undefined) => Statement, size: number) => keysetPages(page, size, (st) => sync.arrays<T>(st.sql, st.params)),
   };
 
   // Chunked reads go through read-only connections of their own: each holds its snapshot (a read transaction,
   // which in WAL mode blocks no writer) across its turns of the event loop, while the main connection stays free.
-  const idleReaders: Database.Database[] = [];
-  const openReader = () => {
-    const r = new Database(file, { readonly: true, fileMustExist: true });
-    r.pragma("mmap_size = 268435456");
-    return r;
+  const idleReaders: Reader[] = [];
+  const openReader = (): Reader => {
+    const conn = new Database(file, { readonly: true, fileMustExist: true });
+    conn.pragma("mmap_size = 268435456");
+    return { conn, stmts: new Map() };
   };
-  async function* chunks<T>(sql: string, params: unknown[], size: number): AsyncGenerator<T[]> {
+  async function* chunks<T extends unknown[]>(page: (last: T | undefined) => Statement, size: number): AsyncGenerator<T[]> {
     if (closed) throw new Error("database is closed");
     const reader = idleReaders.pop() ?? openReader();
-    const { text, order } = toSqlite(sql);
     try {
-      reader.exec("BEGIN");
-      let chunk: T[] = [];
-      for (const row of reader.prepare(text).iterate(bindSqlite(order, params)) as IterableIterator<T>) {
-        chunk.push(row);
-        if (chunk.length < size) continue;
-        yield chunk;
-        chunk = [];
-        await nextTurn();
-      }
-      if (chunk.length > 0) yield chunk;
+      // The read transaction starts at the first page and holds its snapshot until the last.
+      reader.conn.exec("BEGIN");
+      yield* keysetPages(page, size, (st) => {
+        let entry = reader.stmts.get(st.sql);
+        if (!entry) {
+          const { text, order } = toSqlite(st.sql);
+          // Arrays instead of objects: a row object costs the driver a property per column.
+          entry = { stmt: reader.conn.prepare(text).raw(true), order };
+          if (reader.stmts.size > 50) reader.stmts.clear();
+          reader.stmts.set(st.sql, entry);
+        }
+        return entry.stmt.all(bindSqlite(entry.order, st.params)) as T[];
+      });
     } finally {
-      if (reader.inTransaction) reader.exec("COMMIT");
-      if (closed || idleReaders.length >= 4) reader.close();
+      if (reader.conn.inTransaction) reader.conn.exec("COMMIT");
+      if (closed || idleReaders.length >= 4) reader.conn.close();
       else idleReaders.push(reader);
     }
   }
@@ -254,7 +287,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
       try {
         if (!closed) {
           closed = true;
-          for (const r of idleReaders.splice(0)) r.close();
+          for (const r of idleReaders.splice(0)) r.conn.close();
           await checkpointer.stop();
           // The last connection to close checkpoints what is left and removes the log.
           conn.close();
@@ -292,14 +325,43 @@ function pgDb(q: Queryable, txImpl: Db["tx"], close: Db["close"]): Db {
     async exec(sql: string) {
       await q.query(sql);
     },
-    async *chunks<T>(sql: string, params: unknown[], size: number) {
-      // One statement is one snapshot; the driver parses its rows as they arrive, between other work.
-      const r = await q.query(sql, norm(params));
-      yield* sliced(r.rows as T[], size);
-    },
+    chunks: (page, size) => pgChunks(q, page, size, norm),
     tx: txImpl,
     close,
   };
+}
+
+/**
+ * From the pool, the chunks are read on a client of their own in a read-only repeatable-read transaction (one
+ * snapshot across the pages); inside a transaction, in that transaction.
+ */
+async function* pgChunks<T extends unknown[]>(
+  q: Queryable,
+  page: (last: T | undefined) => Statement,
+  size: number,
+  norm: (params?: unknown[]) => unknown[] | undefined,
+): AsyncGenerator<T[]> {
+  const read = (c: Queryable) => async (st: Statement) => (await c.query<T>({ text: st.sql, values: norm(st.params), rowMode: "array" })).rows;
+  if (!(q instanceof pg.Pool)) {
+    yield* keysetPages(page, size, read(q));
+    return;
+  }
+  const client = await q.connect();
+  let failed: unknown;
+  try {
+    await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+    yield* keysetPages(page, size, read(client));
+  } catch (err) {
+    failed = err;
+    throw err;
+  } finally {
+    // A client whose connection failed is dropped instead of going back to the pool.
+    const ended = await client.query(failed === undefined ? "COMMIT" : "ROLLBACK").then(
+      () => undefined,
+      (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
+    );
+    client.release(ended);
+  }
 }
 
 export function openPostgres(url: string): Db {

@@ -38,8 +38,17 @@ export interface RoundRow {
  */
 const BOT_KEY = "substr(bot, 1, 100) = substr($2, 1, 100) AND bot = $2";
 
-/** One conversation of the list: its pair and its latest unarchived plain-chat exchange. */
-export type SummaryRow = Pick<ExchangeRow, "bot" | "mood" | "avatar" | "user_query" | "bot_answer" | "created_at">;
+/** One conversation of the list: its pair and its latest unarchived plain-chat exchange, as the row's values. */
+export type SummaryRow = [
+  bot: string,
+  mood: string,
+  avatar: string,
+  user_query: string,
+  bot_answer: string,
+  created_at: number,
+  seq: number,
+  exchange_id: string,
+];
 
 /** The key of a conversation summary: one per user, mood and companion name (names are too long for an index entry). */
 export function pairKey(userId: string, mood: string, bot: string): string {
@@ -164,11 +173,16 @@ export const summaryRepository = {
       [pairKey(e.user_id, e.mood, e.bot), e.user_id, e.bot, e.mood, e.id, e.avatar, e.user_query, e.bot_answer, e.seq, e.created_at],
     );
   },
-  /** A user's conversations, latest first: one index range, one row per conversation, read in chunks. */
+  /**
+   * A user's conversations, latest first (ties by exchange id), in chunks: each chunk one range of the list index
+   * in its order. Rows end with their key (seq, exchange id), which the next chunk starts after.
+   */
   list(db: Db, userId: string, chunk: number): AsyncGenerator<SummaryRow[]> {
+    const columns = "SELECT bot, mood, avatar, user_query, bot_answer, created_at, seq, exchange_id FROM conversations WHERE user_id = $1";
+    const first = `${columns} ORDER BY seq DESC, exchange_id DESC LIMIT $2`;
+    const next = `${columns} AND (seq, exchange_id) < ($3, $4) ORDER BY seq DESC, exchange_id DESC LIMIT $2`;
     return db.chunks<SummaryRow>(
-      "SELECT bot, mood, avatar, user_query, bot_answer, created_at FROM conversations WHERE user_id = $1 ORDER BY seq DESC, exchange_id DESC",
-      [userId],
+      (last) => (last === undefined ? { sql: first, params: [userId, chunk] } : { sql: next, params: [userId, chunk, last[6], last[7]] }),
       chunk,
     );
   },

@@ -1,29 +1,26 @@
 import type { FastifyPluginAsync } from "fastify";
-import { HISTORY_PAGE_DEFAULT, isAvatarAddress } from "@amorin/contract";
-import { z } from "zod";
-import {
-  archiveBodySchema,
-  archiveResponse,
-  chatRequestSchema,
-  conversationEntrySchema,
-  historyQuerySchema,
-  historyResponse,
-  sendResponse,
-} from "@amorin/contract/schemas";
+import { HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@amorin/contract";
+import { archiveBodySchema, archiveResponse, chatRequestSchema, historyQuerySchema, historyResponse, sendResponse } from "@amorin/contract/schemas";
 import type { FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
-import { HttpError, serializerFor, type ZodTypeProvider } from "../http";
+import { HttpError, type ZodTypeProvider } from "../http";
 import { tokenUser, tokenUserHook } from "./api";
 
-/** The list is read and written in slices of this many entries (a slice takes a millisecond or two). */
-const LIST_SLICE = 500;
+/** The list is read and written in slices of this many entries (a few milliseconds each; the other requests run between them). */
+export const LIST_SLICE = 1000;
+
+/** A slice's entries as JSON array text without its closing bracket, its opening one a comma when `joined`. */
+function sliceBytes(entries: ConversationEntry[], joined: boolean): Buffer {
+  const bytes = Buffer.from(JSON.stringify(entries));
+  if (joined) bytes[0] = 0x2c;
+  return bytes.subarray(0, bytes.length - 1);
+}
 
 export const chatRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   const { chat } = app.services;
   // The caller is known before the input is judged: a request without a sound token hears 401 whatever it carries.
   const preValidation = tokenUserHook(app.services.auth);
-  const writeEntries = serializerFor(z.array(conversationEntrySchema));
 
   // The picture host's catalogue addresses; without PICTURE_HOST, this server's own /pictures/ as the client
   // addressed it (the Host it called). Pictures stored before this rule stay as they are: they are handed back
@@ -53,12 +50,15 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
           await slices.return(undefined);
           return { data: first.value };
         }
-        // A long list is streamed slice by slice (a stream skips the route's writer; the slices are written from the
-        // same schema, each one's brackets dropped and the slices joined with commas).
+        // A long list is streamed slice by slice (a stream skips the route's writer). Its entries hold only strings,
+        // in the schema's member order, so JSON.stringify writes exactly what the writer would, several times faster.
+        // Each slice is written as one buffer (its length is known without another pass over the text), its opening
+        // bracket turned into the comma that joins it to the one before, its closing bracket dropped.
         const body = async function* () {
-          yield `{"data":[${writeEntries(first.value).slice(1, -1)}`;
-          for await (const slice of slices) yield `,${writeEntries(slice).slice(1, -1)}`;
-          yield "]}";
+          yield Buffer.from('{"data":');
+          yield sliceBytes(first.value, false);
+          for await (const slice of slices) if (slice.length > 0) yield sliceBytes(slice, true);
+          yield Buffer.from("]}");
         };
         return reply.type("application/json; charset=utf-8").send(Readable.from(body()) as never);
       }

@@ -6,6 +6,7 @@ import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { HttpError } from "../http";
 import type { Clock } from "../clock";
+import { isoTime } from "./isoTime";
 
 /** Exchanges handed to the engine as recent history. */
 const HISTORY_FOR_ENGINE = 20;
@@ -244,14 +245,13 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     },
     async *list(user, chunk) {
       for await (const rows of summaryRepository.list(db, user.id, chunk)) {
-        yield rows.map((e) => ({
-          botName: e.bot,
-          mood: e.mood,
-          avatar: e.avatar,
-          userQuery: e.user_query,
-          botAnswer: e.bot_answer,
-          createdAt: new Date(Number(e.created_at)).toISOString(),
-        }));
+        const entries = new Array<ConversationEntry>(rows.length);
+        for (let i = 0; i < rows.length; i++) {
+          const [bot, mood, avatar, userQuery, botAnswer, createdAt] = rows[i];
+          // Members in the contract's order: a long list is written with JSON.stringify (see the route).
+          entries[i] = { botName: bot, mood, avatar, userQuery, botAnswer, createdAt: isoTime(Number(createdAt)) };
+        }
+        yield entries;
       }
     },
     async archive(user, bot, mood) {
