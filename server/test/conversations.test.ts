@@ -5,7 +5,7 @@ import { exchangeRepository, summaryRepository, type ExchangeRow } from "../src/
 import { newId } from "../src/repositories/ids";
 import { historyResponse } from "@amorin/contract/schemas";
 import { serializerFor } from "../src/http";
-import { LIST_SLICE } from "../src/routes/chat";
+import { LIST_PAGE } from "../src/routes/chat";
 import { call, chatBody, signUpGuest, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
@@ -276,6 +276,21 @@ describe("a long conversation list", () => {
       createdAt: new Date(Number(e.created_at)).toISOString(),
     }));
   }
+  const sample = (userId: string): ExchangeRow => ({
+    id: "",
+    user_id: userId,
+    bot: "",
+    mood: "Calm",
+    kind: "chat",
+    round_id: null,
+    user_query: "hi",
+    bot_answer: "hello",
+    avatar: "",
+    image_url: null,
+    archived: 0,
+    seq: 0,
+    created_at: 0,
+  });
   /** `count` conversations stored directly; runs of `tie` equal seq values stand for sends of two processes in one microsecond. */
   async function storeList(userId: string, count: number, tie = 1) {
     await t.db.tx(async (tx) => {
@@ -293,7 +308,8 @@ describe("a long conversation list", () => {
           image_url: null,
           archived: 0,
           seq: 2_000_000 + Math.floor(i / tie),
-          created_at: 1_700_000_000_000 + i * 997,
+          // Back across 1970 and about five centuries, hitting every millisecond digit.
+          created_at: 1_700_000_000_000 - i * 9_876_543_211,
         };
         await exchangeRepository.insert(tx, row);
         await summaryRepository.record(tx, row);
@@ -305,7 +321,15 @@ describe("a long conversation list", () => {
     const g = await signUpGuest(t.app);
     const userId = await userIdOf(g);
     // Ties of seven cross the slice boundaries; an archived pair and another user's conversations stay out.
-    await storeList(userId, 3 * LIST_SLICE + 123, 7);
+    await storeList(userId, 3 * LIST_PAGE + 123, 7);
+    // Times beyond the years 1 to 9999 (which no send stores) in the second page.
+    await t.db.tx(async (tx) => {
+      for (const [i, created_at] of [253_402_300_800_000, -62_135_596_800_001, 8.64e15].entries()) {
+        const row: ExchangeRow = { ...sample(userId), id: newId(), bot: `Far ${i}`, seq: 2_000_000 + Math.floor((2 * LIST_PAGE + 55) / 7), created_at };
+        await exchangeRepository.insert(tx, row);
+        await summaryRepository.record(tx, row);
+      }
+    });
     await send(g, { bot: "Gone", mood: "Calm" });
     expect((await archive(g, "Gone", "Calm")).statusCode).toBe(200);
     const other = await signUpGuest(t.app);
@@ -315,11 +339,14 @@ describe("a long conversation list", () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/^application\/json/);
     const expected = await listByPlainQuery(userId);
-    expect(expected).toHaveLength(3 * LIST_SLICE + 123);
+    expect(expected).toHaveLength(3 * LIST_PAGE + 126);
+    expect(expected.filter((e) => e.botName.startsWith("Far ")).map((e) => e.createdAt.slice(0, 7))).toEqual(
+      expect.arrayContaining(["+010000", "0000-12", "+275760"]),
+    );
     expect(res.json().data).toEqual(expected);
     expect(res.body).toBe(serializerFor(historyResponse)({ data: expected }));
     // The newest run of equal seq values comes first, and an entry reads as it was stored.
-    const count = 3 * LIST_SLICE + 123;
+    const count = 3 * LIST_PAGE + 123;
     const newest = Array.from({ length: count }, (_, i) => i).filter((i) => Math.floor(i / 7) === Math.floor((count - 1) / 7));
     const list = res.json().data as { botName: string }[];
     expect(new Set(list.slice(0, newest.length).map((e) => e.botName))).toEqual(new Set(newest.map((i) => `Pal ${i} "quoted" \\ ✓ \u2028 😀`)));
@@ -329,12 +356,12 @@ describe("a long conversation list", () => {
       avatar: "a",
       userQuery: `hi ${count - 1}\n\t\u0001\u001f\u007f`,
       botAnswer: "hello",
-      createdAt: new Date(1_700_000_000_000 + (count - 1) * 997).toISOString(),
+      createdAt: new Date(1_700_000_000_000 - (count - 1) * 9_876_543_211).toISOString(),
     });
   });
 
   it("answers a list of exactly one slice, and one just under it, with the same entries", async () => {
-    for (const count of [LIST_SLICE, LIST_SLICE - 1]) {
+    for (const count of [LIST_PAGE, LIST_PAGE - 1]) {
       const g = await signUpGuest(t.app);
       const userId = await userIdOf(g);
       await storeList(userId, count);
@@ -351,8 +378,8 @@ describe("a long conversation list", () => {
     const before = await listByPlainQuery(userId);
     const read: string[] = [];
     let chunks = 0;
-    for await (const rows of summaryRepository.list(t.db, userId, 100)) {
-      read.push(...rows.map((r) => r[0]));
+    for await (const page of summaryRepository.list(t.db, userId, 100)) {
+      read.push(...(JSON.parse(`[${page.json}]`) as { botName: string }[]).map((e) => e.botName));
       if (chunks++ > 0) continue;
       // A newer conversation, and the oldest one archived, between the first chunk and the second.
       await send(g, { bot: "Newcomer" });
@@ -371,8 +398,8 @@ describe("a long conversation list", () => {
     await storeList(userId, 30);
     // More early stops than the PostgreSQL pool has clients: a client kept by a stopped read would hang this loop.
     for (let i = 0; i < 15; i++) {
-      for await (const rows of summaryRepository.list(t.db, userId, 10)) {
-        expect(rows).toHaveLength(10);
+      for await (const page of summaryRepository.list(t.db, userId, 10)) {
+        expect(page.count).toBe(10);
         break;
       }
     }

@@ -19,23 +19,20 @@ export interface Db {
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /**
-   * A large ordered result in chunks of at most `size` rows, all from one snapshot, with a turn of the event loop
-   * between chunks, so reading it never holds the other requests back for long. `page(last)` is the statement of
-   * the chunk after the row `last` (undefined for the first): it orders by a unique key, selects the rows after
-   * `last` in that order and at most `size` of them (a keyset page: each chunk is one index range, read at once).
-   * Rows are arrays of their values in the select list's order (both drivers hand rows over cheapest that way).
+   * Runs `read` against one snapshot of the store and yields what it yields, with a turn of the event loop after
+   * each item, so a long read in parts (keyset pages, each one index range) never holds the other requests back for
+   * long. On SQLite a read-only connection of its own, whose read transaction blocks no writer; on PostgreSQL a pool
+   * client of its own in a read-only repeatable-read transaction; inside a transaction, that transaction.
    * Stop early with `return()` (or `break`).
    */
-  chunks<T extends unknown[]>(page: (last: T | undefined) => Statement, size: number): AsyncGenerator<T[]>;
+  snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T>;
   /** Runs `fn` in one transaction; the Db handed to `fn` must be used for every statement inside it. */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
-export interface Statement {
-  sql: string;
-  params: unknown[];
-}
+/** What a snapshot's reads may use. */
+export type SnapshotDb = Pick<Db, "kind" | "all" | "get">;
 
 export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<Db> {
   const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
@@ -74,22 +71,15 @@ function bindSqlite(order: number[], params: unknown[] | undefined): unknown[] {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/**
- * The chunks of `Db.chunks`, each read by `read` (inside the snapshot the caller holds), a turn of the event loop
- * between them.
- */
-async function* keysetPages<T extends unknown[]>(page: (last: T | undefined) => Statement, size: number, read: (s: Statement) => Promise<T[]> | T[]) {
-  let last: T | undefined;
-  for (;;) {
-    const rows = await read(page(last));
-    if (rows.length > 0) yield rows;
-    if (rows.length < size) return;
-    last = rows[rows.length - 1];
+/** The items of a snapshot's read, a turn of the event loop after each. */
+async function* withTurns<T>(items: AsyncGenerator<T>): AsyncGenerator<T> {
+  for await (const item of items) {
+    yield item;
     await nextTurn();
   }
 }
 
-/** A read-only connection for chunked reads, with its prepared statements. */
+/** A read-only connection for snapshot reads, with its prepared statements. */
 interface Reader {
   conn: Database.Database;
   stmts: Map<string, { stmt: Database.Statement; order: number[] }>;
@@ -186,15 +176,6 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     exec: (sql: string) => {
       conn.exec(sql);
     },
-    /** Rows as arrays of values; the cached statement is left in its usual mode. */
-    arrays: <T>(sql: string, params?: unknown[]) => {
-      const { stmt, bound } = prepare(sql, params);
-      try {
-        return stmt.raw(true).all(bound) as T[];
-      } finally {
-        stmt.raw(false);
-      }
-    },
   };
   const raw: Omit<Db, "tx" | "close"> = {
     kind: "sqlite",
@@ -202,10 +183,11 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     get: async (sql, params) => sync.get(sql, params),
     run: async (sql, params) => sync.run(sql, params),
     exec: async (sql) => sync.exec(sql),
-    chunks: <T extends unknown[]>(page: (last: T | undefined) => Statement, size: number) => keysetPages(page, size, (st) => sync.arrays<T>(st.sql, st.params)),
+    snapshot: (read) =>
+      withTurns(read({ kind: "sqlite", all: async (sql, params) => sync.all(sql, params), get: async (sql, params) => sync.get(sql, params) })),
   };
 
-  // Chunked reads go through read-only connections of their own: each holds its snapshot (a read transaction,
+  // Snapshot reads go through read-only connections of their own: each holds its snapshot (a read transaction,
   // which in WAL mode blocks no writer) across its turns of the event loop, while the main connection stays free.
   const idleReaders: Reader[] = [];
   const openReader = (): Reader => {
@@ -213,23 +195,35 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     conn.pragma("mmap_size = 268435456");
     return { conn, stmts: new Map() };
   };
-  async function* chunks<T extends unknown[]>(page: (last: T | undefined) => Statement, size: number): AsyncGenerator<T[]> {
+  async function* snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T> {
     if (closed) throw new Error("database is closed");
     const reader = idleReaders.pop() ?? openReader();
+    const prepared = (sql: string, params?: unknown[]) => {
+      let entry = reader.stmts.get(sql);
+      if (!entry) {
+        const { text, order } = toSqlite(sql);
+        entry = { stmt: reader.conn.prepare(text), order };
+        if (reader.stmts.size > 50) reader.stmts.clear();
+        reader.stmts.set(sql, entry);
+      }
+      return { stmt: entry.stmt, bound: bindSqlite(entry.order, params) };
+    };
     try {
-      // The read transaction starts at the first page and holds its snapshot until the last.
+      // The read transaction starts at the first statement and holds its snapshot until the last.
       reader.conn.exec("BEGIN");
-      yield* keysetPages(page, size, (st) => {
-        let entry = reader.stmts.get(st.sql);
-        if (!entry) {
-          const { text, order } = toSqlite(st.sql);
-          // Arrays instead of objects: a row object costs the driver a property per column.
-          entry = { stmt: reader.conn.prepare(text).raw(true), order };
-          if (reader.stmts.size > 50) reader.stmts.clear();
-          reader.stmts.set(st.sql, entry);
-        }
-        return entry.stmt.all(bindSqlite(entry.order, st.params)) as T[];
-      });
+      yield* withTurns(
+        read({
+          kind: "sqlite",
+          all: async <R>(sql: string, params?: unknown[]) => {
+            const { stmt, bound } = prepared(sql, params);
+            return stmt.all(bound) as R[];
+          },
+          get: async <R>(sql: string, params?: unknown[]) => {
+            const { stmt, bound } = prepared(sql, params);
+            return stmt.get(bound) as R | undefined;
+          },
+        }),
+      );
     } finally {
       if (reader.conn.inTransaction) reader.conn.exec("COMMIT");
       if (closed || idleReaders.length >= 4) reader.conn.close();
@@ -269,7 +263,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite"): Db {
     get: (sql, params) => single(() => sync.get(sql, params)),
     run: (sql, params) => single(() => sync.run(sql, params)),
     exec: (sql) => single(() => sync.exec(sql)),
-    chunks,
+    snapshot,
     tx: (fn) =>
       locked(async () => {
         await whenFree(() => begin.run());
@@ -325,32 +319,32 @@ function pgDb(q: Queryable, txImpl: Db["tx"], close: Db["close"]): Db {
     async exec(sql: string) {
       await q.query(sql);
     },
-    chunks: (page, size) => pgChunks(q, page, size, norm),
+    snapshot: (read) => pgSnapshot(q, read, norm),
     tx: txImpl,
     close,
   };
 }
 
-/**
- * From the pool, the chunks are read on a client of their own in a read-only repeatable-read transaction (one
- * snapshot across the pages); inside a transaction, in that transaction.
- */
-async function* pgChunks<T extends unknown[]>(
+/** A snapshot read on PostgreSQL (see `Db.snapshot`). */
+async function* pgSnapshot<T>(
   q: Queryable,
-  page: (last: T | undefined) => Statement,
-  size: number,
+  read: (db: SnapshotDb) => AsyncGenerator<T>,
   norm: (params?: unknown[]) => unknown[] | undefined,
-): AsyncGenerator<T[]> {
-  const read = (c: Queryable) => async (st: Statement) => (await c.query<T>({ text: st.sql, values: norm(st.params), rowMode: "array" })).rows;
+): AsyncGenerator<T> {
+  const on = (c: Queryable): SnapshotDb => ({
+    kind: "postgres",
+    all: async <R>(sql: string, params?: unknown[]) => (await c.query(sql, norm(params))).rows as R[],
+    get: async <R>(sql: string, params?: unknown[]) => (await c.query(sql, norm(params))).rows[0] as R | undefined,
+  });
   if (!(q instanceof pg.Pool)) {
-    yield* keysetPages(page, size, read(q));
+    yield* withTurns(read(on(q)));
     return;
   }
   const client = await q.connect();
   let failed: unknown;
   try {
     await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
-    yield* keysetPages(page, size, read(client));
+    yield* withTurns(read(on(client)));
   } catch (err) {
     failed = err;
     throw err;

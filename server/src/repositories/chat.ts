@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import type { ConversationEntry } from "@amorin/contract";
 import type { Db } from "../db";
 
 export interface ExchangeRow {
@@ -38,17 +39,38 @@ export interface RoundRow {
  */
 const BOT_KEY = "substr(bot, 1, 100) = substr($2, 1, 100) AND bot = $2";
 
-/** One conversation of the list: its pair and its latest unarchived plain-chat exchange, as the row's values. */
-export type SummaryRow = [
-  bot: string,
-  mood: string,
-  avatar: string,
-  user_query: string,
-  bot_answer: string,
-  created_at: number,
-  seq: number,
-  exchange_id: string,
-];
+/** One conversation of the list: its pair and its latest unarchived plain-chat exchange. */
+export type SummaryRow = Pick<ExchangeRow, "bot" | "mood" | "avatar" | "user_query" | "bot_answer" | "created_at">;
+
+/** A page of the conversation list: its entries as JSON text, joined by commas (no brackets), and their number. */
+export interface ListPage {
+  json: string;
+  count: number;
+}
+
+/** Times the store's date functions write as toISOString does: the years 1 to 9999. */
+const ISO_RANGE = "created_at BETWEEN -62135596800000 AND 253402300799999";
+
+/**
+ * A summary row as the JSON text of its list entry (members in the contract's order, texts escaped as
+ * JSON.stringify escapes them), written by the store: a page is then one value instead of six per entry.
+ * NULL for a time outside ISO_RANGE; such a page is written from its rows instead.
+ */
+function entrySql(kind: Db["kind"]): string {
+  const text = (column: string) => (kind === "sqlite" ? `json_quote(${column})` : `to_json(${column})::text`);
+  const ms = "((created_at % 1000) + 1000) % 1000";
+  const iso =
+    kind === "sqlite"
+      ? "strftime('%Y-%m-%dT%H:%M:%fZ', created_at / 1000.0, 'unixepoch')"
+      : `to_char(to_timestamp((created_at - ${ms}) / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.') || lpad((${ms})::text, 3, '0') || 'Z'`;
+  return (
+    `CASE WHEN ${ISO_RANGE} THEN '{"botName":' || ${text("bot")} || ',"mood":' || ${text("mood")} || ',"avatar":' || ${text("avatar")}` +
+    ` || ',"userQuery":' || ${text("user_query")} || ',"botAnswer":' || ${text("bot_answer")} || ',"createdAt":"' || ${iso} || '"}' END`
+  );
+}
+
+/** The list's order: latest first, equal seq values by exchange id. */
+const LIST_ORDER = "seq DESC, exchange_id DESC";
 
 /** The key of a conversation summary: one per user, mood and companion name (names are too long for an index entry). */
 export function pairKey(userId: string, mood: string, bot: string): string {
@@ -59,6 +81,24 @@ export function pairKey(userId: string, mood: string, bot: string): string {
 
 /** Newest first; equal seq values (two processes in one microsecond) are ordered by id, the same way everywhere. */
 const NEWEST_FIRST = "ORDER BY seq DESC, id DESC";
+
+/** Where a page of the list ended. */
+interface PageEnd {
+  seq: number;
+  id: string;
+}
+
+/** A summary row as a list entry (members in the contract's order). */
+function toListEntry(e: SummaryRow): ConversationEntry {
+  return {
+    botName: e.bot,
+    mood: e.mood,
+    avatar: e.avatar,
+    userQuery: e.user_query,
+    botAnswer: e.bot_answer,
+    createdAt: new Date(Number(e.created_at)).toISOString(),
+  };
+}
 
 export const exchangeRepository = {
   async insert(db: Db, e: ExchangeRow): Promise<void> {
@@ -174,17 +214,35 @@ export const summaryRepository = {
     );
   },
   /**
-   * A user's conversations, latest first (ties by exchange id), in chunks: each chunk one range of the list index
-   * in its order. Rows end with their key (seq, exchange id), which the next chunk starts after.
+   * A user's conversations, latest first (ties by exchange id), in pages of `size` entries, all from one snapshot:
+   * each page is one range of the list index in its order, starting after the last entry of the page before.
    */
-  list(db: Db, userId: string, chunk: number): AsyncGenerator<SummaryRow[]> {
-    const columns = "SELECT bot, mood, avatar, user_query, bot_answer, created_at, seq, exchange_id FROM conversations WHERE user_id = $1";
-    const first = `${columns} ORDER BY seq DESC, exchange_id DESC LIMIT $2`;
-    const next = `${columns} AND (seq, exchange_id) < ($3, $4) ORDER BY seq DESC, exchange_id DESC LIMIT $2`;
-    return db.chunks<SummaryRow>(
-      (last) => (last === undefined ? { sql: first, params: [userId, chunk] } : { sql: next, params: [userId, chunk, last[6], last[7]] }),
-      chunk,
-    );
+  list(db: Db, userId: string, size: number): AsyncGenerator<ListPage> {
+    const after = (last: PageEnd | undefined) => (last === undefined ? "" : " AND (seq, exchange_id) < ($3, $4)");
+    const params = (last: PageEnd | undefined) => (last === undefined ? [userId, size] : [userId, size, last.seq, last.id]);
+    const where = (last: PageEnd | undefined) => `FROM conversations WHERE user_id = $1${after(last)} ORDER BY ${LIST_ORDER} LIMIT $2`;
+    const agg = db.kind === "sqlite" ? "group_concat" : "string_agg";
+    const pageSql = (last: PageEnd | undefined) =>
+      `WITH page AS MATERIALIZED (SELECT ${entrySql(db.kind)} AS entry, seq, exchange_id ${where(last)})
+       SELECT ${agg}(entry, ',' ORDER BY ${LIST_ORDER}) AS json, count(*) AS count, count(entry) AS written, min(seq) AS seq,
+         (SELECT min(exchange_id) FROM page WHERE seq = (SELECT min(seq) FROM page)) AS id
+       FROM page`;
+    return db.snapshot(async function* (r) {
+      let last: PageEnd | undefined;
+      for (;;) {
+        const page = await r.get<{ json: string | null; count: number; written: number; seq: number; id: string }>(pageSql(last), params(last));
+        const count = Number(page?.count ?? 0);
+        if (count === 0) return;
+        if (Number(page!.written) === count) yield { json: page!.json ?? "", count };
+        else {
+          // A time the store cannot write as toISOString does: this page is written here from its rows.
+          const rows = await r.all<SummaryRow>(`SELECT bot, mood, avatar, user_query, bot_answer, created_at ${where(last)}`, params(last));
+          yield { json: JSON.stringify(rows.map(toListEntry)).slice(1, -1), count };
+        }
+        if (count < size) return;
+        last = { seq: Number(page!.seq), id: page!.id };
+      }
+    });
   },
   async deleteUser(db: Db, userId: string): Promise<void> {
     await db.run("DELETE FROM conversations WHERE user_id = $1", [userId]);

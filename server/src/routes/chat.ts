@@ -6,15 +6,8 @@ import { Readable } from "node:stream";
 import { HttpError, type ZodTypeProvider } from "../http";
 import { tokenUser, tokenUserHook } from "./api";
 
-/** The list is read and written in slices of this many entries (a few milliseconds each; the other requests run between them). */
-export const LIST_SLICE = 1000;
-
-/** A slice's entries as JSON array text without its closing bracket, its opening one a comma when `joined`. */
-function sliceBytes(entries: ConversationEntry[], joined: boolean): Buffer {
-  const bytes = Buffer.from(JSON.stringify(entries));
-  if (joined) bytes[0] = 0x2c;
-  return bytes.subarray(0, bytes.length - 1);
-}
+/** The list is read and written in pages of this many entries (a few milliseconds each; the other requests run between them). */
+export const LIST_PAGE = 1000;
 
 export const chatRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
@@ -43,21 +36,19 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
       const user = tokenUser(req);
       const q = req.query;
       if (q.mood === undefined || q.bot === undefined) {
-        const slices = chat.list(user, LIST_SLICE);
-        const first = await slices.next();
+        const pages = chat.list(user, LIST_PAGE);
+        const first = await pages.next();
         if (first.done) return { data: [] };
-        if (first.value.length < LIST_SLICE) {
-          await slices.return(undefined);
-          return { data: first.value };
+        if (first.value.count < LIST_PAGE) {
+          await pages.return(undefined);
+          // A short list is one answer of the route's writer.
+          return { data: JSON.parse(`[${first.value.json}]`) as ConversationEntry[] };
         }
-        // A long list is streamed slice by slice (a stream skips the route's writer). Its entries hold only strings,
-        // in the schema's member order, so JSON.stringify writes exactly what the writer would, several times faster.
-        // Each slice is written as one buffer (its length is known without another pass over the text), its opening
-        // bracket turned into the comma that joins it to the one before, its closing bracket dropped.
+        // A long list is streamed page by page (a stream skips the route's writer; the store writes each entry as the
+        // writer would, which the tests compare byte for byte), each page one buffer and joined by commas.
         const body = async function* () {
-          yield Buffer.from('{"data":');
-          yield sliceBytes(first.value, false);
-          for await (const slice of slices) if (slice.length > 0) yield sliceBytes(slice, true);
+          yield Buffer.from(`{"data":[${first.value.json}`);
+          for await (const page of pages) if (page.count > 0) yield Buffer.from(`,${page.json}`);
           yield Buffer.from("]}");
         };
         return reply.type("application/json; charset=utf-8").send(Readable.from(body()) as never);

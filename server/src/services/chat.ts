@@ -1,12 +1,20 @@
-import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
+import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
 import type { ReplyContext, ReplyEngine } from "../engine";
-import { exchangeRepository, roundRepository, summaryRepository, type ExchangeRow, type LineRow, type MessageRow, type RoundRow } from "../repositories/chat";
+import {
+  exchangeRepository,
+  roundRepository,
+  summaryRepository,
+  type ExchangeRow,
+  type LineRow,
+  type ListPage,
+  type MessageRow,
+  type RoundRow,
+} from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { HttpError } from "../http";
 import type { Clock } from "../clock";
-import { isoTime } from "./isoTime";
 
 /** Exchanges handed to the engine as recent history. */
 const HISTORY_FOR_ENGINE = 20;
@@ -20,8 +28,8 @@ export interface ChatService {
   conversation(user: UserRow, bot: string, mood: string, type: "chat" | "game"): Promise<ChatMessage[]>;
   /** The `limit` messages just older than `before` (a message of this pair), oldest first; 404 for any other id. */
   olderMessages(user: UserRow, bot: string, mood: string, type: "chat" | "game", before: string, limit: number): Promise<ChatMessage[]>;
-  /** The conversation list, latest first, in chunks of `chunk` entries (see `Db.chunks`). */
-  list(user: UserRow, chunk: number): AsyncGenerator<ConversationEntry[]>;
+  /** The conversation list, latest first, in pages of `size` entries as JSON text, all from one snapshot. */
+  list(user: UserRow, size: number): AsyncGenerator<ListPage>;
   archive(user: UserRow, bot: string, mood: string): Promise<{ bot: string; mood: string; archived: number }>;
   /** Resolves when every send in flight has finished (graceful shutdown). */
   drain(): Promise<void>;
@@ -243,16 +251,8 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       if (!open || seq === undefined) throw unknown();
       return (await exchangeRepository.roundBefore(db, open.id, seq, before, limit)).map((e) => toMessage(e, open.game_type));
     },
-    async *list(user, chunk) {
-      for await (const rows of summaryRepository.list(db, user.id, chunk)) {
-        const entries = new Array<ConversationEntry>(rows.length);
-        for (let i = 0; i < rows.length; i++) {
-          const [bot, mood, avatar, userQuery, botAnswer, createdAt] = rows[i];
-          // Members in the contract's order: a long list is written with JSON.stringify (see the route).
-          entries[i] = { botName: bot, mood, avatar, userQuery, botAnswer, createdAt: isoTime(Number(createdAt)) };
-        }
-        yield entries;
-      }
+    list(user, size) {
+      return summaryRepository.list(db, user.id, size);
     },
     async archive(user, bot, mood) {
       return { bot, mood, archived: await db.tx((t) => exchangeRepository.archive(t, user.id, bot, mood)) };
