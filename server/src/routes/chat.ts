@@ -45,13 +45,25 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
           return { data: JSON.parse(`[${first.value.json}]`) as ConversationEntry[] };
         }
         // A long list is streamed page by page (a stream skips the route's writer; the store writes each entry as the
-        // writer would, which the tests compare byte for byte), each page one buffer and joined by commas.
-        const body = async function* () {
-          yield Buffer.from(`{"data":[${first.value.json}`);
-          for await (const page of pages) if (page.count > 0) yield Buffer.from(`,${page.json}`);
-          yield Buffer.from("]}");
-        };
-        return reply.type("application/json; charset=utf-8").send(Readable.from(body()) as never);
+        // writer would, which the tests compare byte for byte), each page one buffer, joined by commas. The pages are
+        // read at the store's pace, not the client's: a slow download must not hold a connection and its snapshot
+        // (it holds at most the answer's bytes instead).
+        const body = new Readable({ read() {} });
+        body.push(Buffer.from(`{"data":[${first.value.json}`));
+        void (async () => {
+          try {
+            for await (const page of pages) {
+              // The client went away: stop reading (leaving the loop releases the snapshot).
+              if (body.destroyed) return;
+              if (page.count > 0) body.push(Buffer.from(`,${page.json}`));
+            }
+            body.push(Buffer.from("]}"));
+            body.push(null);
+          } catch (err) {
+            body.destroy(err as Error);
+          }
+        })();
+        return reply.type("application/json; charset=utf-8").send(body as never);
       }
       if (q.before !== undefined) return { data: await chat.olderMessages(user, q.bot, q.mood, q.type ?? "chat", q.before, q.limit ?? HISTORY_PAGE_DEFAULT) };
       return { data: await chat.conversation(user, q.bot, q.mood, q.type ?? "chat") };
