@@ -218,29 +218,30 @@ export const summaryRepository = {
    * each page is one range of the list index in its order, starting after the last entry of the page before.
    */
   list(db: Db, userId: string, size: number): AsyncGenerator<ListPage> {
-    const after = (last: PageEnd | undefined) => (last === undefined ? "" : " AND (seq, exchange_id) < ($3, $4)");
-    const params = (last: PageEnd | undefined) => (last === undefined ? [userId, size] : [userId, size, last.seq, last.id]);
-    const where = (last: PageEnd | undefined) => `FROM conversations WHERE user_id = $1${after(last)} ORDER BY ${LIST_ORDER} LIMIT $2`;
+    const from = (last: PageEnd | undefined) =>
+      `FROM conversations WHERE user_id = $1${last === undefined ? "" : " AND (seq, exchange_id) < ($3, $4)"} ORDER BY ${LIST_ORDER}`;
+    const params = (last: PageEnd | undefined, n: number) => (last === undefined ? [userId, n] : [userId, n, last.seq, last.id]);
     const agg = db.kind === "sqlite" ? "group_concat" : "string_agg";
     const pageSql = (last: PageEnd | undefined) =>
-      `WITH page AS MATERIALIZED (SELECT ${entrySql(db.kind)} AS entry, seq, exchange_id ${where(last)})
-       SELECT ${agg}(entry, ',' ORDER BY ${LIST_ORDER}) AS json, count(*) AS count, count(entry) AS written, min(seq) AS seq,
-         (SELECT min(exchange_id) FROM page WHERE seq = (SELECT min(seq) FROM page)) AS id
-       FROM page`;
+      `SELECT ${agg}(entry, ',' ORDER BY ${LIST_ORDER}) AS json, count(*) AS count, count(entry) AS written
+       FROM (SELECT ${entrySql(db.kind)} AS entry, seq, exchange_id ${from(last)} LIMIT $2) page`;
     return db.snapshot(async function* (r) {
       let last: PageEnd | undefined;
       for (;;) {
-        const page = await r.get<{ json: string | null; count: number; written: number; seq: number; id: string }>(pageSql(last), params(last));
+        const page = await r.get<{ json: string | null; count: number; written: number }>(pageSql(last), params(last, size));
         const count = Number(page?.count ?? 0);
         if (count === 0) return;
         if (Number(page!.written) === count) yield { json: page!.json ?? "", count };
         else {
           // A time the store cannot write as toISOString does: this page is written here from its rows.
-          const rows = await r.all<SummaryRow>(`SELECT bot, mood, avatar, user_query, bot_answer, created_at ${where(last)}`, params(last));
+          const rows = await r.all<SummaryRow>(`SELECT bot, mood, avatar, user_query, bot_answer, created_at ${from(last)} LIMIT $2`, params(last, size));
           yield { json: JSON.stringify(rows.map(toListEntry)).slice(1, -1), count };
         }
         if (count < size) return;
-        last = { seq: Number(page!.seq), id: page!.id };
+        // The next page starts after this one's last entry (read from the index alone).
+        const end = await r.get<{ seq: number; exchange_id: string }>(`SELECT seq, exchange_id ${from(last)} LIMIT 1 OFFSET $2`, params(last, size - 1));
+        if (end === undefined) return;
+        last = { seq: Number(end.seq), id: end.exchange_id };
       }
     });
   },
