@@ -302,7 +302,7 @@ describe("a long conversation list", () => {
           mood: i % 2 ? "Calm" : "Romantic",
           kind: "chat",
           round_id: null,
-          user_query: `hi ${i}\n\t\u0001\u001f\u007f`,
+          user_query: `hi ${i}\n\t\u0001\u001f\u007f,"createdAt":1}`,
           bot_answer: i % 3 ? "hello" : "",
           avatar: i % 5 ? "a" : "",
           image_url: null,
@@ -354,7 +354,7 @@ describe("a long conversation list", () => {
       botName: `Pal ${count - 1} "quoted" \\ ✓ \u2028 😀`,
       mood: "Romantic",
       avatar: "a",
-      userQuery: `hi ${count - 1}\n\t\u0001\u001f\u007f`,
+      userQuery: `hi ${count - 1}\n\t\u0001\u001f\u007f,"createdAt":1}`,
       botAnswer: "hello",
       createdAt: new Date(1_700_000_000_000 - (count - 1) * 9_876_543_211).toISOString(),
     });

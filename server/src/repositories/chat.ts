@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import type { ConversationEntry } from "@amorin/contract";
 import type { Db } from "../db";
+import { isoTime } from "./isoTime";
 
 export interface ExchangeRow {
   id: string;
@@ -39,35 +39,32 @@ export interface RoundRow {
  */
 const BOT_KEY = "substr(bot, 1, 100) = substr($2, 1, 100) AND bot = $2";
 
-/** One conversation of the list: its pair and its latest unarchived plain-chat exchange. */
-export type SummaryRow = Pick<ExchangeRow, "bot" | "mood" | "avatar" | "user_query" | "bot_answer" | "created_at">;
-
 /** A page of the conversation list: its entries as JSON text, joined by commas (no brackets), and their number. */
 export interface ListPage {
   json: string;
   count: number;
 }
 
-/** Times the store's date functions write as toISOString does: the years 1 to 9999. */
-const ISO_RANGE = "created_at BETWEEN -62135596800000 AND 253402300799999";
-
 /**
  * A summary row as the JSON text of its list entry (members in the contract's order, texts escaped as
- * JSON.stringify escapes them), written by the store: a page is then one value instead of six per entry.
- * NULL for a time outside ISO_RANGE; such a page is written from its rows instead.
+ * JSON.stringify escapes them), written by the store: a page is then one value instead of six per entry. The time
+ * is left as its number, `"createdAt":<ms>}`, for `withIsoTimes` (the stores' date functions cover fewer years
+ * than toISOString, and cost more).
  */
 function entrySql(kind: Db["kind"]): string {
   const text = (column: string) => (kind === "sqlite" ? `json_quote(${column})` : `to_json(${column})::text`);
-  const ms = "((created_at % 1000) + 1000) % 1000";
-  const iso =
-    kind === "sqlite"
-      ? "strftime('%Y-%m-%dT%H:%M:%fZ', created_at / 1000.0, 'unixepoch')"
-      : `to_char(to_timestamp((created_at - ${ms}) / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.') || lpad((${ms})::text, 3, '0') || 'Z'`;
   return (
-    `CASE WHEN ${ISO_RANGE} THEN '{"botName":' || ${text("bot")} || ',"mood":' || ${text("mood")} || ',"avatar":' || ${text("avatar")}` +
-    ` || ',"userQuery":' || ${text("user_query")} || ',"botAnswer":' || ${text("bot_answer")} || ',"createdAt":"' || ${iso} || '"}' END`
+    `'{"botName":' || ${text("bot")} || ',"mood":' || ${text("mood")} || ',"avatar":' || ${text("avatar")}` +
+    ` || ',"userQuery":' || ${text("user_query")} || ',"botAnswer":' || ${text("bot_answer")} || ',"createdAt":' || created_at || '}'`
   );
 }
+
+/**
+ * The page's times as ISO texts. The pattern can only match where entrySql put a time: inside a JSON string every
+ * quote is escaped, so `,"createdAt":` followed by a number never occurs there.
+ */
+const TIME_MEMBER = /,"createdAt":(-?[0-9][0-9.eE+-]*)\}/g;
+const withIsoTimes = (json: string) => json.replace(TIME_MEMBER, (_m, ms: string) => `,"createdAt":"${isoTime(Number(ms))}"}`);
 
 /** The list's order: latest first, equal seq values by exchange id. */
 const LIST_ORDER = "seq DESC, exchange_id DESC";
@@ -86,18 +83,6 @@ const NEWEST_FIRST = "ORDER BY seq DESC, id DESC";
 interface PageEnd {
   seq: number;
   id: string;
-}
-
-/** A summary row as a list entry (members in the contract's order). */
-function toListEntry(e: SummaryRow): ConversationEntry {
-  return {
-    botName: e.bot,
-    mood: e.mood,
-    avatar: e.avatar,
-    userQuery: e.user_query,
-    botAnswer: e.bot_answer,
-    createdAt: new Date(Number(e.created_at)).toISOString(),
-  };
 }
 
 export const exchangeRepository = {
@@ -223,20 +208,15 @@ export const summaryRepository = {
     const params = (last: PageEnd | undefined, n: number) => (last === undefined ? [userId, n] : [userId, n, last.seq, last.id]);
     const agg = db.kind === "sqlite" ? "group_concat" : "string_agg";
     const pageSql = (last: PageEnd | undefined) =>
-      `SELECT ${agg}(entry, ',' ORDER BY ${LIST_ORDER}) AS json, count(*) AS count, count(entry) AS written
+      `SELECT ${agg}(entry, ',' ORDER BY ${LIST_ORDER}) AS json, count(*) AS count
        FROM (SELECT ${entrySql(db.kind)} AS entry, seq, exchange_id ${from(last)} LIMIT $2) page`;
     return db.snapshot(async function* (r) {
       let last: PageEnd | undefined;
       for (;;) {
-        const page = await r.get<{ json: string | null; count: number; written: number }>(pageSql(last), params(last, size));
+        const page = await r.get<{ json: string | null; count: number }>(pageSql(last), params(last, size));
         const count = Number(page?.count ?? 0);
         if (count === 0) return;
-        if (Number(page!.written) === count) yield { json: page!.json ?? "", count };
-        else {
-          // A time the store cannot write as toISOString does: this page is written here from its rows.
-          const rows = await r.all<SummaryRow>(`SELECT bot, mood, avatar, user_query, bot_answer, created_at ${from(last)} LIMIT $2`, params(last, size));
-          yield { json: JSON.stringify(rows.map(toListEntry)).slice(1, -1), count };
-        }
+        yield { json: withIsoTimes(page!.json ?? ""), count };
         if (count < size) return;
         // The next page starts after this one's last entry (read from the index alone).
         const end = await r.get<{ seq: number; exchange_id: string }>(`SELECT seq, exchange_id ${from(last)} LIMIT 1 OFFSET $2`, params(last, size - 1));
