@@ -206,22 +206,31 @@ export const summaryRepository = {
     const from = (last: PageEnd | undefined) =>
       `FROM conversations WHERE user_id = $1${last === undefined ? "" : " AND (seq, exchange_id) < ($3, $4)"} ORDER BY ${LIST_ORDER}`;
     const params = (last: PageEnd | undefined, n: number) => (last === undefined ? [userId, n] : [userId, n, last.seq, last.id]);
+    // On PostgreSQL the page also names its last entry, which saves the next page a round trip (SQLite reads the
+    // end from the index, as cheap as a statement gets there).
     const agg = db.kind === "sqlite" ? "group_concat" : "string_agg";
+    const end =
+      db.kind === "sqlite"
+        ? ""
+        : ", (array_agg(seq ORDER BY seq, exchange_id))[1] AS seq, (array_agg(exchange_id ORDER BY seq, exchange_id))[1] AS exchange_id";
     const pageSql = (last: PageEnd | undefined) =>
-      `SELECT ${agg}(entry, ',' ORDER BY ${LIST_ORDER}) AS json, count(*) AS count
+      `SELECT ${agg}(entry, ',' ORDER BY ${LIST_ORDER}) AS json, count(*) AS count${end}
        FROM (SELECT ${entrySql(db.kind)} AS entry, seq, exchange_id ${from(last)} LIMIT $2) page`;
     return db.snapshot(async function* (r) {
       let last: PageEnd | undefined;
       for (;;) {
-        const page = await r.get<{ json: string | null; count: number }>(pageSql(last), params(last, size));
+        const page = await r.get<{ json: string | null; count: number; seq?: number; exchange_id?: string }>(pageSql(last), params(last, size));
         const count = Number(page?.count ?? 0);
         if (count === 0) return;
         yield { json: withIsoTimes(page!.json ?? ""), count };
         if (count < size) return;
-        // The next page starts after this one's last entry (read from the index alone).
-        const end = await r.get<{ seq: number; exchange_id: string }>(`SELECT seq, exchange_id ${from(last)} LIMIT 1 OFFSET $2`, params(last, size - 1));
-        if (end === undefined) return;
-        last = { seq: Number(end.seq), id: end.exchange_id };
+        // The next page starts after this one's last entry.
+        const ended =
+          page!.exchange_id === undefined
+            ? await r.get<{ seq: number; exchange_id: string }>(`SELECT seq, exchange_id ${from(last)} LIMIT 1 OFFSET $2`, params(last, size - 1))
+            : { seq: page!.seq!, exchange_id: page!.exchange_id };
+        if (ended === undefined) return;
+        last = { seq: Number(ended.seq), id: ended.exchange_id };
       }
     });
   },
