@@ -135,7 +135,7 @@ CREATE INDEX conversations_user ON conversations (user_id, seq);
     run: (t) => summaryRepository.rebuild(t),
   },
   {
-    // The list reads a user's summaries in (seq, exchange id) order, each chunk from where the last one ended:
+    // The list reads a user's summaries in (seq, exchange id) order, each page from where the last one ended:
     // an index in that order serves it without a sort.
     id: "core-008-conversation-list-index",
     sql: `
