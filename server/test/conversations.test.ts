@@ -3,6 +3,9 @@ import { allMigrations } from "../src/db/migrations";
 import { runMigrations } from "../src/db/migrate";
 import { exchangeRepository, summaryRepository, type ExchangeRow } from "../src/repositories/chat";
 import { newId } from "../src/repositories/ids";
+import { historyResponse } from "@amorin/contract/schemas";
+import { serializerFor } from "../src/http";
+import { LIST_PAGE } from "../src/routes/chat";
 import { call, chatBody, signUpGuest, startApp, type TestApp } from "./helpers";
 
 let t: TestApp;
@@ -259,43 +262,147 @@ describe("paging older messages", () => {
 });
 
 describe("a long conversation list", () => {
-  it("answers the same entries, in slices, as JSON", async () => {
-    const g = await signUpGuest(t.app);
-    const userId = await userIdOf(g);
+  /** The list as the plain query gives it: every summary of the user, latest first, ties by exchange id. */
+  async function listByPlainQuery(userId: string) {
+    const rows = await t.db.all<ExchangeRow & { exchange_id: string }>("SELECT * FROM conversations WHERE user_id = $1 ORDER BY seq DESC, exchange_id DESC", [
+      userId,
+    ]);
+    return rows.map((e) => ({
+      botName: e.bot,
+      mood: e.mood,
+      avatar: e.avatar,
+      userQuery: e.user_query,
+      botAnswer: e.bot_answer,
+      createdAt: new Date(Number(e.created_at)).toISOString(),
+    }));
+  }
+  const sample = (userId: string): ExchangeRow => ({
+    id: "",
+    user_id: userId,
+    bot: "",
+    mood: "Calm",
+    kind: "chat",
+    round_id: null,
+    user_query: "hi",
+    bot_answer: "hello",
+    avatar: "",
+    image_url: null,
+    archived: 0,
+    seq: 0,
+    created_at: 0,
+  });
+  /** `count` conversations stored directly; runs of `tie` equal seq values stand for sends of two processes in one microsecond. */
+  async function storeList(userId: string, count: number, tie = 1) {
     await t.db.tx(async (tx) => {
-      for (let i = 0; i < 1234; i++) {
+      for (let i = 0; i < count; i++) {
         const row: ExchangeRow = {
           id: newId(),
           user_id: userId,
-          bot: `Pal ${i} "quoted" \\ ✓`,
-          mood: "Calm",
+          bot: `Pal ${i} "quoted" \\ ✓ \u2028 😀`,
+          mood: i % 2 ? "Calm" : "Romantic",
           kind: "chat",
           round_id: null,
-          user_query: `hi ${i}`,
-          bot_answer: "hello",
-          avatar: "a",
+          user_query: `hi ${i}\n\t\u0001\u001f\u007f,"createdAt":1}`,
+          bot_answer: i % 3 ? "hello" : "",
+          avatar: i % 5 ? "a" : "",
           image_url: null,
           archived: 0,
-          seq: 2_000_000 + i,
-          created_at: 1_700_000_000_000 + i,
+          seq: 2_000_000 + Math.floor(i / tie),
+          // Back across 1970 and about five centuries, hitting every millisecond digit.
+          created_at: 1_700_000_000_000 - i * 9_876_543_211,
         };
         await exchangeRepository.insert(tx, row);
         await summaryRepository.record(tx, row);
       }
     });
+  }
+
+  it("answers exactly what the plain query returns, in order and byte for byte as the route's writer, across several slices", async () => {
+    const g = await signUpGuest(t.app);
+    const userId = await userIdOf(g);
+    // Ties of seven cross the slice boundaries; an archived pair and another user's conversations stay out.
+    await storeList(userId, 3 * LIST_PAGE + 123, 7);
+    // Times beyond the years 1 to 9999 (which no send stores) in the second page.
+    await t.db.tx(async (tx) => {
+      for (const [i, created_at] of [253_402_300_800_000, -62_135_596_800_001, 8.64e15].entries()) {
+        const row: ExchangeRow = { ...sample(userId), id: newId(), bot: `Far ${i}`, seq: 2_000_000 + Math.floor((2 * LIST_PAGE + 55) / 7), created_at };
+        await exchangeRepository.insert(tx, row);
+        await summaryRepository.record(tx, row);
+      }
+    });
+    await send(g, { bot: "Gone", mood: "Calm" });
+    expect((await archive(g, "Gone", "Calm")).statusCode).toBe(200);
+    const other = await signUpGuest(t.app);
+    await send(other, { query: "someone else's" });
+
     const res = await get(g, "");
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/^application\/json/);
-    const list = res.json().data;
-    expect(list).toEqual(await listByOldQuery(userId));
-    expect(list).toHaveLength(1234);
-    expect(list[0]).toEqual({
-      botName: 'Pal 1233 "quoted" \\ ✓',
-      mood: "Calm",
+    const expected = await listByPlainQuery(userId);
+    expect(expected).toHaveLength(3 * LIST_PAGE + 126);
+    expect(expected.filter((e) => e.botName.startsWith("Far ")).map((e) => e.createdAt.slice(0, 7))).toEqual(
+      expect.arrayContaining(["+010000", "0000-12", "+275760"]),
+    );
+    expect(res.json().data).toEqual(expected);
+    expect(res.body).toBe(serializerFor(historyResponse)({ data: expected }));
+    // The newest run of equal seq values comes first, and an entry reads as it was stored.
+    const count = 3 * LIST_PAGE + 123;
+    const newest = Array.from({ length: count }, (_, i) => i).filter((i) => Math.floor(i / 7) === Math.floor((count - 1) / 7));
+    const list = res.json().data as { botName: string }[];
+    expect(new Set(list.slice(0, newest.length).map((e) => e.botName))).toEqual(new Set(newest.map((i) => `Pal ${i} "quoted" \\ ✓ \u2028 😀`)));
+    expect(list.find((e) => e.botName.startsWith(`Pal ${count - 1} `))).toEqual({
+      botName: `Pal ${count - 1} "quoted" \\ ✓ \u2028 😀`,
+      mood: "Romantic",
       avatar: "a",
-      userQuery: "hi 1233",
+      userQuery: `hi ${count - 1}\n\t\u0001\u001f\u007f,"createdAt":1}`,
       botAnswer: "hello",
-      createdAt: new Date(1_700_000_000_000 + 1233).toISOString(),
+      createdAt: new Date(1_700_000_000_000 - (count - 1) * 9_876_543_211).toISOString(),
     });
+  });
+
+  it("answers a list of exactly one slice, and one just under it, with the same entries", async () => {
+    for (const count of [LIST_PAGE, LIST_PAGE - 1]) {
+      const g = await signUpGuest(t.app);
+      const userId = await userIdOf(g);
+      await storeList(userId, count);
+      const res = await get(g, "");
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(serializerFor(historyResponse)({ data: await listByPlainQuery(userId) }));
+    }
+  });
+
+  it("is read from one snapshot: what changes while it is read is not part of it", async () => {
+    const g = await signUpGuest(t.app);
+    const userId = await userIdOf(g);
+    await storeList(userId, 250);
+    const before = await listByPlainQuery(userId);
+    const read: string[] = [];
+    let chunks = 0;
+    for await (const page of summaryRepository.list(t.db, userId, 100)) {
+      read.push(...(JSON.parse(`[${page.json}]`) as { botName: string }[]).map((e) => e.botName));
+      if (chunks++ > 0) continue;
+      // A newer conversation, and the oldest one archived, between the first chunk and the second.
+      await send(g, { bot: "Newcomer" });
+      expect((await archive(g, before[before.length - 1].botName, before[before.length - 1].mood)).statusCode).toBe(200);
+    }
+    expect(chunks).toBe(3);
+    expect(read).toEqual(before.map((e) => e.botName));
+    // The next read sees both changes.
+    const after = (await get(g, "")).json().data as { botName: string }[];
+    expect(after.map((e) => e.botName)).toEqual(["Newcomer", ...before.slice(0, -1).map((e) => e.botName)]);
+  });
+
+  it("gives its connection back when a reader stops early, however often", async () => {
+    const g = await signUpGuest(t.app);
+    const userId = await userIdOf(g);
+    await storeList(userId, 30);
+    // More early stops than the PostgreSQL pool has clients: a client kept by a stopped read would hang this loop.
+    for (let i = 0; i < 15; i++) {
+      for await (const page of summaryRepository.list(t.db, userId, 10)) {
+        expect(page.count).toBe(10);
+        break;
+      }
+    }
+    expect((await get(g, "")).json().data).toHaveLength(30);
   });
 });

@@ -95,29 +95,52 @@ describe("two processes on one SQLite file", () => {
   });
 });
 
-describe("chunked reads", () => {
-  it("read one snapshot in chunks while the connection keeps serving reads and writes between them", async () => {
+/** Notes in keyset pages of `size` by id, read in one snapshot. */
+const notePages = (db: Db, size: number, like = "%") =>
+  db.snapshot(async function* (r) {
+    let last = 0;
+    for (;;) {
+      const rows = await r.all<{ id: number }>("SELECT id FROM notes WHERE body LIKE $1 AND id > $2 ORDER BY id LIMIT $3", [like, last, size]);
+      if (rows.length > 0) yield rows.map((row) => row.id);
+      if (rows.length < size) return;
+      last = rows[rows.length - 1].id;
+    }
+  });
+
+describe("snapshot reads", () => {
+  it("read one snapshot in parts while the connection keeps serving reads and writes between them", async () => {
     const db = await open();
     await db.tx(async (t) => {
       for (let i = 0; i < 2500; i++) await t.run("INSERT INTO notes (body) VALUES ($1)", [`n${i}`]);
     });
     const sizes: number[] = [];
-    for await (const chunk of db.chunks<{ id: number }>("SELECT id FROM notes WHERE body LIKE $1 ORDER BY id", ["n%"], 1000)) {
-      sizes.push(chunk.length);
-      // Between chunks other statements run at once, and what they write is not part of this read.
+    const ids: number[] = [];
+    for await (const page of notePages(db, 1000, "n%")) {
+      sizes.push(page.length);
+      ids.push(...page);
+      // Between parts other statements run at once, and what they write is not part of this read.
       await db.run("INSERT INTO notes (body) VALUES ($1)", [`later${sizes.length}`]);
       expect((await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM notes"))!.n).toBe(2500 + 2 * sizes.length - 1);
       await db.run("INSERT INTO notes (body) VALUES ($1)", [`n-late${sizes.length}`]);
     }
     expect(sizes).toEqual([1000, 1000, 500]);
+    expect(ids).toEqual(Array.from({ length: 2500 }, (_, i) => i + 1));
     // Stopping early releases the reader; the next read sees everything committed.
-    for await (const chunk of db.chunks<{ id: number }>("SELECT id FROM notes", [], 10)) {
-      expect(chunk).toHaveLength(10);
+    for await (const page of notePages(db, 10)) {
+      expect(page).toHaveLength(10);
       break;
     }
     let total = 0;
-    for await (const chunk of db.chunks("SELECT id FROM notes", [], 1000)) total += chunk.length;
+    for await (const page of notePages(db, 1000)) total += page.length;
     expect(total).toBe(2506);
+    // Inside a transaction the read is the transaction's, which sees its own writes.
+    const inTx = await db.tx(async (t) => {
+      await t.run("INSERT INTO notes (body) VALUES ($1)", ["inside"]);
+      let n = 0;
+      for await (const page of notePages(t, 1000)) n += page.length;
+      return n;
+    });
+    expect(inTx).toBe(2507);
     await db.close();
   });
 });

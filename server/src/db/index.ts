@@ -25,14 +25,20 @@ export interface Db {
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /**
-   * A large result in chunks of `size` rows, all from one snapshot, with a turn of the event loop between chunks,
-   * so reading it never holds the other requests back for long. Stop early with `return()` (or `break`).
+   * Runs `read` against one snapshot of the store and yields what it yields, with a turn of the event loop after
+   * each item, so a long read in parts (keyset pages, each one index range) never holds the other requests back for
+   * long. On SQLite a read-only connection of its own, whose read transaction blocks no writer; on PostgreSQL a pool
+   * client of its own in a read-only repeatable-read transaction; inside a transaction, that transaction.
+   * Stop early with `return()` (or `break`).
    */
-  chunks<T>(sql: string, params: unknown[], size: number): AsyncGenerator<T[]>;
+  snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T>;
   /** Runs `fn` in one transaction; the Db handed to `fn` must be used for every statement inside it. */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** What a snapshot's reads may use. */
+export type SnapshotDb = Pick<Db, "kind" | "all" | "get">;
 
 export async function openDb(settings: Pick<Settings, "dataDir" | "databaseUrl">, opts: OpenOptions = {}): Promise<Db> {
   const db = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir, undefined, opts);
@@ -71,12 +77,18 @@ function bindSqlite(order: number[], params: unknown[] | undefined): unknown[] {
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** `rows` in chunks, a turn of the event loop between them (PostgreSQL's driver already parses rows as they arrive). */
-async function* sliced<T>(rows: T[], size: number): AsyncGenerator<T[]> {
-  for (let at = 0; at < rows.length; at += size) {
-    if (at > 0) await nextTurn();
-    yield rows.slice(at, at + size);
+/** The items of a snapshot's read, a turn of the event loop after each. */
+async function* withTurns<T>(items: AsyncGenerator<T>): AsyncGenerator<T> {
+  for await (const item of items) {
+    yield item;
+    await nextTurn();
   }
+}
+
+/** A read-only connection for snapshot reads, with its prepared statements. */
+interface Reader {
+  conn: Database.Database;
+  stmts: Map<string, { stmt: Database.Statement; order: number[] }>;
 }
 
 /** How long a statement waits for another process's write lock before it fails. */
@@ -177,35 +189,50 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
     get: async (sql, params) => sync.get(sql, params),
     run: async (sql, params) => sync.run(sql, params),
     exec: async (sql) => sync.exec(sql),
-    chunks: <T>(sql: string, params: unknown[], size: number) => sliced(sync.all<T>(sql, params), size),
+    snapshot: (read) =>
+      withTurns(read({ kind: "sqlite", all: async (sql, params) => sync.all(sql, params), get: async (sql, params) => sync.get(sql, params) })),
   };
 
-  // Chunked reads go through read-only connections of their own: each holds its snapshot (a read transaction,
+  // Snapshot reads go through read-only connections of their own: each holds its snapshot (a read transaction,
   // which in WAL mode blocks no writer) across its turns of the event loop, while the main connection stays free.
-  const idleReaders: Database.Database[] = [];
-  const openReader = () => {
-    const r = new Database(file, { readonly: true, fileMustExist: true });
-    r.pragma("mmap_size = 268435456");
-    return r;
+  const idleReaders: Reader[] = [];
+  const openReader = (): Reader => {
+    const conn = new Database(file, { readonly: true, fileMustExist: true });
+    conn.pragma("mmap_size = 268435456");
+    return { conn, stmts: new Map() };
   };
-  async function* chunks<T>(sql: string, params: unknown[], size: number): AsyncGenerator<T[]> {
+  async function* snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T> {
     if (closed) throw new Error("database is closed");
     const reader = idleReaders.pop() ?? openReader();
-    const { text, order } = toSqlite(sql);
-    try {
-      reader.exec("BEGIN");
-      let chunk: T[] = [];
-      for (const row of reader.prepare(text).iterate(bindSqlite(order, params)) as IterableIterator<T>) {
-        chunk.push(row);
-        if (chunk.length < size) continue;
-        yield chunk;
-        chunk = [];
-        await nextTurn();
+    const prepared = (sql: string, params?: unknown[]) => {
+      let entry = reader.stmts.get(sql);
+      if (!entry) {
+        const { text, order } = toSqlite(sql);
+        entry = { stmt: reader.conn.prepare(text), order };
+        if (reader.stmts.size > 50) reader.stmts.clear();
+        reader.stmts.set(sql, entry);
       }
-      if (chunk.length > 0) yield chunk;
+      return { stmt: entry.stmt, bound: bindSqlite(entry.order, params) };
+    };
+    try {
+      // The read transaction starts at the first statement and holds its snapshot until the last.
+      reader.conn.exec("BEGIN");
+      yield* withTurns(
+        read({
+          kind: "sqlite",
+          all: async <R>(sql: string, params?: unknown[]) => {
+            const { stmt, bound } = prepared(sql, params);
+            return stmt.all(bound) as R[];
+          },
+          get: async <R>(sql: string, params?: unknown[]) => {
+            const { stmt, bound } = prepared(sql, params);
+            return stmt.get(bound) as R | undefined;
+          },
+        }),
+      );
     } finally {
-      if (reader.inTransaction) reader.exec("COMMIT");
-      if (closed || idleReaders.length >= 4) reader.close();
+      if (reader.conn.inTransaction) reader.conn.exec("COMMIT");
+      if (closed || idleReaders.length >= 4) reader.conn.close();
       else idleReaders.push(reader);
     }
   }
@@ -266,14 +293,14 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
     get: (sql, params) => single(() => sync.get(sql, params)),
     run: (sql, params) => inTurn(() => single(() => sync.run(sql, params))),
     exec: (sql) => inTurn(() => single(() => sync.exec(sql))),
-    chunks,
+    snapshot,
     tx: (fn) => inTurn(() => transaction(fn)),
     close: async () => {
       await mutex.lock();
       try {
         if (!closed) {
           closed = true;
-          for (const r of idleReaders.splice(0)) r.close();
+          for (const r of idleReaders.splice(0)) r.conn.close();
           await checkpointer.stop();
           // The last connection to close checkpoints what is left and removes the log.
           conn.close();
@@ -426,14 +453,43 @@ function pgDb(
       names.forget();
       await q.query(sql);
     },
-    async *chunks<T>(sql: string, params: unknown[], size: number) {
-      // One statement is one snapshot; the driver parses its rows as they arrive, between other work.
-      const r = await q.query(sql, norm(params));
-      yield* sliced(r.rows as T[], size);
-    },
+    snapshot: (read) => pgSnapshot(q, read, norm),
     tx: txImpl,
     close,
   };
+}
+
+/** A snapshot read on PostgreSQL (see `Db.snapshot`). */
+async function* pgSnapshot<T>(
+  q: Queryable,
+  read: (db: SnapshotDb) => AsyncGenerator<T>,
+  norm: (params?: unknown[]) => unknown[] | undefined,
+): AsyncGenerator<T> {
+  const on = (c: Queryable): SnapshotDb => ({
+    kind: "postgres",
+    all: async <R>(sql: string, params?: unknown[]) => (await c.query(sql, norm(params))).rows as R[],
+    get: async <R>(sql: string, params?: unknown[]) => (await c.query(sql, norm(params))).rows[0] as R | undefined,
+  });
+  if (!(q instanceof pg.Pool)) {
+    yield* withTurns(read(on(q)));
+    return;
+  }
+  const client = await q.connect();
+  let failed: unknown;
+  try {
+    await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
+    yield* withTurns(read(on(client)));
+  } catch (err) {
+    failed = err;
+    throw err;
+  } finally {
+    // A client whose connection failed is dropped instead of going back to the pool.
+    const ended = await client.query(failed === undefined ? "COMMIT" : "ROLLBACK").then(
+      () => undefined,
+      (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
+    );
+    client.release(ended);
+  }
 }
 
 export function openPostgres(url: string): Db {

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Db } from "../db";
+import { isoTime } from "./isoTime";
 import { userRepository } from "./users";
 
 export interface ExchangeRow {
@@ -41,8 +42,35 @@ export interface RoundRow {
  */
 const BOT_KEY = "substr(bot, 1, 100) = substr($2, 1, 100) AND bot = $2";
 
-/** One conversation of the list: its pair and its latest unarchived plain-chat exchange. */
-export type SummaryRow = Pick<ExchangeRow, "bot" | "mood" | "avatar" | "user_query" | "bot_answer" | "created_at">;
+/** A page of the conversation list: its entries as JSON text, joined by commas (no brackets), and their number. */
+export interface ListPage {
+  json: string;
+  count: number;
+}
+
+/**
+ * A summary row as the JSON text of its list entry (members in the contract's order, texts escaped as
+ * JSON.stringify escapes them), written by the store: a page is then one value instead of six per entry. The time
+ * is left as its number, `"createdAt":<ms>}`, for `withIsoTimes` (the stores' date functions cover fewer years
+ * than toISOString, and cost more).
+ */
+function entrySql(kind: Db["kind"]): string {
+  const text = (column: string) => (kind === "sqlite" ? `json_quote(${column})` : `to_json(${column})::text`);
+  return (
+    `'{"botName":' || ${text("bot")} || ',"mood":' || ${text("mood")} || ',"avatar":' || ${text("avatar")}` +
+    ` || ',"userQuery":' || ${text("user_query")} || ',"botAnswer":' || ${text("bot_answer")} || ',"createdAt":' || created_at || '}'`
+  );
+}
+
+/**
+ * The page's times as ISO texts. The pattern can only match where entrySql put a time: inside a JSON string every
+ * quote is escaped, so `,"createdAt":` followed by a number never occurs there.
+ */
+const TIME_MEMBER = /,"createdAt":(-?[0-9][0-9.eE+-]*)\}/g;
+const withIsoTimes = (json: string) => json.replace(TIME_MEMBER, (_m, ms: string) => `,"createdAt":"${isoTime(Number(ms))}"}`);
+
+/** The list's order: latest first, equal seq values by exchange id. */
+const LIST_ORDER = "seq DESC, exchange_id DESC";
 
 /** The key of a conversation summary: one per user, mood and companion name (names are too long for an index entry). */
 export function pairKey(userId: string, mood: string, bot: string): string {
@@ -77,6 +105,12 @@ const PG_STORE_FREE_CHAT = pgStoreChat(true);
 
 /** Newest first; equal seq values (two processes in one microsecond) are ordered by id, the same way everywhere. */
 const NEWEST_FIRST = "ORDER BY seq DESC, id DESC";
+
+/** Where a page of the list ended. */
+interface PageEnd {
+  seq: number;
+  id: string;
+}
 
 export const exchangeRepository = {
   async insert(db: Db, e: ExchangeRow): Promise<void> {
@@ -208,13 +242,41 @@ export const summaryRepository = {
       [pairKey(e.user_id, e.mood, e.bot), e.user_id, e.bot, e.mood, e.id, e.avatar, e.user_query, e.bot_answer, e.seq, e.created_at],
     );
   },
-  /** A user's conversations, latest first: one index range, one row per conversation, read in chunks. */
-  list(db: Db, userId: string, chunk: number): AsyncGenerator<SummaryRow[]> {
-    return db.chunks<SummaryRow>(
-      "SELECT bot, mood, avatar, user_query, bot_answer, created_at FROM conversations WHERE user_id = $1 ORDER BY seq DESC, exchange_id DESC",
-      [userId],
-      chunk,
-    );
+  /**
+   * A user's conversations, latest first (ties by exchange id), in pages of `size` entries, all from one snapshot:
+   * each page is one range of the list index in its order, starting after the last entry of the page before.
+   */
+  list(db: Db, userId: string, size: number): AsyncGenerator<ListPage> {
+    const from = (last: PageEnd | undefined) =>
+      `FROM conversations WHERE user_id = $1${last === undefined ? "" : " AND (seq, exchange_id) < ($3, $4)"} ORDER BY ${LIST_ORDER}`;
+    const params = (last: PageEnd | undefined, n: number) => (last === undefined ? [userId, n] : [userId, n, last.seq, last.id]);
+    // On PostgreSQL the page also names its last entry, which saves the next page a round trip (SQLite reads the
+    // end from the index, as cheap as a statement gets there).
+    const agg = db.kind === "sqlite" ? "group_concat" : "string_agg";
+    const end =
+      db.kind === "sqlite"
+        ? ""
+        : ", (array_agg(seq ORDER BY seq, exchange_id))[1] AS seq, (array_agg(exchange_id ORDER BY seq, exchange_id))[1] AS exchange_id";
+    const pageSql = (last: PageEnd | undefined) =>
+      `SELECT ${agg}(entry, ',' ORDER BY ${LIST_ORDER}) AS json, count(*) AS count${end}
+       FROM (SELECT ${entrySql(db.kind)} AS entry, seq, exchange_id ${from(last)} LIMIT $2) page`;
+    return db.snapshot(async function* (r) {
+      let last: PageEnd | undefined;
+      for (;;) {
+        const page = await r.get<{ json: string | null; count: number; seq?: number; exchange_id?: string }>(pageSql(last), params(last, size));
+        const count = Number(page?.count ?? 0);
+        if (count === 0) return;
+        yield { json: withIsoTimes(page!.json ?? ""), count };
+        if (count < size) return;
+        // The next page starts after this one's last entry.
+        const ended =
+          page!.exchange_id === undefined
+            ? await r.get<{ seq: number; exchange_id: string }>(`SELECT seq, exchange_id ${from(last)} LIMIT 1 OFFSET $2`, params(last, size - 1))
+            : { seq: page!.seq!, exchange_id: page!.exchange_id };
+        if (ended === undefined) return;
+        last = { seq: Number(ended.seq), id: ended.exchange_id };
+      }
+    });
   },
   async deleteUser(db: Db, userId: string): Promise<void> {
     await db.run("DELETE FROM conversations WHERE user_id = $1", [userId]);

@@ -134,6 +134,15 @@ CREATE INDEX conversations_user ON conversations (user_id, seq);
 `,
     run: (t) => summaryRepository.rebuild(t),
   },
+  {
+    // The list reads a user's summaries in (seq, exchange id) order, each page from where the last one ended:
+    // an index in that order serves it without a sort.
+    id: "core-008-conversation-list-index",
+    sql: `
+CREATE INDEX conversations_list ON conversations (user_id, seq, exchange_id);
+DROP INDEX conversations_user;
+`,
+  },
 ];
 
 /**

@@ -1,29 +1,19 @@
 import type { FastifyPluginAsync } from "fastify";
-import { HISTORY_PAGE_DEFAULT, isAvatarAddress } from "@amorin/contract";
-import { z } from "zod";
-import {
-  archiveBodySchema,
-  archiveResponse,
-  chatRequestSchema,
-  conversationEntrySchema,
-  historyQuerySchema,
-  historyResponse,
-  sendResponse,
-} from "@amorin/contract/schemas";
+import { HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@amorin/contract";
+import { archiveBodySchema, archiveResponse, chatRequestSchema, historyQuerySchema, historyResponse, sendResponse } from "@amorin/contract/schemas";
 import type { FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
-import { HttpError, serializerFor, type ZodTypeProvider } from "../http";
+import { HttpError, type ZodTypeProvider } from "../http";
 import { tokenUser, tokenUserHook } from "./api";
 
-/** The list is read and written in slices of this many entries (a slice takes a millisecond or two). */
-const LIST_SLICE = 500;
+/** The list is read and written in pages of this many entries (a few milliseconds each; the other requests run between them). */
+export const LIST_PAGE = 1000;
 
 export const chatRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   const { chat } = app.services;
   // The caller is known before the input is judged: a request without a sound token hears 401 whatever it carries.
   const preValidation = tokenUserHook(app.services.auth);
-  const writeEntries = serializerFor(z.array(conversationEntrySchema));
 
   // The picture host's catalogue addresses; without PICTURE_HOST, this server's own /pictures/ as the client
   // addressed it (the Host it called). Pictures stored before this rule stay as they are: they are handed back
@@ -46,21 +36,34 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
       const user = tokenUser(req);
       const q = req.query;
       if (q.mood === undefined || q.bot === undefined) {
-        const slices = chat.list(user, LIST_SLICE);
-        const first = await slices.next();
+        const pages = chat.list(user, LIST_PAGE);
+        const first = await pages.next();
         if (first.done) return { data: [] };
-        if (first.value.length < LIST_SLICE) {
-          await slices.return(undefined);
-          return { data: first.value };
+        if (first.value.count < LIST_PAGE) {
+          await pages.return(undefined);
+          // A short list is one answer of the route's writer.
+          return { data: JSON.parse(`[${first.value.json}]`) as ConversationEntry[] };
         }
-        // A long list is streamed slice by slice (a stream skips the route's writer; the slices are written from the
-        // same schema, each one's brackets dropped and the slices joined with commas).
-        const body = async function* () {
-          yield `{"data":[${writeEntries(first.value).slice(1, -1)}`;
-          for await (const slice of slices) yield `,${writeEntries(slice).slice(1, -1)}`;
-          yield "]}";
-        };
-        return reply.type("application/json; charset=utf-8").send(Readable.from(body()) as never);
+        // A long list is streamed page by page (a stream skips the route's writer; the store writes each entry as the
+        // writer would, which the tests compare byte for byte), each page one buffer, joined by commas. The pages are
+        // read at the store's pace, not the client's: a slow download must not hold a connection and its snapshot
+        // (it holds at most the answer's bytes instead).
+        const body = new Readable({ read() {} });
+        body.push(Buffer.from(`{"data":[${first.value.json}`));
+        void (async () => {
+          try {
+            for await (const page of pages) {
+              // The client went away: stop reading (leaving the loop releases the snapshot).
+              if (body.destroyed) return;
+              if (page.count > 0) body.push(Buffer.from(`,${page.json}`));
+            }
+            body.push(Buffer.from("]}"));
+            body.push(null);
+          } catch (err) {
+            body.destroy(err as Error);
+          }
+        })();
+        return reply.type("application/json; charset=utf-8").send(body as never);
       }
       if (q.before !== undefined) return { data: await chat.olderMessages(user, q.bot, q.mood, q.type ?? "chat", q.before, q.limit ?? HISTORY_PAGE_DEFAULT) };
       return { data: await chat.conversation(user, q.bot, q.mood, q.type ?? "chat") };

@@ -1,4 +1,4 @@
-import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type ConversationEntry, type SendResult } from "@amorin/contract";
+import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
 import type { ReplyContext, ReplyEngine } from "../engine";
 import {
@@ -9,6 +9,7 @@ import {
   type ChatRow,
   type ExchangeRow,
   type LineRow,
+  type ListPage,
   type MessageRow,
   type RoundRow,
 } from "../repositories/chat";
@@ -29,8 +30,8 @@ export interface ChatService {
   conversation(user: UserRow, bot: string, mood: string, type: "chat" | "game"): Promise<ChatMessage[]>;
   /** The `limit` messages just older than `before` (a message of this pair), oldest first; 404 for any other id. */
   olderMessages(user: UserRow, bot: string, mood: string, type: "chat" | "game", before: string, limit: number): Promise<ChatMessage[]>;
-  /** The conversation list, latest first, in chunks of `chunk` entries (see `Db.chunks`). */
-  list(user: UserRow, chunk: number): AsyncGenerator<ConversationEntry[]>;
+  /** The conversation list, latest first, in pages of `size` entries as JSON text, all from one snapshot. */
+  list(user: UserRow, size: number): AsyncGenerator<ListPage>;
   archive(user: UserRow, bot: string, mood: string): Promise<{ bot: string; mood: string; archived: number }>;
   /** Resolves when every send in flight has finished (graceful shutdown). */
   drain(): Promise<void>;
@@ -274,17 +275,8 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       if (!open || seq === undefined) throw unknown();
       return (await exchangeRepository.roundBefore(db, open.id, seq, before, limit)).map((e) => toMessage(e, open.game_type));
     },
-    async *list(user, chunk) {
-      for await (const rows of summaryRepository.list(db, user.id, chunk)) {
-        yield rows.map((e) => ({
-          botName: e.bot,
-          mood: e.mood,
-          avatar: e.avatar,
-          userQuery: e.user_query,
-          botAnswer: e.bot_answer,
-          createdAt: new Date(Number(e.created_at)).toISOString(),
-        }));
-      }
+    list(user, size) {
+      return summaryRepository.list(db, user.id, size);
     },
     async archive(user, bot, mood) {
       return { bot, mood, archived: await db.tx((t) => exchangeRepository.archive(t, user.id, bot, mood)) };
