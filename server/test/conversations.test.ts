@@ -23,6 +23,16 @@ const send = async (g: Guest, over: Record<string, string> = {}) => {
 const get = (g: Guest, query: string) => call(t.app, "GET", `chatbot/history-conversations${query}`, { token: g.token });
 const pairQuery = (bot: string, mood: string) => `?mood=${encodeURIComponent(mood)}&bot=${encodeURIComponent(bot)}`;
 
+/** A list entry as the answer writes it, from a row holding an exchange's columns. */
+const asListEntry = (e: Pick<ExchangeRow, "bot" | "mood" | "avatar" | "user_query" | "bot_answer" | "created_at">) => ({
+  botName: e.bot,
+  mood: e.mood,
+  avatar: e.avatar,
+  userQuery: e.user_query,
+  botAnswer: e.bot_answer,
+  createdAt: new Date(Number(e.created_at)).toISOString(),
+});
+
 /** What the list answered before it had summaries: every exchange numbered per pair, the latest kept. */
 async function listByOldQuery(userId: string) {
   const rows = await t.db.all<ExchangeRow>(
@@ -32,14 +42,7 @@ async function listByOldQuery(userId: string) {
      ) latest WHERE rn = 1 ORDER BY seq DESC`,
     [userId],
   );
-  return rows.map((e) => ({
-    botName: e.bot,
-    mood: e.mood,
-    avatar: e.avatar,
-    userQuery: e.user_query,
-    botAnswer: e.bot_answer,
-    createdAt: new Date(Number(e.created_at)).toISOString(),
-  }));
+  return rows.map(asListEntry);
 }
 
 const game = (g: Guest, bot: string, query: string) =>
@@ -267,14 +270,7 @@ describe("a long conversation list", () => {
     const rows = await t.db.all<ExchangeRow & { exchange_id: string }>("SELECT * FROM conversations WHERE user_id = $1 ORDER BY seq DESC, exchange_id DESC", [
       userId,
     ]);
-    return rows.map((e) => ({
-      botName: e.bot,
-      mood: e.mood,
-      avatar: e.avatar,
-      userQuery: e.user_query,
-      botAnswer: e.bot_answer,
-      createdAt: new Date(Number(e.created_at)).toISOString(),
-    }));
+    return rows.map(asListEntry);
   }
   const sample = (userId: string): ExchangeRow => ({
     id: "",
