@@ -85,10 +85,28 @@ async function* withTurns<T>(items: AsyncGenerator<T>): AsyncGenerator<T> {
   }
 }
 
+/**
+ * Each statement text prepared once per connection (`$n` turned into `?`), the cache emptied when it passes `max`
+ * texts; returns the statement with its parameters bound in order.
+ */
+function statementCache(conn: Database.Database, max: number) {
+  const cache = new Map<string, { stmt: Database.Statement; order: number[] }>();
+  return (sql: string, params?: unknown[]) => {
+    let entry = cache.get(sql);
+    if (!entry) {
+      const { text, order } = toSqlite(sql);
+      entry = { stmt: conn.prepare(text), order };
+      if (cache.size > max) cache.clear();
+      cache.set(sql, entry);
+    }
+    return { stmt: entry.stmt, bound: bindSqlite(entry.order, params) };
+  };
+}
+
 /** A read-only connection for snapshot reads, with its prepared statements. */
 interface Reader {
   conn: Database.Database;
-  stmts: Map<string, { stmt: Database.Statement; order: number[] }>;
+  prepare: ReturnType<typeof statementCache>;
 }
 
 /** How long a statement waits for another process's write lock before it fails. */
@@ -147,17 +165,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
   // Checkpoints run on a thread of their own (see startCheckpointer), not inside this connection's commits.
   conn.pragma("wal_autocheckpoint = 0");
   const checkpointer = startCheckpointer(file);
-  const stmtCache = new Map<string, { stmt: Database.Statement; order: number[] }>();
-  const prepare = (sql: string, params?: unknown[]) => {
-    let entry = stmtCache.get(sql);
-    if (!entry) {
-      const { text, order } = toSqlite(sql);
-      entry = { stmt: conn.prepare(text), order };
-      if (stmtCache.size > 500) stmtCache.clear();
-      stmtCache.set(sql, entry);
-    }
-    return { stmt: entry.stmt, bound: bindSqlite(entry.order, params) };
-  };
+  const prepare = statementCache(conn, 500);
   // Prepared once: exec would parse them again for every transaction.
   const begin = conn.prepare("BEGIN IMMEDIATE");
   const commit = conn.prepare("COMMIT");
@@ -199,21 +207,11 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
   const openReader = (): Reader => {
     const conn = new Database(file, { readonly: true, fileMustExist: true });
     conn.pragma("mmap_size = 268435456");
-    return { conn, stmts: new Map() };
+    return { conn, prepare: statementCache(conn, 50) };
   };
   async function* snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T> {
     if (closed) throw new Error("database is closed");
     const reader = idleReaders.pop() ?? openReader();
-    const prepared = (sql: string, params?: unknown[]) => {
-      let entry = reader.stmts.get(sql);
-      if (!entry) {
-        const { text, order } = toSqlite(sql);
-        entry = { stmt: reader.conn.prepare(text), order };
-        if (reader.stmts.size > 50) reader.stmts.clear();
-        reader.stmts.set(sql, entry);
-      }
-      return { stmt: entry.stmt, bound: bindSqlite(entry.order, params) };
-    };
     try {
       // The read transaction starts at the first statement and holds its snapshot until the last.
       reader.conn.exec("BEGIN");
@@ -221,11 +219,11 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
         read({
           kind: "sqlite",
           all: async <R>(sql: string, params?: unknown[]) => {
-            const { stmt, bound } = prepared(sql, params);
+            const { stmt, bound } = reader.prepare(sql, params);
             return stmt.all(bound) as R[];
           },
           get: async <R>(sql: string, params?: unknown[]) => {
-            const { stmt, bound } = prepared(sql, params);
+            const { stmt, bound } = reader.prepare(sql, params);
             return stmt.get(bound) as R | undefined;
           },
         }),

@@ -37,8 +37,8 @@ export interface ChatService {
   drain(): Promise<void>;
 }
 
-/** A plain-chat message of the pair it was read for, straight from its row. */
-function toChatMessage(e: ChatRow, bot: string, mood: string): ChatMessage {
+/** A message from its row and the pair it belongs to (a plain-chat read matches on the pair and skips its columns). */
+function messageOf(e: ChatRow, bot: string, mood: string, type: MessageRow["kind"], gameType?: string): ChatMessage {
   const m: ChatMessage = {
     _id: e.id,
     userQuery: e.user_query,
@@ -46,28 +46,16 @@ function toChatMessage(e: ChatRow, bot: string, mood: string): ChatMessage {
     bot,
     mood,
     avatar: e.avatar,
-    type: "chat",
-    createdAt: new Date(Number(e.created_at)).toISOString(),
-  };
-  if (e.image_url) m.imageUrl = e.image_url;
-  return m;
-}
-
-function toMessage(e: MessageRow, gameType?: string): ChatMessage {
-  const m: ChatMessage = {
-    _id: e.id,
-    userQuery: e.user_query,
-    botAnswer: e.bot_answer,
-    bot: e.bot,
-    mood: e.mood,
-    avatar: e.avatar,
-    type: e.kind,
+    type,
     createdAt: new Date(Number(e.created_at)).toISOString(),
   };
   if (gameType) m.gameType = gameType;
   if (e.image_url) m.imageUrl = e.image_url;
   return m;
 }
+
+const toChatMessage = (e: ChatRow, bot: string, mood: string) => messageOf(e, bot, mood, "chat");
+const toMessage = (e: MessageRow, gameType?: string) => messageOf(e, e.bot, e.mood, e.kind, gameType);
 
 /** The answer of a send. Added in place: a spread with members added takes V8 a slow path of microseconds. */
 function sent(m: ChatMessage, credits: number): SendResult {

@@ -1,5 +1,3 @@
-import { useEffect, useRef } from "react";
-import { X } from "lucide-react";
 import { assetUrl } from "../../core/assets";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { useRoute } from "../../core/navigation/RouteContext";
@@ -7,6 +5,7 @@ import type { ConversationRef } from "../../core/navigation/routeTable";
 import { useController } from "../../core/registry/useController";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import { _ActivityScreenState } from "./_ActivityScreenState";
+import { SheetFrame } from "../../widget/sheet_frame/SheetFrame";
 import "./activity_screen.css";
 import { useScreenState } from "../../core/registry/useController";
 
@@ -17,19 +16,8 @@ export function ActivityScreen({ mood, botName, avatar }: ConversationRef) {
   const state = useScreenState(
     () => new _ActivityScreenState({ mood, botName, avatar }, { close: () => route && appNavigator.removeRoute(route) }, adController),
   );
-  const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
   return (
-    <section className="activity-sheet" data-testid="activity-sheet">
-      <header className="activity-sheet-header">
-        <h2 className="activity-sheet-title" ref={heading} tabIndex={-1}>
-          Play Games
-        </h2>
-        <button type="button" className="activity-sheet-close" aria-label="Close" onClick={() => state.onClose()}>
-          <X size={22} color="#222" />
-        </button>
-      </header>
-      <div className="activity-sheet-divider" />
+    <SheetFrame title="Play Games" testId="activity-sheet" onClose={() => state.onClose()}>
       <ul className="activity-grid" aria-label="Games">
         {state.gameList.map((game, index) => (
           <li key={game.name}>
@@ -42,6 +30,6 @@ export function ActivityScreen({ mood, botName, avatar }: ConversationRef) {
           </li>
         ))}
       </ul>
-    </section>
+    </SheetFrame>
   );
 }

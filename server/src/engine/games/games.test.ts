@@ -6,6 +6,7 @@ import { GAME_SLUGS, type GameState } from "./index";
 import { DEBATES, DILEMMAS, RHYMES, SITUATIONS } from "./openContent";
 import { BLANKS, EMOJI_TITLES, MOVIE_LINES, QUESTIONS, RIDDLES, TRUE_FALSE, type AnswerItem } from "./quizContent";
 import { lastWord, rhymes } from "./rhyme";
+import { MOOD_NAMES } from "../voices";
 
 const BOT = "Kai";
 const MOOD = "Calm";
@@ -140,30 +141,7 @@ describe("games with answers", () => {
 
 describe("mood in games", () => {
   it("each mood reacts in its own words to a right and a wrong answer", () => {
-    const moods = [
-      "Angry",
-      "Romantic",
-      "Happy",
-      "Sad",
-      "Fearful",
-      "Lonely",
-      "Stressed",
-      "Jealous",
-      "Insecure",
-      "Calm",
-      "Surprised",
-      "Over-whelmed",
-      "Heart Broken",
-      "Shy",
-      "Bossy",
-      "Friendly",
-      "Breakup",
-      "Foody",
-      "Sarcastic",
-      "Dating",
-      "Flirting",
-      "Spiritual",
-    ];
+    const moods = MOOD_NAMES;
     const verdicts = moods.map((mood) => {
       const start = builtinReply({ kind: "game-start", message: "start", gameType: "true-false", userNickName: "", botName: BOT, mood, history: [] });
       const st = start.gameState as GameState;

@@ -1,6 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { observer } from "mobx-react-lite";
-import { X } from "lucide-react";
 import { assetUrl } from "../../../core/assets";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
 import { useRoute } from "../../../core/navigation/RouteContext";
@@ -11,6 +10,7 @@ import { ChatController } from "../../../controllers/chat_controller/ChatControl
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../controllers/home_controller/HomeController";
 import { _GiftBottomSheetState, giftLabel } from "./_GiftBottomSheetState";
+import { SheetFrame } from "../../../widget/sheet_frame/SheetFrame";
 import "./gift_bottom_sheet.css";
 import { useScreenState } from "../../../core/registry/useController";
 
@@ -41,19 +41,8 @@ export const GiftBottomSheet = observer(function GiftBottomSheet({ mood, botName
       ),
   );
   useEffect(() => state.initState(), [state]);
-  const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => heading.current?.focus(), []);
   return (
-    <section className="gift-sheet" data-testid="gift-sheet">
-      <header className="gift-sheet-header">
-        <h2 className="gift-sheet-title" ref={heading} tabIndex={-1}>
-          Gifts
-        </h2>
-        <button type="button" className="gift-sheet-close" aria-label="Close" onClick={() => state.onClose()}>
-          <X size={22} color="#222" />
-        </button>
-      </header>
-      <div className="gift-sheet-divider" />
+    <SheetFrame title="Gifts" testId="gift-sheet" onClose={() => state.onClose()}>
       <ul className="gift-grid" aria-label="Gift stickers">
         {state.giftList.map((gift) => {
           const label = giftLabel(gift.coin);
@@ -75,6 +64,6 @@ export const GiftBottomSheet = observer(function GiftBottomSheet({ mood, botName
           );
         })}
       </ul>
-    </section>
+    </SheetFrame>
   );
 });

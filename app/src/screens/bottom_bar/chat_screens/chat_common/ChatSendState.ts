@@ -7,7 +7,6 @@ import type { Clock, Logger, Timers } from "../../../../core/services";
 import { readString } from "../../../../core/storage/preferences";
 import type { ConversationRef } from "../../../../core/navigation/routeTable";
 import { AdController } from "../../../../controllers/ad_controller/AdController";
-import { applyMessageRule } from "../../../../controllers/ad_controller/messageRule";
 import { ChatController, type ChatRequest, type ChatSendOutcome } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
@@ -15,9 +14,10 @@ import { localCreatedAt } from "../../../../utils/chat_time";
 import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
 import { errorToast } from "../../../../utils/common/toast";
 import { restoreUnsent } from "./keptInput";
+import { sendTypedText } from "./typedSend";
 import { firstChatInvite, type FirstChatInvite } from "./firstChat";
 
-export const EMPTY_QUERY_MESSAGE = "Please Enter Your Query";
+export { EMPTY_QUERY_MESSAGE } from "./typedSend";
 /** Delay before the list jumps to the message just added (or the conversation just loaded). */
 export const FIRST_JUMP_MS = 10;
 
@@ -106,20 +106,8 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
 
   /** The send flow with the message rule: empty → toast; short of coins → the free-coin dialog; else deliver. */
   sendFlow(): void {
-    this.deps.unfocus();
-    const home = this.homeController;
-    home.queryController.setText(home.chatInputController.text);
-    const query = home.queryController.text;
-    applyMessageRule(this.adController, {
-      isEmpty: () => query === "",
-      rejectEmpty: () => this.deps.errorToast(EMPTY_QUERY_MESSAGE),
-      send: () => {
-        // Short of coins the typed text stays in the field, under the free-coin dialog, for after it.
-        if (this.coinController.coinBalance < 1) return this.deps.openCoinDialog();
-        home.chatInputController.clear();
-        this.deliver(query);
-      },
-    });
+    const { homeController, adController, coinController, deps } = this;
+    sendTypedText({ homeController, adController, coinController, deps }, (query) => this.deliver(query));
   }
 
   /** Shows the message at once, sends it, charges the coin, reloads the conversation with the reply. */

@@ -18,8 +18,9 @@ import { showLoadingDialog, type LoadingDialogHandle } from "../../../../utils/c
 import { errorToast } from "../../../../utils/common/toast";
 import { ScrollController } from "../../../../core/ui/ScrollController";
 import { restoreUnsent } from "../chat_common/keptInput";
+import { sendTypedText } from "../chat_common/typedSend";
 
-export const EMPTY_QUERY_MESSAGE = "Please Enter Your Query";
+export { EMPTY_QUERY_MESSAGE } from "../chat_common/typedSend";
 export const ROUND_CLOSED_MESSAGE = "This game has ended. Tap Start Again to play a new round.";
 /** Delay before the list jumps to its end after the opening load. */
 export const OPENING_JUMP_MS = 10;
@@ -164,20 +165,8 @@ export class _GameScreenState {
 
   /** The send icon: the move flow with the typed text, under the message rule. */
   onSend(): void {
-    this.deps.unfocus();
-    const home = this.homeController;
-    home.queryController.setText(home.chatInputController.text);
-    const move = home.queryController.text;
-    applyMessageRule(this.adController, {
-      isEmpty: () => move === "",
-      rejectEmpty: () => this.deps.errorToast(EMPTY_QUERY_MESSAGE),
-      send: () => {
-        // Short of coins the typed move stays in the field, under the free-coin dialog, for after it.
-        if (this.coinController.coinBalance < 1) return this.deps.openCoinDialog();
-        home.chatInputController.clear();
-        this.sendMove(move, false);
-      },
-    });
+    const { homeController, adController, coinController, deps } = this;
+    sendTypedText({ homeController, adController, coinController, deps }, (move) => this.sendMove(move, false));
   }
 
   /** "True" or "False": ignored while an answer is pending; counted by the message rule even when short of coins. */
