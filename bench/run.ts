@@ -298,7 +298,9 @@ interface Block {
 }
 
 async function bareRow(): Promise<Row> {
-  const bare = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "bare.ts")], { stdio: ["pipe", "pipe", "inherit"] });
+  // BENCH_BARE_NODE_ARGS profiles the bare route the same way.
+  const nodeArgs = (process.env.BENCH_BARE_NODE_ARGS ?? "").split(" ").filter(Boolean);
+  const bare = spawn(process.execPath, [...nodeArgs, "--import", "tsx", path.join(import.meta.dirname, "bare.ts")], { stdio: ["pipe", "pipe", "inherit"] });
   const { port } = JSON.parse(await firstLine(bare)) as { port: number };
   const backends = pgBackends;
   pgBackends = undefined;

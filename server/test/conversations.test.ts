@@ -128,7 +128,8 @@ describe("the conversation list's summary rows", () => {
     const expected = await Promise.all(ids.map(listByOldQuery));
     // As if the exchanges had been stored before summaries existed.
     await t.db.exec("DROP TABLE conversations");
-    await t.db.run("DELETE FROM schema_migrations WHERE id = $1", ["core-007-conversation-summaries"]);
+    for (const id of ["core-007-conversation-summaries", "core-008-conversation-list-index", "core-009-conversation-list-entries"])
+      await t.db.run("DELETE FROM schema_migrations WHERE id = $1", [id]);
     await runMigrations(t.db, allMigrations);
     for (const [i, g] of guests.entries()) expect((await get(g, "")).json().data).toEqual(expected[i]);
   });
@@ -318,9 +319,9 @@ describe("a long conversation list", () => {
     const userId = await userIdOf(g);
     // Ties of seven cross the slice boundaries; an archived pair and another user's conversations stay out.
     await storeList(userId, 3 * LIST_PAGE + 123, 7);
-    // Times beyond the years 1 to 9999 (which no send stores) in the second page.
+    // Times beyond the years 1 to 9999 (which no send stores), and either side of 1970 and of 10000, in the second page.
     await t.db.tx(async (tx) => {
-      for (const [i, created_at] of [253_402_300_800_000, -62_135_596_800_001, 8.64e15].entries()) {
+      for (const [i, created_at] of [253_402_300_800_000, -62_135_596_800_001, 8.64e15, 253_402_300_799_999, 0, -1].entries()) {
         const row: ExchangeRow = { ...sample(userId), id: newId(), bot: `Far ${i}`, seq: 2_000_000 + Math.floor((2 * LIST_PAGE + 55) / 7), created_at };
         await exchangeRepository.insert(tx, row);
         await summaryRepository.record(tx, row);
@@ -330,14 +331,18 @@ describe("a long conversation list", () => {
     expect((await archive(g, "Gone", "Calm")).statusCode).toBe(200);
     const other = await signUpGuest(t.app);
     await send(other, { query: "someone else's" });
+    // Summaries stored by a server from before entries were kept (several instances mid-upgrade) have none: the
+    // store writes those entries itself, the same bytes.
+    const blanked = await t.db.run("UPDATE conversations SET entry = '' WHERE user_id = $1 AND (seq % 3 = 0 OR bot IN ('Far 0', 'Far 2', 'Far 4'))", [userId]);
+    expect(blanked.changes).toBeGreaterThan(1000);
 
     const res = await get(g, "");
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-type"]).toMatch(/^application\/json/);
     const expected = await listByPlainQuery(userId);
-    expect(expected).toHaveLength(3 * LIST_PAGE + 126);
+    expect(expected).toHaveLength(3 * LIST_PAGE + 129);
     expect(expected.filter((e) => e.botName.startsWith("Far ")).map((e) => e.createdAt.slice(0, 7))).toEqual(
-      expect.arrayContaining(["+010000", "0000-12", "+275760"]),
+      expect.arrayContaining(["+010000", "0000-12", "+275760", "9999-12", "1970-01", "1969-12"]),
     );
     expect(res.json().data).toEqual(expected);
     expect(res.body).toBe(serializerFor(historyResponse)({ data: expected }));

@@ -6,6 +6,7 @@ import type { Settings } from "../config";
 import { allMigrations } from "./migrations";
 import { runMigrations } from "./migrate";
 import { startCheckpointer } from "./checkpointer";
+import { snapshotThread } from "./snapshotThread";
 import type { WriteTurn } from "./writeTurn";
 
 export interface OpenOptions {
@@ -25,10 +26,11 @@ export interface Db {
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /**
-   * Runs `read` against one snapshot of the store and yields what it yields, with a turn of the event loop after
-   * each item, so a long read in parts (keyset pages, each one index range) never holds the other requests back for
-   * long. On SQLite a read-only connection of its own, whose read transaction blocks no writer; on PostgreSQL a pool
-   * client of its own in a read-only repeatable-read transaction; inside a transaction, that transaction.
+   * Runs `read` against one snapshot of the store and yields what it yields, so a long read in parts (keyset
+   * pages, each one index range) never holds the other requests back for long. On SQLite a read-only connection of
+   * its own on a thread of its own, whose read transaction blocks no writer; on PostgreSQL a pool client of its own
+   * in a read-only repeatable-read transaction (with a turn of the event loop after each item); inside a
+   * transaction, that transaction (with a turn after each item).
    * Stop early with `return()` (or `break`).
    */
   snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T>;
@@ -101,12 +103,6 @@ function statementCache(conn: Database.Database, max: number) {
     }
     return { stmt: entry.stmt, bound: bindSqlite(entry.order, params) };
   };
-}
-
-/** A read-only connection for snapshot reads, with its prepared statements. */
-interface Reader {
-  conn: Database.Database;
-  prepare: ReturnType<typeof statementCache>;
 }
 
 /** How long a statement waits for another process's write lock before it fails. */
@@ -201,37 +197,38 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
       withTurns(read({ kind: "sqlite", all: async (sql, params) => sync.all(sql, params), get: async (sql, params) => sync.get(sql, params) })),
   };
 
-  // Snapshot reads go through read-only connections of their own: each holds its snapshot (a read transaction,
-  // which in WAL mode blocks no writer) across its turns of the event loop, while the main connection stays free.
-  const idleReaders: Reader[] = [];
-  const openReader = (): Reader => {
-    const conn = new Database(file, { readonly: true, fileMustExist: true });
-    conn.pragma("mmap_size = 268435456");
-    return { conn, prepare: statementCache(conn, 50) };
+  // Snapshot reads go through read-only connections of their own on a thread of their own: each holds its snapshot
+  // (a read transaction, which in WAL mode blocks no writer) across its turns of the event loop, and its statements
+  // run beside the event loop instead of on it, while the main connection stays free.
+  const readers = snapshotThread(file);
+  const texts = new Map<string, ReturnType<typeof toSqlite>>();
+  const sqliteText = (sql: string) => {
+    let t = texts.get(sql);
+    if (!t) {
+      if (texts.size > 200) texts.clear();
+      t = toSqlite(sql);
+      texts.set(sql, t);
+    }
+    return t;
   };
   async function* snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T> {
     if (closed) throw new Error("database is closed");
-    const reader = idleReaders.pop() ?? openReader();
+    const s = await readers.begin();
     try {
-      // The read transaction starts at the first statement and holds its snapshot until the last.
-      reader.conn.exec("BEGIN");
-      yield* withTurns(
-        read({
-          kind: "sqlite",
-          all: async <R>(sql: string, params?: unknown[]) => {
-            const { stmt, bound } = reader.prepare(sql, params);
-            return stmt.all(bound) as R[];
-          },
-          get: async <R>(sql: string, params?: unknown[]) => {
-            const { stmt, bound } = reader.prepare(sql, params);
-            return stmt.get(bound) as R | undefined;
-          },
-        }),
-      );
+      // No turn of the event loop is needed between items: every statement is answered by the thread.
+      yield* read({
+        kind: "sqlite",
+        all: async <R>(sql: string, params?: unknown[]) => {
+          const { text, order } = sqliteText(sql);
+          return (await s.all(text, bindSqlite(order, params))) as R[];
+        },
+        get: async <R>(sql: string, params?: unknown[]) => {
+          const { text, order } = sqliteText(sql);
+          return (await s.get(text, bindSqlite(order, params))) as R | undefined;
+        },
+      });
     } finally {
-      if (reader.conn.inTransaction) reader.conn.exec("COMMIT");
-      if (closed || idleReaders.length >= 4) reader.conn.close();
-      else idleReaders.push(reader);
+      await s.end();
     }
   }
   const locked = async <T>(fn: () => Promise<T>): Promise<T> => {
@@ -298,7 +295,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
       try {
         if (!closed) {
           closed = true;
-          for (const r of idleReaders.splice(0)) r.conn.close();
+          await readers.stop();
           await checkpointer.stop();
           // The last connection to close checkpoints what is left and removes the log.
           conn.close();

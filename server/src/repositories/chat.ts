@@ -42,29 +42,44 @@ export interface RoundRow {
  */
 const BOT_KEY = "substr(bot, 1, 100) = substr($2, 1, 100) AND bot = $2";
 
-/** A page of the conversation list: its entries as JSON text, joined by commas (no brackets), and their number. */
+/** A page of the conversation list: its entries as UTF-8 JSON, joined by commas (no brackets), and their number. */
 export interface ListPage {
-  json: string;
+  json: Buffer;
   count: number;
 }
 
 /**
- * A summary row as the JSON text of its list entry (members in the contract's order, texts escaped as
- * JSON.stringify escapes them), written by the store: a page is then one value instead of six per entry. The time
- * is left as its number, `"createdAt":<ms>}`, for `withIsoTimes` (the stores' date functions cover fewer years
- * than toISOString, and cost more).
+ * A summary's list entry as JSON text (members in the contract's order, written as the route's writer writes
+ * them), stored with the summary when it is written, so a page of the list is its entries joined by commas.
+ */
+export function listEntryText(e: Pick<ExchangeRow, "bot" | "mood" | "avatar" | "user_query" | "bot_answer" | "created_at">): string {
+  return JSON.stringify({
+    botName: e.bot,
+    mood: e.mood,
+    avatar: e.avatar,
+    userQuery: e.user_query,
+    botAnswer: e.bot_answer,
+    createdAt: isoTime(Number(e.created_at)),
+  });
+}
+
+/**
+ * The entry of a summary stored without one (by a server from before entries were stored, while several
+ * instances are upgraded), written by the store the same way: texts escaped as JSON.stringify escapes them, the
+ * time left as its number, `"createdAt":<ms>}`, for `withIsoTimes` (the stores' date functions cover fewer years
+ * than toISOString).
  */
 function entrySql(kind: Db["kind"]): string {
   const text = (column: string) => (kind === "sqlite" ? `json_quote(${column})` : `to_json(${column})::text`);
   return (
-    `'{"botName":' || ${text("bot")} || ',"mood":' || ${text("mood")} || ',"avatar":' || ${text("avatar")}` +
-    ` || ',"userQuery":' || ${text("user_query")} || ',"botAnswer":' || ${text("bot_answer")} || ',"createdAt":' || created_at || '}'`
+    `CASE WHEN entry <> '' THEN entry ELSE '{"botName":' || ${text("bot")} || ',"mood":' || ${text("mood")} || ',"avatar":' || ${text("avatar")}` +
+    ` || ',"userQuery":' || ${text("user_query")} || ',"botAnswer":' || ${text("bot_answer")} || ',"createdAt":' || created_at || '}' END`
   );
 }
 
 /**
- * The page's times as ISO texts. The pattern can only match where entrySql put a time: inside a JSON string every
- * quote is escaped, so `,"createdAt":` followed by a number never occurs there.
+ * The page's times left as numbers, as ISO texts. The pattern can only match where entrySql put a time: inside a
+ * JSON string every quote is escaped, so `,"createdAt":` followed by a number never occurs there.
  */
 const TIME_MEMBER = /,"createdAt":(-?[0-9][0-9.eE+-]*)\}/g;
 const withIsoTimes = (json: string) => json.replace(TIME_MEMBER, (_m, ms: string) => `,"createdAt":"${isoTime(Number(ms))}"}`);
@@ -81,7 +96,7 @@ export function pairKey(userId: string, mood: string, bot: string): string {
 
 /** A later exchange replaces its pair's summary; an earlier one (stored late by another process) does not. */
 const SUMMARY_UPSERT = `ON CONFLICT (id) DO UPDATE SET exchange_id = excluded.exchange_id, avatar = excluded.avatar, user_query = excluded.user_query,
-         bot_answer = excluded.bot_answer, seq = excluded.seq, created_at = excluded.created_at
+         bot_answer = excluded.bot_answer, seq = excluded.seq, created_at = excluded.created_at, entry = excluded.entry
        WHERE excluded.seq > conversations.seq OR (excluded.seq = conversations.seq AND excluded.exchange_id > conversations.exchange_id)`;
 
 /**
@@ -90,13 +105,13 @@ const SUMMARY_UPSERT = `ON CONFLICT (id) DO UPDATE SET exchange_id = excluded.ex
  * the charge locks the user's row first, as in the transaction. A free send only locks it, as the charge does.
  */
 const pgStoreChat = (free: boolean) => `WITH charged AS (
-  ${free ? "SELECT credits FROM users WHERE id = $1 FOR UPDATE" : "UPDATE users SET credits = credits - $12, updated_at = $13 WHERE id = $1 AND credits >= $12 RETURNING credits"}
+  ${free ? "SELECT credits FROM users WHERE id = $1 FOR UPDATE" : "UPDATE users SET credits = credits - $13, updated_at = $14 WHERE id = $1 AND credits >= $13 RETURNING credits"}
 ), stored AS (
   INSERT INTO exchanges (id, user_id, bot, mood, kind, round_id, user_query, bot_answer, avatar, image_url, archived, seq, created_at)
   SELECT $2, $1, $3, $4, 'chat', NULL, $5, $6, $7, $8, 0, $9::bigint, $10::bigint FROM charged
 ), summary AS (
-  INSERT INTO conversations (id, user_id, bot, mood, exchange_id, avatar, user_query, bot_answer, seq, created_at)
-  SELECT $11, $1, $3, $4, $2, $7, $5, $6, $9::bigint, $10::bigint FROM charged
+  INSERT INTO conversations (id, user_id, bot, mood, exchange_id, avatar, user_query, bot_answer, seq, created_at, entry)
+  SELECT $11, $1, $3, $4, $2, $7, $5, $6, $9::bigint, $10::bigint, $12 FROM charged
   ${SUMMARY_UPSERT}
 )
 SELECT credits FROM charged`;
@@ -105,6 +120,12 @@ const PG_STORE_FREE_CHAT = pgStoreChat(true);
 
 /** Newest first; equal seq values (two processes in one microsecond) are ordered by id, the same way everywhere. */
 const NEWEST_FIRST = "ORDER BY seq DESC, id DESC";
+
+/** A page's bytes as a Buffer (bytes from another thread arrive as a plain Uint8Array), without a copy. */
+const asBuffer = (v: string | Uint8Array) => (typeof v === "string" ? Buffer.from(v) : Buffer.from(v.buffer, v.byteOffset, v.byteLength));
+
+/** Pages of the list read ahead of the one handed on. */
+const PAGES_AHEAD = 4;
 
 /** Where a page of the list ended. */
 interface PageEnd {
@@ -217,7 +238,7 @@ export const sendRepository = {
   async storeChat(db: Db, e: ExchangeRow, price: number, now: number): Promise<number | undefined> {
     if (db.kind === "postgres") {
       const params: unknown[] = [e.user_id, e.id, e.bot, e.mood, e.user_query, e.bot_answer, e.avatar, e.image_url, e.seq, e.created_at];
-      params.push(pairKey(e.user_id, e.mood, e.bot));
+      params.push(pairKey(e.user_id, e.mood, e.bot), listEntryText(e));
       if (price !== 0) params.push(price, now);
       const r = await db.get<{ credits: number }>(price === 0 ? PG_STORE_FREE_CHAT : PG_STORE_CHAT, params);
       return r === undefined ? undefined : Number(r.credits);
@@ -236,10 +257,10 @@ export const summaryRepository = {
   /** Makes a stored plain-chat exchange its pair's summary unless a later one already is; in the send's transaction. */
   async record(t: Db, e: ExchangeRow): Promise<void> {
     await t.run(
-      `INSERT INTO conversations (id, user_id, bot, mood, exchange_id, avatar, user_query, bot_answer, seq, created_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+      `INSERT INTO conversations (id, user_id, bot, mood, exchange_id, avatar, user_query, bot_answer, seq, created_at, entry)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
        ${SUMMARY_UPSERT}`,
-      [pairKey(e.user_id, e.mood, e.bot), e.user_id, e.bot, e.mood, e.id, e.avatar, e.user_query, e.bot_answer, e.seq, e.created_at],
+      [pairKey(e.user_id, e.mood, e.bot), e.user_id, e.bot, e.mood, e.id, e.avatar, e.user_query, e.bot_answer, e.seq, e.created_at, listEntryText(e)],
     );
   },
   /**
@@ -250,31 +271,38 @@ export const summaryRepository = {
     const from = (last: PageEnd | undefined) =>
       `FROM conversations WHERE user_id = $1${last === undefined ? "" : " AND (seq, exchange_id) < ($3, $4)"} ORDER BY ${LIST_ORDER}`;
     const params = (last: PageEnd | undefined, n: number) => (last === undefined ? [userId, n] : [userId, n, last.seq, last.id]);
-    // On PostgreSQL the page also names its last entry, which saves the next page a round trip (SQLite reads the
-    // end from the index, as cheap as a statement gets there).
-    const agg = db.kind === "sqlite" ? "group_concat" : "string_agg";
-    const end =
-      db.kind === "sqlite"
-        ? ""
-        : ", (array_agg(seq ORDER BY seq, exchange_id))[1] AS seq, (array_agg(exchange_id ORDER BY seq, exchange_id))[1] AS exchange_id";
+    // SQLite joins the rows in the order the ordered subquery hands them over (an ORDER BY in the aggregate
+    // would sort each page once more, doubling its cost); the list's tests hold it to the index order.
+    // SQLite hands the page over as bytes, which cross from its thread and go out without a string on the way.
+    const joined = db.kind === "sqlite" ? "CAST(group_concat(entry, ',') AS BLOB)" : `string_agg(entry, ',' ORDER BY ${LIST_ORDER})`;
     const pageSql = (last: PageEnd | undefined) =>
-      `SELECT ${agg}(entry, ',' ORDER BY ${LIST_ORDER}) AS json, count(*) AS count${end}
-       FROM (SELECT ${entrySql(db.kind)} AS entry, seq, exchange_id ${from(last)} LIMIT $2) page`;
+      `SELECT ${joined} AS json, count(*) AS count, sum(unwritten) AS unwritten
+       FROM (SELECT ${entrySql(db.kind)} AS entry, CASE WHEN entry = '' THEN 1 ELSE 0 END AS unwritten, seq, exchange_id ${from(last)} LIMIT $2) page`;
+    // The last entry of every full page, each found from the one before along the index.
+    const after = (column: string) =>
+      `(SELECT c.${column} FROM conversations c WHERE c.user_id = $1 AND (c.seq, c.exchange_id) < (ends.seq, ends.exchange_id)
+        ORDER BY ${LIST_ORDER} LIMIT 1 OFFSET $2 - 1)`;
+    const endsSql = `WITH RECURSIVE ends (k, seq, exchange_id) AS (
+         SELECT 1, seq, exchange_id FROM (SELECT seq, exchange_id ${from(undefined)} LIMIT 1 OFFSET $2 - 1) first
+         UNION ALL
+         SELECT k + 1, ${after("seq")}, ${after("exchange_id")} FROM ends WHERE ends.seq IS NOT NULL
+       ) SELECT seq, exchange_id FROM ends WHERE seq IS NOT NULL ORDER BY k`;
     return db.snapshot(async function* (r) {
-      let last: PageEnd | undefined;
-      for (;;) {
-        const page = await r.get<{ json: string | null; count: number; seq?: number; exchange_id?: string }>(pageSql(last), params(last, size));
+      // With every page's start known, pages are asked for ahead of the one handed on: on SQLite they are read
+      // on another thread meanwhile, on PostgreSQL they queue on the snapshot's connection.
+      const ends = await r.all<{ seq: number; exchange_id: string }>(endsSql, [userId, size]);
+      const starts: (PageEnd | undefined)[] = [undefined, ...ends.map((e) => ({ seq: Number(e.seq), id: e.exchange_id }))];
+      const asked: Promise<{ json: string | Uint8Array | null; count: number; unwritten: number | null } | undefined>[] = [];
+      for (let i = 0; i < starts.length; i++) {
+        for (let k = asked.length; k < Math.min(starts.length, i + PAGES_AHEAD); k++) {
+          asked[k] = r.get(pageSql(starts[k]), params(starts[k], size));
+          // Left unread when the reader stops early: its failure then is nobody's.
+          asked[k].catch(() => {});
+        }
+        const page = await asked[i];
         const count = Number(page?.count ?? 0);
-        if (count === 0) return;
-        yield { json: withIsoTimes(page!.json ?? ""), count };
-        if (count < size) return;
-        // The next page starts after this one's last entry.
-        const ended =
-          page!.exchange_id === undefined
-            ? await r.get<{ seq: number; exchange_id: string }>(`SELECT seq, exchange_id ${from(last)} LIMIT 1 OFFSET $2`, params(last, size - 1))
-            : { seq: page!.seq!, exchange_id: page!.exchange_id };
-        if (ended === undefined) return;
-        last = { seq: Number(ended.seq), id: ended.exchange_id };
+        if (count === 0 || !page?.json) return;
+        yield { json: Number(page.unwritten) > 0 ? Buffer.from(withIsoTimes(Buffer.from(page.json).toString())) : asBuffer(page.json), count };
       }
     });
   },

@@ -115,7 +115,8 @@ CREATE INDEX game_rounds_pair ON game_rounds (user_id, substr(bot, 1, 100), mood
   },
   {
     // The conversation list reads one summary row per conversation instead of numbering every exchange;
-    // sends and archives keep it current, this fills it for the exchanges stored before.
+    // sends and archives keep it current, and core-009 fills it for the exchanges stored before (the rows it
+    // writes have a column this table gets there).
     id: "core-007-conversation-summaries",
     sql: `
 CREATE TABLE conversations (
@@ -132,7 +133,6 @@ CREATE TABLE conversations (
 );
 CREATE INDEX conversations_user ON conversations (user_id, seq);
 `,
-    run: (t) => summaryRepository.rebuild(t),
   },
   {
     // The list reads a user's summaries in (seq, exchange id) order, each page from where the last one ended:
@@ -142,6 +142,13 @@ CREATE INDEX conversations_user ON conversations (user_id, seq);
 CREATE INDEX conversations_list ON conversations (user_id, seq, exchange_id);
 DROP INDEX conversations_user;
 `,
+  },
+  {
+    // Each summary keeps its list entry as JSON text, written with it, so the list joins stored texts instead of
+    // writing every entry again on each read; this fills them for the summaries stored before.
+    id: "core-009-conversation-list-entries",
+    sql: "ALTER TABLE conversations ADD COLUMN entry TEXT NOT NULL DEFAULT ''",
+    run: (t) => summaryRepository.rebuild(t),
   },
 ];
 

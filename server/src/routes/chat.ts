@@ -8,6 +8,7 @@ import { tokenUser, tokenUserHook } from "./api";
 
 /** The list is read and written in pages of this many entries (a few milliseconds each; the other requests run between them). */
 export const LIST_PAGE = 1000;
+const COMMA = Buffer.from(",");
 
 export const chatRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
@@ -42,20 +43,24 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
         if (first.value.count < LIST_PAGE) {
           await pages.return(undefined);
           // A short list is one answer of the route's writer.
-          return { data: JSON.parse(`[${first.value.json}]`) as ConversationEntry[] };
+          return { data: JSON.parse(`[${first.value.json.toString()}]`) as ConversationEntry[] };
         }
         // A long list is streamed page by page (a stream skips the route's writer; the store writes each entry as the
         // writer would, which the tests compare byte for byte), each page one buffer, joined by commas. The pages are
         // read at the store's pace, not the client's: a slow download must not hold a connection and its snapshot
         // (it holds at most the answer's bytes instead).
         const body = new Readable({ read() {} });
-        body.push(Buffer.from(`{"data":[${first.value.json}`));
+        body.push(Buffer.from(`{"data":[`));
+        body.push(first.value.json);
         void (async () => {
           try {
             for await (const page of pages) {
               // The client went away: stop reading (leaving the loop releases the snapshot).
               if (body.destroyed) return;
-              if (page.count > 0) body.push(Buffer.from(`,${page.json}`));
+              if (page.count > 0) {
+                body.push(COMMA);
+                body.push(page.json);
+              }
             }
             body.push(Buffer.from("]}"));
             body.push(null);
