@@ -186,12 +186,15 @@ async function measure(name: string, serverPid: number, requestsPerOp: number, c
 interface Store {
   env: Record<string, string>;
   backends?: () => Promise<number[]>;
+  /** After a burst of set-up writes: the state the store's own upkeep reaches soon after (PostgreSQL's autovacuum). */
+  settle(): Promise<void>;
   drop(): Promise<void>;
 }
 
 async function freshStore(engine: "sqlite" | "postgres"): Promise<Store> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-bench-"));
-  if (engine === "sqlite") return { env: { DATA_DIR: dataDir, DATABASE_URL: "" }, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
+  if (engine === "sqlite")
+    return { env: { DATA_DIR: dataDir, DATABASE_URL: "" }, settle: async () => {}, drop: async () => fs.rmSync(dataDir, { recursive: true, force: true }) };
   const schema = `bench_${randomBytes(5).toString("hex")}`;
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
@@ -208,6 +211,11 @@ async function freshStore(engine: "sqlite" | "postgres"): Promise<Store> {
     backends: local
       ? async () => (await watcher.query<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE application_name = $1", [schema])).rows.map((r) => r.pid)
       : undefined,
+    settle: async () => {
+      // Rows written moments ago are not yet marked visible to all (every read checks them one by one) and the
+      // planner has no statistics of them; autovacuum does both within its next round.
+      await watcher.query(`VACUUM ANALYZE ${schema}.conversations, ${schema}.exchanges, ${schema}.users`);
+    },
     drop: async () => {
       await watcher.end();
       const c = new pg.Client({ connectionString: PG_URL });
@@ -362,6 +370,7 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
       await inParallel(LIST_SIZE, 16, (i) =>
         api(port, "POST", "chatbot/chat-bot", lister.token, { mood: MOODS[i % MOODS.length], query: "hi", bot: `Pal ${i}`, avatar: "" }),
       );
+      await store.settle();
       const listPath = "/eb/api/v1/chatbot/history-conversations";
       const entries = ((await api(port, "GET", "chatbot/history-conversations", lister.token)).body.data as unknown[]).length;
       const [list, others] = await Promise.all([
@@ -382,6 +391,7 @@ async function configuration(engine: "sqlite" | "postgres", workers: number): Pr
       ]);
       // Both rows ran at once, so the server's CPU belongs to both: shown once, per request of either.
       list.cpuPerOp = others.cpuPerOp = (list.cpuPerOp * list.ops) / (list.ops + others.ops);
+      if (list.dbCpuPerOp !== undefined) list.dbCpuPerOp = others.dbCpuPerOp = (list.dbCpuPerOp * list.ops) / (list.ops + others.ops);
       listResult = { list, others, entries };
     }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NAME_MAX_LENGTH } from "@amorin/contract";
 import { createReplyEngine, type Reply, type ReplyContext, type ReplyEngine } from "../src/engine";
 import { call, chatBody, signUpGuest, startApp, testSettings, yielding, type TestApp } from "./helpers";
+import { summaryRepository } from "../src/repositories/chat";
 
 // The built-in engine, watched so tests can see what it was asked and what it answered, and yielding so
 // concurrent sends really interleave.
@@ -156,8 +157,8 @@ describe("companion pictures", () => {
     const g = await signUpGuest(t.app);
     expect((await send(g.token, { bot: "Old" })).statusCode).toBe(200);
     await t.db.run("UPDATE exchanges SET avatar = $1 WHERE user_id = $2", ["https://old.example/me.png", g.user._id]);
-    // The conversation's summary row carries the picture too, as the migration filled it from such rows.
-    await t.db.run("UPDATE conversations SET avatar = $1 WHERE user_id = $2", ["https://old.example/me.png", g.user._id]);
+    // The conversation's summary row carries the picture too, as the migration fills it from such rows.
+    await t.db.tx((tx) => summaryRepository.rebuild(tx));
     expect((await load(g.token, "?mood=Heart%20Broken&bot=Old")).json().data[0].avatar).toBe("https://old.example/me.png");
     expect((await load(g.token, "")).json().data[0].avatar).toBe("https://old.example/me.png");
   });

@@ -143,6 +143,26 @@ describe("snapshot reads", () => {
     expect(inTx).toBe(2507);
     await db.close();
   });
+
+  it("fail alone on a bad statement, with the store's error, and leave the snapshots beside them reading", async () => {
+    const db = await open();
+    await db.run("INSERT INTO notes (body) VALUES ($1)", ["kept"]);
+    const beside = notePages(db, 1);
+    expect((await beside.next()).value).toEqual([1]);
+    const bad = db.snapshot(async function* (r) {
+      yield await r.get("SELECT missing FROM notes");
+    });
+    await expect(bad.next()).rejects.toMatchObject({ code: "SQLITE_ERROR", message: expect.stringContaining("no such column") });
+    await db.run("INSERT INTO notes (body) VALUES ($1)", ["later"]);
+    // The other snapshot still reads as of its start, and a new one sees the write.
+    expect((await beside.next()).done).toBe(true);
+    const seen: number[] = [];
+    for await (const page of notePages(db, 10)) seen.push(...page);
+    expect(seen).toEqual([1, 2]);
+    await db.close();
+    // A closed store starts no snapshot.
+    await expect(notePages(db, 10).next()).rejects.toThrow("database is closed");
+  });
 });
 
 describe("SQLite checkpoints", () => {

@@ -29,8 +29,8 @@ export interface Db {
    * Runs `read` against one snapshot of the store and yields what it yields, so a long read in parts (keyset
    * pages, each one index range) never holds the other requests back for long. On SQLite a read-only connection of
    * its own on a thread of its own, whose read transaction blocks no writer; on PostgreSQL a pool client of its own
-   * in a read-only repeatable-read transaction (with a turn of the event loop after each item); inside a
-   * transaction, that transaction (with a turn after each item).
+   * in a read-only repeatable-read transaction; inside a transaction, that transaction (with a turn of the event
+   * loop after each item).
    * Stop early with `return()` (or `break`).
    */
   snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T>;
@@ -472,8 +472,11 @@ async function* pgSnapshot<T>(
   const client = await q.connect();
   let failed: unknown;
   try {
-    await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY");
-    yield* withTurns(read(on(client)));
+    // A long read's statements look costly to the planner (a recursive walk along an index, say) while each takes
+    // a millisecond or two: compiling them (JIT) would cost tens of milliseconds more than running them.
+    await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SET LOCAL jit = off");
+    // Every statement's answer arrives as an event of its own: no turn of the event loop is needed between items.
+    yield* read(on(client));
   } catch (err) {
     failed = err;
     throw err;

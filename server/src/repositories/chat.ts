@@ -271,10 +271,11 @@ export const summaryRepository = {
     const from = (last: PageEnd | undefined) =>
       `FROM conversations WHERE user_id = $1${last === undefined ? "" : " AND (seq, exchange_id) < ($3, $4)"} ORDER BY ${LIST_ORDER}`;
     const params = (last: PageEnd | undefined, n: number) => (last === undefined ? [userId, n] : [userId, n, last.seq, last.id]);
-    // SQLite joins the rows in the order the ordered subquery hands them over (an ORDER BY in the aggregate
-    // would sort each page once more, doubling its cost); the list's tests hold it to the index order.
-    // SQLite hands the page over as bytes, which cross from its thread and go out without a string on the way.
-    const joined = db.kind === "sqlite" ? "CAST(group_concat(entry, ',') AS BLOB)" : `string_agg(entry, ',' ORDER BY ${LIST_ORDER})`;
+    // Both stores join the rows in the order the ordered subquery hands them over (its LIMIT keeps the plan a plain
+    // walk along the index, and an ORDER BY in the aggregate would sort each page once more, doubling its cost);
+    // the list's tests hold both to the index order. SQLite hands the page over as bytes, which cross from its
+    // thread and go out without a string on the way.
+    const joined = db.kind === "sqlite" ? "CAST(group_concat(entry, ',') AS BLOB)" : "string_agg(entry, ',')";
     const pageSql = (last: PageEnd | undefined) =>
       `SELECT ${joined} AS json, count(*) AS count, sum(unwritten) AS unwritten
        FROM (SELECT ${entrySql(db.kind)} AS entry, CASE WHEN entry = '' THEN 1 ELSE 0 END AS unwritten, seq, exchange_id ${from(last)} LIMIT $2) page`;
