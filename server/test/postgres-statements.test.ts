@@ -48,4 +48,43 @@ describe.skipIf(!usePostgres)("prepared statements on PostgreSQL", () => {
     await db.run("UPDATE probe SET a = $1 WHERE id = $2", [5, "x"]);
     expect(await db.get("SELECT a FROM probe WHERE id = $1", ["x"])).toEqual({ a: 5 });
   });
+
+  it("read snapshots side by side, each as of its start, and recover from a failed statement and a lost connection", async () => {
+    /** The snapshot's connection and the value of `a` it sees before and after a write made meanwhile. */
+    const snapshot = () =>
+      db.snapshot(async function* (r) {
+        yield (await r.get<{ pid: number }>("SELECT pg_backend_pid() AS pid"))!.pid;
+        yield (await r.get<{ a: number }>("SELECT a FROM probe WHERE id = $1", ["x"]))!.a;
+        yield (await r.get<{ a: number }>("SELECT a FROM probe WHERE id = $1", ["x"]))!.a;
+      });
+    const first = snapshot();
+    const second = snapshot();
+    const [pid1, pid2] = [(await first.next()).value, (await second.next()).value];
+    expect(pid1).not.toBe(pid2);
+    expect([(await first.next()).value, (await second.next()).value]).toEqual([5, 5]);
+    await db.run("UPDATE probe SET a = $1 WHERE id = $2", [6, "x"]);
+    expect([(await first.next()).value, (await second.next()).value]).toEqual([5, 5]);
+    expect([(await first.next()).done, (await second.next()).done]).toEqual([true, true]);
+
+    const failing = db.snapshot(async function* (r) {
+      yield await r.get("SELECT * FROM no_such_table");
+    });
+    await expect(failing.next()).rejects.toMatchObject({ code: "42P01" });
+    const again = snapshot();
+    expect((await again.next()).value).toBe(pid1);
+    expect((await again.next()).value).toBe(6);
+    await again.return(undefined);
+
+    // The connection dies (a server restart, an operator): the next snapshot reads on a new one.
+    const admin = new pg.Client({ connectionString: store.settings.databaseUrl });
+    await admin.connect();
+    await admin.query("SELECT pg_terminate_backend($1)", [pid1]);
+    await admin.end();
+    await new Promise((r) => setTimeout(r, 100));
+    const after = snapshot();
+    const pid3 = (await after.next()).value;
+    expect(pid3).not.toBe(pid1);
+    expect((await after.next()).value).toBe(6);
+    await after.return(undefined);
+  });
 });

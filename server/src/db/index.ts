@@ -410,6 +410,7 @@ function pgDb(
   close: Db["close"],
   inTx: boolean,
   reads?: ReturnType<typeof pipelines>,
+  line?: ReturnType<typeof snapshotLine>,
 ): Db {
   const norm = (params?: unknown[]) => params?.map((v) => (typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v));
   // Outside a transaction a statement that starts with SELECT and locks nothing only reads.
@@ -448,9 +449,59 @@ function pgDb(
       names.forget();
       await q.query(sql);
     },
-    snapshot: (read) => pgSnapshot(q, read, norm),
+    snapshot: (read) => pgSnapshot(q, read, norm, line),
     tx: txImpl,
     close,
+  };
+}
+
+/**
+ * One connection in pg's pipeline mode for snapshot reads: a long read's statements (the pages of the list, asked
+ * for ahead) reach PostgreSQL without waiting for each other's answers, where a pooled connection sends the next
+ * statement only once the event loop, busy with other requests, has taken in the answer before. One snapshot at a
+ * time has it; a snapshot that finds it taken uses a pooled connection instead.
+ */
+function snapshotLine(url: string) {
+  let client: pg.Client | undefined;
+  let ready: Promise<void> = Promise.resolve();
+  let busy = false;
+  const drop = (c: pg.Client) => {
+    if (client === c) client = undefined;
+    c.end().catch(() => {});
+  };
+  return {
+    /** The connection and how to hand it back, or undefined while another snapshot has it. */
+    async take(): Promise<{ client: pg.Client; done(healthy: boolean): void } | undefined> {
+      if (busy) return undefined;
+      busy = true;
+      try {
+        if (!client) {
+          const c = new pg.Client({ connectionString: url, pipeline: true });
+          // A connection that fails is replaced at the next snapshot.
+          c.on("error", () => drop(c));
+          client = c;
+          ready = c.connect().then(() => {});
+        }
+        const c = client;
+        await ready;
+        return {
+          client: c,
+          done: (healthy) => {
+            busy = false;
+            if (!healthy) drop(c);
+          },
+        };
+      } catch (err) {
+        busy = false;
+        if (client) drop(client);
+        throw err;
+      }
+    },
+    async end() {
+      busy = true;
+      await client?.end().catch(() => {});
+      client = undefined;
+    },
   };
 }
 
@@ -459,6 +510,7 @@ async function* pgSnapshot<T>(
   q: Queryable,
   read: (db: SnapshotDb) => AsyncGenerator<T>,
   norm: (params?: unknown[]) => unknown[] | undefined,
+  line: ReturnType<typeof snapshotLine> | undefined,
 ): AsyncGenerator<T> {
   const on = (c: Queryable): SnapshotDb => ({
     kind: "postgres",
@@ -469,12 +521,13 @@ async function* pgSnapshot<T>(
     yield* withTurns(read(on(q)));
     return;
   }
-  const client = await q.connect();
+  const lent = await line?.take();
+  const client = lent?.client ?? (await q.connect());
   let failed: unknown;
   try {
     // A long read's statements look costly to the planner (a recursive walk along an index, say) while each takes
     // a millisecond or two: compiling them (JIT) would cost tens of milliseconds more than running them.
-    await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SET LOCAL jit = off");
+    await Promise.all([client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY"), client.query("SET LOCAL jit = off")]);
     // Every statement's answer arrives as an event of its own: no turn of the event loop is needed between items.
     yield* read(on(client));
   } catch (err) {
@@ -486,7 +539,8 @@ async function* pgSnapshot<T>(
       () => undefined,
       (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
     );
-    client.release(ended);
+    if (lent) lent.done(ended === undefined);
+    else (client as pg.PoolClient).release(ended);
   }
 }
 
@@ -517,15 +571,17 @@ export function openPostgres(url: string): Db {
     }
   };
   const reads = pipelines(url, READ_PIPELINES);
+  const line = snapshotLine(url);
   return pgDb(
     pool,
     names,
     tx,
     async () => {
-      await reads.end();
+      await Promise.all([reads.end(), line.end()]);
       await pool.end();
     },
     false,
     reads,
+    line,
   );
 }
