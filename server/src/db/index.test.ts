@@ -107,6 +107,25 @@ const notePages = (db: Db, size: number, like = "%") =>
     }
   });
 
+describe("SQLite rows", () => {
+  it("name their columns, and follow a schema change made here or by another connection to the file", async () => {
+    const db = await open();
+    await db.run("INSERT INTO notes (body) VALUES ($1)", ["one"]);
+    expect(await db.get("SELECT * FROM notes WHERE id = $1", [1])).toEqual({ id: 1, body: "one" });
+    expect(await db.get("SELECT body AS b, id, id AS again FROM notes")).toEqual({ b: "one", id: 1, again: 1 });
+    expect(await db.get("SELECT * FROM notes WHERE id = $1", [2])).toBeUndefined();
+    await db.exec("ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT 'x'");
+    expect(await db.all("SELECT * FROM notes")).toEqual([{ id: 1, body: "one", tag: "x" }]);
+    // Another process's migration: this connection's statement is prepared again by SQLite, with the new column.
+    const other = openSqlite(dirs[dirs.length - 1]);
+    await other.exec("ALTER TABLE notes ADD COLUMN mark INTEGER NOT NULL DEFAULT 7");
+    await other.close();
+    expect(await db.get("SELECT * FROM notes WHERE id = $1", [1])).toEqual({ id: 1, body: "one", tag: "x", mark: 7 });
+    expect(await db.run("UPDATE notes SET mark = 8 WHERE id = $1", [1])).toEqual({ changes: 1 });
+    await db.close();
+  });
+});
+
 describe("snapshot reads", () => {
   it("read one snapshot in parts while the connection keeps serving reads and writes between them", async () => {
     const db = await open();

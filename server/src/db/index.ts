@@ -87,21 +87,74 @@ async function* withTurns<T>(items: AsyncGenerator<T>): AsyncGenerator<T> {
   }
 }
 
+type Row = Record<string, unknown>;
+
+/**
+ * Objects of one shape for a statement's rows, from the arrays SQLite hands over: the driver's own row objects,
+ * built member by member, cost about twice as much per row.
+ */
+function rowBuilder(columns: string[]): (values: unknown[]) => Row {
+  // The statement's own column names, each written as a string literal.
+  return new Function("v", `return { ${columns.map((c, i) => `${JSON.stringify(c)}: v[${i}]`).join(", ")} };`) as (values: unknown[]) => Row;
+}
+
+interface Prepared {
+  stmt: Database.Statement;
+  order: number[];
+  /** For statements that return rows: their columns and the row builder. */
+  columns?: number;
+  build?: (values: unknown[]) => Row;
+}
+
 /**
  * Each statement text prepared once per connection (`$n` turned into `?`), the cache emptied when it passes `max`
- * texts; returns the statement with its parameters bound in order.
+ * texts or the schema changes; runs a statement with its parameters bound in order.
  */
 function statementCache(conn: Database.Database, max: number) {
-  const cache = new Map<string, { stmt: Database.Statement; order: number[] }>();
-  return (sql: string, params?: unknown[]) => {
+  const cache = new Map<string, Prepared>();
+  const prepare = (sql: string): Prepared => {
     let entry = cache.get(sql);
     if (!entry) {
       const { text, order } = toSqlite(sql);
-      entry = { stmt: conn.prepare(text), order };
+      const stmt = conn.prepare(text);
+      entry = { stmt, order };
+      if (stmt.reader) {
+        stmt.raw(true);
+        const names = stmt.columns().map((c) => c.name);
+        entry.columns = names.length;
+        entry.build = rowBuilder(names);
+      }
       if (cache.size > max) cache.clear();
       cache.set(sql, entry);
     }
-    return { stmt: entry.stmt, bound: bindSqlite(entry.order, params) };
+    return entry;
+  };
+  /** A row as an object; SQLite prepares a statement again after a schema change, perhaps with other columns. */
+  const object = (entry: Prepared, values: unknown[]): Row => {
+    if (values.length !== entry.columns) {
+      const names = entry.stmt.columns().map((c) => c.name);
+      entry.columns = names.length;
+      entry.build = rowBuilder(names);
+    }
+    return entry.build!(values);
+  };
+  return {
+    all<T>(sql: string, params?: unknown[]): T[] {
+      const entry = prepare(sql);
+      const rows = entry.stmt.all(bindSqlite(entry.order, params)) as unknown[][];
+      return (entry.build ? rows.map((r) => object(entry, r)) : rows) as T[];
+    },
+    get<T>(sql: string, params?: unknown[]): T | undefined {
+      const entry = prepare(sql);
+      const row = entry.stmt.get(bindSqlite(entry.order, params)) as unknown[] | undefined;
+      return (entry.build && row !== undefined ? object(entry, row) : row) as T | undefined;
+    },
+    run(sql: string, params?: unknown[]): { changes: number } {
+      const entry = prepare(sql);
+      return { changes: entry.stmt.run(bindSqlite(entry.order, params)).changes };
+    },
+    /** After a schema change: statements are prepared afresh. */
+    clear: () => cache.clear(),
   };
 }
 
@@ -161,7 +214,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
   // Checkpoints run on a thread of their own (see startCheckpointer), not inside this connection's commits.
   conn.pragma("wal_autocheckpoint = 0");
   const checkpointer = startCheckpointer(file);
-  const prepare = statementCache(conn, 500);
+  const statements = statementCache(conn, 500);
   // Prepared once: exec would parse them again for every transaction.
   const begin = conn.prepare("BEGIN IMMEDIATE");
   const commit = conn.prepare("COMMIT");
@@ -171,20 +224,12 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
 
   // Statements run synchronously; the inner Db skips the lock because the transaction already holds it.
   const sync = {
-    all: <T>(sql: string, params?: unknown[]) => {
-      const { stmt, bound } = prepare(sql, params);
-      return stmt.all(bound) as T[];
-    },
-    get: <T>(sql: string, params?: unknown[]) => {
-      const { stmt, bound } = prepare(sql, params);
-      return stmt.get(bound) as T | undefined;
-    },
-    run: (sql: string, params?: unknown[]) => {
-      const { stmt, bound } = prepare(sql, params);
-      return { changes: stmt.run(bound).changes };
-    },
+    all: <T>(sql: string, params?: unknown[]) => statements.all<T>(sql, params),
+    get: <T>(sql: string, params?: unknown[]) => statements.get<T>(sql, params),
+    run: (sql: string, params?: unknown[]) => statements.run(sql, params),
     exec: (sql: string) => {
       conn.exec(sql);
+      statements.clear();
     },
   };
   const raw: Omit<Db, "tx" | "close"> = {
