@@ -15,6 +15,7 @@ import {
 } from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
+import { isoTime } from "../repositories/isoTime";
 import { HttpError } from "../http";
 import type { Clock } from "../clock";
 
@@ -47,7 +48,7 @@ function messageOf(e: ChatRow, bot: string, mood: string, type: MessageRow["kind
     mood,
     avatar: e.avatar,
     type,
-    createdAt: new Date(Number(e.created_at)).toISOString(),
+    createdAt: isoTime(Number(e.created_at)),
   };
   if (gameType) m.gameType = gameType;
   if (e.image_url) m.imageUrl = e.image_url;

@@ -1,6 +1,7 @@
 import type { SignUpBody, UserRecord, UserUpdateBody } from "@amorin/contract";
 import type { Db } from "../db";
 import { newId } from "../repositories/ids";
+import { isoTime } from "../repositories/isoTime";
 import { userRepository, type UserChanges, type UserRow } from "../repositories/users";
 import type { AuthHeaders, AuthService } from "./auth";
 import type { CoinService } from "./coins";
@@ -21,8 +22,8 @@ export function toUserRecord(u: UserRow): UserRecord {
     streakExpiryTime: u.streak_expiry,
     lastLoginTime: String(u.last_login),
     isRealUser: Number(u.is_real) === 1,
-    createdAt: new Date(Number(u.created_at)).toISOString(),
-    updatedAt: new Date(Number(u.updated_at)).toISOString(),
+    createdAt: isoTime(Number(u.created_at)),
+    updatedAt: isoTime(Number(u.updated_at)),
   };
 }
 
