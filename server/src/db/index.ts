@@ -391,6 +391,27 @@ function statementNames() {
 const isStalePlan = (err: unknown) =>
   (err as { code?: unknown } | null)?.code === "0A000" && /cached plan must not change result type/.test(String((err as Error).message));
 
+/** A statement: its text, its values and, when it has one, the name it is prepared under. */
+interface Statement {
+  name: string | undefined;
+  text: string;
+  values: unknown[] | undefined;
+}
+
+/**
+ * Runs a statement on a pool or a client. Handed a settings object ({ name, text, values }), pg copies it
+ * property descriptor by descriptor first, which cost a few per cent of a request's time; a query made from the
+ * text and named afterwards is taken as it is.
+ */
+function submit(on: Queryable, s: Statement): Promise<pg.QueryResult> {
+  const query = new pg.Query(s.text, s.values);
+  if (s.name !== undefined) (query as pg.Query & { name?: string }).name = s.name;
+  // pg's typings know a submitted query only without a callback; with one, pg answers through it (and the pool
+  // releases its client first).
+  const withCallback = on.query as unknown as (q: pg.Query, done: (err: Error | undefined, r: pg.QueryResult) => void) => void;
+  return new Promise((resolve, reject) => withCallback.call(on, query, (err, r) => (err ? reject(err) : resolve(r))));
+}
+
 /** Pipelined connections per pool (see `pipelines`). */
 const READ_PIPELINES = 2;
 
@@ -418,7 +439,7 @@ function pipelines(url: string, count: number) {
     return slot;
   };
   return {
-    async query(config: pg.QueryConfig): Promise<pg.QueryResult> {
+    async query(statement: Statement): Promise<pg.QueryResult> {
       let slot: Slot | undefined;
       for (const s of slots) if (!slot || s.inFlight < slot.inFlight) slot = s;
       if (!slot || (slot.inFlight > 0 && slots.length < count)) slot = open();
@@ -437,7 +458,7 @@ function pipelines(url: string, count: number) {
             stream.uncork();
           });
         }
-        return await slot.client.query(config);
+        return await submit(slot.client, statement);
       } finally {
         slot.inFlight--;
       }
@@ -461,8 +482,8 @@ function pgDb(
   // Outside a transaction a statement that starts with SELECT and locks nothing only reads.
   const isRead = (sql: string) => sql.startsWith("SELECT") && !sql.includes("FOR UPDATE");
   const send = (sql: string, values: unknown[] | undefined): Promise<pg.QueryResult> => {
-    const config = { name: names.name(sql), text: sql, values };
-    return reads && isRead(sql) ? reads.query(config) : q.query(config);
+    const statement = { name: names.name(sql), text: sql, values };
+    return reads && isRead(sql) ? reads.query(statement) : submit(q, statement);
   };
   const query = async (sql: string, params?: unknown[]) => {
     const values = norm(params);
