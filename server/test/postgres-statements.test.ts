@@ -71,19 +71,18 @@ describe.skipIf(!usePostgres)("prepared statements on PostgreSQL", () => {
     });
     await expect(failing.next()).rejects.toMatchObject({ code: "42P01" });
     const again = snapshot();
-    expect((await again.next()).value).toBe(pid1);
+    const pid3 = (await again.next()).value;
     expect((await again.next()).value).toBe(6);
     await again.return(undefined);
 
-    // The connection dies (a server restart, an operator): the next snapshot reads on a new one.
+    // The connection dies (a server restart, an operator): the next snapshot reads on another.
     const admin = new pg.Client({ connectionString: store.settings.databaseUrl });
     await admin.connect();
-    await admin.query("SELECT pg_terminate_backend($1)", [pid1]);
+    await admin.query("SELECT pg_terminate_backend($1)", [pid3]);
     await admin.end();
     await new Promise((r) => setTimeout(r, 100));
     const after = snapshot();
-    const pid3 = (await after.next()).value;
-    expect(pid3).not.toBe(pid1);
+    expect((await after.next()).value).not.toBe(pid3);
     expect((await after.next()).value).toBe(6);
     await after.return(undefined);
   });

@@ -476,7 +476,6 @@ function pgDb(
   close: Db["close"],
   inTx: boolean,
   reads?: ReturnType<typeof pipelines>,
-  line?: ReturnType<typeof snapshotLine>,
 ): Db {
   const norm = (params?: unknown[]) => params?.map((v) => (typeof v === "boolean" ? (v ? 1 : 0) : v === undefined ? null : v));
   // Outside a transaction a statement that starts with SELECT and locks nothing only reads.
@@ -515,59 +514,9 @@ function pgDb(
       names.forget();
       await q.query(sql);
     },
-    snapshot: (read) => pgSnapshot(q, read, norm, line),
+    snapshot: (read) => pgSnapshot(q, read, norm),
     tx: txImpl,
     close,
-  };
-}
-
-/**
- * One connection in pg's pipeline mode for snapshot reads: a long read's statements (the pages of the list, asked
- * for ahead) reach PostgreSQL without waiting for each other's answers, where a pooled connection sends the next
- * statement only once the event loop, busy with other requests, has taken in the answer before. One snapshot at a
- * time has it; a snapshot that finds it taken uses a pooled connection instead.
- */
-function snapshotLine(url: string) {
-  let client: pg.Client | undefined;
-  let ready: Promise<void> = Promise.resolve();
-  let busy = false;
-  const drop = (c: pg.Client) => {
-    if (client === c) client = undefined;
-    c.end().catch(() => {});
-  };
-  return {
-    /** The connection and how to hand it back, or undefined while another snapshot has it. */
-    async take(): Promise<{ client: pg.Client; done(healthy: boolean): void } | undefined> {
-      if (busy) return undefined;
-      busy = true;
-      try {
-        if (!client) {
-          const c = new pg.Client({ connectionString: url, pipeline: true });
-          // A connection that fails is replaced at the next snapshot.
-          c.on("error", () => drop(c));
-          client = c;
-          ready = c.connect().then(() => {});
-        }
-        const c = client;
-        await ready;
-        return {
-          client: c,
-          done: (healthy) => {
-            busy = false;
-            if (!healthy) drop(c);
-          },
-        };
-      } catch (err) {
-        busy = false;
-        if (client) drop(client);
-        throw err;
-      }
-    },
-    async end() {
-      busy = true;
-      await client?.end().catch(() => {});
-      client = undefined;
-    },
   };
 }
 
@@ -576,7 +525,6 @@ async function* pgSnapshot<T>(
   q: Queryable,
   read: (db: SnapshotDb) => AsyncGenerator<T>,
   norm: (params?: unknown[]) => unknown[] | undefined,
-  line: ReturnType<typeof snapshotLine> | undefined,
 ): AsyncGenerator<T> {
   const on = (c: Queryable): SnapshotDb => ({
     kind: "postgres",
@@ -587,8 +535,7 @@ async function* pgSnapshot<T>(
     yield* withTurns(read(on(q)));
     return;
   }
-  const lent = await line?.take();
-  const client = lent?.client ?? (await q.connect());
+  const client = await q.connect();
   let failed: unknown;
   try {
     // A long read's statements look costly to the planner (a recursive walk along an index, say) while each takes
@@ -605,8 +552,7 @@ async function* pgSnapshot<T>(
       () => undefined,
       (err: unknown) => (err instanceof Error ? err : new Error(String(err))),
     );
-    if (lent) lent.done(ended === undefined);
-    else (client as pg.PoolClient).release(ended);
+    client.release(ended);
   }
 }
 
@@ -637,17 +583,15 @@ export function openPostgres(url: string): Db {
     }
   };
   const reads = pipelines(url, READ_PIPELINES);
-  const line = snapshotLine(url);
   return pgDb(
     pool,
     names,
     tx,
     async () => {
-      await Promise.all([reads.end(), line.end()]);
+      await reads.end();
       await pool.end();
     },
     false,
     reads,
-    line,
   );
 }
