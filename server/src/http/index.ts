@@ -5,3 +5,4 @@ export { parse, serializerFor, type ZodTypeProvider } from "./validation";
 export { apiRateLimits, guestSignUpLimit, type RateLimitStore } from "./rateLimit";
 export { frameworkErrors, installHttpLayer } from "./install";
 export { cleanRequestTexts } from "./cleanTexts";
+export { hashToken } from "./hashToken";

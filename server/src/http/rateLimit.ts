@@ -1,7 +1,7 @@
-import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { HttpError } from "./errors";
+import { hashToken } from "./hashToken";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -61,7 +61,7 @@ export function apiRateLimits(app: FastifyInstance, limits: { perToken: number; 
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const clear = tokenOf(req);
     // The same hash the token is looked up by: computed once per request (the auth service takes it from here).
-    if (clear !== undefined) req.tokenHash = createHash("sha256").update(clear, "utf8").digest("hex");
+    if (clear !== undefined) req.tokenHash = hashToken(clear);
     // Both counters at once; a request without a token counts against its address only.
     const [address, token] = clear === undefined ? [await byAddress(req)] : await Promise.all([byAddress(req), byToken(req)]);
     let refused: Extract<typeof address, { isAllowed: false }> | undefined;

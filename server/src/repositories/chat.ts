@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { Db } from "../db";
 import { isoTime } from "./isoTime";
 import { userRepository } from "./users";
@@ -89,9 +89,7 @@ const LIST_ORDER = "seq DESC, exchange_id DESC";
 
 /** The key of a conversation summary: one per user, mood and companion name (names are too long for an index entry). */
 export function pairKey(userId: string, mood: string, bot: string): string {
-  return createHash("sha256")
-    .update(JSON.stringify([userId, mood, bot]))
-    .digest("base64url");
+  return hash("sha256", JSON.stringify([userId, mood, bot]), "base64url");
 }
 
 /** A later exchange replaces its pair's summary; an earlier one (stored late by another process) does not. */

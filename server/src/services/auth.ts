@@ -1,14 +1,9 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db";
 import { tokenRepository, type UserRow } from "../repositories/users";
 import type { IdTokenVerifier } from "../platform/identity/verifier";
-import { HttpError } from "../http";
+import { HttpError, hashToken } from "../http";
 import type { Clock } from "../clock";
-
-/** Tokens are stored only as this hash; the clear text exists in the answer that hands it out. */
-export function hashToken(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
-}
 
 const TOKENS_KEPT_PER_USER = 20;
 
