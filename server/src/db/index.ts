@@ -246,16 +246,6 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
   // (a read transaction, which in WAL mode blocks no writer) across its turns of the event loop, and its statements
   // run beside the event loop instead of on it, while the main connection stays free.
   const readers = snapshotThread(file);
-  const texts = new Map<string, ReturnType<typeof toSqlite>>();
-  const sqliteText = (sql: string) => {
-    let t = texts.get(sql);
-    if (!t) {
-      if (texts.size > 200) texts.clear();
-      t = toSqlite(sql);
-      texts.set(sql, t);
-    }
-    return t;
-  };
   async function* snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T> {
     if (closed) throw new Error("database is closed");
     const s = await readers.begin();
@@ -264,11 +254,11 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
       yield* read({
         kind: "sqlite",
         all: async <R>(sql: string, params?: unknown[]) => {
-          const { text, order } = sqliteText(sql);
+          const { text, order } = toSqlite(sql);
           return (await s.all(text, bindSqlite(order, params))) as R[];
         },
         get: async <R>(sql: string, params?: unknown[]) => {
-          const { text, order } = sqliteText(sql);
+          const { text, order } = toSqlite(sql);
           return (await s.get(text, bindSqlite(order, params))) as R | undefined;
         },
       });
@@ -540,7 +530,7 @@ async function* pgSnapshot<T>(
   try {
     // A long read's statements look costly to the planner (a recursive walk along an index, say) while each takes
     // a millisecond or two: compiling them (JIT) would cost tens of milliseconds more than running them.
-    await Promise.all([client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY"), client.query("SET LOCAL jit = off")]);
+    await client.query("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SET LOCAL jit = off");
     // Every statement's answer arrives as an event of its own: no turn of the event loop is needed between items.
     yield* read(on(client));
   } catch (err) {
