@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { builtinReply } from "./builtin";
+import { RECENT_WINDOW } from "./chat";
 import { createReplyEngine } from "./index";
 import { loadSettings } from "../config";
 import type { PastExchange, ReplyContext } from "./types";
@@ -318,10 +319,10 @@ describe("repeated messages", () => {
   it("counts repeats while it can see them all, and gives no number once they fill its recent window", () => {
     for (const mood of ["Calm", "Bossy", "Heart Broken"]) {
       const history: PastExchange[] = [];
-      for (let turn = 1; turn <= 16; turn++) {
+      for (let turn = 1; turn <= RECENT_WINDOW + 4; turn++) {
         const text = say({ mood, message: "hi", history });
-        if (turn >= 3 && turn <= 12) expect(text).toContain(`${turn} times`);
-        if (turn > 12) expect(text).not.toMatch(/\d+ times/);
+        if (turn >= 3 && turn <= RECENT_WINDOW) expect(text).toContain(`${turn} times`);
+        if (turn > RECENT_WINDOW) expect(text).not.toMatch(/\d+ times/);
         history.push({ user: "hi", bot: text });
       }
     }

@@ -1,8 +1,11 @@
 // The built-in companion: no network, deterministic for the same conversation.
-import { chatReply } from "./chat";
+import { chatTurn } from "./chat";
 import { endGame, moveGame, startGame } from "./games";
+import { applyChange, readFacts } from "./memory/facts";
+import { summaryAfter } from "./memory/summary";
+import { statedName } from "./reading";
 import { safeForChat } from "./text";
-import type { Reply, ReplyContext, ReplyEngine } from "./types";
+import type { MemoryChange, Reply, ReplyContext, ReplyEngine } from "./types";
 
 export function builtinReply(raw: ReplyContext): Reply {
   const r = replyFor(tidy(raw));
@@ -22,6 +25,15 @@ export function tidy(ctx: ReplyContext): ReplyContext {
   };
 }
 
+/** What a plain-chat message tells about the user, read by the built-in reading (the model engine uses it too). */
+export function learnFrom(ctx: ReplyContext): MemoryChange {
+  if (ctx.kind !== "chat") return { put: [], drop: [] };
+  const name = statedName(ctx.message);
+  const change = readFacts(ctx.message, ctx.now ?? Date.now(), name || undefined);
+  const summary = summaryAfter(ctx.memory?.summary, ctx.history);
+  return summary === undefined ? change : { ...change, summary };
+}
+
 function replyFor(ctx: ReplyContext): Reply {
   switch (ctx.kind) {
     case "game-start":
@@ -31,9 +43,15 @@ function replyFor(ctx: ReplyContext): Reply {
     case "game-end":
       return endGame(ctx);
     case "gift":
-      return { text: chatReply({ ...ctx, isGift: true }) };
-    default:
-      return { text: chatReply(ctx) };
+      return { text: chatTurn({ ...ctx, isGift: true, facts: ctx.memory?.facts }).text };
+    default: {
+      const change = learnFrom(ctx);
+      const facts = applyChange(ctx.memory?.facts ?? [], change);
+      const turn = chatTurn({ ...ctx, facts, learned: change.put });
+      const followed = turn.followedUp && facts.find((f) => f.key === turn.followedUp);
+      if (followed) change.put.push({ ...followed, followedUp: true });
+      return { text: turn.text, remember: change };
+    }
   }
 }
 

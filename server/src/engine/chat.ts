@@ -1,21 +1,28 @@
-// The built-in companion's plain chat and gift replies.
-import { compose } from "./composing";
+// The built-in companion's plain chat and gift replies: several seeded attempts at a reply, and the one that says
+// least of what was said lately and echoes none of her words.
+import { compose, saidAgain } from "./composing";
+import { echoIn, plainSentences, recentSaid, repeatIn } from "./listening";
+import { CALLBACK_SAID } from "./memory/recall";
 import { read, RECENT_WINDOW, sentencesOf, type ChatInput } from "./reading";
 import { hash } from "./text";
 
 export { RECENT_WINDOW, statedName, type ChatInput } from "./reading";
 
-/** Sentences of the candidate that the companion already said lately. */
-function overlap(candidate: string, recent: Set<string>): number {
-  let n = 0;
-  for (const s of sentencesOf(candidate)) if (recent.has(s)) n++;
-  return n;
+export interface ChatTurn {
+  text: string;
+  /** The plan the reply asked after, so it is not asked after again. */
+  followedUp?: string;
 }
 
 export function chatReply(input: ChatInput): string {
+  return chatTurn(input).text;
+}
+
+export function chatTurn(input: ChatInput): ChatTurn {
   const recentReplies = input.history.slice(-RECENT_WINDOW).map((h) => h.bot);
-  const recent = new Set(recentReplies.flatMap(sentencesOf));
-  const recentWhole = new Set(recentReplies.map((r) => r.trim().toLowerCase()));
+  const recent = recentSaid(recentReplies);
+  // Short sentences may come back, but a fresh one is still better.
+  const recentShort = new Set(recentReplies.flatMap(sentencesOf));
   const base = hash(input.mood, input.botName, input.userNickName, input.message, input.history.length);
   // What the message says does not change between attempts; only the seeded choices do.
   const reading = read(input);
@@ -27,12 +34,38 @@ export function chatReply(input: ChatInput): string {
     // A line already scored cannot beat itself; the few templates repeat often across attempts.
     if (tried.has(text)) continue;
     tried.add(text);
-    const score = overlap(text, recent) + (recentWhole.has(text.toLowerCase()) ? 100 : 0);
+    let score = repeatIn(text, recent) * 10 + (echoIn(reading.said, text, reading.names) ? 50 : 0);
+    for (const s of sentencesOf(text)) if (recentShort.has(s)) score += 0.1;
     if (score < bestScore) {
       best = text;
       bestScore = score;
       if (score === 0) break;
     }
   }
-  return best;
+  if (bestScore >= 10)
+    best = withoutRepeats(
+      best,
+      recent,
+      reading.memory.map((f) => f.value),
+      base,
+    );
+  const cb = reading.callback;
+  return { text: best, followedUp: cb && CALLBACK_SAID.test(best) && best.includes(cb.value) ? cb.key : undefined };
+}
+
+/**
+ * The reply without the long sentences said lately: a repeated question goes, the first repeated statement (the
+ * answer, asked for again) is said as said before, any further one goes. A sentence carrying what she told stays.
+ */
+function withoutRepeats(text: string, recent: ReturnType<typeof recentSaid>, keep: string[], seed: number): string {
+  let again = false;
+  const kept: string[] = [];
+  for (const p of text.split(/(?<=[.!?…])\s+/)) {
+    if (keep.some((v) => p.includes(v)) || !recent.sentences.has(plainSentences(p)[0] ?? "")) kept.push(p);
+    else if (!again && !/\?$/.test(p)) {
+      again = true;
+      kept.push(saidAgain(p, seed));
+    }
+  }
+  return kept.length > 0 ? kept.join(" ") : text;
 }

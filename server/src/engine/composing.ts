@@ -1,5 +1,7 @@
 // Composing a reply from a reading: the answer first, then at most a line of colour and one question.
 import type { Topic } from "./lexicon";
+import { foldedWords } from "./listening";
+import { callbackLine, heardLine, recallLine, registerOf } from "./memory/recall";
 import { statement, TRAITS } from "./persona";
 import { capitalize, fill, hash, isPluralNoun, pick, pluralNoun, singularNoun, withArticle } from "./text";
 import {
@@ -16,7 +18,10 @@ import {
   GLAD_ASKS,
   GLAD_HERE,
   HOLD_BACK,
-  HONEST,
+  HONEST_BACK,
+  HONEST_OPEN,
+  AGAIN,
+  LISTEN,
   HOW,
   HURT,
   JOKES,
@@ -63,7 +68,7 @@ import {
 import { BOT_MARK, NICK_MARK, RECENT_WINDOW, sentencesOf, type Reading, type Slots } from "./reading";
 
 /** What a template is filled with: the slots alone, or the slots and one of the reading's own values. */
-export type FillKind = "plain" | "said" | "feeling" | "gift" | "topic";
+export type FillKind = "plain" | "said" | "feeling" | "gift" | "topic" | "gist";
 
 export function memo(reading: Reading, template: string, kind: FillKind, make: () => string): string {
   let entry = reading.filled.get(template);
@@ -114,7 +119,8 @@ export function compose(reading: Reading, seed: number, attempt: number): string
     if ((kind === "hello" && !/^good (morning|evening)/i.test(said)) || !said) parts.push(line(reading, voice.intro, seed, 4));
     else parts.push(line(reading, MEET, seed, 4));
   }
-  if (repeats > 0) {
+  // Asking again what she told is fine: the answer is the point, not that it was asked before.
+  if (repeats > 0 && kind !== "recall") {
     const lines =
       repeats >= RECENT_WINDOW ? REPEAT_UNCOUNTED : repeats > 1 ? REPEAT_MORE : reading.repeatsLast ? [...REPEAT_ONCE, REPEAT_TWICE_IN_A_ROW] : REPEAT_ONCE;
     parts.push(pick(lines, hash(seed, 42)).replace("{n}", String(repeats + 1)));
@@ -139,11 +145,19 @@ export function compose(reading: Reading, seed: number, attempt: number): string
   } else if (kind === "loveQ") {
     parts.push(line(reading, voice.love, seed, 9));
   } else if (kind === "day") {
-    parts.push(line(reading, voice.day, seed, 9));
+    parts.push(stableLine(reading, voice.day, seed, 9));
     asks = TURN_DAY;
   } else if (kind === "doing") {
-    parts.push(line(reading, voice.doing, seed, 9));
+    parts.push(stableLine(reading, voice.doing, seed, 9));
     asks = TURN_DOING;
+  } else if (kind === "recall" && reading.recall) {
+    const r = recallLine(reading.recall, reading.memory, reading.input.mood, seed, reading.now);
+    parts.push(r.text);
+    asks = r.onward;
+  } else if (kind === "told") {
+    const heard = heardLine(reading.learned.find((f) => f.kind !== "name" && f.kind !== "feeling") ?? reading.learned[0], seed);
+    parts.push(heard ?? pick(LISTEN[registerOf(reading.input.mood)], hash(seed, 27)));
+    asks = topic?.asks ?? voice.asks;
   } else if (kind === "howAreYou") {
     parts.push(line(reading, voice.state, seed, 9));
     asks = ["How about you?", "And you? The truth, please.", "Your turn: how are you, really?"];
@@ -195,7 +209,9 @@ export function compose(reading: Reading, seed: number, attempt: number): string
     parts.push(line(reading, voice.cheer, seed, 44));
     asks = NEWS_ASKS;
   } else if (kind === "trait" && trait) {
-    parts.push(statement(trait, persona));
+    const said = statement(trait, persona);
+    // The same favourite every time; asked again, said in other words.
+    parts.push(saidLately(reading, said) ? saidAgain(said, seed) : said);
     asks = ["What about you?", "Your turn: same question.", "And yours?"];
   } else if (kind === "likes" && likes) {
     const many = isPluralNoun(likes.split(" ").pop() ?? "");
@@ -222,8 +238,14 @@ export function compose(reading: Reading, seed: number, attempt: number): string
     asks = voice.asks;
   } else {
     if (reading.long) parts.push(pick(/\b(today|tonight|this morning)\b/i.test(said) ? LONG_DAY : LONG, hash(seed, 39)));
-    parts.push(line(reading, voice.reflect, seed, 26, "said"));
+    // Her words said back only while they are short; a longer line is heard, not echoed.
+    parts.push(reflectLine(reading, seed));
     asks = voice.asks;
+  }
+  // A plan whose day has passed: asked after in place of the usual follow-up, when the reply is not an answer to a question.
+  if (reading.callback && !["recall", "question", "told", "badNews", "feeling"].includes(kind) && attempt % 2 === 0) {
+    asks = [callbackLine(reading.callback, seed, reading.now)];
+    if (registerOf(reading.input.mood) === "blunt") asks = [asks[0].replace(/^So, /, "")];
   }
   // A turn-back is the point of answering "how was your day?"; other follow-ups give way to a reply that is long already.
   const turn = kind === "day" || kind === "doing" || kind === "howAreYou";
@@ -276,7 +298,7 @@ export function answer(reading: Reading, seed: number): string[] {
     case "how":
       return [pick(HOW, hash(seed, 31))];
     default:
-      return [pick(HONEST, hash(seed, 32))];
+      return [`${pick(HONEST_OPEN, hash(seed, 32))} ${pick(HONEST_BACK, hash(seed, 41))}`];
   }
 }
 
@@ -316,4 +338,37 @@ export function withNick(text: string, nick: string, bot: string): string {
   const bare = word.replace(/[^\p{L}'’]+$/u, "");
   const keep = /^I($|')/.test(bare) || bare === bot || !/^[A-Z][a-z'’]*$/.test(bare);
   return `${nick}, ${keep ? text : text.charAt(0).toLowerCase() + text.slice(1)}`;
+}
+
+/** His own facts (his day, what he is doing) stay the same within a conversation; asked again, he says so in new words. */
+function stableLine(reading: Reading, list: readonly string[], seed: number, salt: number): string {
+  const own = line(reading, list, hash(reading.input.botName.trim().toLowerCase(), reading.input.mood), salt);
+  return saidLately(reading, own) ? saidAgain(own, seed) : own;
+}
+
+/** The point of a line said before (its last sentence), introduced as said before. */
+export function saidAgain(text: string, seed: number): string {
+  const last = text.split(/(?<=[.!?…])\s+/).pop() ?? text;
+  return `${pick(AGAIN, hash(seed, 36))} ${/^I\b/.test(last) ? last : last.charAt(0).toLowerCase() + last.slice(1)}`;
+}
+
+function saidLately(reading: Reading, text: string): boolean {
+  return sentencesOf(text).some((s) => s.split(" ").length >= 5 && reading.recent.has(s));
+}
+
+/**
+ * Her words said back only while they are short. A longer line is heard, not echoed: the mood's line gets the thing
+ * she named ("your grandfather"), or, without one, a line that shows he listened.
+ */
+function reflectLine(reading: Reading, seed: number): string {
+  if (foldedWords(reading.quoted()).length < 4) return line(reading, reading.voice.reflect, seed, 26, "said");
+  const gist =
+    /\bmy ((?:[a-z'-]+ )?[a-z'-]+?)(?=[\s.,!?;:]*$|\s+(?:and|but|so|because|is|was|again|today|tonight|yesterday|in|at|on|with|from|for|to|of)\b)/i.exec(
+      reading.said,
+    )?.[1];
+  if (gist && foldedWords(gist).length <= 2) {
+    const template = pick(reading.voice.reflect, hash(seed, 26));
+    return memo(reading, template, "gist", () => fill(template, { ...reading.slots, said: `your ${gist}` }));
+  }
+  return pick(LISTEN[registerOf(reading.input.mood)], hash(seed, 26));
 }

@@ -37,10 +37,27 @@ export const HOW = [
   "Carefully. And with you cheering me on, better.",
 ];
 // A question he has no ready answer for: say so, and hand it back instead of filling the space.
-export const HONEST = [
-  "Honestly? I'd have to think about that one. What made you ask?",
-  "Good question, and I don't have a neat answer yet. What would you say?",
-  "You've got me there. What's your answer?",
+// Said in two short halves, so the many pairs keep the "I don't know" family from repeating itself.
+export const HONEST_OPEN = [
+  "Honestly? No idea.",
+  "You've stumped me.",
+  "Hmm, not a clue.",
+  "That's beyond me.",
+  "I'd only be guessing.",
+  "Good question.",
+  "I really don't know.",
+  "Pass, sadly.",
+  "No clue, honestly.",
+  "You've got me there.",
+];
+export const HONEST_BACK = [
+  "What's your guess?",
+  "What do you think?",
+  "Why do you ask?",
+  "Any theories?",
+  "Tell me yours?",
+  "What would you say?",
+  "Got a guess?",
 ];
 export const AGE = [
   "Old enough to know what I like, young enough to still be surprised. How old are you?",
@@ -142,6 +159,18 @@ export const REPEAT_UNCOUNTED = [
   "You keep saying that. Is my answer not good enough?",
   "Again? I've lost count. I'm starting to think it's a code.",
 ];
+// His own facts asked about again (his day, what he is doing, a favourite): the same facts, said as said before.
+export const AGAIN = ["Like I said,", "Same as before:", "Still the same:", "As I said,", "Nothing new since you asked:"];
+// Something she said that is best not said back word for word: he shows he listened without echoing it, in the
+// register of his mood (the mood's own question follows).
+export const LISTEN: Record<"warm" | "playful" | "blunt" | "dry" | "soft" | "busy", string[]> = {
+  warm: ["I'm glad you told me that.", "I'm taking that in, slowly.", "Thank you for telling me."],
+  playful: ["Ooh, okay, I'm all ears!", "Noted with great interest!", "Ha, I love that you told me."],
+  blunt: ["Right. Heard you.", "Okay. I'm listening.", "Got it. Go on."],
+  dry: ["Noted, and I'm not even being sarcastic.", "Huh. Okay, I'm interested.", "Well, now I'm curious."],
+  soft: ["I hear you.", "Thank you for telling me. Really.", "I'm listening, take your time."],
+  busy: ["Okay, adding that to the pile, in a good way.", "Got it, I'm with you.", "Right, one thing at a time. I'm listening."],
+};
 export const EMPTY = ["You went quiet on me. Everything okay?", "A blank message? I'll take it as a shy hello."];
 // A first reply to anything but a greeting: a short hello, so the answer itself comes next.
 export const MEET = ["Hi {nick}, I'm {bot}.", "Hey {nick}, {bot} here.", "Hello {nick}, I'm {bot}."];

@@ -4,7 +4,8 @@ import { describeGift, isStickerPath } from "./gifts";
 import { ACK, BAD_NEWS, GOOD_NEWS, NEGATIVE, NOT_NAMES, OTHER_WORDS, POSITIVE, PRESENCE_Q, SELF_WORDS, TOPICS, TOPIC_NOUN, type Topic } from "./lexicon";
 import { personaFor, traitAskedAbout, type Persona, type Trait } from "./persona";
 import { capitalize, nameCore, reflect, snippet } from "./text";
-import type { PastExchange } from "./types";
+import { askedAboutMemory, CALLBACK_SAID, dueCallback, type Asked } from "./memory/recall";
+import type { MemoryFact, PastExchange } from "./types";
 import { voiceFor, type Voice } from "./voices";
 
 export interface ChatInput {
@@ -15,10 +16,16 @@ export interface ChatInput {
   history: PastExchange[];
   /** Treat the message as a sticker even if it was not sent through the gift path. */
   isGift?: boolean;
+  /** What the conversation remembers, this message's facts included. */
+  facts?: MemoryFact[];
+  /** The facts this message told. */
+  learned?: MemoryFact[];
+  /** The time of the send, epoch ms. */
+  now?: number;
 }
 
 /** How many of the latest replies must not be said again. */
-export const RECENT_WINDOW = 12;
+export const RECENT_WINDOW = 20;
 
 export function nameFromHistory(history: PastExchange[]): string {
   for (let i = history.length - 1; i >= 0; i--) {
@@ -96,6 +103,18 @@ export interface Reading {
   repeats: number;
   /** The previous message said the same. */
   repeatsLast: boolean;
+  /** A question about something she told (or never told). */
+  recall: Asked | undefined;
+  /** What the conversation remembers, and what this message told. */
+  memory: MemoryFact[];
+  learned: MemoryFact[];
+  /** A plan whose day has passed, to ask after when the reply has room. */
+  callback: MemoryFact | undefined;
+  now: number;
+  /** Names that may be said back as the user wrote them: hers, his and those she told. */
+  names: string[];
+  /** Sentences of the recent replies, lower-cased. */
+  recent: Set<string>;
   persona: Persona;
   trait: Trait | undefined;
   feeling: { word: string; negative: boolean } | undefined;
@@ -151,7 +170,9 @@ export type MessageKind =
   | "really"
   | "reassure"
   | "apology"
-  | "back";
+  | "back"
+  | "recall"
+  | "told";
 export type QuestionKind =
   | "why"
   | "opinion"
@@ -179,8 +200,11 @@ export function kindOf(
   likes: string | undefined,
   feeling: Reading["feeling"],
   topic: Topic | undefined,
+  recall?: Asked,
+  learned: MemoryFact[] = [],
 ): MessageKind {
   if (newName) return "name";
+  if (recall) return "recall";
   if (/\bare you (a |an )?(bot|real|human|ai|robot|person)\b/i.test(said)) return "whatAreYou";
   if (/\b(what(?:'s| is) your name|who are you|your name\b)/i.test(said)) return "askName";
   if (
@@ -224,6 +248,8 @@ export function kindOf(
   if (/\b(tell me (a|another|one|some) jokes?|make me laugh|say something funny|know any jokes)\b/i.test(said)) return "joke";
   if (!isQuestion(said) && BAD_NEWS.test(said)) return "badNews";
   if (!isQuestion(said) && GOOD_NEWS.test(said)) return "goodNews";
+  // A feeling told gets comfort or cheer; any other fact a word that it was heard.
+  if (!feeling && learned.some((f) => f.kind !== "name" && f.kind !== "feeling")) return "told";
   if (trait) return "trait";
   if (likes && !isQuestion(said)) return "likes";
   if (feeling && !isQuestion(said)) return "feeling";
@@ -275,7 +301,14 @@ export function read(input: ChatInput): Reading {
     /\bi (?:really |just |absolutely |kind of |kinda )?(?:love|like|adore|enjoy)\s+([a-z][a-z '-]{1,40}?)(?:\s+(?:actually|too|so much|a lot|very much))?[.!]*$/i
       .exec(said)?.[1]
       ?.trim();
-  const kind = kindOf(said, newName, trait, likes, feeling, topic);
+  const recall = isGift ? undefined : askedAboutMemory(said);
+  const learned = input.learned ?? [];
+  const memory = input.facts ?? [];
+  const now = input.now ?? Date.now();
+  const kind = kindOf(said, newName, trait, likes, feeling, topic, recall, learned);
+  const recentReplies = input.history.slice(-RECENT_WINDOW).map((h) => h.bot);
+  // One callback in a few replies at most.
+  const calledBack = recentReplies.slice(-3).some((r) => CALLBACK_SAID.test(r));
   const about =
     kind === "question"
       ? /^(?:do|did|would|will|can|could|have) you (?:ever |really |still |even )?(like|love|believe in|want|enjoy|play|watch|eat|know|have|miss|hate|prefer|remember|dream about|think about)\s+(.{1,60}?)[?.!]*$/i.exec(
@@ -322,6 +355,13 @@ export function read(input: ChatInput): Reading {
     long: said.split(/\s+/).length > 25,
     quoted: () => (quoted ??= quoteBack(said)),
     filled: new Map(),
+    recall,
+    memory,
+    learned,
+    callback: calledBack || input.history.length < 2 ? undefined : dueCallback(memory, now),
+    now,
+    names: [nick, bot, ...memory.filter((f) => /^\p{Lu}/u.test(f.value)).map((f) => f.value)].filter(Boolean),
+    recent: new Set(recentReplies.flatMap(sentencesOf)),
   };
 }
 

@@ -23,6 +23,46 @@ export interface ReplyContext {
   history: PastExchange[];
   /** Engine-owned state of the current game round, as returned by the previous reply. */
   gameState?: unknown;
+  /** What this conversation remembers (plain chat only). */
+  memory?: Memory;
+  /** The time of the send, epoch ms (for plans' days); the clock when absent. */
+  now?: number;
+}
+
+/** What a remembered fact is about. */
+export type FactKind = "name" | "pet" | "family" | "friend" | "partner" | "work" | "study" | "home" | "hometown" | "like" | "dislike" | "plan" | "feeling";
+
+/** Something the user said about themselves, kept per conversation. */
+export interface MemoryFact {
+  /** One per subject within a conversation ("pet:cat", "family:sister", "like:sushi", "plan:interview"); a later fact of the same key replaces it. */
+  key: string;
+  kind: FactKind;
+  /** What it is, in the user's words: "Pickle", "a nurse", "Leeds", "dentist appointment", "lonely". */
+  value: string;
+  /** What it hangs on: the animal or relation as said ("cat", "mum"), how a job or like was said ("as", "at", "love", "into"), a plan's day as said, a feeling's reason. */
+  about?: string;
+  /** A plan's day as yyyy-mm-dd (UTC), when one was said. */
+  day?: string;
+  /** When it was told, epoch ms. */
+  at: number;
+  /** A plan already asked about after its day. */
+  followedUp?: boolean;
+}
+
+/** What a conversation's memory holds: the facts and, for the model, a summary of exchanges older than its window. */
+export interface Memory {
+  facts: MemoryFact[];
+  summary?: string;
+}
+
+/** What a reply changes in the conversation's memory; stored with the exchange. */
+export interface MemoryChange {
+  /** Facts to add or replace, by key. */
+  put: MemoryFact[];
+  /** Keys to drop (a like that became a dislike, and the other way round). */
+  drop: string[];
+  /** The new summary, when it changed. */
+  summary?: string;
 }
 
 /** What a game line tells the player, so a reworded line can be checked for it. */
@@ -41,6 +81,8 @@ export interface Reply {
   gameState?: unknown;
   /** Game replies of the built-in referee: the facts its line carries (not stored). */
   facts?: GameFacts;
+  /** Plain chat: what to remember from this exchange. */
+  remember?: MemoryChange;
 }
 
 /** Why the model's line was not used; counted for the operator. */

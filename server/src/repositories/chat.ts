@@ -231,10 +231,11 @@ export const exchangeRepository = {
 export const sendRepository = {
   /**
    * Charges `price` coins and stores a plain-chat exchange (`kind` "chat", unarchived, no round) with its pair's
-   * summary, all or nothing: the balance afterwards, or undefined, with nothing stored, when it is short.
+   * summary (and `alsoWrite`'s rows), all or nothing: the balance afterwards, or undefined, with nothing stored, when it is short.
    */
-  async storeChat(db: Db, e: ExchangeRow, price: number, now: number): Promise<number | undefined> {
-    if (db.kind === "postgres") {
+  async storeChat(db: Db, e: ExchangeRow, price: number, now: number, alsoWrite?: (t: Db) => Promise<void>): Promise<number | undefined> {
+    // With more to write (what the reply learned) it all goes in one transaction; the single statement covers the rest.
+    if (db.kind === "postgres" && !alsoWrite) {
       const params: unknown[] = [e.user_id, e.id, e.bot, e.mood, e.user_query, e.bot_answer, e.avatar, e.image_url, e.seq, e.created_at];
       params.push(pairKey(e.user_id, e.mood, e.bot), listEntryText(e));
       if (price !== 0) params.push(price, now);
@@ -246,6 +247,7 @@ export const sendRepository = {
       if (credits === undefined) return undefined;
       await exchangeRepository.insert(t, e);
       await summaryRepository.record(t, e);
+      if (alsoWrite) await alsoWrite(t);
       return credits;
     });
   },

@@ -150,6 +150,28 @@ DROP INDEX conversations_user;
     sql: "ALTER TABLE conversations ADD COLUMN entry TEXT NOT NULL DEFAULT ''",
     run: (t) => summaryRepository.rebuild(t),
   },
+  {
+    // What each conversation remembers of what the user told: one row per fact and key (a later statement on the
+    // same subject replaces it), and one summary row for the language model; bounded per conversation.
+    id: "core-010-memory",
+    sql: `
+CREATE TABLE memory_facts (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  conversation TEXT NOT NULL,
+  fact_key TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  value TEXT NOT NULL,
+  about TEXT,
+  day TEXT,
+  followed_up INTEGER NOT NULL,
+  told_at BIGINT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+CREATE INDEX memory_facts_conversation ON memory_facts (conversation, updated_at);
+CREATE INDEX memory_facts_user ON memory_facts (user_id);
+`,
+  },
 ];
 
 /**

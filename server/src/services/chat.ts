@@ -1,6 +1,6 @@
 import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
-import type { ReplyContext, ReplyEngine } from "../engine";
+import { HISTORY_WINDOW, type MemoryChange, type ReplyContext, type ReplyEngine } from "../engine";
 import {
   exchangeRepository,
   roundRepository,
@@ -14,13 +14,14 @@ import {
   type RoundRow,
 } from "../repositories/chat";
 import { newId, nextSeq } from "../repositories/ids";
+import { memoryRepository } from "../repositories/memory";
 import { userRepository, type UserRow } from "../repositories/users";
 import { isoTime } from "../repositories/isoTime";
 import { HttpError } from "../http";
 import type { Clock } from "../clock";
 
 /** Exchanges handed to the engine as recent history. */
-const HISTORY_FOR_ENGINE = 20;
+const HISTORY_FOR_ENGINE = HISTORY_WINDOW;
 /** Most exchanges one conversation load returns (the newest ones). */
 const LOAD_LIMIT = 500;
 
@@ -81,6 +82,10 @@ export function stickerNamedBy(text: string): string | undefined {
   }
 }
 
+/** A memory change worth a write, or undefined. */
+const remembered = (c: MemoryChange | undefined): MemoryChange | undefined =>
+  c && (c.put.length > 0 || c.drop.length > 0 || c.summary !== undefined) ? c : undefined;
+
 const parseState = (s: string | null): unknown => (s === null ? undefined : JSON.parse(s));
 const asHistory = (lines: LineRow[]) => lines.map((h) => ({ user: h.user_query, bot: h.bot_answer }));
 
@@ -92,12 +97,12 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       const r = await engine.reply(ctx);
       // Whatever the engine, the stored line follows the stored-text rule (PostgreSQL cannot hold a NUL).
       const text = typeof r?.text === "string" ? cleanText(r.text) : "";
-      if (isReadable(text)) return { text, gameState: r.gameState };
+      if (isReadable(text)) return { text, gameState: r.gameState, remember: r.remember };
       log.warn({ kind: ctx.kind }, "reply engine gave an empty line; using the fallback");
     } catch (err) {
       log.warn({ err, kind: ctx.kind }, "reply engine failed; using the fallback");
     }
-    return { text: FALLBACK_LINE, gameState: ctx.gameState };
+    return { text: FALLBACK_LINE, gameState: ctx.gameState, remember: undefined };
   };
 
   const baseCtx = (user: UserRow, req: ChatRequest) => ({
@@ -155,15 +160,29 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       if (sticker !== undefined) price = stickerPrice(sticker) ?? price;
     }
     requireBalance(user, price);
-    const history = await exchangeRepository.recentLines(db, user.id, req.bot, req.mood, HISTORY_FOR_ENGINE);
+    const [history, memory] = await Promise.all([
+      exchangeRepository.recentLines(db, user.id, req.bot, req.mood, HISTORY_FOR_ENGINE),
+      memoryRepository.load(db, user.id, req.bot, req.mood),
+    ]);
+    const now = clock();
     const r = await reply({
       ...baseCtx(user, req),
       ...(sticker !== undefined ? { kind: "gift" as const, message: sticker } : { kind: "chat" as const }),
       history: asHistory(history),
+      memory,
+      now,
     });
     const row = exchange(user, req, "chat", null, r.text);
     row.image_url = sticker ?? null;
-    const credits = await sendRepository.storeChat(db, row, price, clock());
+    // What the reply learned is stored in the same transaction as the exchange, or not at all.
+    const learned = remembered(r.remember);
+    const credits = await sendRepository.storeChat(
+      db,
+      row,
+      price,
+      clock(),
+      learned && ((t) => memoryRepository.apply(t, user.id, req.bot, req.mood, learned, now)),
+    );
     if (credits === undefined) throw new HttpError(402, "not enough coins");
     return sent(toMessage(row), credits);
   };
@@ -268,7 +287,13 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       return summaryRepository.list(db, user.id, size);
     },
     async archive(user, bot, mood) {
-      return { bot, mood, archived: await db.tx((t) => exchangeRepository.archive(t, user.id, bot, mood)) };
+      // An archived conversation takes what it remembered with it.
+      const archived = await db.tx(async (t) => {
+        const n = await exchangeRepository.archive(t, user.id, bot, mood);
+        await memoryRepository.forgetAll(t, user.id, bot, mood);
+        return n;
+      });
+      return { bot, mood, archived };
     },
     async drain() {
       await Promise.allSettled([...inFlight]);

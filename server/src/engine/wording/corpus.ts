@@ -46,8 +46,9 @@ const oneOf = (pick: (v: (typeof VOICES)[string]) => string[]) => (mood: string)
   new RegExp(
     pick(VOICES[mood] ?? VOICES.Friendly)
       .map((l) => {
+        // A line said again within the recent replies is cut to its point (the last sentence) or loses it (the first remains).
         const sentences = l.split(/(?<=[.!?…])\s+/);
-        return escape(sentences.length > 1 ? sentences[sentences.length - 1] : l.slice(0, 20));
+        return sentences.length > 1 ? `${escape(sentences[sentences.length - 1].slice(0, 20))}|${escape(sentences[0].slice(0, 20))}` : escape(l.slice(0, 20));
       })
       .join("|"),
     "i",
@@ -84,8 +85,8 @@ export const LINES: Line[] = [
   { text: "how old are you?", expects: () => /\b(old|age)\b/i },
   { text: "tell me about yourself" },
   { text: "what's your favourite colour?", expects: () => /colour is/ },
-  { text: "what's your favourite movie?", expects: () => /Movie night\? I always pick/i },
-  { text: "what kind of films do you like?", expects: () => /Movie night\? I always pick/i },
+  { text: "what's your favourite movie?", expects: () => /I always pick/i },
+  { text: "what kind of films do you like?", expects: () => /I always pick/i },
   { text: "do you like music?" },
   { text: "what music do you like?", expects: () => /playlist/ },
   // Requests.
