@@ -49,7 +49,7 @@ describe("every game", () => {
     expect(open).toContain("Zoe");
     expect(open.length).toBeGreaterThan(60);
     expect(r.st).toMatchObject({ game: slug, score: 0, played: 0, pos: 0 });
-    r.move(slug === "true-false" ? "False" : "skip");
+    r.move(slug === "true-false" ? "False" : "I give up");
     const close = r.end();
     expect(close).toMatch(/thanks for playing/i);
     expect(close).toMatch(/\b[01]\b/);
@@ -383,10 +383,21 @@ describe("round state", () => {
     expect(r.gameState).toMatchObject({ game: "true-false", played: 0 });
   });
 
+  it.each(["skip", "next", "give me another one", "another one please", "ok next"])('"%s" moves a quiz on without scoring a miss', (move) => {
+    for (const slug of ["question-and-answer", "riddles", "personal-trivia"] as const) {
+      const r = new Round(slug);
+      r.start();
+      const before = r.current;
+      r.move(move);
+      expect(r.st).toMatchObject({ score: 0, played: 0, pos: 1 });
+      expect(r.current).not.toBe(before);
+    }
+  });
+
   it("after the end, moves only repeat the final score", () => {
     const r = new Round("riddles");
     r.start();
-    r.move("skip");
+    r.move("I give up");
     r.end();
     expect(r.move("a towel")).toMatch(/round is over/);
     expect(r.st.played).toBe(1);

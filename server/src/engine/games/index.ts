@@ -167,7 +167,16 @@ const pickInTurn = (lines: readonly string[], n: number) => lines[(n - 1) % line
 
 const RIGHT = ["Correct!", "Yes, that's right!", "Spot on!", "Nailed it!", "Exactly right!", "You got it!"];
 const WRONG = ["Not quite.", "Not this one.", "Oops, not this time.", "Nope!", "Good try, but no."];
-const SKIP = /^(skip|pass|next|i don'?t know|idk|no idea|dunno|give up|i give up|tell me|reveal)\b/i;
+// Moving on ("skip", "next", "give me another one") passes the item without counting it; giving up counts as played.
+const MOVE_ON =
+  /^(?:(?:ok(?:ay)?|please|can you|could you|just)[, ]+)?(skip|pass|next|another|give me another|new one|a new one|different one|a different one|something else)\b/i;
+const SKIP =
+  /^(skip|pass|next|i don'?t know|idk|no idea|dunno|give up|i give up|tell me|reveal|another|give me another|new one|a new one|different one|a different one|something else)\b/i;
+const skips = (move: string) => SKIP.test(move.trim()) || MOVE_ON.test(move.trim());
+/** Counts a passed item as played unless the player only asked to move on. */
+const passed = (move: string, st: GameState) => {
+  if (!MOVE_ON.test(move.trim())) st.played++;
+};
 const HINT = /^(hint|clue|help|give me a hint|a hint)\b/i;
 
 function quizScore(st: GameState): string {
@@ -196,8 +205,8 @@ function answerGame(items: AnswerItem[], rules: string, ask: (item: AnswerItem) 
         st.hinted = true;
         return { text: `Hint: ${item.hint} ${ask(item)}`, advance: false };
       }
-      if (SKIP.test(move.trim())) {
-        st.played++;
+      if (skips(move)) {
+        passed(move, st);
         return { text: `Skipping that one — the answer was ${quoted(item.answers[0])}.`, advance: true };
       }
       st.played++;
@@ -270,8 +279,8 @@ const personalTrivia: GameDef = {
     const trait = TRAITS[traitIndex];
     const opts = triviaOptions(traitIndex, st, ctx);
     const truth = personaFor(ctx.botName, ctx.mood)[trait.key];
-    if (SKIP.test(move.trim())) {
-      st.played++;
+    if (skips(move)) {
+      passed(move, st);
       return { text: `No guess? ${statement(trait, personaFor(ctx.botName, ctx.mood))}`, advance: true };
     }
     const letter = /^\s*(?:(?:option|answer|letter|i pick|i choose|i say|i guess|it'?s|its|my guess is|guess)\s+)?\(?([abcd])\)?\s*[.)!]?\s*$/i
@@ -305,8 +314,8 @@ const imaginary: GameDef = {
   item: (i) => ({ prompt: SITUATIONS[i].prompt }),
   judge(move, st) {
     const item = SITUATIONS[st.order[st.pos]];
-    if (SKIP.test(move.trim())) {
-      st.played++;
+    if (skips(move)) {
+      passed(move, st);
       return { text: `Skipping? Fine — here's mine: ${item.mine}`, advance: true };
     }
     st.played++;
@@ -399,8 +408,8 @@ const rhyming: GameDef = {
   judge(move, st) {
     const item = RHYMES[st.order[st.pos]];
     const target = lastWord(item.line);
-    if (SKIP.test(move.trim())) {
-      st.played++;
+    if (skips(move)) {
+      passed(move, st);
       return { text: `Skipping? I'd have said: “${item.line}, ${item.mine}”`, advance: true };
     }
     const word = lastWord(move);
@@ -590,7 +599,7 @@ export function moveGame(ctx: ReplyContext): Reply {
   // A skip is no answer, so there is nothing to react to. The mood's reaction is the verdict itself,
   // said first; a verdict that names what went wrong keeps its place before it.
   const reaction =
-    def.graded && reactions && st.played > before.played && !SKIP.test(move)
+    def.graded && reactions && st.played > before.played && !skips(move)
       ? pickInTurn(reactions[st.score > before.score ? 0 : 1], st.score > before.score ? st.score : st.played - st.score)
       : undefined;
   const opener = reaction === undefined ? lead : specific ? `${lead} ${reaction}` : reaction;

@@ -320,7 +320,7 @@ interface Found {
   day?: string;
 }
 
-function fromSentence(s: string, now: number, out: Found[], drop: string[]): void {
+function fromSentence(s: string, now: number, out: Found[]): void {
   const push = (f: Found | undefined, at: number) => {
     if (!f) return;
     if (HYPOTHETICAL.test(s.slice(0, at))) return;
@@ -540,7 +540,7 @@ export function readFacts(text: string, now: number, statedName?: string): Memor
   const drop: string[] = [];
   const said = text.slice(0, 2000);
   for (const s of statements(said)) {
-    fromSentence(s, now, found, drop);
+    fromSentence(s, now, found);
     const f = feelingFact(s);
     if (f) found.push(f);
   }
