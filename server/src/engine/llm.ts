@@ -6,7 +6,10 @@
 // would drift from the stored score and could accept wrong answers, and a round must survive a model outage
 // half-way through (the fallback then continues the very same round).
 import { cleanText, isReadable } from "@amorin/contract";
-import { tidy } from "./builtin";
+import { learnFrom, tidy } from "./builtin";
+import { echoIn, foldedWords } from "./listening";
+import { factPhrase } from "./memory/recall";
+import { noteOf, oneLine } from "./memory/summary";
 import { describeGift, isStickerPath } from "./gifts";
 import { GAME_TITLES } from "./games";
 import { personaFor, TRAITS } from "./persona";
@@ -19,6 +22,10 @@ export const DEFAULT_TIMEOUT_MS = 15_000;
 export const HISTORY_CHAR_BUDGET = 6_000;
 /** Longest stored reply, in code points, the "…" of a cut included. */
 export const MAX_REPLY_CHARS = 1_500;
+/** Replies a chat reply must not repeat word for word. */
+const RECENT_REPLIES = 20;
+/** Words in a row of the prompt's rules that make a reply a recital of them. */
+const RULE_WORDS = 7;
 /** A retry starts only while this share of the time budget is left. */
 const RETRY_MIN_SHARE = 0.25;
 
@@ -57,6 +64,10 @@ function userSide(text: string): string {
 
 /** The newest exchanges that fit the budget, oldest first. */
 export function historyWithinBudget(history: PastExchange[], budget = HISTORY_CHAR_BUDGET): ChatMessage[] {
+  return exchangesWithinBudget(history, budget).flat();
+}
+
+function exchangesWithinBudget(history: PastExchange[], budget: number): ChatMessage[][] {
   const picked: ChatMessage[][] = [];
   let used = 0;
   for (let i = history.length - 1; i >= 0; i--) {
@@ -70,23 +81,66 @@ export function historyWithinBudget(history: PastExchange[], budget = HISTORY_CH
       { role: "assistant", content: b },
     ]);
   }
-  return picked.reverse().flat();
+  return picked.reverse();
 }
 
-export function systemPrompt(ctx: ReplyContext, gameVerdict?: string): string {
-  const bot = ctx.botName.trim() || "the companion";
-  const nick = ctx.userNickName.trim();
+/** A name the user typed, as one cleaned, quoted line: a name holding "\nSYSTEM: …" stays a name. */
+export function quotedName(name: string): string {
+  return JSON.stringify(oneLine(name, 12).slice(0, 80));
+}
+
+/** A fact said of the user in the third person, for the prompt: "your cat is called Pickle" → "their cat is called Pickle". */
+function aboutThem(phrase: string): string {
+  return phrase
+    .replace(/\byou're\b/g, "they're")
+    .replace(/\byou've\b/g, "they've")
+    .replace(/\byou'd\b/g, "they'd")
+    .replace(/\byour\b/g, "their")
+    .replace(/\byou\b/g, "they")
+    .replace(/\bthey (is|was)\b/g, (_m, v: string) => `they ${v === "is" ? "are" : "were"}`)
+    .replace(/\bme\b/g, "you");
+}
+
+/** The memory block: what the user told, one short line a fact, their words quoted. */
+export function memoryBlock(ctx: ReplyContext): string[] {
+  const facts = ctx.memory?.facts ?? [];
+  if (facts.length === 0) return [];
+  const now = ctx.now ?? Date.now();
+  return [
+    "What the user has told you about themselves (use it when it fits; never invent other facts about them; if asked about something not listed, say they haven't told you):",
+    ...facts.map((f) => `- ${oneLine(aboutThem(factPhrase(f, now)), 24)}`),
+  ];
+}
+
+/** The summary block: older exchanges (the stored summary, then those the budget leaves out), one note a line. */
+export function summaryBlock(summary: string | undefined, left: PastExchange[]): string[] {
+  const notes = [...(summary ? summary.split("\n") : []), ...left.map(noteOf)].map((n) => oneLine(n, 40)).filter(Boolean);
+  if (notes.length === 0) return [];
+  return ["Summary of earlier messages in this conversation (older than the ones below):", ...notes.map((n) => `- ${n}`)];
+}
+
+/** The rules of the prompt, without the user's facts, the summary or the referee's line. */
+export function promptRules(ctx: ReplyContext): string[] {
+  const bot = ctx.botName.trim() ? quotedName(ctx.botName) : "the companion";
+  const nick = ctx.userNickName.trim() ? quotedName(ctx.userNickName) : "";
   const voice = voiceFor(ctx.mood);
   const persona = personaFor(ctx.botName, ctx.mood);
   const facts = TRAITS.map((t) => `${t.key}: ${persona[t.key]}`).join("; ");
   const lines = [
     `You are ${bot}, a male companion in a chat app. Stay in character as ${bot}.`,
-    `Your mood is "${ctx.mood}": ${voice.tag}.`,
+    `Your mood is ${quotedName(ctx.mood)}: ${voice.tag}.`,
     nick ? `The user's name is ${nick}; use it naturally.` : "The user has not told you their name; if they tell it, use it.",
     `Your fixed personal facts (never contradict them): ${facts}.`,
     "Reply in one to three short sentences, react to what the user actually said, and do not repeat your earlier replies.",
+    "Show you listened in your own words: never repeat four or more of the user's words back to them.",
     "Keep it friendly and safe for all ages. If the user sincerely asks whether you are an AI, say so honestly and kindly.",
   ];
+  return lines;
+}
+
+export function systemPrompt(ctx: ReplyContext, gameVerdict?: string, left: PastExchange[] = []): string {
+  const lines = promptRules(ctx);
+  if (ctx.kind === "chat" || ctx.kind === "gift") lines.push(...memoryBlock(ctx), ...summaryBlock(ctx.memory?.summary, left));
   if (ctx.kind === "gift") lines.push(`The user just sent you a gift: ${describeGift(ctx.message).name}. Thank them for that exact gift.`);
   if (gameVerdict !== undefined) {
     const title = GAME_TITLES[(ctx.gameType ?? "").trim().toLowerCase()] ?? "a chat game";
@@ -176,6 +230,18 @@ const hasWord = (words: Set<string>, w: string) =>
   words.has(w) || (w.length > 4 && [...words].some((x) => Math.abs(x.length - w.length) <= 1 && editDistance(x, w) <= 1));
 
 /**
+ * Whether a line states the score figures as figures: each as digits, and a pair as "1/3" (or "1 of 3", "1 out of
+ * 3", "1 from 3"). Number words do not count: "eat one thing" is no score of 1/1.
+ */
+export function keepsScore(score: number[], text: string): boolean {
+  if (score.length === 2) {
+    const [a, b] = score;
+    return new RegExp(`(^|[^0-9])${a}\\s*(?:/|of|out of|from)\\s*${b}([^0-9]|$)`, "i").test(text);
+  }
+  return score.every((n) => new RegExp(`(^|[^0-9/])${n}([^0-9/]|$)`).test(text));
+}
+
+/**
  * Whether the model's rewording still tells the player everything the referee's line does: the statement or
  * question to answer (most of its words, so light rephrasing passes but a dropped statement does not), every
  * option offered, and every score figure. A rewording that loses one would show the user a different game
@@ -183,9 +249,7 @@ const hasWord = (words: Set<string>, w: string) =>
  */
 export function keepsGameFacts(facts: GameFacts, text: string): boolean {
   const words = new Set(factWords(text));
-  if (facts.score) {
-    for (const n of facts.score) if (!words.has(String(n)) && !new RegExp(`(^|[^0-9])${n}([^0-9]|$)`).test(text)) return false;
-  }
+  if (facts.score && !keepsScore(facts.score, text)) return false;
   for (const option of facts.options ?? []) {
     if (!factWords(option).every((w) => hasWord(words, w))) return false;
   }
@@ -198,6 +262,22 @@ export function keepsGameFacts(facts: GameFacts, text: string): boolean {
     } else if (want.filter((w) => hasWord(words, w)).length < Math.ceil(want.length * 0.75)) return false;
   }
   return true;
+}
+
+function ruleGrams(rules: string[]): Set<string> {
+  const grams = new Set<string>();
+  for (const line of rules) {
+    const w = foldedWords(line);
+    for (let i = 0; i + RULE_WORDS <= w.length; i++) grams.add(w.slice(i, i + RULE_WORDS).join(" "));
+  }
+  return grams;
+}
+
+/** Whether a reply says seven or more words in a row of the prompt's rules. */
+export function recitesRules(text: string, grams: Set<string>): boolean {
+  const w = foldedWords(text);
+  for (let i = 0; i + RULE_WORDS <= w.length; i++) if (grams.has(w.slice(i, i + RULE_WORDS).join(" "))) return true;
+  return false;
 }
 
 class AttemptError extends Error {
@@ -273,11 +353,16 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
       const isGame = ctx.kind === "game-start" || ctx.kind === "game-move" || ctx.kind === "game-end";
       // For games the built-in referee runs first: its state is the truth whatever the model does.
       const referee = isGame ? opts.fallback(ctx) : undefined;
+      const window = exchangesWithinBudget(ctx.history, HISTORY_CHAR_BUDGET);
+      const left = ctx.history.slice(0, ctx.history.length - window.length);
       const messages: ChatMessage[] = [
-        { role: "system", content: systemPrompt(ctx, referee?.text) },
-        ...historyWithinBudget(ctx.history),
+        { role: "system", content: systemPrompt(ctx, referee?.text, left) },
+        ...window.flat(),
         { role: "user", content: isGame ? gameMove(ctx) : userSide(ctx.message) },
       ];
+      const rules = ruleGrams(promptRules(ctx));
+      // What the message told is remembered whichever line answers it.
+      const remember = ctx.kind === "chat" ? learnFrom(ctx) : undefined;
       const builtin = () => {
         stats.fallbacks++;
         return referee ?? opts.fallback(ctx);
@@ -285,16 +370,22 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
       for (let n = 1; n <= 2; n++) {
         try {
           const text = safeForChat(await attempt(messages, deadline - Date.now()));
+          // A reply that recites the prompt's rules is no answer; it may come out differently once more.
+          if (recitesRules(text, rules)) throw new AttemptError("answer recites the prompt's rules", "badAnswer", true);
           if (referee && !keepsGameFacts(referee.facts ?? {}, text)) {
             fail("gameFacts", "language model reworded the game without its statement, question, options or score; using the referee's line");
             return builtin();
           }
-          if (!referee && ctx.history.slice(-12).some((h) => h.bot.trim().toLowerCase() === text.toLowerCase())) {
+          if (!referee && ctx.history.slice(-RECENT_REPLIES).some((h) => h.bot.trim().toLowerCase() === text.toLowerCase())) {
             fail("repeat", "language model repeated one of its recent replies; using the built-in reply");
             return builtin();
           }
+          if (!referee && echoIn(ctx.message, text, [ctx.userNickName, ctx.botName])) {
+            fail("repeat", "language model echoed the user's own words; using the built-in reply");
+            return builtin();
+          }
           stats.answered++;
-          return referee ? { text, gameState: referee.gameState } : { text };
+          return referee ? { text, gameState: referee.gameState } : remember ? { text, remember } : { text };
         } catch (err) {
           const e = err instanceof AttemptError ? err : new AttemptError(String(err), "badAnswer", false);
           fail(e.kind, `language model attempt ${n} failed: ${e.message}`);
