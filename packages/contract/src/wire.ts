@@ -12,6 +12,7 @@ export interface DataEnvelope<T> {
 export type { ErrorEnvelope } from "./schemas/common";
 export type { UserRecord, UserSession, SignUpBody, UserUpdateBody } from "./schemas/users";
 export type { ChatRequest, ChatMessage, SendResult, ConversationEntry, ArchiveBody } from "./schemas/chat";
+export type { MemoryQuery, MemoryEntry, ForgetResult } from "./schemas/memory";
 export type { LeaderboardEntry, Leaderboard } from "./schemas/leaderboard";
 export type { ConfigDocument } from "./schemas/config";
 export { NAME_MAX_LENGTH, CREDITS_KINDS, HISTORY_PAGE_MAX, HISTORY_PAGE_DEFAULT, type CreditsKind } from "./limits";

@@ -3,6 +3,7 @@ import type { UserRow } from "../repositories/users";
 import type { AuthHeaders, AuthService } from "../services/auth";
 import { apiRateLimits, cleanRequestTexts, HttpError, jsonNotFound, sendError } from "../http";
 import { chatRoutes } from "./chat";
+import { memoryRoutes } from "./memory";
 import { miscRoutes } from "./misc";
 import { userRoutes } from "./users";
 
@@ -51,5 +52,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   app.addHook("preValidation", cleanRequestTexts);
   await app.register(userRoutes);
   await app.register(chatRoutes);
+  await app.register(memoryRoutes);
   await app.register(miscRoutes);
 };

@@ -8,6 +8,7 @@ import { createAuthService, type AuthService } from "./auth";
 import { createChatService, type ChatService } from "./chat";
 import { createCoinService, type CoinService } from "./coins";
 import { createConfigDocumentService, type ConfigDocumentService } from "./configDocument";
+import { createMemoryService, type MemoryService } from "./memory";
 import { createUserService, type UserService } from "./users";
 
 /** What the routes and the other plugins (stand-ins, operator API) use; decorated as `app.services`. */
@@ -17,6 +18,7 @@ export interface Services {
   users: UserService;
   auth: AuthService;
   chat: ChatService;
+  memory: MemoryService;
   engine: ReplyEngine;
   identity: IdTokenVerifier;
   clock: Clock;
@@ -39,5 +41,6 @@ export function createServices(settings: Settings, db: Db, log: FastifyBaseLogge
   const auth = createAuthService(db, identity, clock);
   const users = createUserService(db, auth, coins, settings.welcomeCoins, clock);
   const chat = createChatService(db, engine, log, clock);
-  return { configDocument, coins, users, auth, chat, engine, identity, clock };
+  const memory = createMemoryService(db, clock);
+  return { configDocument, coins, users, auth, chat, memory, engine, identity, clock };
 }

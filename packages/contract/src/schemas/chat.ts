@@ -9,6 +9,8 @@ const botName = z
   .max(NAME_MAX_LENGTH)
   .refine((s) => s.trim() !== "", "must not be empty");
 
+export { botName as botNameField, mood as moodField };
+
 /** Body of POST chatbot/chat-bot; every value is a text. */
 export const chatRequestSchema = z
   .object({
