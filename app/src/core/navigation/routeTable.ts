@@ -34,6 +34,7 @@ export interface RouteProps {
   ActivityScreen: ConversationRef;
   GameScreen: ConversationRef & { slug: string; title: string };
   CoinDialog: { leadText?: string; trailingText?: string };
+  MemoryScreen: { botName: string; mood: string };
   // Rewards.
   StreakScreen: Record<string, never>;
   StreakCard: Record<string, never>;
@@ -103,6 +104,7 @@ export const routeTable: { readonly [K in RouteName]: RouteEntry<RouteProps[K]> 
   ActivityScreen: sheet(() => import("../../screens/activity_screen/ActivityScreen").then((m) => m.ActivityScreen), { label: "Play Games" }),
   GameScreen: page(() => import("../../screens/bottom_bar/chat_screens/game_screen/GameScreen").then((m) => m.GameScreen)),
   CoinDialog: dialog(() => import("../../utils/common/coin_dialog/CoinDialog").then((m) => m.CoinDialog), { label: "Get Coins" }),
+  MemoryScreen: page(() => import("../../screens/bottom_bar/chat_screens/memory_screen/MemoryScreen").then((m) => m.MemoryScreen)),
 
   StreakScreen: page(() => import("../../screens/streak_screen/StreakScreen").then((m) => m.StreakScreen)),
   StreakCard: dialog(() => import("../../screens/streak_card/StreakCard").then((m) => m.StreakCard), {

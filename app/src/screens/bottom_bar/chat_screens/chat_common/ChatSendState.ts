@@ -31,6 +31,8 @@ export interface ChatSendDeps {
   openCoinDialog: (leadText?: string, trailingText?: string) => void;
   openGiftSheet: (conversation: ConversationRef) => void;
   openGameSheet: (conversation: ConversationRef) => void;
+  /** Opens "What <name> remembers" for the conversation. */
+  openMemory: (conversation: ConversationRef) => void;
   /** Takes the keyboard focus off the input. */
   unfocus: () => void;
 }
@@ -95,6 +97,11 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
   abstract onGift(): void;
   abstract onGame(): void;
   abstract onSend(): void;
+
+  /** The top bar's memory control: "What <name> remembers" for this conversation. */
+  onMemory(): void {
+    if (this.botName && this.mood) this.deps.openMemory(this.conversation);
+  }
 
   protected moodIconOf(mood: string | undefined): string {
     return moodIcon(mood);
@@ -179,6 +186,7 @@ export function defaultChatSendDeps(): ChatSendDeps {
     openCoinDialog: (leadText, trailingText) => void showCoinDialog(leadText, trailingText),
     openGiftSheet: (conversation) => void appNavigator.showNamed("GiftBottomSheet", conversation),
     openGameSheet: (conversation) => void appNavigator.showNamed("ActivityScreen", conversation),
+    openMemory: (conversation) => void appNavigator.pushNamed("MemoryScreen", { botName: conversation.botName, mood: conversation.mood }),
     unfocus: () => {},
   };
 }

@@ -1,6 +1,6 @@
 import type { RefObject } from "react";
 import { observer } from "mobx-react-lite";
-import { ArrowLeft, Coins } from "lucide-react";
+import { ArrowLeft, Coins, NotebookPen } from "lucide-react";
 import { assetUrl, pictureUrl } from "../../../../core/assets";
 import { platform } from "../../../../core/platform";
 import { LottieView } from "../../../../widget/LottieView";
@@ -76,6 +76,9 @@ const TopBar = observer(function TopBar({ state }: { state: ChatSendState }) {
         {state.botName}
       </h1>
       <img className="chat-mood" src={assetUrl(state.selectedMood)} alt="" data-testid="chat-mood" />
+      <button type="button" className="chat-memory" aria-label={`What ${state.botName} remembers`} onClick={() => state.onMemory()}>
+        <NotebookPen size={20} color="#000" />
+      </button>
       <CoinPill state={state} />
     </header>
   );
