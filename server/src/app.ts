@@ -5,6 +5,7 @@ import fastifyStatic from "@fastify/static";
 import type { Settings } from "./config";
 import { openDb, type Db } from "./db";
 import type { WriteTurn } from "./db/writeTurn";
+import { allMigrations } from "./migrations";
 import { createServices, type ServiceOverrides, type Services } from "./services";
 import { frameworkErrors, installHttpLayer, jsonNotFound, type RateLimitStore } from "./http";
 import { apiRoutes } from "./routes/api";
@@ -58,7 +59,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const ownsDb = !opts.db;
-  const db = opts.db ?? (await openDb(settings, { writeTurn: opts.writeTurn }));
+  const db = opts.db ?? (await openDb(settings, allMigrations, { writeTurn: opts.writeTurn }));
   const services = createServices(settings, db, app.log, opts.overrides);
   app.decorate("settings", settings);
   app.decorate("db", db);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { allMigrations } from "../src/db/migrations";
+import { allMigrations } from "../src/migrations";
 import { runMigrations } from "../src/db/migrate";
 import { exchangeRepository, summaryRepository, type ExchangeRow } from "../src/repositories/chat";
 import { newId } from "../src/repositories/ids";

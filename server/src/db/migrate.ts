@@ -1,4 +1,4 @@
-import type { Db } from "./index";
+import type { Db } from "./seam";
 
 export interface Migration {
   id: string;
