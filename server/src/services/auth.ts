@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db";
-import { tokenRepository, type UserRow } from "../repositories/users";
+import { tokenRepository } from "../repositories/tokens";
+import type { UserRow } from "../repositories/users";
 import type { IdTokenVerifier } from "../platform/identity/verifier";
 import { HttpError, hashToken } from "../http";
 import type { Clock } from "../clock";
