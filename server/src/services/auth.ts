@@ -3,16 +3,18 @@ import type { Db } from "../db";
 import { tokenRepository } from "../repositories/tokens";
 import type { UserRow } from "../repositories/users";
 import type { IdTokenVerifier } from "../platform/identity/verifier";
-import { HttpError, hashToken } from "../http";
+import { HttpError, hashToken, type AuthHeaders } from "../http";
 import type { Clock } from "../clock";
 
 const TOKENS_KEPT_PER_USER = 20;
 
-export interface AuthHeaders {
-  authToken?: string;
-  authorization?: string;
-  /** `hashToken(authToken)`, when the request's rate limits already computed it. */
-  tokenHash?: string;
+export type { AuthHeaders };
+
+declare module "../http/tokenUser" {
+  /** The user a token names is a user row. */
+  interface TokenUserType {
+    user: UserRow;
+  }
 }
 
 export type Caller =
