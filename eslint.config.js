@@ -170,6 +170,23 @@ export default tseslint.config(
   layerRules,
   serverLayerRules,
   {
+    // The plugins (REST routes, stand-ins, operator API) use one another's stores and services, never a route file.
+    files: ["server/src/routes/**/*.ts", "server/src/platform/**/*.ts", "server/src/admin/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/platform/*/routes", "**/platform/index", "../routes/*", "../../routes/*", "**/admin/index"],
+              message: "Import the plugin's store or service, not its routes.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The route table is the one place where core names screen modules, and only through import(),
     // so that each screen loads as its own chunk. Tests may reach across layers to wire real parts.
     files: ["app/src/core/navigation/routeTable.ts", "app/src/**/*.test.{ts,tsx}"],
