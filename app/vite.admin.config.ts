@@ -1,7 +1,7 @@
 import path from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { buildSummary } from "./buildSummary";
+import { buildSummary } from "./buildSummary.ts";
 
 // The operator console: its own small build under <outDir>/admin, apart from the app's, so the
 // app's first visit loads none of it and the app's own chunks stay exactly what they were.

@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { buildSummary } from "./buildSummary";
+import { buildSummary } from "./buildSummary.ts";
 
 // The dev server hands API paths to the backend on the same PORT the server reads.
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
