@@ -16,10 +16,9 @@ import {
   pushResultSchema,
 } from "@amorin/contract/schemas";
 import { AdStore } from "../platform/ads/store";
-import { cleanRequestTexts, HttpError, jsonNotFound, type ZodTypeProvider } from "../http";
+import { adminGuard, cleanRequestTexts, HttpError, jsonNotFound, type ZodTypeProvider } from "../http";
 import { closePushHub, pushHubFor } from "../platform/push/service";
 import { tokenHash } from "../platform/push/tokens";
-import { adminGuard } from "./auth";
 import { adSummary } from "./adSummary";
 import { periodAnalytics } from "./analytics";
 import { operatorUsers } from "./repositories/operatorUsers";
