@@ -161,6 +161,10 @@ function pgDb(
       names.forget();
       await q.query(sql);
     },
+    // A transaction-level advisory lock, released by COMMIT or ROLLBACK.
+    migrationLock: async () => {
+      await q.query("SELECT pg_advisory_xact_lock(727274)");
+    },
     snapshot: (read) => pgSnapshot(q, read, norm),
     tx: txImpl,
     close,

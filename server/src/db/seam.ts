@@ -27,6 +27,11 @@ export interface Db {
   snapshot<T>(read: (db: SnapshotDb) => AsyncGenerator<T>): AsyncGenerator<T>;
   /** Runs `fn` in one transaction; the Db handed to `fn` must be used for every statement inside it. */
   tx<T>(fn: (db: Db) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits while another process migrates this store, and keeps the others waiting until the
+   * transaction ends, so that several instances starting together migrate one after the other.
+   */
+  migrationLock(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -180,6 +180,8 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
     get: async (sql, params) => sync.get(sql, params),
     run: async (sql, params) => sync.run(sql, params),
     exec: async (sql) => sync.exec(sql),
+    // BEGIN IMMEDIATE already keeps every other writer of the file out until the transaction ends.
+    migrationLock: async () => {},
     snapshot: (read) =>
       withTurns(read({ kind: "sqlite", all: async (sql, params) => sync.all(sql, params), get: async (sql, params) => sync.get(sql, params) })),
   };
@@ -265,6 +267,7 @@ export function openSqlite(dataDir: string, fileName = "amorin.sqlite", opts: Op
     get: (sql, params) => single(() => sync.get(sql, params)),
     run: (sql, params) => inTurn(() => single(() => sync.run(sql, params))),
     exec: (sql) => inTurn(() => single(() => sync.exec(sql))),
+    migrationLock: raw.migrationLock,
     snapshot,
     tx: (fn) => inTurn(() => transaction(fn)),
     close: async () => {
