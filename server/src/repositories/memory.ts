@@ -1,7 +1,31 @@
 import { hash } from "node:crypto";
 import type { Db } from "../db";
-import { MEMORY_FACTS_MAX, type Memory, type MemoryChange, type MemoryFact } from "../engine";
-import { pairKey } from "./chat";
+import { pairKey } from "./pairs";
+
+/** Most facts one conversation keeps; past it the longest-untouched go first. */
+export const MEMORY_FACTS_MAX = 40;
+
+/** A remembered fact as stored (the reply engine's MemoryFact). */
+export interface StoredFact {
+  key: string;
+  kind: string;
+  value: string;
+  about?: string;
+  day?: string;
+  at: number;
+  followedUp?: boolean;
+}
+/** A conversation's memory as stored: its facts and the model's summary. */
+export interface StoredMemory {
+  facts: StoredFact[];
+  summary?: string;
+}
+/** What a send changes: facts put or replaced by key, keys dropped, a new summary. */
+export interface MemoryWrite {
+  put: StoredFact[];
+  drop: string[];
+  summary?: string;
+}
 /** The key of the conversation's summary row, kept beside the facts so it goes with them. */
 const SUMMARY_KEY = "summary";
 
@@ -22,9 +46,9 @@ export interface MemoryRow {
 /** A fact's row id: one per conversation and key, so a later statement on the same subject replaces it. */
 const rowId = (conversation: string, key: string) => hash("sha256", JSON.stringify([conversation, key]), "base64url");
 
-const factOf = (r: MemoryRow): MemoryFact => ({
+const factOf = (r: MemoryRow): StoredFact => ({
   key: r.fact_key,
-  kind: r.kind as MemoryFact["kind"],
+  kind: r.kind,
   value: r.value,
   ...(r.about === null ? {} : { about: r.about }),
   ...(r.day === null ? {} : { day: r.day }),
@@ -39,7 +63,7 @@ const UPSERT = `INSERT INTO memory_facts (id, user_id, conversation, fact_key, k
 
 export const memoryRepository = {
   /** What one conversation (the user's pair with a companion name and mood) remembers, oldest first. */
-  async load(db: Db, userId: string, bot: string, mood: string): Promise<Memory> {
+  async load(db: Db, userId: string, bot: string, mood: string): Promise<StoredMemory> {
     const rows = await this.rows(db, userId, bot, mood);
     const summary = rows.find((r) => r.kind === SUMMARY_KEY)?.value;
     return { facts: rows.filter((r) => r.kind !== SUMMARY_KEY).map(factOf), ...(summary ? { summary } : {}) };
@@ -52,7 +76,7 @@ export const memoryRepository = {
     ]);
   },
   /** Stores what a reply learned; in the send's transaction (`t`). Keeps the conversation within its bound. */
-  async apply(t: Db, userId: string, bot: string, mood: string, change: MemoryChange, now: number): Promise<void> {
+  async apply(t: Db, userId: string, bot: string, mood: string, change: MemoryWrite, now: number): Promise<void> {
     const conversation = pairKey(userId, mood, bot);
     for (const key of change.drop) await t.run("DELETE FROM memory_facts WHERE id = $1 AND user_id = $2", [rowId(conversation, key), userId]);
     for (const [i, f] of change.put.entries()) {

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { forgetResponse, memoryParamsSchema, memoryQuerySchema, memoryResponse } from "@amorin/contract/schemas";
-import type { ZodTypeProvider } from "../http";
-import { tokenUser, tokenUserHook } from "./api";
+import { tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
 
 /** What a conversation remembers: listed, one fact forgotten, or all of it. Same token rules as the chat routes. */
 export const memoryRoutes: FastifyPluginAsync = async (plain) => {

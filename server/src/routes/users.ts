@@ -7,8 +7,7 @@ import {
   userSessionResponse,
   userUpdateBodySchema,
 } from "@amorin/contract/schemas";
-import { guestSignUpLimit, type ZodTypeProvider } from "../http";
-import { authHeaders } from "./api";
+import { authHeaders, guestSignUpLimit, type ZodTypeProvider } from "../http";
 
 export const userRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();

@@ -1,18 +1,10 @@
 import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
-import { HISTORY_WINDOW, type MemoryChange, type ReplyContext, type ReplyEngine } from "../engine";
-import {
-  exchangeRepository,
-  roundRepository,
-  sendRepository,
-  summaryRepository,
-  type ChatRow,
-  type ExchangeRow,
-  type LineRow,
-  type ListPage,
-  type MessageRow,
-  type RoundRow,
-} from "../repositories/chat";
+import { HISTORY_WINDOW, type Memory, type MemoryChange, type ReplyContext, type ReplyEngine } from "../engine";
+import { exchangeRepository, type ChatRow, type ExchangeRow, type LineRow, type MessageRow } from "../repositories/exchanges";
+import { roundRepository, type RoundRow } from "../repositories/rounds";
+import { sendRepository } from "../repositories/sends";
+import { summaryRepository, type ListPage } from "../repositories/summaries";
 import { newId, nextSeq } from "../repositories/ids";
 import { memoryRepository } from "../repositories/memory";
 import { userRepository, type UserRow } from "../repositories/users";
@@ -162,7 +154,8 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     requireBalance(user, price);
     const [history, memory] = await Promise.all([
       exchangeRepository.recentLines(db, user.id, req.bot, req.mood, HISTORY_FOR_ENGINE),
-      memoryRepository.load(db, user.id, req.bot, req.mood),
+      // Stored rows hold the engine's own kinds of fact.
+      memoryRepository.load(db, user.id, req.bot, req.mood) as Promise<Memory>,
     ]);
     const now = clock();
     const r = await reply({

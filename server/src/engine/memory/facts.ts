@@ -2,8 +2,9 @@
 // when the user said it in so many words; anything vaguer stays unread.
 import type { FactKind, MemoryChange, MemoryFact } from "../types";
 
-/** Most facts one conversation keeps; past it the longest-untouched fact goes first. */
-export const MEMORY_FACTS_MAX = 40;
+import { MEMORY_FACTS_MAX } from "../../repositories/memory";
+
+export { MEMORY_FACTS_MAX };
 /** Longest value kept, in characters (a name, a job, a place, a thing). */
 const VALUE_MAX = 60;
 
