@@ -2,7 +2,7 @@ import type { InfoText } from "../../widget/info_text/infoText";
 
 /** The privacy policy; `app/public/privacy-policy.html` carries the same text for the browser. */
 export const PRIVACY_TEXT: InfoText = {
-  intro: ["Last updated: December 2026."],
+  intro: ["Last updated: January 2027."],
   sections: [
     {
       heading: "1. Introduction",
@@ -38,7 +38,8 @@ export const PRIVACY_TEXT: InfoText = {
       paragraphs: [
         "• Account: an identifier (for a Google account the identifier of the sign-in service, for a guest a random one made on your device), your name (the Google account's display name, or for a guest a name the app picks), your e-mail address (Google accounts only), whether the account is a Google account, and when it was made and last changed.",
         "• Google sign-in: the sign-in service keeps the name and e-mail address you sign in with, and when you first and last signed in.",
-        "• Conversations: every message you send, the companion's reply, the companion's name, the mood, the companion picture, the gift sticker if you sent one, whether you archived the conversation, and the time. Chat games keep their rounds and scores. The name you give yourself in the set-up is used for the replies but not stored on the server.",
+        "• Conversations: every message you send, the companion's reply, the companion's name, the mood, the companion picture, the gift sticker if you sent one, whether you archived the conversation, and the time. Chat games keep their rounds and scores. The name you give yourself in the set-up is used for the replies but not stored on the server, unless you tell it to the companion in a message.",
+        "• What the companion remembers: per conversation, the things you tell about yourself in your messages, such as the names of your pets, family, friends or partner, your work or studies, where you live or come from, what you like or dislike, your plans with their day, and how you said you feel; at most 40 of them, each a short phrase in your words. For the language-model replies, also a short summary of older messages of the conversation. Nothing is guessed: only what you wrote is kept.",
         "• Coins and streak: your balance, your streak count and its time window, and a record of coin grants (scratch prizes, free coins, coins sent with a notification).",
         "• Device: the token your device uses to receive notifications, stored with your account so that a notification can reach you; the notification service itself keeps only a one-way digest of it.",
         "• Usage data: the name of each screen you open, and when, sent without your account identifier or anything you typed.",
@@ -50,7 +51,7 @@ export const PRIVACY_TEXT: InfoText = {
       heading: "6. Use of data",
       paragraphs: [
         "• To run your account and keep you signed in.",
-        "• To write the companion's replies: the server uses your new message and the recent messages of that conversation.",
+        "• To write the companion's replies: the server uses your new message, the recent messages of that conversation and what the companion remembers of it.",
         "• To show your conversations again in the history, so you can resume them.",
         "• To keep your coin balance and streak, and to check coin and streak claims against the rules.",
         "• To show the leaderboard: the name and streak of Google accounts appear there, guests never do.",
@@ -60,7 +61,7 @@ export const PRIVACY_TEXT: InfoText = {
     {
       heading: "7. Retention",
       paragraphs: [
-        "Your account, conversations (archived ones included), game rounds and coin records are kept for as long as the account exists, and are removed when you delete the account from your profile.",
+        'Your account, conversations (archived ones included), game rounds and coin records are kept for as long as the account exists, and are removed when you delete the account from your profile. What the companion remembers of a conversation is removed when you archive that conversation, and you can see and remove it yourself at any time: in the chat, tap the notebook at the top ("What <name> remembers"), then "Forget" next to a fact or "Forget everything".',
         "After a deletion the server keeps only the deleted account's identifier together with one-way digests of its old access tokens, so that a device still holding an old session is told that the account no longer exists. Of your access tokens, the server keeps the digests of the 20 newest.",
         "A guest account can be reached only with the session stored on its device. If you log out of it, or sign in with Google instead, its record and conversations stay on the server without a way back from the app, until the operator removes them.",
         "Notifications waiting for a device are kept for up to 28 days. Usage data carries no account identifier, so it cannot be removed per person; it is kept until the operator removes it. How long server logs are kept depends on where the operator stores them.",
@@ -70,7 +71,7 @@ export const PRIVACY_TEXT: InfoText = {
     {
       heading: "8. Transfer",
       paragraphs: [
-        "Your data is stored on the operator's server, in the country where the operator runs it. When the operator connects a language-model service to write the replies, your new message and the recent messages of that conversation, with the companion's name and mood and the name you gave yourself, are sent to that service for each reply, possibly in another country. When the app is used with Google's sign-in, notification or advertising services, the data those services need goes to their servers under their own terms.",
+        "Your data is stored on the operator's server, in the country where the operator runs it. When the operator connects a language-model service to write the replies, your new message and the recent messages of that conversation, with the companion's name and mood, the name you gave yourself, what the companion remembers of that conversation and its summary of older messages, are sent to that service for each reply, possibly in another country. When the app is used with Google's sign-in, notification or advertising services, the data those services need goes to their servers under their own terms.",
       ],
     },
     {
