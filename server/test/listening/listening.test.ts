@@ -3,7 +3,6 @@ import { buildApp } from "../../src/app";
 import { MOOD_NAMES } from "../../src/engine/voices";
 import { fakeGoogle, freshStore, testSettings, usePostgres } from "../helpers";
 import { scripts } from "./corpus";
-import { echoIn } from "../../src/engine/listening";
 import { measure, parroted, repeated } from "./measure";
 
 describe("the listening figures", () => {
@@ -34,8 +33,6 @@ describe("the listening figures", () => {
     ["three words are no echo", "I love long walks", "Long walks? Nice.", false],
   ])("the echo check: %s", (_name, said, reply, echo) => {
     expect(Boolean(parroted(said, reply))).toBe(echo);
-    // The engine's own check agrees with the measuring one.
-    expect(Boolean(echoIn(said, reply))).toBe(echo);
   });
 
   it("the repeat check: a whole reply or a sentence of five words or more, not a short one", () => {

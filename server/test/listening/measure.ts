@@ -2,6 +2,7 @@
 // user's line, and replies (or sentences) said again within the last 20 replies. Sends go through the real app and
 // store, so memory has to live where it will in production.
 import type { FastifyInstance } from "fastify";
+import { echoIn, plainSentences, recentSaid, REPEAT_MIN_WORDS } from "../../src/engine/listening";
 import type { Script } from "./corpus";
 import { HONEST } from "./corpus";
 
@@ -41,79 +42,17 @@ async function call(app: FastifyInstance, method: "GET" | "POST", url: string, b
   return res.json() as { data: Record<string, unknown> };
 }
 
-// Pronouns folded together: "my cat" said back as "your cat" is still the user's words.
-const CONTRACTIONS: Array<[RegExp, string]> = [
-  [/\b(i|you|we|they)'m\b/g, "$1 am"],
-  [/\b(i|you|we|they)'re\b/g, "$1 are"],
-  [/\b(i|you|we|they)'ve\b/g, "$1 have"],
-  [/\b(i|you|we|they)'ll\b/g, "$1 will"],
-  [/\b(i|you|we|they)'d\b/g, "$1 would"],
-  [/\bim\b/g, "i am"],
-  [/\bure\b/g, "you are"],
-];
-const FOLD: Record<string, string> = {
-  i: "P",
-  me: "P",
-  you: "P",
-  u: "P",
-  my: "PP",
-  your: "PP",
-  mine: "PPS",
-  yours: "PPS",
-  myself: "PX",
-  yourself: "PX",
-  am: "BE",
-  are: "BE",
-};
-
-export function words(text: string): string[] {
-  let t = text.toLowerCase().replace(/[’‘]/g, "'");
-  for (const [re, to] of CONTRACTIONS) t = t.replace(re, to);
-  return (t.match(/[\p{L}\p{N}']+/gu) ?? []).map((w) => FOLD[w] ?? w);
-}
-
-/** Words the user's line capitalises mid-sentence, and the names: saying those back is fine. */
-function namesIn(text: string, extra: string[]): Set<string> {
-  const names = new Set(extra.flatMap((n) => words(n)));
-  for (const m of text.matchAll(/(?<![.!?]\s|^)\b(\p{Lu}[\p{L}'-]+)/gu)) if (m[1] !== "I") names.add(m[1].toLowerCase());
-  return names;
-}
-
-/** The first run of four or more words of the user's line in the reply (names aside), or undefined. */
+// The engine's own checks (pronouns folded, names exempt; sentences of five words or more), held to their
+// definition by the table in listening.test.ts.
 export function parroted(said: string, reply: string, names: string[] = []): string | undefined {
-  const a = words(said);
-  const b = words(reply);
-  const skip = namesIn(said, names);
-  const grams = new Set<string>();
-  for (let i = 0; i + 4 <= a.length; i++) {
-    const g = a.slice(i, i + 4);
-    if (!g.some((w) => skip.has(w))) grams.add(g.join(" "));
-  }
-  for (let i = 0; i + 4 <= b.length; i++) {
-    const g = b.slice(i, i + 4).join(" ");
-    if (grams.has(g)) return g;
-  }
-  return undefined;
+  return echoIn(said, reply, names);
 }
-
-const sentences = (text: string) =>
-  text
-    .split(/(?<=[.!?…])\s+/)
-    .map((s) =>
-      s
-        .toLowerCase()
-        .replace(/[^\p{L}\p{N}' ]+/gu, " ")
-        .replace(/\s+/g, " ")
-        .trim(),
-    )
-    .filter(Boolean);
 
 /** The reply, or its first sentence of five words or more, already said in `recent`; undefined when fresh. */
 export function repeated(reply: string, recent: string[]): string | undefined {
-  const whole = reply.trim().toLowerCase();
-  if (recent.some((r) => r.trim().toLowerCase() === whole)) return reply;
-  const seen = new Set(recent.flatMap(sentences));
-  return sentences(reply).find((s) => s.split(" ").length >= 5 && seen.has(s));
+  const said = recentSaid(recent);
+  if (said.whole.has(plainSentences(reply).join(" "))) return reply;
+  return plainSentences(reply).find((s) => s.split(" ").length >= REPEAT_MIN_WORDS && said.sentences.has(s));
 }
 
 const ratio = (n: number, d: number) => (d === 0 ? 0 : n / d);
