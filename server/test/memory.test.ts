@@ -112,11 +112,11 @@ describe("memory of a conversation", () => {
       "I love olives",
       "I hate olives",
       "Pickle",
-      ...Array.from({ length: 50 }, (_, i) => `I love thing${i}`),
+      ...Array.from({ length: 50 }, (_, i) => `I love ${"abcdefghij"[i % 10]}${"klmnop"[Math.floor(i / 10)]}berries`),
     ];
     for (const line of lines) expect((await say(g.token, line)).statusCode).toBe(200);
     const facts = await remembered(g.token);
-    expect(facts.length).toBeLessThanOrEqual(MEMORY_FACTS_MAX);
+    expect(facts).toHaveLength(MEMORY_FACTS_MAX);
     expect(facts.map((f) => f.text)).not.toContain("You love olives.");
     for (const f of facts) expect(f.text.length).toBeLessThan(120);
   });

@@ -249,7 +249,7 @@ export function kindOf(
   if (!isQuestion(said) && BAD_NEWS.test(said)) return "badNews";
   if (!isQuestion(said) && GOOD_NEWS.test(said)) return "goodNews";
   // A feeling told gets comfort or cheer; any other fact a word that it was heard.
-  if (!feeling && learned.some((f) => f.kind !== "name" && f.kind !== "feeling")) return "told";
+  if (!feeling && !isQuestion(said) && learned.some((f) => f.kind !== "name" && f.kind !== "feeling")) return "told";
   if (trait) return "trait";
   if (likes && !isQuestion(said)) return "likes";
   if (feeling && !isQuestion(said)) return "feeling";

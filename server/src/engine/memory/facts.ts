@@ -305,7 +305,7 @@ function nameOf(raw: string | undefined, needCapital: boolean): string | undefin
 function statements(text: string): string[] {
   return text
     .replace(/\s+/g, " ")
-    .split(/(?<=[.!?;])\s+|\s+-\s+|\n/)
+    .split(/(?<=[.!?;])\s+|\s+-\s+|\n|,\s+(?=(?:what|where|how|why|who|when|do you|are you|and you|wbu|hbu)\b)/i)
     .map((s) => s.trim())
     .filter((s) => s && !/\?\s*$/.test(s) && !/^(?:what|why|how|when|where|who|which|do|does|did|can|could|would|will|should|is|are|am)\b/i.test(s));
 }

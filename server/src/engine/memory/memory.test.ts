@@ -1,0 +1,134 @@
+import { describe, expect, it } from "vitest";
+import { builtinReply } from "../builtin";
+import type { MemoryFact, PastExchange, ReplyContext } from "../types";
+import { applyChange, dayOf, MEMORY_FACTS_MAX, readFacts } from "./facts";
+import { askedAboutMemory, CALLBACK_SAID } from "./recall";
+
+// Saturday 2 January 2027, 10:00 UTC.
+const NOW = Date.UTC(2027, 0, 2, 10);
+const read = (text: string) => readFacts(text, NOW).put.map((f) => [f.key, f.value, ...(f.day ? [f.day] : [])]);
+
+describe("reading facts", () => {
+  it.each<[string, string, unknown[]]>([
+    ["a pet's name", "My cat is called Pickle.", [["pet:cat", "Pickle"]]],
+    ["a name in apposition", "My dad, Henrik, is visiting", [["family:father", "Henrik"]]],
+    [
+      "two in one line",
+      "My dog Rex and my cat Tom hate each other",
+      [
+        ["pet:dog", "Rex"],
+        ["pet:cat", "Tom"],
+      ],
+    ],
+    ["a job", "I'm a nurse, night shifts mostly.", [["work", "a nurse"]]],
+    ["a place of work", "i work at a bakery, early mornings", [["work", "a bakery"]]],
+    ["where she lives, lower case", "i'm living in denver these days", [["home", "Denver"]]],
+    ["a plan with its weekday", "I have an interview on Friday", [["plan:interview", "interview", "2027-01-08"]]],
+    ["a plan for tomorrow", "I've got a dentist appointment tomorrow ugh", [["plan:appointment", "dentist appointment", "2027-01-03"]]],
+    [
+      "a feeling with its reason, and its plan",
+      "I'm nervous about my exam on Monday",
+      [
+        ["plan:exam", "exam", "2027-01-04"],
+        ["feeling:nervous", "nervous"],
+      ],
+    ],
+    ["a fact before a question", "I live in Leeds, where do you live?", [["home", "Leeds"]]],
+    ["her name", "my name is Sam", []],
+  ])("%s", (_case, text, facts) => {
+    expect(read(text)).toEqual(facts);
+  });
+
+  it.each([
+    "I love you",
+    "i don't have a cat",
+    "if I lived in Paris I'd be happy",
+    "my friend said her cat is called Tom",
+    "I'm a mess",
+    "I like it",
+    "what's my cat called?",
+    "do you remember my sister's name?",
+    "my best friend is amazing",
+    "I live in a tiny flat",
+  ])("reads nothing it was not told: %s", (text) => {
+    expect(read(text)).toEqual([]);
+  });
+
+  it("replaces by subject, turns a like into a dislike, and stays within its bound", () => {
+    let facts: MemoryFact[] = [];
+    for (const line of ["My cat is called Pickle", "I love olives", "actually my cat is called Miso now", "I hate olives"])
+      facts = applyChange(facts, readFacts(line, NOW));
+    expect(facts.map((f) => `${f.key}=${f.value}`)).toEqual(["pet:cat=Miso", "dislike:olives=olives"]);
+    const thing = (i: number) => `${"abcdefghij"[i % 10]}${"klmnopqrst"[Math.floor(i / 10)]}berries`;
+    for (let i = 0; i < 60; i++) facts = applyChange(facts, readFacts(`I love ${thing(i)}`, NOW));
+    expect(facts).toHaveLength(MEMORY_FACTS_MAX);
+    expect(facts.at(-1)?.value).toBe(thing(59));
+    // Many facts in one line: a few at most.
+    expect(readFacts(Array.from({ length: 20 }, (_, i) => `I love ${thing(i)}`).join(". "), NOW).put).toHaveLength(8);
+  });
+
+  it("turns days into dates from the day it was said", () => {
+    expect(["today", "tomorrow", "Saturday", "Sunday", "next Saturday", "this weekend", "next week"].map((d) => dayOf(d, NOW))).toEqual([
+      "2027-01-02",
+      "2027-01-03",
+      "2027-01-02",
+      "2027-01-03",
+      "2027-01-09",
+      "2027-01-02",
+      "2027-01-09",
+    ]);
+  });
+
+  it("knows a question about what she told from a question about him", () => {
+    expect(askedAboutMemory("what's my cat called?")).toMatchObject({ kind: "pet", key: "pet:cat" });
+    expect(askedAboutMemory("why am I nervous about Friday?")).toMatchObject({ kind: "feeling", day: "friday" });
+    expect(askedAboutMemory("who am I dating?")).toMatchObject({ kind: "partner" });
+    expect(askedAboutMemory("what's your cat called?")).toBeUndefined();
+    expect(askedAboutMemory("My cat is called Pickle")).toBeUndefined();
+  });
+});
+
+describe("recall and callbacks in replies", () => {
+  const ctx = (message: string, facts: MemoryFact[], history: PastExchange[], now = NOW, mood = "Sarcastic"): ReplyContext => ({
+    kind: "chat",
+    userNickName: "Ann",
+    botName: "Leo",
+    mood,
+    message,
+    history,
+    memory: { facts },
+    now,
+  });
+  const facts = applyChange([], readFacts("I have an interview on Friday", NOW));
+  const later = [
+    { user: "hi", bot: "Hey." },
+    { user: "ok", bot: "Sure." },
+  ];
+
+  it("asks after a plan once its day has passed, once, and at most one callback in four replies", () => {
+    const after = Date.UTC(2027, 0, 9, 10);
+    const history = [...later];
+    let kept = facts;
+    const asked: string[] = [];
+    for (const line of ["hey", "ok", "lol", "hmm", "hi again"]) {
+      const r = builtinReply(ctx(line, kept, history, after));
+      if (r.remember) kept = applyChange(kept, r.remember);
+      history.push({ user: line, bot: r.text });
+      if (CALLBACK_SAID.test(r.text)) asked.push(r.text);
+    }
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatch(/interview/);
+    expect(kept.find((f) => f.key === "plan:interview")?.followedUp).toBe(true);
+  });
+
+  it("does not ask after a plan whose day is still to come", () => {
+    for (const line of ["hey", "ok", "lol"]) expect(builtinReply(ctx(line, facts, later)).text).not.toMatch(CALLBACK_SAID);
+  });
+
+  it("answers in every mood's register, with the fact or an honest no", () => {
+    for (const mood of ["Angry", "Romantic", "Happy", "Sad", "Sarcastic", "Stressed"]) {
+      expect(builtinReply(ctx("when is my interview?", facts, later, NOW, mood)).text).toMatch(/interview is on Friday/);
+      expect(builtinReply(ctx("what's my dog called?", facts, later, NOW, mood)).text).toMatch(/haven't told me|never told me|don't think you've told me/);
+    }
+  });
+});
