@@ -1,10 +1,12 @@
 import { action, makeObservable, observable } from "mobx";
-import type { ChatRequest, ConversationEntry as WireConversationEntry, ChatMessage as WireChatMessage } from "@amorin/contract";
+import { formatDateTimeText, type ChatRequest, type ConversationEntry as WireConversationEntry, type ChatMessage as WireChatMessage } from "@amorin/contract";
 import { HttpHandler, type JsonBody, type ResponseEnvelope } from "../../core/http/HttpHandler";
 import { query } from "../../core/http/query";
 import { platform } from "../../core/platform";
-import { creditsOf } from "../coin_controller/CoinController";
+import { readString } from "../../core/storage/preferences";
+import { creditsOf, type CoinController } from "../coin_controller/CoinController";
 import type { Logger } from "../../core/services";
+import { sendChargeClaim } from "./sendCharge";
 
 /**
  * One exchange as the chat screens show it. Backend entries carry every member of the wire
@@ -31,6 +33,48 @@ export interface ChatSendOutcome {
   outOfCoins: boolean;
   /** The error status of a refused send ("409": no game round open), when it had one. */
   status?: string;
+}
+
+/** A send's outcome as the send chain reads it: also whether the server kept the send. */
+type PostResult = ChatSendOutcome & { delivered: boolean };
+
+/**
+ * "createdAt" of an entry made on this device: the local time in the standard date-time text form
+ * with six fraction digits (the browser clock stops at milliseconds, so the last three are 0).
+ */
+export function localCreatedAt(now: Date): string {
+  return formatDateTimeText(now).replace(/\.(\d{3})$/, ".$1000");
+}
+
+/** How a send ended: kept and charged, refused for want of coins, refused for want of an open game round, or lost on the way. */
+export type SendResult = "sent" | "outOfCoins" | "conflict" | "failed";
+
+/** What a send is, besides its request. */
+export interface SendOptions {
+  /** The coins it costs. */
+  cost: number;
+  /** The list that shows it: the conversation's or the game round's. */
+  list: ListKind;
+  /** Where the charge goes (the shared balance the screens show). */
+  coins: CoinController;
+  /** The account charged when the stored identifier cannot be read. */
+  accountId: string;
+  /** When it was sent (the shown entry's time). */
+  sentAt: Date;
+  /** The log lines' prefix. */
+  log: string;
+}
+
+/** What the screen does at each step; the chain itself never shows anything. */
+export interface SendCallbacks {
+  /** The entry is on the list (the screen schedules its jump to it). */
+  shown(): void;
+  /** The server had no coin for it: the entry is not kept (give the text back, open the free-coin dialog). */
+  outOfCoins(): void;
+  /** No game round is open on the server; the entry has already gone from the list. */
+  conflict?(): void;
+  /** The chain has ended, whatever its outcome: the list holds the reply (jump to its end). */
+  done(result: SendResult): void;
 }
 
 export const CHAT_PATH = "chatbot/chat-bot";
@@ -79,7 +123,7 @@ export function mergeLoaded(current: readonly ChatMessage[], answer: readonly Ch
 const STOPS_PAGING = new Set(["400", "404"]);
 
 /** Which list a paging or keying operation works on. */
-type ListKind = "chat" | "game";
+export type ListKind = "chat" | "game";
 
 interface ListPaging {
   /** Companion name + mood of the conversation the list holds, as last loaded. */
@@ -152,7 +196,10 @@ export class ChatController {
   private nextLocalKey = 0;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
-    this.deps = { http: deps.http ?? new HttpHandler(), logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) } };
+    this.deps = {
+      http: deps.http ?? new HttpHandler(),
+      logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
+    };
     makeObservable(this, {
       messageList: observable.shallow,
       gameMessageList: observable.shallow,
@@ -305,23 +352,96 @@ export class ChatController {
   // ---- backend operations ----
 
   /**
+   * The one way a message, gift or game move goes out: shown at once, posted, charged, then the
+   * list reloaded with the reply and jumped to its end. Each step follows the one before whatever
+   * its outcome (the charge and reload run also after a failed post); a refused game move is not
+   * reloaded, as the server has nothing of that round to show. Never rejects.
+   */
+  async send(request: ChatRequest, options: SendOptions, ui: SendCallbacks): Promise<SendResult> {
+    const { cost, list, coins, log: tag } = options;
+    const log = this.deps.logger;
+    this.setReplyPending(true);
+    const local: ChatMessage = { userQuery: request.query.trim(), createdAt: localCreatedAt(options.sentAt) };
+    if (list === "chat") this.addMessage(local);
+    else this.addGameMessage(local);
+    ui.shown();
+    let result: SendResult = "failed";
+    try {
+      let sent: PostResult;
+      try {
+        sent = await this.post(request);
+      } catch (error) {
+        log.debug(`${tag}: send failed`, describe(error));
+        sent = { credits: null, outOfCoins: false, delivered: false };
+      }
+      result = sent.delivered ? "sent" : sent.outOfCoins ? "outOfCoins" : sent.status === "409" ? "conflict" : "failed";
+      try {
+        if (sent.outOfCoins) ui.outOfCoins();
+        if (result === "conflict") {
+          this.dropUnanswered(list, local);
+          ui.conflict?.();
+        }
+        const accountId = await this.chargeAccount(options.accountId, tag);
+        await coins.putCoin({ credits: sendChargeClaim(coins.coinBalance, cost, sent) }, accountId);
+      } catch (error) {
+        log.debug(`${tag}: charge failed`, describe(error));
+      }
+      try {
+        if (result !== "conflict")
+          await (list === "chat" ? this.getChatHistory(request.bot, request.mood) : this.getGameChatHistory(request.bot, request.mood));
+      } catch (error) {
+        log.debug(`${tag}: reload failed`, describe(error));
+      }
+    } finally {
+      ui.done(result);
+    }
+    return result;
+  }
+
+  /** A refused entry goes from its list, unless the reload meanwhile brought it answered. */
+  private dropUnanswered(list: ListKind, local: ChatMessage): void {
+    const keep = (entry: ChatMessage) => entry !== local || (entry.botAnswer !== undefined && entry.botAnswer !== null);
+    if (list === "chat") this.setMessageList(this.messageList.filter(keep));
+    else this.setGameMessageList(this.gameMessageList.filter(keep));
+  }
+
+  /**
+   * The account to charge, read when the charge is sent: the sign-up that opened a chat may
+   * still have been storing its identifier when the screen read its values.
+   */
+  private async chargeAccount(fallback: string, tag: string): Promise<string> {
+    try {
+      const stored = await readString("firebaseID");
+      if (stored !== null) return stored;
+    } catch (error) {
+      this.deps.logger.debug(`${tag}: identifier not read`, describe(error));
+    }
+    return fallback;
+  }
+
+  /**
    * Sends a message, gift or game move. The reply is not read here: the screen reloads the
    * conversation. The outcome carries the balance the server charged down to, when it said, and
    * whether it refused the send for want of coins.
    */
   async postChat(request: ChatRequest): Promise<ChatSendOutcome> {
+    const { delivered: _delivered, ...outcome } = await this.post(request);
+    return outcome;
+  }
+
+  private async post(request: ChatRequest): Promise<PostResult> {
     const log = this.deps.logger;
     try {
       const envelope = await this.deps.http.postHttpMethod(request as unknown as JsonBody, CHAT_PATH);
       if (envelope.error_description !== null) {
         log.debug("postChat: error", envelope.error_description);
-        return { credits: null, outOfCoins: envelope.error_description === "402", status: envelope.error_description };
+        return { credits: null, outOfCoins: envelope.error_description === "402", status: envelope.error_description, delivered: false };
       }
       log.debug("postChat: data", JSON.stringify((JSON.parse(envelope.body) as { data?: unknown }).data ?? null));
-      return { credits: creditsOf(envelope.body), outOfCoins: false };
+      return { credits: creditsOf(envelope.body), outOfCoins: false, delivered: true };
     } catch (error) {
       log.debug("postChat failed", describe(error));
-      return { credits: null, outOfCoins: false };
+      return { credits: null, outOfCoins: false, delivered: false };
     }
   }
 
