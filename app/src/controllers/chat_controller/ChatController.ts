@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
 import { formatDateTimeText, type ChatRequest, type ConversationEntry as WireConversationEntry, type ChatMessage as WireChatMessage } from "@amorin/contract";
-import { HttpHandler, type JsonBody, type ResponseEnvelope } from "../../core/http/HttpHandler";
-import { query } from "../../core/http/query";
+import { HttpHandler } from "../../core/http/HttpHandler";
+import { callApi, UnreadableAnswer, type ApiPort } from "../../core/http/api";
 import { platform } from "../../core/platform";
 import { readString } from "../../core/storage/preferences";
-import { creditsOf, type CoinController } from "../coin_controller/CoinController";
+import { usableCredits, type CoinController } from "../coin_controller/CoinController";
 import type { Logger } from "../../core/services";
 import { sendChargeClaim } from "./sendCharge";
 
@@ -31,8 +31,8 @@ export interface ChatSendOutcome {
   credits: number | null;
   /** The server refused the send: not enough coins (402). */
   outOfCoins: boolean;
-  /** The error status of a refused send ("409": no game round open), when it had one. */
-  status?: string;
+  /** The error status of a refused send (409: no game round open), when it had one. */
+  status?: number;
 }
 
 /** A send's outcome as the send chain reads it: also whether the server kept the send. */
@@ -77,26 +77,22 @@ export interface SendCallbacks {
   done(result: SendResult): void;
 }
 
-export const CHAT_PATH = "chatbot/chat-bot";
-export const HISTORY_PATH = "chatbot/history-conversations";
-export const ARCHIVE_PATH = "chatbot/conversations/archive";
-
 export interface ChatControllerDeps {
-  http: Pick<HttpHandler, "getHttpMethod" | "postHttpMethod" | "putHttpMethod">;
+  http: ApiPort<"sendChat"> & ApiPort<"conversations"> & ApiPort<"archiveConversation">;
   logger: Logger;
 }
 
 /** Messages asked for per older page. */
 export const OLDER_PAGE_SIZE = 50;
 
-/** The path of one conversation's messages: mood first, then the companion, then the game marker. */
-export function conversationPath(botName: string, mood: string, game = false): string {
-  return HISTORY_PATH + query({ mood, bot: botName, type: game ? "game" : undefined });
+/** The query of one conversation's messages: mood first, then the companion, then the game marker. */
+export function conversationQuery(botName: string, mood: string, game = false) {
+  return { mood, bot: botName, type: game ? ("game" as const) : undefined };
 }
 
 /** The page of `limit` messages just older than the message `before`, oldest first. */
-export function olderPagePath(botName: string, mood: string, game: boolean, before: string, limit = OLDER_PAGE_SIZE): string {
-  return HISTORY_PATH + query({ mood, bot: botName, type: game ? "game" : undefined, before, limit });
+export function olderPageQuery(botName: string, mood: string, game: boolean, before: string, limit = OLDER_PAGE_SIZE) {
+  return { ...conversationQuery(botName, mood, game), before, limit };
 }
 
 const idOf = (entry: ChatMessage): string | undefined => (typeof entry._id === "string" && entry._id !== "" ? entry._id : undefined);
@@ -120,7 +116,7 @@ export function mergeLoaded(current: readonly ChatMessage[], answer: readonly Ch
 }
 
 /** Error statuses after which asking again cannot bring an older page. */
-const STOPS_PAGING = new Set(["400", "404"]);
+const STOPS_PAGING = new Set([400, 404]);
 
 /** Which list a paging or keying operation works on. */
 export type ListKind = "chat" | "game";
@@ -134,10 +130,8 @@ interface ListPaging {
   loading: boolean;
 }
 
-/** The "data" array of an answer; throws when the body is not JSON or "data" is not a list. */
-function dataArray(body: string): unknown[] {
-  const decoded: unknown = JSON.parse(body);
-  const data = typeof decoded === "object" && decoded !== null ? (decoded as { data?: unknown }).data : undefined;
+/** The "data" list of an answer; throws when it is not a list. */
+function listOf(data: unknown): unknown[] {
   if (!Array.isArray(data)) throw new Error('the answer has no "data" list');
   return data;
 }
@@ -374,7 +368,7 @@ export class ChatController {
         log.debug(`${tag}: send failed`, describe(error));
         sent = { credits: null, outOfCoins: false, delivered: false };
       }
-      result = sent.delivered ? "sent" : sent.outOfCoins ? "outOfCoins" : sent.status === "409" ? "conflict" : "failed";
+      result = sent.delivered ? "sent" : sent.outOfCoins ? "outOfCoins" : sent.status === 409 ? "conflict" : "failed";
       try {
         if (sent.outOfCoins) ui.outOfCoins();
         if (result === "conflict") {
@@ -432,13 +426,13 @@ export class ChatController {
   private async post(request: ChatRequest): Promise<PostResult> {
     const log = this.deps.logger;
     try {
-      const envelope = await this.deps.http.postHttpMethod(request as unknown as JsonBody, CHAT_PATH);
-      if (envelope.error_description !== null) {
-        log.debug("postChat: error", envelope.error_description);
-        return { credits: null, outOfCoins: envelope.error_description === "402", status: envelope.error_description, delivered: false };
+      const answer = await callApi(this.deps.http, "sendChat", { body: request });
+      if (!answer.ok) {
+        log.debug("postChat: error", answer.failure.status);
+        return { credits: null, outOfCoins: answer.failure.status === 402, status: answer.failure.status, delivered: false };
       }
-      log.debug("postChat: data", JSON.stringify((JSON.parse(envelope.body) as { data?: unknown }).data ?? null));
-      return { credits: creditsOf(envelope.body), outOfCoins: false, delivered: true };
+      log.debug("postChat: data", JSON.stringify(answer.data ?? null));
+      return { credits: usableCredits(answer.data?.credits), outOfCoins: false, delivered: true };
     } catch (error) {
       log.debug("postChat failed", describe(error));
       return { credits: null, outOfCoins: false, delivered: false };
@@ -447,19 +441,26 @@ export class ChatController {
 
   /** Archives a conversation. */
   async putChat(body: { bot: string; mood: string }): Promise<void> {
-    await this.logOnly("putChat", () => this.deps.http.putHttpMethod(body, ARCHIVE_PATH));
+    const log = this.deps.logger;
+    try {
+      const answer = await callApi(this.deps.http, "archiveConversation", { body });
+      if (answer.ok) log.debug("putChat: data", JSON.stringify(answer.data ?? null));
+      else log.debug("putChat: error", answer.failure.status);
+    } catch (error) {
+      log.debug("putChat failed", describe(error));
+    }
   }
 
   /** Loads one conversation (companion name first, mood second); an error status leaves `messageList` as it was. */
   async getChatHistory(botName: string, mood: string): Promise<void> {
-    const data = await this.load("getChatHistory", conversationPath(botName, mood));
-    if (data) this.adoptLoaded("chat", conversationOf(botName, mood), data as ChatMessage[]);
+    const data = await this.load("getChatHistory", botName, mood, false);
+    if (data) this.adoptLoaded("chat", conversationOf(botName, mood), data);
   }
 
   /** Loads one game conversation; an error status leaves `gameMessageList` as it was. */
   async getGameChatHistory(botName: string, mood: string): Promise<void> {
-    const data = await this.load("getGameChatHistory", conversationPath(botName, mood, true));
-    if (data) this.adoptLoaded("game", conversationOf(botName, mood), data as ChatMessage[]);
+    const data = await this.load("getGameChatHistory", botName, mood, true);
+    if (data) this.adoptLoaded("game", conversationOf(botName, mood), data);
   }
 
   /** Loads the page before the oldest message of `messageList` and puts it in front. */
@@ -486,14 +487,14 @@ export class ChatController {
     const name = kind === "chat" ? "getOlderChatHistory" : "getOlderGameChatHistory";
     this.setLoadingOlder(kind, true);
     try {
-      const envelope = await this.deps.http.getHttpMethod(olderPagePath(botName, mood, kind === "game", before));
-      if (envelope.error_description !== null) {
-        this.deps.logger.debug(`${name}: error`, envelope.error_description);
+      const answer = await callApi(this.deps.http, "conversations", { query: olderPageQuery(botName, mood, kind === "game", before) });
+      if (!answer.ok) {
+        this.deps.logger.debug(`${name}: error`, answer.failure.status);
         // 404: the message is no longer known; 400: a backend from before paging refuses the parameters.
-        if (STOPS_PAGING.has(envelope.error_description) && paging.conversation === conversation) paging.reachedStart = true;
+        if (STOPS_PAGING.has(answer.failure.status) && paging.conversation === conversation) paging.reachedStart = true;
         return;
       }
-      const page = dataArray(envelope.body).filter((entry): entry is ChatMessage => typeof entry === "object" && entry !== null);
+      const page = listOf(answer.data).filter((entry): entry is ChatMessage => typeof entry === "object" && entry !== null);
       const added = this.prependOlder(kind, conversation, page);
       if ((!added || page.length < OLDER_PAGE_SIZE) && paging.conversation === conversation) paging.reachedStart = true;
     } catch (error) {
@@ -512,47 +513,34 @@ export class ChatController {
     const log = this.deps.logger;
     this.setHistoryLoading(true);
     try {
-      const envelope = await this.deps.http.getHttpMethod(HISTORY_PATH);
-      if (envelope.error_description !== null) {
-        log.debug("getHistory: error", envelope.error_description);
+      const answer = await callApi(this.deps.http, "conversations", { query: {} });
+      if (!answer.ok) {
+        log.debug("getHistory: error", answer.failure.status);
         this.setChatList([]);
         return;
       }
       this.setChatList([]);
-      this.setChatList(latestPerConversation(dataArray(envelope.body)));
+      this.setChatList(latestPerConversation(listOf(answer.data)));
     } catch (error) {
+      if (error instanceof UnreadableAnswer) this.setChatList([]);
       log.debug("getHistory failed", describe(error));
     } finally {
       this.setHistoryLoading(false);
     }
   }
 
-  private async load(name: string, path: string): Promise<unknown[] | null> {
+  private async load(name: string, botName: string, mood: string, game: boolean): Promise<ChatMessage[] | null> {
     const log = this.deps.logger;
     try {
-      const envelope = await this.deps.http.getHttpMethod(path);
-      if (envelope.error_description !== null) {
-        log.debug(`${name}: error`, envelope.error_description);
+      const answer = await callApi(this.deps.http, "conversations", { query: conversationQuery(botName, mood, game) });
+      if (!answer.ok) {
+        log.debug(`${name}: error`, answer.failure.status);
         return null;
       }
-      return dataArray(envelope.body);
+      return listOf(answer.data) as ChatMessage[];
     } catch (error) {
       log.debug(`${name} failed`, describe(error));
       return null;
-    }
-  }
-
-  private async logOnly(name: string, call: () => Promise<ResponseEnvelope>): Promise<void> {
-    const log = this.deps.logger;
-    try {
-      const envelope = await call();
-      if (envelope.error_description !== null) {
-        log.debug(`${name}: error`, envelope.error_description);
-        return;
-      }
-      log.debug(`${name}: data`, JSON.stringify((JSON.parse(envelope.body) as { data?: unknown }).data ?? null));
-    } catch (error) {
-      log.debug(`${name} failed`, describe(error));
     }
   }
 }
