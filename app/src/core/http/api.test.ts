@@ -20,8 +20,12 @@ describe("callApi", () => {
   });
 
   it.each([
-    ["an error envelope", envelope(402, { error: { statusCode: 402, message: "not enough coins" } }), { status: 402, message: "not enough coins" }],
-    ["a page that is no envelope", envelope(502, "<html>bad gateway</html>"), { status: 502, message: "" }],
+    [
+      "an error envelope",
+      envelope(402, { error: { statusCode: 402, message: "not enough coins" } }),
+      { status: 402, message: "not enough coins", statusCode: 402 },
+    ],
+    ["a page that is no envelope", envelope(502, "<html>bad gateway</html>"), { status: 502, message: "", statusCode: null }],
   ])("a refusal with %s is a typed failure", async (_case, reply, failure) => {
     const answer = await callApi({ postHttpMethod: async () => reply }, "sendChat", { body: { mood: "Calm", query: "hi", bot: "Ada", avatar: "" } });
     expect(answer).toEqual({ ok: false, failure });

@@ -3,10 +3,15 @@ import type { ApiAnswer, ApiInput } from "@amorin/contract/schemas";
 import type { CallOptions, HttpHandler, JsonBody, ResponseEnvelope } from "./HttpHandler";
 import { query } from "./query";
 
-/** A route's answer that was not a success: its HTTP status and the server's message ("" when it gave none). */
+/**
+ * A route's answer that was not a success: its HTTP status and the server's error envelope, its
+ * message ("" when it gave none) and the status it names (null when the body is no error envelope:
+ * a proxy's page, say).
+ */
 export interface ApiFailure {
   status: number;
   message: string;
+  statusCode: number | null;
 }
 
 /** A success whose body is not JSON (a broken backend or a proxy's page). */
@@ -47,7 +52,7 @@ export async function callApi<K extends ApiRouteName>(
   const path = routePath(name, parts.params) + (parts.query ? query(parts.query) : "");
   const body = (parts.body ?? {}) as JsonBody;
   const envelope = await send(http as MethodPorts[keyof MethodPorts], apiRoutes[name].method, path, body, options);
-  if (envelope.error_description !== null) return { ok: false, failure: { status: Number(envelope.error_description), message: messageOf(envelope.body) } };
+  if (envelope.error_description !== null) return { ok: false, failure: { status: Number(envelope.error_description), ...errorOf(envelope.body) } };
   let decoded: unknown;
   try {
     decoded = JSON.parse(envelope.body);
@@ -71,12 +76,15 @@ function send(http: MethodPorts[keyof MethodPorts], method: keyof MethodPorts, p
   }
 }
 
-/** The message of an error envelope, or "" when the body is not one. */
-function messageOf(body: string): string {
+/** The members of an error envelope, or none when the body is not one. */
+function errorOf(body: string): { message: string; statusCode: number | null } {
   try {
-    const decoded = JSON.parse(body) as { error?: { message?: unknown } };
-    return typeof decoded?.error?.message === "string" ? decoded.error.message : "";
+    const error = (JSON.parse(body) as { error?: { message?: unknown; statusCode?: unknown } } | null)?.error;
+    return {
+      message: typeof error?.message === "string" ? error.message : "",
+      statusCode: typeof error?.statusCode === "number" ? error.statusCode : null,
+    };
   } catch {
-    return "";
+    return { message: "", statusCode: null };
   }
 }
