@@ -221,7 +221,7 @@ export class _BottomBarState {
     this.firebaseId = await this.deps.readString("firebaseID");
     this.cachedCoins = await this.need(this.deps.readInt("coins"));
     if (this.firebaseId === null) return;
-    await this.coinController.putCoin({ credits: this.cachedCoins + this.credits, creditsKind: "grant" }, this.firebaseId);
+    await this.coinController.claim("grant", this.cachedCoins, this.credits, this.firebaseId);
   }
 
   /** The values the daily streak check starts from, then the check itself. */
