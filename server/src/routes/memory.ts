@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import { forgetResponse, memoryParamsSchema, memoryQuerySchema, memoryResponse } from "@amorin/contract/schemas";
+import { routeOptions } from "@amorin/contract/schemas";
 import { tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
 
 /** What a conversation remembers: listed, one fact forgotten, or all of it. Same token rules as the chat routes. */
@@ -8,13 +8,19 @@ export const memoryRoutes: FastifyPluginAsync = async (plain) => {
   const { memory } = app.services;
   const preValidation = tokenUserHook(app.services.auth);
 
-  app.get("/chatbot/memory", { preValidation, schema: { querystring: memoryQuerySchema, response: { 200: memoryResponse } } }, async (req) => ({
-    data: await memory.list(tokenUser(req), req.query.bot, req.query.mood),
-  }));
-  app.delete("/chatbot/memory/:id", { preValidation, schema: { params: memoryParamsSchema, response: { 200: forgetResponse } } }, async (req) => ({
-    data: await memory.forget(tokenUser(req), req.params.id),
-  }));
-  app.delete("/chatbot/memory", { preValidation, schema: { querystring: memoryQuerySchema, response: { 200: forgetResponse } } }, async (req) => ({
-    data: await memory.forgetAll(tokenUser(req), req.query.bot, req.query.mood),
-  }));
+  app.route({
+    ...routeOptions("memory"),
+    preValidation,
+    handler: async (req) => ({ data: await memory.list(tokenUser(req), req.query.bot, req.query.mood) }),
+  });
+  app.route({
+    ...routeOptions("forgetFact"),
+    preValidation,
+    handler: async (req) => ({ data: await memory.forget(tokenUser(req), req.params.id) }),
+  });
+  app.route({
+    ...routeOptions("forgetMemory"),
+    preValidation,
+    handler: async (req) => ({ data: await memory.forgetAll(tokenUser(req), req.query.bot, req.query.mood) }),
+  });
 };

@@ -1,14 +1,12 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
 import type { MemoryEntry } from "@amorin/contract";
+import { callApi, type ApiPort, type ApiResult } from "../../core/http/api";
 import { HttpHandler } from "../../core/http/HttpHandler";
-import { query } from "../../core/http/query";
 import { platform } from "../../core/platform";
 import type { Logger } from "../../core/services";
 
-export const MEMORY_PATH = "chatbot/memory";
-
 export interface MemoryControllerDeps {
-  http: Pick<HttpHandler, "getHttpMethod" | "deleteHttpMethod">;
+  http: ApiPort<"memory"> & ApiPort<"forgetFact">;
   logger: Logger;
 }
 
@@ -43,9 +41,9 @@ export class MemoryController {
   async load(botName: string, mood: string): Promise<void> {
     runInAction(() => (this.status = this.facts.length > 0 ? "ready" : "loading"));
     try {
-      const envelope = await this.deps.http.getHttpMethod(MEMORY_PATH + query({ bot: botName, mood }));
-      if (envelope.error_description !== null) throw new Error(`status ${envelope.error_description}`);
-      const data = (JSON.parse(envelope.body) as { data?: unknown }).data;
+      const answer = await callApi(this.deps.http, "memory", { query: { bot: botName, mood } });
+      if (!answer.ok) throw new Error(`status ${answer.failure.status}`);
+      const data: unknown = answer.data;
       this.setFacts(Array.isArray(data) ? (data as MemoryEntry[]).filter((f) => typeof f?.id === "string" && typeof f?.text === "string") : []);
     } catch (error) {
       this.deps.logger.debug("memory: load failed", error instanceof Error ? error.message : String(error));
@@ -55,23 +53,31 @@ export class MemoryController {
 
   /** DELETE chatbot/memory/<id>: the fact leaves the list once the server has forgotten it (or never had it). */
   async forget(id: string): Promise<void> {
-    await this.run(id, MEMORY_PATH + "/" + encodeURIComponent(id), (facts) => facts.filter((f) => f.id !== id));
+    await this.run(
+      id,
+      () => callApi(this.deps.http, "forgetFact", { params: { id } }),
+      (facts) => facts.filter((f) => f.id !== id),
+    );
   }
 
   /** DELETE chatbot/memory?bot=…&mood=… */
   async forgetAll(botName: string, mood: string): Promise<void> {
-    await this.run("all", MEMORY_PATH + query({ bot: botName, mood }), () => []);
+    await this.run(
+      "all",
+      () => callApi(this.deps.http, "forgetMemory", { query: { bot: botName, mood } }),
+      () => [],
+    );
   }
 
-  private async run(what: string, path: string, after: (facts: MemoryEntry[]) => MemoryEntry[]): Promise<void> {
+  private async run(what: string, call: () => Promise<ApiResult<unknown>>, after: (facts: MemoryEntry[]) => MemoryEntry[]): Promise<void> {
     if (this.busy !== null) return;
     runInAction(() => {
       this.busy = what;
       this.problem = null;
     });
     try {
-      const envelope = await this.deps.http.deleteHttpMethod(path);
-      if (envelope.error_description !== null && envelope.error_description !== "404") throw new Error(`status ${envelope.error_description}`);
+      const answer = await call();
+      if (!answer.ok && answer.failure.status !== 404) throw new Error(`status ${answer.failure.status}`);
       runInAction(() => this.setFacts(after(this.facts)));
     } catch (error) {
       this.deps.logger.debug("memory: forget failed", error instanceof Error ? error.message : String(error));

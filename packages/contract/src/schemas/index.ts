@@ -8,3 +8,4 @@ export * from "./config";
 export * from "./platform";
 export * from "./admin";
 export * from "./memory";
+export * from "./routes";
