@@ -366,8 +366,10 @@ function reflectLine(reading: Reading, seed: number): string {
     /\bmy ((?:[a-z'-]+ )?[a-z'-]+?)(?=[\s.,!?;:]*$|\s+(?:and|but|so|because|is|was|again|today|tonight|yesterday|in|at|on|with|from|for|to|of)\b)/i.exec(
       reading.said,
     )?.[1];
-  if (gist && foldedWords(gist).length <= 2) {
-    const template = pick(reading.voice.reflect, hash(seed, 26));
+  // Only the mood's lines where the thing stands as a question or an aside read well with a bare noun ("Your grandfather?").
+  const asNoun = reading.voice.reflect.filter((t) => /\{said\}(?:\?|…| —|!)/.test(t));
+  if (gist && foldedWords(gist).length <= 2 && asNoun.length > 0) {
+    const template = pick(asNoun, hash(seed, 26));
     return memo(reading, template, "gist", () => fill(template, { ...reading.slots, said: `your ${gist}` }));
   }
   return pick(LISTEN[registerOf(reading.input.mood)], hash(seed, 26));
