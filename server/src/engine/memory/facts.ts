@@ -535,6 +535,16 @@ const FEELINGS = new Set(
   ),
 );
 
+// Statements that end a fact without a new one: it is forgotten rather than kept wrong.
+const ENDS: Array<[RegExp, string]> = [
+  [/\bi (?:don'?t|do not) live (?:in|there) .*\b(?:anymore|any more)\b|\bi moved (?:out|away)\b/i, "home"],
+  [
+    /\bi(?:'?m| am) (?:not|no longer) (?:an? [\p{L} -]+ )?(?:anymore|any more)\b|\bi (?:quit|lost|left) my job\b|\bi(?:'?m| am) (?:unemployed|between jobs|out of work)\b/iu,
+    "work",
+  ],
+  [/\b(?:i|we) (?:broke up|split up|separated|got divorced)\b|\bmy (?:ex|ex-\w+)\b/i, "partner"],
+];
+
 /** What a message tells about the user: the facts to keep, the keys they make stale. */
 export function readFacts(text: string, now: number, statedName?: string): MemoryChange {
   const found: Found[] = [];
@@ -552,6 +562,7 @@ export function readFacts(text: string, now: number, statedName?: string): Memor
     byKey.set(f.key, { ...f, value: f.value.slice(0, VALUE_MAX), at: now });
   }
   const put = [...byKey.values()].slice(-8);
+  for (const [re, key] of ENDS) if (re.test(said) && !byKey.has(key)) drop.push(key);
   for (const f of put) {
     // Loving something it said it hated (or the other way round) replaces the old word.
     if (f.kind === "like") drop.push(`dislike:${f.key.slice(5)}`);

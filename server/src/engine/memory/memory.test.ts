@@ -59,6 +59,11 @@ describe("reading facts", () => {
     for (const line of ["My cat is called Pickle", "I love olives", "actually my cat is called Miso now", "I hate olives"])
       facts = applyChange(facts, readFacts(line, NOW));
     expect(facts.map((f) => `${f.key}=${f.value}`)).toEqual(["pet:cat=Miso", "dislike:olives=olives"]);
+    // A fact that ends is forgotten, not kept wrong; a new one on the same subject replaces it.
+    facts = applyChange(facts, readFacts("I live in Leeds. My boyfriend is called Marco. I'm a nurse", NOW));
+    for (const line of ["I don't live in Leeds anymore", "we broke up last week", "I quit my job"]) facts = applyChange(facts, readFacts(line, NOW));
+    expect(facts.map((f) => f.key)).toEqual(["pet:cat", "dislike:olives"]);
+    expect(readFacts("I moved out, I live in Leeds now", NOW)).toMatchObject({ put: [{ key: "home", value: "Leeds" }], drop: [] });
     const thing = (i: number) => `${"abcdefghij"[i % 10]}${"klmnopqrst"[Math.floor(i / 10)]}berries`;
     for (let i = 0; i < 60; i++) facts = applyChange(facts, readFacts(`I love ${thing(i)}`, NOW));
     expect(facts).toHaveLength(MEMORY_FACTS_MAX);
