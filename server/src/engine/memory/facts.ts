@@ -542,7 +542,7 @@ const ENDS: Array<[RegExp, string]> = [
     /\bi(?:'?m| am) (?:not|no longer) (?:an? [\p{L} -]+ )?(?:anymore|any more)\b|\bi (?:quit|lost|left) my job\b|\bi(?:'?m| am) (?:unemployed|between jobs|out of work)\b/iu,
     "work",
   ],
-  [/\b(?:i|we) (?:broke up|split up|separated|got divorced)\b|\bmy (?:ex|ex-\w+)\b/i, "partner"],
+  [/\b(?:i|we) (?:broke up|split up|separated|got divorced)\b/i, "partner"],
 ];
 
 /** What a message tells about the user: the facts to keep, the keys they make stale. */
