@@ -2,7 +2,6 @@
 import { chatTurn } from "./chat";
 import { endGame, moveGame, startGame } from "./games";
 import { applyChange, readFacts } from "./memory/facts";
-import { summaryAfter } from "./memory/summary";
 import { statedName } from "./reading";
 import { safeForChat } from "./text";
 import type { MemoryChange, Reply, ReplyContext, ReplyEngine } from "./types";
@@ -29,9 +28,7 @@ export function tidy(ctx: ReplyContext): ReplyContext {
 export function learnFrom(ctx: ReplyContext): MemoryChange {
   if (ctx.kind !== "chat") return { put: [], drop: [] };
   const name = statedName(ctx.message);
-  const change = readFacts(ctx.message, ctx.now ?? Date.now(), name || undefined);
-  const summary = summaryAfter(ctx.memory?.summary, ctx.history);
-  return summary === undefined ? change : { ...change, summary };
+  return readFacts(ctx.message, ctx.now ?? Date.now(), name || undefined);
 }
 
 function replyFor(ctx: ReplyContext): Reply {

@@ -215,6 +215,8 @@ describe("memory on the model path", () => {
     expect(system).toContain('user: "message 0 about my day');
     expect(system).not.toContain(`user: "message 19`);
     expect(r.remember?.put).toEqual([expect.objectContaining({ key: "family:sister", value: "Ruth" })]);
+    // The oldest exchange of the full window leaves it with this send and joins the summary.
+    expect(r.remember?.summary).toMatch(/I grew up by the sea[\s\S]*\nuser: "message 0 about my day/);
   });
 
   it("puts names as one cleaned, quoted line: a newline in a name adds no line to the prompt", async () => {

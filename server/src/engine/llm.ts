@@ -9,7 +9,7 @@ import { cleanText, isReadable } from "@amorin/contract";
 import { learnFrom, tidy } from "./builtin";
 import { echoIn, foldedWords } from "./listening";
 import { factPhrase } from "./memory/recall";
-import { noteOf, oneLine } from "./memory/summary";
+import { noteOf, oneLine, summaryAfter } from "./memory/summary";
 import { describeGift, isStickerPath } from "./gifts";
 import { GAME_TITLES } from "./games";
 import { personaFor, TRAITS } from "./persona";
@@ -361,11 +361,15 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
         { role: "user", content: isGame ? gameMove(ctx) : userSide(ctx.message) },
       ];
       const rules = ruleGrams(promptRules(ctx));
-      // What the message told is remembered whichever line answers it.
-      const remember = ctx.kind === "chat" ? learnFrom(ctx) : undefined;
+      // What the message told is remembered whichever line answers it; the summary is the model's alone (the
+      // built-in engine needs none, so its sends write memory only when something was told).
+      const summary = ctx.kind === "chat" ? summaryAfter(ctx.memory?.summary, ctx.history) : undefined;
+      const remember = ctx.kind === "chat" ? { ...learnFrom(ctx), ...(summary === undefined ? {} : { summary }) } : undefined;
       const builtin = () => {
         stats.fallbacks++;
-        return referee ?? opts.fallback(ctx);
+        if (referee) return referee;
+        const line = opts.fallback(ctx);
+        return remember ? { ...line, remember } : line;
       };
       for (let n = 1; n <= 2; n++) {
         try {
