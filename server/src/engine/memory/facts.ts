@@ -36,6 +36,21 @@ const PETS: Record<string, string> = {
   ferret: "ferret",
   rat: "rat",
   mouse: "mouse",
+  // Breeds said in place of the animal.
+  retriever: "dog",
+  labrador: "dog",
+  poodle: "dog",
+  terrier: "dog",
+  spaniel: "dog",
+  husky: "dog",
+  beagle: "dog",
+  pug: "dog",
+  collie: "dog",
+  dachshund: "dog",
+  chihuahua: "dog",
+  corgi: "dog",
+  tabby: "cat",
+  siamese: "cat",
 };
 const FAMILY: Record<string, string> = {
   sister: "sister",
@@ -277,7 +292,7 @@ const NOT_A_NAME = new Set(
 
 // Words that end a phrase read from a sentence: "I live in Leeds with my sister" keeps "Leeds".
 const PHRASE_END =
-  /\s+(?:and|but|so|because|cause|cos|since|with|for|from|who|which|that|though|although|when|while|where|lol|haha|now|anymore|these days|nowadays|originally|lately|recently|mostly|actually|too|as well|at the moment|right now|last year|last month|this year|ugh|tbh|honestly|i guess|i think|haha|,).*$/i;
+  /\s+(?:and|but|so|because|cause|cos|since|with|for|from|as|who|which|that|though|although|when|while|where|lol|haha|now|anymore|these days|nowadays|originally|lately|recently|mostly|actually|too|as well|at the moment|right now|last year|last month|this year|ugh|tbh|honestly|i guess|i think|haha|,).*$/i;
 
 function cleanPhrase(raw: string, max = 4): string | undefined {
   const cut = raw
@@ -337,10 +352,12 @@ function fromSentence(s: string, now: number, out: Found[]): void {
     "giu",
   );
   while ((m = named.exec(s))) push(relationFact(m[1], nameOf(m[2], false)), m.index);
+  const breedNamed = new RegExp(`\\b(?:my|our) ${QUALIFIER}(${rel}) is an? [\\p{L}-]+(?: [\\p{L}-]+)? (?:called|named)\\s+${NAME}`, "giu");
+  while ((m = breedNamed.exec(s))) push(relationFact(m[1], nameOf(m[2], false)), m.index);
   const isName = new RegExp(`\\b(?:my|our) ${QUALIFIER}(${rel}) is ${NAME}`, "giu");
   while ((m = isName.exec(s))) push(relationFact(m[1], nameOf(m[2], true)), m.index);
   const have = new RegExp(
-    `\\b(?:i have|i've got|ive got|i got|we have|we've got|i own|i adopted|we adopted|i've adopted|i'?m dating|i'?m seeing|i'?m married to|i'?m engaged to) (?:a|an|one|two|my)? ?${QUALIFIER}(${rel}|guy|girl|man|woman|boy|lady) (?:called|named|whose name is|by the name of)\\s+${NAME}`,
+    `\\b(?:i have|i've got|ive got|i got|we have|we've got|i own|i adopted|we adopted|i've adopted|i'?m dating|i'?m seeing|i'?m married to|i'?m engaged to) (?:a|an|one|two|my)? ?(?:[\\p{L}-]+ )?(${rel}|guy|girl|man|woman|boy|lady) (?:called|named|whose name is|by the name of)\\s+${NAME}`,
     "giu",
   );
   while ((m = have.exec(s))) {
@@ -349,6 +366,12 @@ function fromSentence(s: string, now: number, out: Found[]): void {
     if (word) push(relationFact(word, who), m.index);
     else if (who) push({ key: "partner", kind: "partner", value: who, about: `${m[1].toLowerCase()} you're dating` }, m.index);
   }
+  // "I've got two cats, the grey one is called Smokey".
+  const oneOf = new RegExp(
+    `\\b(?:i have|i've got|ive got|we have|we've got) (?:a|an|one|two|three|four|some) (?:[\\p{L}-]+ )?(${rel})s?\\b[^.!?]{0,40}?\\b(?:is called|is named|called|named)\\s+${NAME}`,
+    "giu",
+  );
+  while ((m = oneOf.exec(s))) push(relationFact(m[1], nameOf(m[2], false)), m.index);
   const dating = new RegExp(`\\bi(?:'?m| am) (?:dating|seeing|married to|engaged to|going out with) ${NAME}`, "giu");
   while ((m = dating.exec(s))) {
     const who = nameOf(m[1], true);
@@ -359,17 +382,22 @@ function fromSentence(s: string, now: number, out: Found[]): void {
 
   // Work.
   const job = new RegExp(
-    `\\b(?:i(?:'?m| am) (?:working as |employed as )?|i work as |my job is |i have a job as |i do )(an? (?:[\\p{L}-]+ ){0,2}?(?:${JOB_WORDS}))s?\\b`,
+    `\\b(?:i(?:'?m| am) (?:working as |employed as )?|i work(?: [^.,!?]{0,30}?)? as |my job is |i have a job as |i do )(an? (?:[\\p{L}-]+ ){0,2}(?:${JOB_WORDS}))s?\\b`,
     "giu",
   );
   while ((m = job.exec(s))) {
     const value = m[1].replace(/\s+/g, " ").toLowerCase();
-    if (/\bstudent\b/.test(value)) {
+    if (/\bstudent$/.test(value)) {
       const subject = /^an? ([\p{L} ]+?) student$/u.exec(value)?.[1];
       if (subject) push({ key: "study", kind: "study", value: subject }, m.index);
       continue;
     }
     push({ key: "work", kind: "work", value, about: "as" }, m.index);
+  }
+  const teach = /\bi teach\s+([\p{L}' -]+)/giu;
+  while ((m = teach.exec(s))) {
+    const subject = cleanPhrase(m[1].replace(/\s+(?:at|in|to)\s+.*$/i, ""), 3);
+    if (subject) push({ key: "work", kind: "work", value: subject.toLowerCase(), about: "teach" }, m.index);
   }
   const workAt = /\bi (?:work|am working|'m working|have a job) (at|in|for) ((?:a|an|the) )?([\p{L}'’ &-]+)/giu;
   while ((m = workAt.exec(s))) {
@@ -380,10 +408,21 @@ function fromSentence(s: string, now: number, out: Found[]): void {
 
   // Studies.
   const study =
-    /\bi(?:'?m| am)? ?(?:studying|study|major in|majoring in|majored in|'m doing a degree in|am doing a degree in|'m doing a (?:masters|master's|phd|course) in|do a degree in|have a degree in|'m taking|am taking)\s+([\p{L}' -]+)/giu;
+    /\bi(?:'?m| am)? ?(?:studying|study|major in|majoring in|majored in|(?:'m |am )?(?:doing|taking|studying for) (?:a |my |an )?(?:degree|masters|master's|phd|ba|bsc|ma|msc|course|diploma)(?: degree)? in|do a degree in|have a degree in|'m taking|am taking)\s+([\p{L}' -]+)/giu;
   while ((m = study.exec(s))) {
     const subject = cleanPhrase(m[1].replace(/\s+(?:at|in)\s+(?:uni|university|college|school).*$/i, ""), 3);
     if (subject && !/^(for|hard|a lot|all day|tonight|now)$/i.test(subject)) push({ key: "study", kind: "study", value: subject.toLowerCase() }, m.index);
+  }
+  const yearOf = /\bi(?:'?m| am) in (?:my|the) (?:first|second|third|fourth|final|last) year (?:of|studying|doing)\s+([\p{L}' -]+)/giu;
+  while ((m = yearOf.exec(s))) {
+    const subject = cleanPhrase(m[1], 3);
+    if (subject && !/^(?:uni|university|college|school|high school)$/i.test(subject))
+      push({ key: "study", kind: "study", value: subject.toLowerCase() }, m.index);
+  }
+  const studyingAt = /\bi(?:'?m| am) (?:at|in) (?:uni|university|college|school)[, ]+(?:and )?(?:studying|doing)\s+([\p{L}' -]+)/giu;
+  while ((m = studyingAt.exec(s))) {
+    const subject = cleanPhrase(m[1], 3);
+    if (subject) push({ key: "study", kind: "study", value: subject.toLowerCase() }, m.index);
   }
   const degree = /\bmy (?:degree|major|course) is in\s+([\p{L}' -]+)/giu;
   while ((m = degree.exec(s))) {
@@ -393,6 +432,11 @@ function fromSentence(s: string, now: number, out: Found[]): void {
 
   // Where they live and where they are from.
   const place = (raw: string) => {
+    // "a village near York": the place is the named one, said with what she said about it.
+    const near = /^((?:a|an|the) [\p{L}]+(?: [\p{L}]+)? (?:near|outside|just outside|close to|north of|south of|east of|west of) \p{Lu}[\p{L}'’-]+)/u.exec(
+      raw.trim(),
+    );
+    if (near) return near[1];
     const p = cleanPhrase(raw, 3);
     if (!p || /^(?:a|an|the|my|your|his|her|our|their|this|that|here|there|home|bed|love|peace|pain|fear)\b/i.test(p)) return undefined;
     return p
@@ -407,11 +451,11 @@ function fromSentence(s: string, now: number, out: Found[]): void {
     if (p) push({ key: "home", kind: "home", value: p }, m.index);
   }
   const from =
-    /\b(?:i (?:grew up|was born|was raised) in|i(?:'?m| am) (?:originally )?from|i come from|my home ?town is|my hometown's|originally from)\s+([\p{L}'’. -]+)/giu;
+    /\b(?:i (?:grew up|was born|was raised) in|(?:born and )?raised in|born and bred in|grew up in|i(?:'?m| am) (?:originally )?from|i come from|my home ?town is|my hometown's|originally from)\s+([\p{L}'’. -]+)/giu;
   while ((m = from.exec(s))) {
     const p = place(m[1]);
     if (p && !/^(work|school|uni|the office)$/i.test(p))
-      push({ key: "hometown", kind: "hometown", value: p, about: /grew up|raised/i.test(m[0]) ? "grew up" : "from" }, m.index);
+      push({ key: "hometown", kind: "hometown", value: p, about: /grew up|raised|bred/i.test(m[0]) ? "grew up" : "from" }, m.index);
   }
 
   // Likes and dislikes.
@@ -441,6 +485,18 @@ function fromSentence(s: string, now: number, out: Found[]): void {
     const t = cleanPhrase(m[2], 4);
     if (t) push({ key: `favourite:${m[1].toLowerCase()}`, kind: "like", value: t, about: `favourite ${m[1].toLowerCase()}` }, m.index);
   }
+  const favouriteLast =
+    /(?:^|[,;] )([\p{L}'’&-]+(?: [\p{L}'’&-]+){0,2}) (?:is|are|has to be) (?:definitely |probably )?my (?:all[- ]time )?favou?rite ([\p{L}]+)\b/giu;
+  while ((m = favouriteLast.exec(s))) {
+    const t = cleanPhrase(m[1], 3);
+    if (t && !/^(?:it|that|this|he|she|they|you|which|what)$/i.test(t))
+      push({ key: `favourite:${m[2].toLowerCase()}`, kind: "like", value: t, about: `favourite ${m[2].toLowerCase()}` }, m.index);
+  }
+  const isLife = /(?:^|[,;] )([\p{L}'’&-]+(?: [\p{L}'’&-]+)?) (?:is|are) (?:life|everything|my life|the best thing ever)\b|\bi live for\s+([\p{L}'’ &-]+)/giu;
+  while ((m = isLife.exec(s))) {
+    const t = thing(m[1] ?? m[2]);
+    if (t && !/^(?:it|that|this|he|she|they|you|life)$/i.test(t)) push({ key: `like:${t.toLowerCase()}`, kind: "like", value: t, about: "love" }, m.index);
+  }
   const hobby = /\bmy hobb(?:y is|ies are)\s+([\p{L}'’ &-]+)/giu;
   while ((m = hobby.exec(s))) {
     const t = thing(m[1]);
@@ -469,7 +525,10 @@ function fromSentence(s: string, now: number, out: Found[]): void {
       push({ key: `plan:${head}`, kind: "plan", value: keepMod ? `${mod} ${head}` : head, about: dayText.toLowerCase(), day: dayOf(dayText, now) }, e.index);
       seen = true;
     }
-    const going = /\b(?:i'?m|i am|we'?re|we are) (?:going|flying|travelling|traveling|heading|off) to\s+(\p{Lu}[\p{L}'’-]+(?: \p{Lu}[\p{L}'’-]+)?)/gu.exec(s);
+    const going =
+      /\b(?:[Ii]'?m|[Ii] am|[Ww]e'?re|[Ww]e are) (?:going|flying|travelling|traveling|heading|off|driving) (?:back )?to\s+(\p{Lu}[\p{L}'’-]+(?: \p{Lu}[\p{L}'’-]+)?)/gu.exec(
+        s,
+      );
     if (!seen && going)
       push({ key: "plan:trip", kind: "plan", value: `trip to ${going[1]}`, about: dayText.toLowerCase(), day: dayOf(dayText, now) }, going.index);
   }

@@ -137,3 +137,64 @@ describe("recall and callbacks in replies", () => {
     }
   });
 });
+
+describe("told and asked back, in phrasings of everyday chat", () => {
+  // Phrasings written apart from the listening corpus, to see how the reading generalises; kept as regressions.
+  const TOLD: Array<[string, string, RegExp]> = [
+    ["we have a golden retriever named Max", "what's my dog called?", /Max/],
+    ["my older sister Anna just had a baby", "what's my sister's name?", /Anna/],
+    ["I teach maths at a high school", "what's my job?", /math/i],
+    ["I'm at uni studying medicine", "what do I study?", /medicine/],
+    ["I'm originally from Manchester", "where am I from?", /Manchester/],
+    ["I just moved to Berlin for work", "where do I live?", /Berlin/],
+    ["sushi is my favourite food", "what's my favourite food?", /sushi/],
+    ["I've got exams next week", "what's happening next week?", /exam/],
+    ["my birthday is on Sunday!", "when is my birthday?", /Sunday|tomorrow/],
+    ["i absolutely hate spiders", "what do I hate?", /spiders/],
+    ["My husband's name is Omar", "who is my husband?", /Omar/],
+    ["I work in a hospital as a porter", "where do I work?", /hospital|porter/],
+    ["honestly I've been really anxious lately", "how have I been feeling?", /anxious/],
+    ["i love playing the guitar", "what do I love?", /guitar/],
+    ["I'm a chef in a small restaurant", "what do I do for a living?", /chef/],
+    ["my parrot's called Kiwi and he swears", "do you remember my parrot's name?", /Kiwi/],
+    ["me and my girlfriend Lucy went hiking", "what's my girlfriend called?", /Lucy/],
+    ["I'm a plumber, self-employed", "what do I do?", /plumber/],
+    ["i'm doing my masters in chemistry", "what am I studying?", /chemistry/],
+    ["I live in a village near York", "where do I live?", /York/],
+    ["born and raised in Glasgow", "where did I grow up?", /Glasgow/],
+    ["pizza is life honestly", "what food do I love?", /pizza/],
+    ["I really can't stand the cold", "what can't I stand?", /cold/],
+    ["I have a job interview tomorrow morning", "what do I have tomorrow?", /interview/],
+    ["I feel so lonely since I moved", "how have I been feeling?", /lonely/],
+    ["my grandma Edith turns 90 on Saturday", "what's my grandma's name?", /Edith/],
+    ["my best mate is called Dev", "who's my best friend?", /Dev/],
+    ["our dog is a beagle named Toby", "what's my dog called?", /Toby/],
+    ["I work for a bank", "where do I work?", /bank/],
+    ["i'm really into k-pop these days", "what am I into?", /k-pop/i],
+    ["I'm flying to Rome on Thursday", "where am I going?", /Rome/],
+    ["I've got two cats, the grey one is called Smokey", "what's my cat called?", /Smokey/],
+    ["my little sis Mira is staying with me", "what's my sister's name?", /Mira/],
+    ["i work as a nurse in A&E", "what's my job?", /nurse/],
+    ["I'm in my final year of engineering", "what do I study?", /engineering/],
+    ["I'm based in Dublin", "where do I live?", /Dublin/],
+    ["I was born in Nairobi", "where was I born?", /Nairobi/],
+    ["I adore Italian food", "what food do I love?", /Italian/],
+    ["I hate mushrooms so much", "what food do I hate?", /mushrooms/],
+    ["I have a dentist appointment on Wednesday", "when is my dentist appointment?", /Wednesday|dentist/],
+    ["I've been feeling really down", "how have I been feeling?", /down/],
+    ["my uncle Raj is a pilot", "what's my uncle's name?", /Raj/],
+    ["my partner is called Alex", "what's my partner's name?", /Alex/],
+    ["my goldfish is named Bubbles", "what's my fish called?", /Bubbles/],
+    ["I'm a student nurse", "what do I do?", /nurse/],
+    ["my favourite singer is Adele", "who's my favourite singer?", /Adele/],
+    ["we're going to Paris next month", "where am I going next month?", /Paris/],
+  ];
+  it.each(TOLD)("%s → %s", (tell, ask, want) => {
+    const history = [{ user: "hi", bot: "hello" }];
+    const base = { kind: "chat" as const, userNickName: "Ann", botName: "Leo", mood: "Friendly", now: NOW };
+    const told = builtinReply({ ...base, message: tell, history, memory: { facts: [] } });
+    const facts = applyChange([], told.remember ?? { put: [], drop: [] });
+    const r = builtinReply({ ...base, message: ask, history: [...history, { user: tell, bot: told.text }], memory: { facts } });
+    expect(r.text).toMatch(want);
+  });
+});

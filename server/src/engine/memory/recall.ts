@@ -26,8 +26,13 @@ const ASKS =
 /** The remembered fact a message asks about, if it asks about one. */
 export function askedAboutMemory(text: string): Asked | undefined {
   const s = text.trim().replace(/\s+/g, " ");
-  if (!ASKS.test(s) || !ABOUT_HER.test(s) || s.length > 160) return undefined;
+  if (!ASKS.test(s) || s.length > 160) return undefined;
   const low = s.toLowerCase().replace(/[’]/g, "'");
+  // "What's happening tomorrow?" needs no "my": her plans are what the companion knows of the day.
+  if (!ABOUT_HER.test(s)) {
+    const onDay = new RegExp(`^(?:so )?(?:what'?s|what is) (?:happening|on|planned) (?:for )?(${DAY})\\??$`, "i").exec(low);
+    return onDay ? { kind: "plan", day: onDay[1], word: `what's on ${onDay[1].replace(/^on /, "")}` } : undefined;
+  }
   if (/\b(?:what'?s|what is|do you (?:remember|know)|say|tell me|remember) my name\b|\bwho am i\??$|\bwhat do you call me\b/.test(low)) return { kind: "name" };
   const rel = new RegExp(`\\bmy (?:(?:little|big|younger|older|baby|twin|best) )?(${RELATION_WORDS})\\b`, "i").exec(low);
   if (rel && /\b(name|called|named|who|remember|know|recall)\b/.test(low)) {
@@ -167,7 +172,7 @@ export function factPhrase(f: MemoryFact, now: number): string {
     case "partner":
       return /dating/.test(f.about ?? "") ? `you're dating ${f.value}` : `your ${f.about ?? "partner"} is ${f.value}`;
     case "work":
-      return f.about === "as" ? `you're ${f.value}` : `you work ${f.about ?? "at"} ${f.value}`;
+      return f.about === "as" ? `you're ${f.value}` : f.about === "teach" ? `you teach ${f.value}` : `you work ${f.about ?? "at"} ${f.value}`;
     case "study":
       return `you study ${f.value}`;
     case "home":
