@@ -102,7 +102,7 @@ const layerRules = {
 };
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", ".tmp/**", "reports/**", "**/*.d.ts", "app/public/**"] },
+  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", ".tmp/**", "reports/**", "**/*.d.ts", "app/public/**", "app/android/**", "app/dist-android/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
