@@ -130,7 +130,8 @@ export default tseslint.config(
     rules: { "boundaries/dependencies": "off" },
   },
   {
-    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
+    // startup/ is main's wiring, split by platform: it hands the browser's objects to the adapters.
+    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/startup/**", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off", "no-restricted-syntax": "off" },
   },
 );

@@ -1,11 +1,9 @@
 import type { Timers } from "../clock/clock";
 import type { KeyValueArea } from "../preferences/preferences.web";
 import type { PushMessage, PushPort } from "./push";
+import { firstOpening } from "./openedOnce";
 
 const TOKEN_KEY = "amorin.push.token";
-const OPENED_KEY = "amorin.push.opened";
-/** How many opened message ids are remembered, so a repeated click or a reload never routes one twice. */
-const OPENED_KEEP = 50;
 /** What the service worker posts to the page when a push notification is clicked, and the launch address mark. */
 export const OPENED_EVENT = "amorin-push-opened";
 export const LAUNCH_HASH = "amorin-push=";
@@ -140,7 +138,7 @@ export class WebPush implements PushPort {
     if (this.launch === undefined) this.launch = this.options.surface.takeLaunchMessage();
     const message = this.launch;
     this.launch = null;
-    if (!message || !this.firstOpening(message.messageId)) return null;
+    if (!message || !firstOpening(this.options.area, message.messageId)) return null;
     return message;
   }
 
@@ -288,24 +286,9 @@ export class WebPush implements PushPort {
   }
 
   private opened(message: PushMessage): void {
-    if (!this.firstOpening(message.messageId)) return;
+    if (!firstOpening(this.options.area, message.messageId)) return;
     if (this.openedListeners.size === 0) this.openedWaiting.push(message);
     for (const listener of [...this.openedListeners]) listener(message);
-  }
-
-  /** True the first time a message opens the app; remembered across reloads so a grant is never claimed twice. */
-  private firstOpening(messageId: string): boolean {
-    const { area } = this.options;
-    let seen: string[] = [];
-    try {
-      const parsed: unknown = JSON.parse(area.getItem(OPENED_KEY) ?? "[]");
-      if (Array.isArray(parsed)) seen = parsed.filter((id): id is string => typeof id === "string");
-    } catch {
-      // A damaged list is started afresh.
-    }
-    if (seen.includes(messageId)) return false;
-    area.setItem(OPENED_KEY, JSON.stringify([...seen, messageId].slice(-OPENED_KEEP)));
-    return true;
   }
 
   private log(...parts: unknown[]): void {
