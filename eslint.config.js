@@ -102,7 +102,20 @@ const layerRules = {
 };
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", ".tmp/**", "reports/**", "**/*.d.ts", "app/public/**", "app/android/**", "app/dist-android/**"] },
+  {
+    ignores: [
+      "**/dist/**",
+      "**/dist-e2e/**",
+      "**/node_modules/**",
+      "data/**",
+      ".tmp/**",
+      "reports/**",
+      "**/*.d.ts",
+      "app/public/**",
+      "app/android/**",
+      "app/dist-android/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -279,7 +279,7 @@ export function appIconSvg(size: number, maskable: boolean, options: { bare?: bo
     ? ""
     : maskable
       ? `<rect width="${size}" height="${size}" fill="${bg}"/>`
-    : `<rect x="${8 * u}" y="${8 * u}" width="${496 * u}" height="${496 * u}" rx="${112 * u}" fill="${bg}"/>`;
+      : `<rect x="${8 * u}" y="${8 * u}" width="${496 * u}" height="${496 * u}" rx="${112 * u}" fill="${bg}"/>`;
   const body =
     frame +
     `<path d="${bubble}" fill="#ffffff"/>` +

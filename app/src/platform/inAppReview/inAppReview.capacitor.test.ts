@@ -33,7 +33,12 @@ describe("Android in-app review (In-App Review plugin)", () => {
     ["the web listing without it", /^https:/, ["https://play.example.org/amorin"]],
   ])("opens the store listing in %s", async (_case, installed, expected) => {
     const urlLauncher = launcher(installed);
-    const port = new CapacitorInAppReview({ review: new ReviewDouble(), urlLauncher, appId: "com.amorin.app", storeListingUrl: () => "https://play.example.org/amorin" });
+    const port = new CapacitorInAppReview({
+      review: new ReviewDouble(),
+      urlLauncher,
+      appId: "com.amorin.app",
+      storeListingUrl: () => "https://play.example.org/amorin",
+    });
     await port.openStoreListing();
     expect(urlLauncher.opened).toEqual(expected);
   });

@@ -3,7 +3,19 @@ import { describe, expect, it } from "vitest";
 import { CapacitorSignIn, type FirebaseAuthApi } from "./signIn.capacitor";
 
 function user(uid: string, email: string | null, displayName: string | null): User {
-  return { uid, email, displayName, emailVerified: true, isAnonymous: false, metadata: {}, phoneNumber: null, photoUrl: null, providerData: [], providerId: "firebase", tenantId: null };
+  return {
+    uid,
+    email,
+    displayName,
+    emailVerified: true,
+    isAnonymous: false,
+    metadata: {},
+    phoneNumber: null,
+    photoUrl: null,
+    providerData: [],
+    providerId: "firebase",
+    tenantId: null,
+  };
 }
 
 /** Firebase Authentication as the plugin behaves: a native session, Firebase ID tokens numbered per issue. */
@@ -17,7 +29,11 @@ class AuthDouble implements FirebaseAuthApi {
     if (this.next instanceof Error) throw this.next;
     this.signedIn = this.next.user;
     // Google's own token is in the credential; the backend must get Firebase's.
-    return { user: this.signedIn, credential: { providerId: "google.com", idToken: "google-id-token" }, additionalUserInfo: { isNewUser: this.next.isNewUser } };
+    return {
+      user: this.signedIn,
+      credential: { providerId: "google.com", idToken: "google-id-token" },
+      additionalUserInfo: { isNewUser: this.next.isNewUser },
+    };
   }
   async getCurrentUser(): Promise<GetCurrentUserResult> {
     return { user: this.signedIn };
@@ -41,7 +57,13 @@ describe("Android sign-in (Firebase Authentication plugin)", () => {
     const auth = new AuthDouble();
     const signIn = new CapacitorSignIn(auth);
     expect(await signIn.currentUser()).toBeNull();
-    expect(await signIn.signIn()).toEqual({ uid: "u".repeat(28), email: "ada@example.com", displayName: "Ada", idToken: "firebase-id-token-1", isNewUser: true });
+    expect(await signIn.signIn()).toEqual({
+      uid: "u".repeat(28),
+      email: "ada@example.com",
+      displayName: "Ada",
+      idToken: "firebase-id-token-1",
+      isNewUser: true,
+    });
     const again = await signIn.currentUser();
     expect(again).toMatchObject({ uid: "u".repeat(28), idToken: "firebase-id-token-2" });
     await signIn.signOut();
