@@ -8,10 +8,8 @@ const config: CapacitorConfig = {
   appName: "Amorin",
   // `npm run android:sync` builds the client in android mode into this folder first.
   webDir: "dist-android",
-  android: {
-    // Debug WebView inspection only in debug builds (Capacitor's default follows the build type).
-    allowMixedContent: false,
-  },
+  // The page is served as https://localhost: the backend must list that origin (CORS_ORIGINS).
+  server: { androidScheme: "https" },
   plugins: {
     FirebaseAuthentication: {
       // The Google account chooser signs in natively; the Firebase ID token then goes to our backend.
