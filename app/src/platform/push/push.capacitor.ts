@@ -2,6 +2,7 @@ import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/
 import type { KeyValueArea } from "../preferences/preferences.web";
 import { firstOpening } from "./openedOnce";
 import type { PushMessage, PushPort } from "./push";
+import { PushListeners } from "./pushListeners";
 
 export type FirebaseMessagingApi = Pick<FirebaseMessagingPlugin, "checkPermissions" | "requestPermissions" | "getToken" | "addListener">;
 
@@ -35,28 +36,23 @@ export function toPushMessage(notification: Notification): PushMessage {
  * until the listener is attached, and the adapter holds it until the app listens, so
  * `getInitialMessage` has nothing of its own. The token is never logged.
  */
-export class CapacitorPush implements PushPort {
-  private readonly messageListeners = new Set<(message: PushMessage) => void>();
-  private readonly openedListeners = new Set<(message: PushMessage) => void>();
-  private readonly refreshListeners = new Set<(token: string) => void>();
-  private readonly openedWaiting: PushMessage[] = [];
+export class CapacitorPush extends PushListeners implements PushPort {
   private token: string | null = null;
   private started = false;
 
   constructor(
     private readonly messaging: FirebaseMessagingApi,
     private readonly options: CapacitorPushOptions,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Attaches the plugin's listeners; call once at start-up. */
   start(): void {
     if (this.started) return;
     this.started = true;
     void this.messaging.addListener("tokenReceived", ({ token }) => this.received(token));
-    void this.messaging.addListener("notificationReceived", ({ notification }) => {
-      const message = toPushMessage(notification);
-      for (const listener of [...this.messageListeners]) listener(message);
-    });
+    void this.messaging.addListener("notificationReceived", ({ notification }) => this.emitMessage(toPushMessage(notification)));
     void this.messaging.addListener("notificationActionPerformed", ({ notification }) => this.opened(toPushMessage(notification)));
   }
 
@@ -82,22 +78,6 @@ export class CapacitorPush implements PushPort {
     }
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    this.refreshListeners.add(listener);
-    return () => this.refreshListeners.delete(listener);
-  }
-
-  onMessage(listener: (message: PushMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-    this.openedListeners.add(listener);
-    for (const message of this.openedWaiting.splice(0)) listener(message);
-    return () => this.openedListeners.delete(listener);
-  }
-
   async getInitialMessage(): Promise<PushMessage | null> {
     return null;
   }
@@ -107,12 +87,11 @@ export class CapacitorPush implements PushPort {
     const hadOne = this.token !== null;
     this.token = token;
     // The first token is what getToken hands out; only a replacement is a refresh.
-    if (hadOne) for (const listener of [...this.refreshListeners]) listener(token);
+    if (hadOne) this.emitRefresh(token);
   }
 
   private opened(message: PushMessage): void {
     if (message.messageId && !firstOpening(this.options.area, message.messageId)) return;
-    if (this.openedListeners.size === 0) this.openedWaiting.push(message);
-    for (const listener of [...this.openedListeners]) listener(message);
+    this.emitOpened(message);
   }
 }
