@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { installPlatform, platform, resetPlatform } from "../core/platform";
 import { isNativePlatform, platformAdapters } from "./adapters";
 import { CapacitorAdMob } from "../platform/ads/admob.capacitor";
@@ -28,8 +28,6 @@ import { PushKeyGenerator } from "../platform/pushKey/pushKey.web";
 import { webClock, webTimers } from "../platform/clock/clock.web";
 import { webTimeZone } from "../platform/timeZone/timeZone.web";
 
-// The plugins' browser fallbacks refuse what only the device can do (the channel); kept out of the output.
-beforeEach(() => installPlatform({ logger: { debug: () => {} } }));
 afterEach(() => resetPlatform());
 
 type Expected = Record<string, (value: unknown) => boolean>;
