@@ -1,4 +1,4 @@
-import type { FirebaseAuthenticationPlugin, User } from "@capacitor-firebase/authentication";
+import type { FirebaseAuthenticationPlugin, SignInResult, User } from "@capacitor-firebase/authentication";
 import type { SignedInAccount, SignInPort } from "./signIn";
 
 /** The part of the Firebase Authentication plugin the adapter uses. */
@@ -30,7 +30,7 @@ export class CapacitorSignIn implements SignInPort {
   constructor(private readonly auth: FirebaseAuthApi) {}
 
   async signIn(): Promise<SignedInAccount | null> {
-    let result;
+    let result: SignInResult;
     try {
       result = await this.auth.signInWithGoogle();
     } catch (error) {
