@@ -25,15 +25,3 @@ export class ListenerHub {
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setImmediate(resolve));
-
-/** A Storage-like map, as localStorage is in the WebView. */
-export class MapArea {
-  readonly map = new Map<string, string>();
-  getItem = (key: string) => this.map.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.map.set(key, value);
-  removeItem = (key: string) => void this.map.delete(key);
-  key = (index: number) => [...this.map.keys()][index] ?? null;
-  get length() {
-    return this.map.size;
-  }
-}

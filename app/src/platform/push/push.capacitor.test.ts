@@ -1,6 +1,7 @@
 import type { GetTokenResult, Notification, PermissionStatus } from "@capacitor-firebase/messaging";
 import { describe, expect, it } from "vitest";
-import { ListenerHub, MapArea } from "../../../test/capacitorDoubles";
+import { ListenerHub } from "../../../test/capacitorDoubles";
+import { MapArea } from "../../../test/mapArea";
 import { CapacitorPush, type FirebaseMessagingApi } from "./push.capacitor";
 import type { PushMessage } from "./push";
 
