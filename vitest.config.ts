@@ -12,7 +12,7 @@ export default defineConfig({
           root: "app",
           include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
           environment: "node",
-          setupFiles: ["test/setup.ts"],
+          setupFiles: ["test/setup.ts", "test/routes.ts"],
         },
         // The Firebase plugins' CommonJS builds (what Node picks) load the Firebase JS SDK at once; it is
         // not installed, as the app uses the native plugins only. Their ES builds load it only for the
