@@ -31,6 +31,9 @@ import type { PlatformAdapters } from "./adapters";
 /** The application id of the Android shell (app/capacitor.config.ts). */
 export const ANDROID_APP_ID = "com.amorin.app";
 
+/** Space below the plugin's banner, in dp (CSS pixels in the WebView), so it never covers the tab bar. */
+export const BANNER_MARGIN_DP = 104;
+
 /** The plugins the Android adapters sit on; tests hand in doubles of the same interfaces. */
 export interface CapacitorPlugins {
   app: AppApi;
@@ -83,7 +86,8 @@ export function capacitorAdapters(plugins: CapacitorPlugins = installedPlugins()
       pushKey: new PushKeyGenerator(webClock),
       localNotifications,
       push,
-      ads: createCapacitorAds(plugins.admob, webTimers),
+      // The anchored banner sits above the tab bar (64 px at 14 px from the edge, its centre button 26 px higher).
+      ads: createCapacitorAds(plugins.admob, webTimers, { bannerMarginDp: BANNER_MARGIN_DP }),
       signIn: new CapacitorSignIn(plugins.auth),
     },
     startPush: () => push.start(),
