@@ -13,7 +13,8 @@ import type {
   NativeTemplateStyle,
   RewardItem,
 } from "./admob";
-import type { AdMobApi, AdMobBanner, AdMobSlots, SlotKind, SlotTicket } from "./capacitor/AdMobSlots";
+import type { AdMobApi, AdMobSlots, SlotKind, SlotTicket } from "./capacitor/AdMobSlots";
+import { AD_ERROR } from "./types";
 
 /** One prepared full-screen ad, shown at most once (a second show fails, as with the SDK). */
 class PluginFullScreenAd<A> {
@@ -69,32 +70,32 @@ class PluginRewardedAd extends PluginFullScreenAd<AdMobRewardedAd> implements Ad
 }
 
 /**
- * The plugin has no native ads: the closest format it has is its anchored banner, shown while the
- * slot is mounted. The slot itself never fills (`content` stays null), so the list leaves no gap.
+ * The plugin has no native ads, and its one other format, the banner anchored over the web view,
+ * cannot stand in: the native slot loads while native ads are switched off and only its drawing
+ * follows the switch, which an overlay cannot. So a native ad reports no fill and the slot stays empty.
  */
-class BannerInsteadOfNativeAd implements AdMobNativeAd {
+class UnavailableNativeAd implements AdMobNativeAd {
   readonly content = null;
   readonly adUnitId: string;
   readonly factoryId: string;
   readonly nativeTemplateStyle: NativeTemplateStyle | undefined;
-  private release: (() => void) | null = null;
+  private disposed = false;
 
-  constructor(
-    private readonly banner: AdMobBanner,
-    options: AdMobNativeAdOptions,
-  ) {
+  constructor(private readonly options: AdMobNativeAdOptions) {
     this.adUnitId = options.adUnitId;
     this.factoryId = options.factoryId;
     this.nativeTemplateStyle = options.nativeTemplateStyle;
   }
 
   load(): void {
-    this.release ??= this.banner.hold(this.adUnitId);
+    queueMicrotask(() => {
+      if (!this.disposed)
+        this.options.listener.onAdFailedToLoad?.(this, { code: AD_ERROR.noFill, message: "Native ads are not available in the Android app." });
+    });
   }
 
   dispose(): void {
-    this.release?.();
-    this.release = null;
+    this.disposed = true;
   }
 }
 
@@ -103,7 +104,6 @@ export class CapacitorAdMob implements AdMobPort {
   constructor(
     private readonly api: Pick<AdMobApi, "initialize">,
     private readonly slots: AdMobSlots,
-    private readonly banner: AdMobBanner,
   ) {}
 
   async initialize(): Promise<AdMobInitializationStatus> {
@@ -125,7 +125,7 @@ export class CapacitorAdMob implements AdMobPort {
   }
 
   createNativeAd(options: AdMobNativeAdOptions): AdMobNativeAd {
-    return new BannerInsteadOfNativeAd(this.banner, options);
+    return new UnavailableNativeAd(options);
   }
 
   private load<A>(kind: SlotKind, adUnitId: string, callback: AdMobLoadCallback<A>, make: (ticket: SlotTicket) => A): void {

@@ -128,19 +128,18 @@ describe("Android AdMob adapter (AdMob plugin)", () => {
     expect(rewards).toEqual(["1 coins"]);
   });
 
-  it("a native slot shows the anchored banner while it lives, and never fills in the list", () => {
-    const listener = { onAdLoaded: () => {} };
-    const first = ads.admob.createNativeAd({ adUnitId: "native-unit", factoryId: "listTileMedium", listener });
-    const second = ads.admob.createNativeAd({ adUnitId: "native-unit", factoryId: "listTileMedium", listener });
-    first.load();
-    second.load();
-    expect(plugin.banner).toMatchObject({ adId: "native-unit", adSize: "ADAPTIVE_BANNER", position: "BOTTOM_CENTER" });
-    first.dispose();
-    first.dispose();
-    expect(plugin.banner).not.toBeNull();
-    second.dispose();
+  it("a native ad reports no fill (the plugin has none) and shows no banner in its stead", async () => {
+    const failures: number[] = [];
+    const nativeAd = ads.admob.createNativeAd({
+      adUnitId: "native-unit",
+      factoryId: "listTileMedium",
+      listener: { onAdLoaded: () => failures.push(-1), onAdFailedToLoad: (_ad, error) => failures.push(error.code) },
+    });
+    nativeAd.load();
+    await settle();
+    expect(failures).toEqual([3]);
+    expect(nativeAd.content).toBeNull();
     expect(plugin.banner).toBeNull();
-    expect(first.content).toBeNull();
   });
 });
 
@@ -166,16 +165,20 @@ describe("Android AppLovin MAX adapter (AdMob mediation)", () => {
     expect(events).toEqual(["loaded max-r", "displayed", "reward 1 coins", "hidden", "display failed"]);
   });
 
-  it("a load failure goes to the format's listener; an ad view holds the banner until destroyed", async () => {
+  it("a load failure goes to the format's listener; ad views share the anchored banner until the last is destroyed", async () => {
     plugin.noFill.add("max-empty");
     const failed: number[] = [];
     ads.applovin.setInterstitialListener({ onAdLoadFailedCallback: (_unit, error) => failed.push(error.code) });
     ads.applovin.loadInterstitial("max-empty");
     await settle();
     expect(failed).toEqual([3]);
-    const view = ads.applovin.loadAdView("max-banner", "banner", {});
+    const banner = ads.applovin.loadAdView("max-banner", "banner", {});
+    const mrec = ads.applovin.loadAdView("max-mrec", "mrec", {});
+    expect(plugin.banner).toMatchObject({ adId: "max-banner", adSize: "ADAPTIVE_BANNER", position: "BOTTOM_CENTER" });
+    banner.destroy();
+    banner.destroy();
     expect(plugin.banner?.adId).toBe("max-banner");
-    view.destroy();
+    mrec.destroy();
     expect(plugin.banner).toBeNull();
   });
 });

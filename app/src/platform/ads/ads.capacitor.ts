@@ -10,7 +10,7 @@ export function createCapacitorAds(api: AdMobApi, timers: Timers, options: { ban
   const slots = new AdMobSlots(api);
   const banner = new AdMobBanner(api, options.bannerMarginDp);
   return {
-    admob: new CapacitorAdMob(api, slots, banner),
+    admob: new CapacitorAdMob(api, slots),
     applovin: new MediatedAppLovinMax(slots, banner),
     audienceNetwork: new MediatedAudienceNetwork(slots, timers),
   };
