@@ -7,7 +7,7 @@
 // half-way through (the fallback then continues the very same round).
 import { cleanText, isReadable } from "@amorin/contract";
 import { learnFrom, tidy } from "./builtin";
-import { echoIn, foldedWords } from "./listening";
+import { echoIn, foldedWords, plainSentences, recentSaid } from "./listening";
 import { factPhrase } from "./memory/recall";
 import { noteOf, oneLine, summaryAfter } from "./memory/summary";
 import { describeGift, isStickerPath } from "./gifts";
@@ -264,6 +264,13 @@ export function keepsGameFacts(facts: GameFacts, text: string): boolean {
   return true;
 }
 
+/** The text without its sentences said lately ("" when nothing else is left). */
+function withoutSaid(text: string, recent: ReturnType<typeof recentSaid>): string {
+  const parts = text.split(/(?<=[.!?…])\s+/);
+  const kept = parts.filter((p) => !recent.sentences.has(plainSentences(p)[0] ?? ""));
+  return kept.length === parts.length ? text : kept.join(" ").trim();
+}
+
 function ruleGrams(rules: string[]): Set<string> {
   const grams = new Set<string>();
   for (const line of rules) {
@@ -373,14 +380,16 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
       };
       for (let n = 1; n <= 2; n++) {
         try {
-          const text = safeForChat(await attempt(messages, deadline - Date.now()));
+          let text = safeForChat(await attempt(messages, deadline - Date.now()));
           // A reply that recites the prompt's rules is no answer; it may come out differently once more.
           if (recitesRules(text, rules)) throw new AttemptError("answer recites the prompt's rules", "badAnswer", true);
           if (referee && !keepsGameFacts(referee.facts ?? {}, text)) {
             fail("gameFacts", "language model reworded the game without its statement, question, options or score; using the referee's line");
             return builtin();
           }
-          if (!referee && ctx.history.slice(-RECENT_REPLIES).some((h) => h.bot.trim().toLowerCase() === text.toLowerCase())) {
+          // A long sentence said in the last 20 replies goes; a reply made only of such sentences is a repeat.
+          if (!referee) text = withoutSaid(text, recentSaid(ctx.history.slice(-RECENT_REPLIES).map((h) => h.bot)));
+          if (!referee && (!text || ctx.history.slice(-RECENT_REPLIES).some((h) => h.bot.trim().toLowerCase() === text.toLowerCase()))) {
             fail("repeat", "language model repeated one of its recent replies; using the built-in reply");
             return builtin();
           }
