@@ -90,6 +90,8 @@ describe("reading facts", () => {
     expect(askedAboutMemory("who am I dating?")).toMatchObject({ kind: "partner" });
     expect(askedAboutMemory("what's your cat called?")).toBeUndefined();
     expect(askedAboutMemory("My cat is called Pickle")).toBeUndefined();
+    // Asking for advice or thinking aloud is no question about a fact.
+    for (const text of ["what do I do now?", "where am I going with this?", "what should I do?"]) expect(askedAboutMemory(text)).toBeUndefined();
   });
 });
 

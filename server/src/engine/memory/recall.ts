@@ -48,7 +48,7 @@ export function askedAboutMemory(text: string): Asked | undefined {
   if (/\bmy pets?\b/.test(low)) return { kind: "pet", word: "pet" };
   if (/\bwhere do i work\b|\bwhere i work\b/.test(low)) return { kind: "work", word: "where you work" };
   if (
-    /\bmy (?:job|work|career|profession|occupation)\b|\bdo i do (?:for (?:a living|work|money)|for a job)\b|\bwhat do i do\b(?! for fun)|\bwhat i do for (?:a living|work)\b|\bwhat i do\b/.test(
+    /\bmy (?:job|work|career|profession|occupation)\b|\bdo i do (?:for (?:a living|work|money)|for a job)\b|\bwhat do i do\s*\??$|\bwhat i do for (?:a living|work)\b|\bwhat i do\b/.test(
       low,
     )
   )
@@ -86,11 +86,16 @@ export function askedAboutMemory(text: string): Asked | undefined {
   const when = /\bwhen(?:'s| is| was| are) (?:my|our|the) ((?:[a-z'-]+ )?[a-z'-]+)\b/.exec(low);
   if (when) return { kind: "plan", event: when[1].replace(/\?$/, ""), word: `when your ${when[1]} is` };
   const day = new RegExp(
-    `\\b(?:what'?s|what is|what do i have|what have i got|what am i doing|what's happening|what is happening|anything)\\b.*\\b(${DAY})\\b`,
+    `\\b(?:what'?s|what is|what do i have|what have i got|what am i doing|what's happening|what is happening|anything|where am i (?:going|off to|flying|travelling))\\b.*\\b(${DAY})\\b`,
     "i",
   ).exec(low);
   if (day) return { kind: "plan", day: day[1], word: `what's on ${day[1].replace(/^on /, "")}` };
-  if (/\bwhere am i going\b|\bmy plans?\b|\bwhat am i doing (?:next|this)\b/.test(low)) return { kind: "plan", word: "your plans" };
+  if (
+    /\bwhere am i (?:going|off to|travelling|flying)(?: (?:next|on holiday|on my trip))?\s*\??$|\bmy plans?\b|\bwhat am i doing (?:next|this) (?:week|weekend|month)\b/.test(
+      low,
+    )
+  )
+    return { kind: "plan", word: "your plans" };
   return undefined;
 }
 
