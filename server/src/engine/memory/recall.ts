@@ -195,7 +195,7 @@ export function factPhrase(f: MemoryFact, now: number): string {
     case "plan": {
       const when = whenSaid(f, now);
       const past = f.day !== undefined && f.day < new Date(now).toISOString().slice(0, 10);
-      if (f.value.startsWith("trip to ")) return `you ${past ? "went" : "are going"} to ${f.value.slice(8)}${when ? ` ${when}` : ""}`;
+      if (f.value.startsWith("trip to ")) return `you${past ? " went" : "'re going"} to ${f.value.slice(8)}${when ? ` ${when}` : ""}`;
       return `your ${f.value} ${past ? "was" : "is"}${when ? ` ${when}` : ""}`;
     }
     case "feeling":
