@@ -290,7 +290,9 @@ export function read(input: ChatInput): Reading {
   const said = input.message.trim();
   const low = said.toLowerCase();
   const newName = statedName(said);
-  const nick = nameCore(newName || input.userNickName) || nameFromHistory(input.history);
+  // The name she told in this conversation, if any, over the one typed at set-up: she asked to be called that.
+  const toldName = [...(input.facts ?? [])].reverse().find((f) => f.kind === "name")?.value ?? "";
+  const nick = nameCore(newName || toldName || input.userNickName) || nameFromHistory(input.history);
   const bot = nameCore(input.botName);
   const isGift = input.isGift || isStickerPath(said);
   const norm = normalized(said);

@@ -128,6 +128,13 @@ describe("recall and callbacks in replies", () => {
     expect(kept.find((f) => f.key === "plan:interview")?.followedUp).toBe(true);
   });
 
+  it("calls her by the name she told, over the one typed at set-up", () => {
+    const told = applyChange([], readFacts("call me Sam", NOW, "Sam"));
+    const texts = ["hi", "I had a long day", "bye"].map((m) => builtinReply(ctx(m, told, [{ user: "hi", bot: "Hey." }])).text);
+    expect(texts.some((t) => t.includes("Sam"))).toBe(true);
+    expect(texts.join(" ")).not.toContain("Ann");
+  });
+
   it("does not ask after a plan whose day is still to come", () => {
     for (const line of ["hey", "ok", "lol"]) expect(builtinReply(ctx(line, facts, later)).text).not.toMatch(CALLBACK_SAID);
   });
