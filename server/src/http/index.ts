@@ -6,3 +6,4 @@ export { apiRateLimits, guestSignUpLimit, type RateLimitStore } from "./rateLimi
 export { frameworkErrors, installHttpLayer } from "./install";
 export { cleanRequestTexts } from "./cleanTexts";
 export { hashToken } from "./hashToken";
+export { idempotencyKeyOf, parseIdempotencyKey, type IdempotencyKey } from "./idempotencyKey";

@@ -7,7 +7,7 @@ import {
   userSessionResponse,
   userUpdateBodySchema,
 } from "@amorin/contract/schemas";
-import { guestSignUpLimit, type ZodTypeProvider } from "../http";
+import { guestSignUpLimit, idempotencyKeyOf, type ZodTypeProvider } from "../http";
 import { authHeaders } from "./api";
 
 export const userRoutes: FastifyPluginAsync = async (plain) => {
@@ -29,7 +29,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
   );
 
   app.put("/user/:id", { schema: { params: userParamsSchema, body: userUpdateBodySchema, response: { 200: userRecordResponse } } }, async (req) => ({
-    data: await users.update(authHeaders(req), req.params.id, req.body),
+    data: await users.update(authHeaders(req), req.params.id, req.body, idempotencyKeyOf(req)),
   }));
 
   app.delete("/user/:id", { schema: { params: userParamsSchema, response: { 200: userDeletedResponse } } }, async (req) => {
