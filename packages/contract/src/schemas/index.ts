@@ -6,3 +6,4 @@ export * from "./chat";
 export * from "./leaderboard";
 export * from "./config";
 export * from "./platform";
+export * from "./routes";
