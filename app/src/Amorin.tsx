@@ -13,6 +13,7 @@ import { showLoadingDialog } from "./utils/common/loading_dialog";
 import { attachForegroundRule, attachOpenedAppRouting } from "./utils/notification/notification";
 import { CoinController } from "./controllers/coin_controller/CoinController";
 import { PushController } from "./controllers/push_controller/PushController";
+import { OutboxController } from "./controllers/outbox_controller/OutboxController";
 import "./widget/theme.css";
 
 /** The root's state: set up once, before the first page, and kept for the whole run. */
@@ -38,7 +39,10 @@ export class _AmorinState {
     this.disposers.push(attachOpenedAppRouting());
     this.disposers.push(attachForegroundRule());
     // Linked to the home page, which is never released, so it lives for the process.
-    this.disposers.push(new PushController({ coinController: put(new CoinController()) }).start());
+    const coins = put(new CoinController());
+    this.disposers.push(new PushController({ coinController: coins }).start());
+    // Sends typed before a reload (or a restart) go out from here, whatever page is open.
+    this.disposers.push(put(new OutboxController({ adoptCredits: (credits) => void coins.adoptCredits(credits) })).start());
   }
 
   /** Makes the device's zone the local zone for scheduled reminders. */

@@ -14,6 +14,7 @@ import { webTimeZone } from "./platform/timeZone/timeZone.web";
 import { createSandboxAds } from "./platform/ads";
 import { DevIdentitySignIn } from "./platform/signIn/signIn.web";
 import { accountChooserDialog } from "./widget/account_chooser/AccountChooser";
+import { webNetwork } from "./platform/network/network.web";
 import { PushKeyGenerator } from "./platform/pushKey/pushKey.web";
 import { WebLocalNotifications, browserNotifications } from "./platform/localNotifications/localNotifications.web";
 import { WebPush, browserPushSurface } from "./platform/push/push.web";
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     timeZone: webTimeZone,
     preferences: new WebPreferencePort(),
     pushKey: new PushKeyGenerator(webClock),
+    network: webNetwork,
     localNotifications,
     push,
     ads: createSandboxAds({ platformUrl: config.platformUrl, timers: webTimers, interceptBack: (handler) => appNavigator.addBackInterceptor(handler) }),

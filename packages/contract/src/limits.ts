@@ -23,3 +23,5 @@ export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
 /** Longest key the server keeps (a UUID is 36 characters). */
 export const IDEMPOTENCY_KEY_MAX_LENGTH = 255;
 export const IDEMPOTENCY_KEY_TTL_MS = 24 * 3_600_000;
+/** How long the server's reply engine may take for one send (the model's time budget) before it answers with its own line. */
+export const SEND_REPLY_BUDGET_MS = 15_000;

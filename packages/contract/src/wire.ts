@@ -22,6 +22,7 @@ export {
   IDEMPOTENCY_KEY_HEADER,
   IDEMPOTENCY_KEY_MAX_LENGTH,
   IDEMPOTENCY_KEY_TTL_MS,
+  SEND_REPLY_BUDGET_MS,
   type CreditsKind,
 } from "./limits";
 
