@@ -124,6 +124,11 @@ export default tseslint.config(
   },
   layerRules,
   {
+    // The service worker's source: it runs in the worker's scope, not in a page or in Node.
+    files: ["app/sw/**/*.js"],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // The route table is the one place where core names screen modules, and only through import(),
     // so that each screen loads as its own chunk. Tests may reach across layers to wire real parts.
     files: ["app/src/core/navigation/routeTable.ts", "app/src/**/*.test.{ts,tsx}"],

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompress } from "./vite/precompress";
 
 // The operator console: its own small build under <outDir>/admin, apart from the app's, so the
 // app's first visit loads none of it and the app's own chunks stay exactly what they were.
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => ({
   root: path.resolve(import.meta.dirname, "admin"),
   base: "/admin/",
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: path.resolve(import.meta.dirname, mode === "e2e" ? "dist-e2e" : "dist", "admin"),
     emptyOutDir: true,

@@ -1,3 +1,4 @@
+import { CHAT_BACKGROUND_SIZES, CompanionPicture } from "../../../../widget/CompanionPicture";
 import type { RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, Coins } from "lucide-react";
@@ -105,7 +106,7 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
   return (
     <div className="chat-screen" data-testid={testId}>
       <div className="chat-stage">
-        {background ? <img className="chat-background" src={background} alt="" draggable={false} data-testid="chat-background" /> : null}
+        {background ? <CompanionPicture src={background} className="chat-background" sizes={CHAT_BACKGROUND_SIZES} testId="chat-background" /> : null}
         <div className="chat-veil">
           <TopBar state={state} />
           <div className="chat-divider" />

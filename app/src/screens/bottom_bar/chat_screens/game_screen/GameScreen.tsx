@@ -1,3 +1,4 @@
+import { CHAT_BACKGROUND_SIZES, CompanionPicture } from "../../../../widget/CompanionPicture";
 import { useEffect, useRef, type RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft } from "lucide-react";
@@ -134,7 +135,7 @@ const GameScreenView = observer(function GameScreenView(props: GameScreenProps) 
   return (
     <div className="chat-screen game-screen" data-testid="game-screen">
       <div className="chat-stage">
-        {background ? <img className="chat-background" src={background} alt="" draggable={false} data-testid="game-background" /> : null}
+        {background ? <CompanionPicture src={background} className="chat-background" sizes={CHAT_BACKGROUND_SIZES} testId="game-background" /> : null}
         <div className="chat-veil game-veil">
           <header className="game-topbar">
             <button type="button" className="chat-back" aria-label="Back" onClick={() => state.onBack()}>
