@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { openDb, type Db } from "../src/db";
+import { allMigrations } from "../src/migrations";
 import { createReplyEngine } from "../src/engine";
 import { chatBody, fakeGoogle, ORG, testSettings, yielding } from "./helpers";
 
@@ -25,7 +26,7 @@ describe.skipIf(!baseUrl)("keyed sends over two instances sharing PostgreSQL", (
     url.searchParams.set("options", `-c search_path=${schema}`);
     for (let i = 0; i < 2; i++) {
       const settings = { ...testSettings(), databaseUrl: url.toString() };
-      const instanceDb = await openDb(settings);
+      const instanceDb = await openDb(settings, allMigrations);
       const engine = yielding(createReplyEngine(settings), 10);
       const app = await buildApp({ settings, db: instanceDb, overrides: { identity: fakeGoogle, engine } });
       await app.ready();

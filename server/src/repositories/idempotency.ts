@@ -1,5 +1,5 @@
 import type { Db } from "../db";
-import type { Migration } from "../db/migrate";
+import type { Migration } from "../db";
 
 /** The first answer to a request that carried an Idempotency-Key, kept with what it stored. */
 export interface IdempotencyRow {

@@ -3,8 +3,7 @@ import { HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@
 import { routeOptions } from "@amorin/contract/schemas";
 import type { FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
-import { HttpError, idempotencyKeyOf, type ZodTypeProvider } from "../http";
-import { tokenUser, tokenUserHook } from "./api";
+import { HttpError, idempotencyKeyOf, tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
 
 /** The list is read and written in pages of this many entries (a few milliseconds each; the other requests run between them). */
 export const LIST_PAGE = 1000;

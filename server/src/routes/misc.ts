@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { routeOptions } from "@amorin/contract/schemas";
 import { leaderboard } from "../services/leaderboard";
-import type { ZodTypeProvider } from "../http";
-import { tokenUserHook } from "./api";
+import { tokenUserHook, type ZodTypeProvider } from "../http";
 
 export const miscRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { routeOptions } from "@amorin/contract/schemas";
-import { guestSignUpLimit, idempotencyKeyOf, type ZodTypeProvider } from "../http";
-import { authHeaders } from "./api";
+import { authHeaders, guestSignUpLimit, idempotencyKeyOf, type ZodTypeProvider } from "../http";
 
 export const userRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
