@@ -16,6 +16,9 @@ import { PushController } from "./controllers/push_controller/PushController";
 import { OutboxController } from "./controllers/outbox_controller/OutboxController";
 import "./widget/theme.css";
 
+/** Said when a game move that waited to be sent finds its round over. */
+export const MOVE_DROPPED_MESSAGE = "A game move was not sent: its round had ended.";
+
 /** The root's state: set up once, before the first page, and kept for the whole run. */
 export class _AmorinState {
   readonly analytics = platform.analytics;
@@ -42,7 +45,14 @@ export class _AmorinState {
     const coins = put(new CoinController());
     this.disposers.push(new PushController({ coinController: coins }).start());
     // Sends typed before a reload (or a restart) go out from here, whatever page is open.
-    this.disposers.push(put(new OutboxController({ adoptCredits: (credits) => void coins.adoptCredits(credits) })).start());
+    const outbox = put(new OutboxController({ adoptCredits: (credits) => void coins.adoptCredits(credits) }));
+    this.disposers.push(outbox.start());
+    // A move typed before a reload whose round ended meanwhile is dropped: say so (a move of this run says it on its screen).
+    this.disposers.push(
+      outbox.onSettled((entry, outcome, awaited) => {
+        if (!awaited && entry.list === "game" && outcome.kind === "refused" && outcome.status === 409) errorToast(MOVE_DROPPED_MESSAGE);
+      }),
+    );
   }
 
   /** Makes the device's zone the local zone for scheduled reminders. */

@@ -8,7 +8,7 @@ import { usableCredits, type CoinController } from "../coin_controller/CoinContr
 import type { Logger } from "../../core/services";
 import { sendChargeClaim } from "./sendCharge";
 import { put } from "../../core/registry/ControllerRegistry";
-import { OutboxController, type OutboxEntry, type OutboxOutcome, type OutboxState } from "../outbox_controller/OutboxController";
+import { OutboxController, SEND_ANSWER_BUDGET_MS, type OutboxEntry, type OutboxOutcome, type OutboxState } from "../outbox_controller/OutboxController";
 
 /**
  * One exchange as the chat screens show it. Backend entries carry every member of the wire
@@ -527,7 +527,8 @@ export class ChatController {
   private async post(request: ChatRequest): Promise<PostResult> {
     const log = this.deps.logger;
     try {
-      const answer = await callApi(this.deps.http, "sendChat", { body: request });
+      // A game's start and end wait no longer than a send does: the loading dialog over them must close.
+      const answer = await callApi(this.deps.http, "sendChat", { body: request }, { signal: AbortSignal.timeout(SEND_ANSWER_BUDGET_MS) });
       if (!answer.ok) {
         log.debug("postChat: error", answer.failure.status);
         return { credits: null, outOfCoins: answer.failure.status === 402, status: answer.failure.status, delivered: false };

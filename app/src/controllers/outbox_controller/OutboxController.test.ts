@@ -3,6 +3,7 @@ import type { ChatRequest } from "@amorin/contract";
 import type { JsonBody, ResponseEnvelope } from "../../core/http/HttpHandler";
 import type { NetworkPort } from "../../platform/network/network";
 import { ManualTimers } from "../../../test/adDoubles";
+import { ChatController } from "../chat_controller/ChatController";
 import { OutboxController, RETRY_DELAYS_MS, SEND_ANSWER_BUDGET_MS, type OutboxOutcome, type OutboxStorage } from "./OutboxController";
 
 /** What the server does with one attempt: answer with a status, lose the answer, or never answer. */
@@ -221,5 +222,36 @@ describe("the outbox in the preference store", () => {
     expect(box.entries).toEqual([]);
     expect(JSON.parse(storage.text!)).toEqual({ owner: null, entries: [] });
     expect(srv.attempts).toEqual([]);
+  });
+});
+
+describe("the chat with its outbox", () => {
+  it("a send restored from storage shows in its conversation while it waits, even when the load fails, and the list reloads once it is kept", async () => {
+    const storage = memoryStorage();
+    storage.text = JSON.stringify({ owner: "-Nowner", entries: [{ key: "k", request: request("still here"), list: "chat", cost: 1, createdAt: "t" }] });
+    const net = network(false);
+    const srv = server();
+    let loads = 0;
+    const http = {
+      ...srv.port,
+      getHttpMethod: async (): Promise<ResponseEnvelope> => {
+        loads += 1;
+        if (!net.isOnline()) throw new TypeError("Failed to fetch");
+        const data = [...srv.kept.values()].map((m) => ({ _id: "id-1", userQuery: m.query, botAnswer: "hi", createdAt: "2026-01-01T00:00:00.000Z" }));
+        return { body: JSON.stringify({ data }), headers: {}, error_description: null };
+      },
+      putHttpMethod: async (): Promise<ResponseEnvelope> => ({ body: "{}", headers: {}, error_description: null }),
+    };
+    const { box } = outbox({ storage, net, srv });
+    const chat = new ChatController({ http, outbox: box, logger: { debug: () => {} } });
+    await settle();
+    await chat.getChatHistory("Leo", "Calm");
+    expect(chat.messageList.map((m) => [m.userQuery, chat.sendStateOf(m)])).toEqual([["still here", "waiting"]]);
+
+    net.set(true);
+    await expect.poll(() => chat.messageList.map((m) => [m.userQuery, m.botAnswer, chat.sendStateOf(m)])).toEqual([["still here", "hi", undefined]]);
+    expect(srv.kept.size).toBe(1);
+    expect(loads).toBe(2);
+    chat.onClose();
   });
 });
