@@ -40,7 +40,10 @@ async function shown(texts: string[]): Promise<number[]> {
 const storedOutbox = () => page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "Outbox")).then((t) => JSON.parse(String(t ?? '{"entries":[]}')));
 
 beforeAll(async () => {
-  rig = await startBrowserRig({ ADMIN_KEY: "e2e-outbox-admin" }, { interstitialAdsShow: false, openAdsShow: false, nativeAdsShow: false, bannerAdsShow: false });
+  rig = await startBrowserRig(
+    { ADMIN_KEY: "e2e-outbox-admin" },
+    { interstitialAdsShow: false, openAdsShow: false, nativeAdsShow: false, bannerAdsShow: false },
+  );
   // The service worker is allowed: it keeps the app's shell, so a reload with the server down still shows the app.
   context = await rig.browser.newContext({
     baseURL: rig.server.baseUrl,
@@ -96,7 +99,9 @@ describe("sends that survive the network", () => {
     expect(before - after).toBe(3);
     await expect.poll(() => top().getByTestId("coin-balance").innerText()).toBe(String(after));
     expect(await shown(["one", "two", "three"])).toEqual([1, 1, 1]);
-    console.log(`outbox figures, offline: typed 3, stored ${(await stored()).length}, charged ${before - after}, shown ${(await shown(["one", "two", "three"])).join("+")}`);
+    console.log(
+      `outbox figures, offline: typed 3, stored ${(await stored()).length}, charged ${before - after}, shown ${(await shown(["one", "two", "three"])).join("+")}`,
+    );
   });
 
   it("an answer lost after the server stored the message: sent again with the same key, stored once, charged once", async () => {
@@ -124,7 +129,9 @@ describe("sends that survive the network", () => {
     const after = await serverBalance(rig.server.baseUrl, session);
     expect(before - after).toBe(1);
     expect(await shown(["four"])).toEqual([1]);
-    console.log(`outbox figures, dropped answer: typed 1, attempts ${keys.length}, stored ${(await stored()).filter((q) => q === "four").length}, charged ${before - after}, shown ${(await shown(["four"]))[0]}`);
+    console.log(
+      `outbox figures, dropped answer: typed 1, attempts ${keys.length}, stored ${(await stored()).filter((q) => q === "four").length}, charged ${before - after}, shown ${(await shown(["four"]))[0]}`,
+    );
   });
 
   it("the server stopped: two sends survive a reload and are delivered once each when it is back", async () => {
