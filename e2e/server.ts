@@ -57,23 +57,24 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
   if (serveApp && !existsSync(path.join(appDist, "index.html"))) throw new Error(`${path.relative(repoRoot, appDist)} is missing: build the client first`);
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), options.dataDirPrefix ?? "amorin-e2e-"));
-  const launch = (): ChildProcess => spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: serveApp ? appDist : dataDir,
-      DATABASE_URL: "",
-      LLM_BASE_URL: "",
-      FIREBASE_PROJECT_ID: "",
-      // Every test signs up its own guests from this one address.
-      GUEST_SIGNUPS_PER_HOUR: "100000",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const launch = (): ChildProcess =>
+    spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        APP_DIST_DIR: serveApp ? appDist : dataDir,
+        DATABASE_URL: "",
+        LLM_BASE_URL: "",
+        FIREBASE_PROJECT_ID: "",
+        // Every test signs up its own guests from this one address.
+        GUEST_SIGNUPS_PER_HOUR: "100000",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
   let log = "";
   let child!: ChildProcess;
   let exited!: Promise<void>;
