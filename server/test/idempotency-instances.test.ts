@@ -1,31 +1,25 @@
 // Repeats of a keyed send spread over two server instances sharing one PostgreSQL database: stored and charged
 // once. Needs TEST_DATABASE_URL (.ci/run sets it); SQLite deployments run a single instance.
 import { randomBytes } from "node:crypto";
-import pg from "pg";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { openDb, type Db } from "../src/db";
 import { allMigrations } from "../src/migrations";
 import { createReplyEngine } from "../src/engine";
-import { chatBody, fakeGoogle, ORG, testSettings, yielding } from "./helpers";
+import { chatBody, fakeGoogle, ORG, postgresSchema, testSettings, yielding } from "./helpers";
 
 const baseUrl = process.env.TEST_DATABASE_URL;
 
 describe.skipIf(!baseUrl)("keyed sends over two instances sharing PostgreSQL", () => {
-  const schema = `t_${randomBytes(6).toString("hex")}`;
   const instances: { app: FastifyInstance; db: Db }[] = [];
   let db: Db;
+  let schema: Awaited<ReturnType<typeof postgresSchema>>;
 
   beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: baseUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    const url = new URL(baseUrl!);
-    url.searchParams.set("options", `-c search_path=${schema}`);
+    schema = await postgresSchema(baseUrl!);
     for (let i = 0; i < 2; i++) {
-      const settings = { ...testSettings(), databaseUrl: url.toString() };
+      const settings = { ...testSettings(), databaseUrl: schema.url };
       const instanceDb = await openDb(settings, allMigrations);
       const engine = yielding(createReplyEngine(settings), 10);
       const app = await buildApp({ settings, db: instanceDb, overrides: { identity: fakeGoogle, engine } });
@@ -40,10 +34,7 @@ describe.skipIf(!baseUrl)("keyed sends over two instances sharing PostgreSQL", (
       await i.app.close();
       await i.db.close();
     }
-    const c = new pg.Client({ connectionString: baseUrl });
-    await c.connect();
-    await c.query(`DROP SCHEMA ${schema} CASCADE`);
-    await c.end();
+    await schema.drop();
   });
 
   const guest = async (credits: number) => {
