@@ -17,7 +17,8 @@ let context: BrowserContext;
 let page: Page;
 let session: Session;
 
-const top = () => page.locator(".route-page").last();
+/** The screen on top: the game screen while one is open, else the chat (covered screens stay mounted). */
+const top = () => page.locator(".route-page:not(.route-covered)").last();
 const marks = () => top().getByTestId("unsent-mark");
 
 async function send(text: string): Promise<void> {
@@ -35,6 +36,12 @@ async function stored(): Promise<string[]> {
 async function shown(texts: string[]): Promise<number[]> {
   const bubbles = await top().getByTestId("user-bubble").allInnerTexts();
   return texts.map((t) => bubbles.filter((b) => b.split("\n")[0].trim() === t).length);
+}
+
+/** The moves of the open game round the server keeps, "start" first. */
+async function round(): Promise<string[]> {
+  const list = await serverConversations<{ userQuery: string }>(rig.server.baseUrl, session.token, "?mood=Calm&bot=Leo&type=game");
+  return list.map((m) => m.userQuery);
 }
 
 const storedOutbox = () => page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "Outbox")).then((t) => JSON.parse(String(t ?? '{"entries":[]}')));
@@ -132,6 +139,48 @@ describe("sends that survive the network", () => {
     console.log(
       `outbox figures, dropped answer: typed 1, attempts ${keys.length}, stored ${(await stored()).filter((q) => q === "four").length}, charged ${before - after}, shown ${(await shown(["four"]))[0]}`,
     );
+  });
+
+  it("game moves typed offline go out in order, charged once each; one whose round ended meanwhile is dropped with a message", async () => {
+    await top().getByRole("button", { name: "Games" }).click();
+    await page.getByTestId("activity-sheet").waitFor();
+    await page.getByRole("button", { name: "Riddles", exact: true }).click();
+    await page.getByTestId("game-screen").waitFor();
+    await top().getByTestId("bot-bubble").first().waitFor({ timeout: 20_000 });
+    await page.getByTestId("loading-dialog").waitFor({ state: "detached" });
+    const before = await serverBalance(rig.server.baseUrl, session);
+
+    await context.setOffline(true);
+    for (const move of ["a shadow", "a clock"]) await send(move);
+    await expect.poll(() => marks().count()).toBe(2);
+    await context.setOffline(false);
+    await expect.poll(round, { timeout: 20_000 }).toEqual(["start", "a shadow", "a clock"]);
+    await expect.poll(() => top().getByTestId("bot-bubble").count(), { timeout: 20_000 }).toBe(3);
+    expect(before - (await serverBalance(rig.server.baseUrl, session))).toBe(2);
+
+    // Offline again; meanwhile the round ends on another device.
+    await context.setOffline(true);
+    await send("a river");
+    await expect.poll(() => marks().count()).toBe(1);
+    const ended = await fetch(`${rig.server.baseUrl}/eb/api/v1/chatbot/chat-bot`, {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": session.token },
+      body: JSON.stringify({ mood: "Calm", query: "end", bot: "Leo", avatar: "", type: "game", gameType: "riddles", userNicName: "Ann" }),
+    });
+    expect(ended.status).toBe(200);
+    await context.setOffline(false);
+    await page.getByTestId("toast").filter({ hasText: "This game has ended" }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => marks().count()).toBe(0);
+    expect(await top().getByRole("button", { name: "Start Again" }).count()).toBe(1);
+    expect(await round()).toEqual([]);
+    expect(before - (await serverBalance(rig.server.baseUrl, session))).toBe(2);
+    await screenshot(page, "outbox-game-round-ended");
+    console.log("outbox figures, game: moves typed offline 2 + 1 after the round ended; stored 2, charged 2, dropped 1");
+
+    await page.getByTestId("game-screen").getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("leave-dialog").getByRole("button", { name: "Yes, Leave" }).click();
+    await page.getByTestId("game-screen").waitFor({ state: "detached" });
+    await top().getByTestId("chat-screen").waitFor();
   });
 
   it("the server stopped: two sends survive a reload and are delivered once each when it is back", async () => {
