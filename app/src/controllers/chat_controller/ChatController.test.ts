@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { controllerRegistry } from "../../core/registry/ControllerRegistry";
 import { closePreferenceStore, openPreferenceStore } from "../../core/storage/preferences";
@@ -32,7 +32,17 @@ describe("against a scripted backend", () => {
     seen = [];
   });
 
-  const controller = () => new ChatController({ http: new HttpHandler({ baseUrl: () => base, readToken: async () => "tok", log: () => {} }), logger: quiet });
+  const made: ChatController[] = [];
+  const controller = () => {
+    const chat = new ChatController({ http: new HttpHandler({ baseUrl: () => base, readToken: async () => "tok", log: () => {} }), logger: quiet });
+    made.push(chat);
+    return chat;
+  };
+  // Each test's controllers (and the outbox they share) go with it, as a released screen's do.
+  afterEach(() => {
+    for (const chat of made.splice(0)) chat.onClose();
+    controllerRegistry.reset();
+  });
   const entry = (mood: string, createdAt: string, botAnswer = `${mood} at ${createdAt}`) => ({ botName: "Ada", mood, avatar: "a.jpg", botAnswer, createdAt });
   const local: ChatMessage = { userQuery: "hello", createdAt: "2025-03-01 17:08:00.123456" };
 

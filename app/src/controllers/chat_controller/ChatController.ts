@@ -201,6 +201,8 @@ export class ChatController {
   private nextLocalKey = 0;
   /** The shown entry of each send in the outbox, so every reload shows the same row for it. */
   private readonly outboxEntries = new Map<string, ChatMessage>();
+  /** Sends whose chain (charge, reload) this controller runs itself. */
+  private readonly ownSends = new Set<string>();
   private readonly stopListening: () => void;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
@@ -210,9 +212,7 @@ export class ChatController {
       outbox: deps.outbox ?? put(new OutboxController()),
     };
     // A send that came back with the outbox from storage has no chain: its list is reloaded here once the server kept it.
-    this.stopListening = this.deps.outbox.onSettled((entry, outcome, awaited) => {
-      if (!awaited) this.settledElsewhere(entry, outcome);
-    });
+    this.stopListening = this.deps.outbox.onSettled((entry, outcome) => this.settledElsewhere(entry, outcome));
     makeObservable(this, {
       messageList: observable.shallow,
       gameMessageList: observable.shallow,
@@ -390,8 +390,12 @@ export class ChatController {
     return shown;
   }
 
-  /** A send of another run (restored from storage) was kept or dropped: its conversation, if shown, is loaded again. */
+  /**
+   * A send whose chain is not this controller's (one restored from storage, or one of a screen that has
+   * gone) was kept or dropped: its conversation, if shown here, is loaded again.
+   */
   private settledElsewhere(entry: OutboxEntry, outcome: OutboxOutcome): void {
+    if (this.ownSends.has(entry.key)) return;
     if (outcome.kind === "refused" && outcome.status !== 409) return; // it stays, marked
     this.outboxEntries.delete(entry.key);
     const conversation = conversationOf(entry.request.bot, entry.request.mood);
@@ -455,6 +459,7 @@ export class ChatController {
     const log = this.deps.logger;
     this.setReplyPending(true);
     const { entry, outcome } = this.deps.outbox.add(request, list, cost, localCreatedAt(options.sentAt), this.deps.http);
+    this.ownSends.add(entry.key);
     const local = this.shownEntryOf(entry);
     if (list === "chat") this.addMessage(local);
     else this.addGameMessage(local);
@@ -487,6 +492,7 @@ export class ChatController {
         log.debug(`${tag}: reload failed`, describe(error));
       }
     } finally {
+      this.ownSends.delete(entry.key);
       ui.done(result);
     }
     return result;

@@ -19,10 +19,11 @@ export const SEND_ANSWER_BUDGET_MS = SEND_REPLY_BUDGET_MS + 5_000;
 export const RETRY_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 15_000, 30_000];
 
 /**
- * Where a send stands: on its way; waiting to be sent again (its answer was lost or the device is
- * offline); or refused by the server for a reason that retrying cannot cure (kept so it is not lost).
+ * Where a send stands: behind the sends before it, about to go; on its way; waiting to be sent again
+ * (an answer was lost, or the device is offline); or refused by the server for a reason that retrying
+ * cannot cure (kept so it is not lost).
  */
-export type OutboxState = "sending" | "waiting" | "refused";
+export type OutboxState = "queued" | "sending" | "waiting" | "refused";
 
 export interface OutboxEntry {
   /** The send's Idempotency-Key, made when the user tapped send and kept through every attempt. */
@@ -149,6 +150,7 @@ export class OutboxController {
       this.deps.network.onChange((online) => {
         this.setOffline(!online);
         if (online) this.retrySoon();
+        else this.markWaiting();
       }),
       this.deps.reachability.onAnswer(() => {
         if (this.entries.some((e) => e.state === "waiting")) this.retrySoon();
@@ -201,7 +203,8 @@ export class OutboxController {
     createdAt: string,
     http?: ApiPort<"sendChat">,
   ): { entry: OutboxEntry; outcome: Promise<OutboxOutcome> } {
-    const entry: OutboxEntry = { key: this.deps.newKey(), request, list, cost, createdAt, state: "waiting" };
+    const state = this.deps.network.isOnline() && !this.entries.some((e) => e.state === "waiting") ? "queued" : "waiting";
+    const entry: OutboxEntry = { key: this.deps.newKey(), request, list, cost, createdAt, state };
     if (http) this.ports.set(entry.key, http);
     const outcome = new Promise<OutboxOutcome>((resolve) => this.waiters.set(entry.key, resolve));
     this.setEntries([...this.entries, entry]);
@@ -223,7 +226,7 @@ export class OutboxController {
     const entry = this.entryOf(key);
     if (!entry || entry.state === "sending") return;
     if (entry.state === "refused") {
-      this.replace(entry, { ...entry, state: "waiting", refusal: undefined });
+      this.replace(entry, { ...entry, state: "queued", refusal: undefined });
       void this.persist();
     }
     this.attempts = 0;
@@ -268,17 +271,19 @@ export class OutboxController {
     try {
       for (;;) {
         if (this.closed) return;
-        const head = this.entries.find((e) => e.state === "waiting");
+        const head = this.entries.find((e) => e.state === "waiting" || e.state === "queued");
         if (!head) return;
         // Offline: the online event sends it; an attempt now could only fail.
-        if (!this.deps.network.isOnline()) return;
+        if (!this.deps.network.isOnline()) return this.markWaiting();
+        // Trying again: the ones behind it are on their way too, until an answer is lost.
         const sending = { ...head, state: "sending" as const };
-        this.replace(head, sending);
+        this.setEntries(this.entries.map((e) => (e === head ? sending : e.state === "waiting" ? { ...e, state: "queued" } : e)));
         const outcome = await this.attempt(sending);
         if (this.closed) return;
         if (!this.entries.includes(sending)) continue; // cleared meanwhile (log-out)
         if (outcome === "lost") {
           this.replace(sending, { ...sending, state: "waiting" });
+          this.markWaiting();
           this.scheduleRetry();
           return;
         }
@@ -295,6 +300,11 @@ export class OutboxController {
     } finally {
       this.pumping = false;
     }
+  }
+
+  /** Nothing can go out for now: every send not on its way shows that it waits. */
+  private markWaiting(): void {
+    if (this.entries.some((e) => e.state === "queued")) this.setEntries(this.entries.map((e) => (e.state === "queued" ? { ...e, state: "waiting" } : e)));
   }
 
   private scheduleRetry(): void {

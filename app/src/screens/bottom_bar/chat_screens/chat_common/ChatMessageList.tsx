@@ -237,7 +237,7 @@ export function ChatMessageList({
               >
                 <MessageRow
                   entry={entry}
-                  typing={replyPending && !hasAnswer(entry)}
+                  typing={(replyPending && !hasAnswer(entry)) || status?.state === "queued" || status?.state === "sending"}
                   sendState={status?.state}
                   reason={status?.reason}
                   onRetry={onRetry ?? noRetry}
