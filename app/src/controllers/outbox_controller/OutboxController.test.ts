@@ -135,8 +135,12 @@ describe("sends that lose their answer", () => {
   it("goes out in the order typed, one at a time: nothing overtakes a send that waits", async () => {
     const { box, timers, srv } = outbox({ script: ["network error"] });
     const sends = ["one", "two", "three"].map((q) => box.add(request(q), "chat", 1, "t").outcome);
+    // On their way (the chat shows them typing), once the stored outbox has been read.
+    expect(box.entries.map((e) => e.state)).toEqual(["queued", "queued", "queued"]);
     await settle();
     expect(srv.attempts.map((a) => a.query)).toEqual(["one"]);
+    // Its answer was lost: none of them is sent yet.
+    expect(box.entries.map((e) => e.state)).toEqual(["waiting", "waiting", "waiting"]);
     timers.advance(RETRY_DELAYS_MS[0]);
     const outcomes = await Promise.all(sends);
     expect(srv.attempts.map((a) => a.query)).toEqual(["one", "one", "two", "three"]);
