@@ -85,6 +85,8 @@ const layerRules = {
     "import-x/extensions": [".ts", ".tsx"],
     "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
     "import-x/resolver-next": [createTypeScriptImportResolver({ project: "app/tsconfig.json" })],
+    // import() counts like a static import: a lazy page is still a dependency on its layer.
+    "boundaries/dependency-nodes": ["import", "dynamic-import", "export"],
   },
   rules: {
     "boundaries/dependencies": [
@@ -96,8 +98,8 @@ const layerRules = {
         policies: LAYERS.map((type) => ({ from: { element: { type } }, allow: { to: { element: { types: [type, ...below[type]] } } } })),
       },
     ],
-    // Cycles through the route table's import() are how lazy pages work, not a loading-order hazard.
-    "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: true }],
+    // Dynamic imports count too: the route table's import() live in the root, above every screen.
+    "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: false }],
   },
 };
 
@@ -147,7 +149,20 @@ const serverLayerRules = {
 };
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", ".tmp/**", "reports/**", "**/*.d.ts", "app/public/**"] },
+  {
+    ignores: [
+      "**/dist/**",
+      "**/dist-e2e/**",
+      "**/node_modules/**",
+      "data/**",
+      ".tmp/**",
+      "reports/**",
+      "**/*.d.ts",
+      "app/public/**",
+      "app/android/**",
+      "app/dist-android/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -192,13 +207,13 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
-    // The route table is the one place where core names screen modules, and only through import(),
-    // so that each screen loads as its own chunk. Tests may reach across layers to wire real parts.
-    files: ["app/src/core/navigation/routeTable.ts", "app/src/**/*.test.{ts,tsx}"],
+    // Tests may reach across layers to wire real parts.
+    files: ["app/src/**/*.test.{ts,tsx}"],
     rules: { "boundaries/dependencies": "off" },
   },
   {
-    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
+    // startup/ is main's wiring, split by platform: it hands the browser's objects to the adapters.
+    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/startup/**", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off", "no-restricted-syntax": "off" },
   },
 );

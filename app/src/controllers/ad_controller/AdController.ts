@@ -1,27 +1,14 @@
 import type { ApiAnswer } from "@amorin/contract/schemas";
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { callApi, UnreadableAnswer, type ApiPort, type ApiResult } from "../../core/http/api";
-import type { Logger, Timers } from "../../core/services";
-import type { AdMobInterstitialAd, AdsPorts } from "../../platform/ads";
+import { callApi, UnreadableAnswer, type ApiResult } from "../../core/http/api";
+import type { AdMobInterstitialAd } from "../../platform/ads";
 import { REMOTE_CONFIG_DEFAULTS, assignRemoteConfig, type RemoteConfig } from "./RemoteConfig";
-import { defaultAdControllerDeps } from "./defaults";
-import type { LoadingDialogHandle } from "../../core/feedback";
+import { defaultAdControllerDeps, type AdControllerDeps } from "./defaults";
 
 /** The version of this build, compared with the document's "appVersion" at launch. */
 export const CURRENT_APP_VERSION = "1.0.6";
 
-export interface AdControllerDeps {
-  http: ApiPort<"configDocument">;
-  timers: Timers;
-  ads: AdsPorts;
-  showLoadingDialog: () => LoadingDialogHandle;
-  logger: Logger;
-  /**
-   * Starters of the other networks' interstitials, keyed by `adType`; each shows its ad
-   * by itself once loaded. "1" (AdMob) is the controller's own `interstitialad`.
-   */
-  networkInterstitials: Partial<Record<string, (controller: AdController) => void>>;
-}
+export type { AdControllerDeps };
 
 /**
  * The remote configuration and the pacing of interstitials. Registered at launch and kept

@@ -6,7 +6,6 @@ import { platform } from "../../core/platform";
 import { readString } from "../../core/storage/preferences";
 import { usableCredits, type CoinController } from "../coin_controller/CoinController";
 import type { Logger } from "../../core/services";
-import { sendChargeClaim } from "./sendCharge";
 import { put } from "../../core/registry/ControllerRegistry";
 import { OutboxController, SEND_ANSWER_BUDGET_MS, type OutboxEntry, type OutboxOutcome, type OutboxState } from "../outbox_controller/OutboxController";
 
@@ -657,6 +656,17 @@ export class ChatController {
 function postResultOf(settled: Exclude<OutboxOutcome, { kind: "dropped" }>): PostResult {
   if (settled.kind === "delivered") return { credits: settled.credits, outOfCoins: false, delivered: true };
   return { credits: null, outOfCoins: settled.status === 402, status: settled.status, delivered: false };
+}
+
+/**
+ * The balance claimed after a send that costs `cost` coins: the shown balance less the cost, but
+ * never above what the server said it holds after the send (nothing, when it refused for want of
+ * coins). A shown balance gone stale would otherwise claim more than the server has, and the
+ * server may pay such a claim out of the user's free coins.
+ */
+export function sendChargeClaim(coinBalance: number, cost: number, sent: ChatSendOutcome): number {
+  const ceiling = sent.outOfCoins ? 0 : sent.credits;
+  return ceiling === null ? coinBalance - cost : Math.min(coinBalance - cost, ceiling);
 }
 
 /** The key of a conversation: companion name and mood, kept apart whatever they hold. */

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import type { UserUpdateBody } from "@amorin/contract";
+import type { CreditsKind, UserUpdateBody } from "@amorin/contract";
 import { callApi, type ApiPort } from "../../core/http/api";
 import { HttpHandler, type JsonBody } from "../../core/http/HttpHandler";
 import { platform } from "../../core/platform";
@@ -59,6 +59,14 @@ export class CoinController {
   async loadStoredBalance(): Promise<void> {
     const stored = await readInt("coins");
     if (stored !== null) this.setCoinBalance(stored);
+  }
+
+  /**
+   * A claim of `amount` coins on top of `base` (the balance it was counted from), named by its kind so
+   * the server can judge it (a free-coin claim counts against its cool-down, say). Completes as `putCoin`.
+   */
+  claim(kind: CreditsKind, base: number, amount: number, firebaseId: string): Promise<number | null> {
+    return this.putCoin({ credits: base + amount, creditsKind: kind }, firebaseId);
   }
 
   /**
