@@ -86,15 +86,20 @@ describe("a repeated send with its key", () => {
     expect(await balance(g)).toBe(19);
   });
 
-  it("twenty sends, each repeated three times, store and charge twenty", async () => {
-    const g = await guest(100);
-    for (let round = 0; round < 3; round++) {
-      const all = await Promise.all(Array.from({ length: 20 }, (_, i) => send(g, chatBody({ query: `line ${i}` }), `line-${i}`)));
-      expect(all.every((r) => r.statusCode === 200)).toBe(true);
-    }
-    const figures = { sent: 60, stored: await stored(g), charged: 100 - (await balance(g)) };
-    console.log(`idempotency: 20 sends x 3 with keys -> ${JSON.stringify(figures)}`);
-    expect(figures).toEqual({ sent: 60, stored: 20, charged: 20 });
+  it("twenty sends, each repeated three times, store and charge twenty (sixty without keys)", async () => {
+    const repeatTwentyThrice = async (keyed: boolean) => {
+      const g = await guest(100);
+      for (let round = 0; round < 3; round++) {
+        const all = await Promise.all(Array.from({ length: 20 }, (_, i) => send(g, chatBody({ query: `line ${i}` }), keyed ? `line-${i}` : undefined)));
+        expect(all.every((r) => r.statusCode === 200)).toBe(true);
+      }
+      return { sent: 60, stored: await stored(g), charged: 100 - (await balance(g)) };
+    };
+    const keyed = await repeatTwentyThrice(true);
+    const plain = await repeatTwentyThrice(false);
+    console.log(`idempotency: 20 sends x 3 -> with keys ${JSON.stringify(keyed)}, without ${JSON.stringify(plain)}`);
+    expect(keyed).toEqual({ sent: 60, stored: 20, charged: 20 });
+    expect(plain).toEqual({ sent: 60, stored: 60, charged: 60 });
   });
 
   it("the same key with another body is refused with 422 and stores nothing, alone or at once", async () => {
