@@ -125,8 +125,10 @@ describe("a repeated send with its key", () => {
     expect([await stored(a), await stored(b)]).toEqual([1, 1]);
   });
 
-  it("a key expires a day after its send: the repeat is a new send", async () => {
+  it("a key expires a day after its send: the repeat is a new send, and expired keys are dropped", async () => {
     const g = await guest();
+    const idle = await guest();
+    await send(idle, chatBody(), "idle");
     const first = await send(g, chatBody(), "day");
     now += DAY - 1;
     expect((await send(g, chatBody(), "day")).json().data._id).toBe(first.json().data._id);
@@ -137,6 +139,11 @@ describe("a repeated send with its key", () => {
     expect(await stored(g)).toBe(2);
     // The expired row made way for the new answer, which is what a repeat now gets.
     expect((await send(g, chatBody(), "day")).json().data._id).toBe(later.json().data._id);
+    // A user who has not sent since: their expired key went with a later send's hourly sweep.
+    const keys = (u: Guest) =>
+      t.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM idempotency_keys k JOIN users u ON u.id = k.user_id WHERE u.firebase_id = $1", [u.firebaseId]);
+    expect(Number((await keys(idle))!.n)).toBe(0);
+    expect(Number((await keys(g))!.n)).toBe(1);
   });
 
   it("without a key every send is stored and charged, as before", async () => {

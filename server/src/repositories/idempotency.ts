@@ -37,21 +37,18 @@ export const idempotencyRepository = {
     return db.get<IdempotencyRow>("SELECT * FROM idempotency_keys WHERE user_id = $1 AND key = $2 AND created_at > $3", [userId, key, since]);
   },
   /**
-   * Keeps the key's answer, in the transaction that stores what the request did, after dropping the user's keys
-   * kept up to `expired`. False when a live row for the key exists already (another request with it committed
-   * first; on PostgreSQL the insert waits for one still in flight).
+   * Keeps the key's answer, in the transaction that stores what the request did, after dropping the keys kept up
+   * to `expired`: the user's own, or with `everyone` every user's. False when a live row for the key exists
+   * already (another request with it committed first; on PostgreSQL the insert waits for one still in flight).
    */
-  async keep(t: Db, row: IdempotencyRow, expired: number): Promise<boolean> {
-    await t.run("DELETE FROM idempotency_keys WHERE user_id = $1 AND created_at <= $2", [row.user_id, expired]);
+  async keep(t: Db, row: IdempotencyRow, expired: number, everyone = false): Promise<boolean> {
+    if (everyone) await t.run("DELETE FROM idempotency_keys WHERE created_at <= $1", [expired]);
+    else await t.run("DELETE FROM idempotency_keys WHERE user_id = $1 AND created_at <= $2", [row.user_id, expired]);
     const r = await t.run(
       `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, answer, created_at) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (user_id, key) DO NOTHING`,
       [row.user_id, row.key, row.fingerprint, row.status, row.answer, row.created_at],
     );
     return r.changes === 1;
-  },
-  /** Keys of users who have not sent for a day: dropped in bulk now and then. */
-  async sweep(db: Db, expired: number): Promise<number> {
-    return (await db.run("DELETE FROM idempotency_keys WHERE created_at <= $1", [expired])).changes;
   },
 };

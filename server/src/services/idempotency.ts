@@ -37,17 +37,16 @@ export function createIdempotency(db: Db, clock: Clock): Idempotency {
     async once<T>(userId: string, key: IdempotencyKey | undefined, run: (keep: KeepAnswer<T> | undefined) => Promise<T>): Promise<T> {
       if (!key) return run(undefined);
       const now = clock();
-      if (now >= nextSweep) {
-        nextSweep = now + SWEEP_EVERY_MS;
-        await idempotencyRepository.sweep(db, now - IDEMPOTENCY_KEY_TTL_MS);
-      }
       const earlier = await idempotencyRepository.find(db, userId, key.key, now - IDEMPOTENCY_KEY_TTL_MS);
       if (earlier) return replay<T>(earlier, key);
       try {
         return await run(async (t, answer) => {
           const at = clock();
           const row = { user_id: userId, key: key.key, fingerprint: key.fingerprint, status: 200, answer: JSON.stringify(answer), created_at: at };
-          if (!(await idempotencyRepository.keep(t, row, at - IDEMPOTENCY_KEY_TTL_MS))) throw new KeptMeanwhile();
+          // Now and then this send also drops the expired keys of users who have not sent since (in its write turn).
+          const everyone = at >= nextSweep;
+          if (everyone) nextSweep = at + SWEEP_EVERY_MS;
+          if (!(await idempotencyRepository.keep(t, row, at - IDEMPOTENCY_KEY_TTL_MS, everyone))) throw new KeptMeanwhile();
         });
       } catch (err) {
         if (!(err instanceof KeptMeanwhile)) throw err;
