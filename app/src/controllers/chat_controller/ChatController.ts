@@ -210,7 +210,7 @@ export class ChatController {
       logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
       outbox: deps.outbox ?? put(new OutboxController()),
     };
-    // A send that came back with the outbox from storage has no chain: its list is reloaded here once the server kept it.
+    // A send whose chain is not this controller's (restored from storage, or its screen gone) reloads the list here once kept.
     this.stopListening = this.deps.outbox.onSettled((entry, outcome) => this.settledElsewhere(entry, outcome));
     makeObservable(this, {
       messageList: observable.shallow,
