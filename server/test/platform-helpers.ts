@@ -52,5 +52,5 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-export const ADMIN_KEY = "test-operator-key-1234567890";
+export const ADMIN_KEY = "test-operator-key-0123456789abcdef0123456789";
 export const asOperator = { authorization: `Bearer ${ADMIN_KEY}` };

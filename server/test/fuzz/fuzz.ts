@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import { buildApp } from "../../src/app";
 import { fakeGoogle, freshStore, guestId, testSettings } from "../helpers";
 
-const ADMIN_KEY = "fuzz-admin-key";
+const ADMIN_KEY = "fuzz-admin-key-0123456789abcdef0123456789";
 const METHODS = ["GET", "POST", "PUT", "DELETE", "PATCH", "OPTIONS", "HEAD"] as const;
 
 /** What an answer must never show: stack frames, source paths, engine or driver errors. */
