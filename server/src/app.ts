@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type http from "node:http";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
@@ -40,6 +41,15 @@ export interface BuildOptions {
 /** Header values that must never reach a log line. */
 export const REDACTED_PATHS = ['req.headers["x-auth-token"]', "req.headers.authorization", 'req.headers["x-admin-key"]', "req.headers.cookie"];
 
+/**
+ * TRUST_PROXY for Fastify. A hop count becomes a function trusting that many hops nearest to this server: Fastify
+ * itself reads a bare number as trusting nothing, and a number given as text as an address.
+ */
+export function trustProxyOption(setting: Settings["trustProxy"]): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== "number") return setting;
+  return (_address, hop) => hop < setting;
+}
+
 /** Builds the whole backend without listening, so tests can `inject` or listen on a free port. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
@@ -51,11 +61,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger,
     logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // What a slow or idle client may hold: its headers must arrive within headersTimeout, its whole request within
+    // requestTimeout (checked every second, not Node's default 30 s), and an idle kept-alive connection closes.
+    http: { headersTimeout: settings.http.headersTimeoutMs, connectionsCheckingInterval: 1000 } as http.ServerOptions,
+    requestTimeout: settings.http.requestTimeoutMs,
+    keepAliveTimeout: settings.http.keepAliveTimeoutMs,
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
     frameworkErrors,
   });
 
+  // Past the cap a new connection is closed at once, so the ones in use keep their share of the open-file limit.
+  app.server.maxConnections = settings.http.maxConnections;
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const ownsDb = !opts.db;
   const db = opts.db ?? (await openDb(settings, { writeTurn: opts.writeTurn }));

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { HttpError } from "./errors";
 import { hashToken } from "./hashToken";
+import { limitWindows } from "../repositories/limitWindows";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -29,16 +30,18 @@ export async function registerRateLimit(app: FastifyInstance, store?: RateLimitS
 
 /**
  * A preHandler limiting guest sign-ups per client address (an hour's window): each one creates a record with
- * the welcome coins, so a flood from one address is refused with 429 and `retry-after`. Google sign-ups prove
- * an account and are not counted.
+ * the welcome coins, so a flood from one address is refused with 429 and `retry-after`. Counted in the store, so
+ * the limit is one for every process (WORKERS) and instance. Google sign-ups prove an account and are not counted.
  */
 export function guestSignUpLimit(app: FastifyInstance, perHour: number) {
-  const check = app.createRateLimit({ max: perHour, timeWindow: 60 * WINDOW_MS, keyGenerator: (req) => `guest-sign-up:${req.ip}` });
+  const { db } = app;
+  const { clock } = app.services;
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if ((req.body as { isRealUser?: unknown } | undefined)?.isRealUser !== false) return;
-    const r = await check(req);
-    if (r.isAllowed || !r.isExceeded) return;
-    reply.header("retry-after", r.ttlInSeconds);
+    const now = clock();
+    const { count, resetAt } = await limitWindows.add(db, `guest-sign-up:${req.ip}`, 60 * WINDOW_MS, now);
+    if (count <= perHour) return;
+    reply.header("retry-after", Math.max(1, Math.ceil((resetAt - now) / 1000)));
     throw new HttpError(429, "too many guest sign-ups from this address, try again later");
   };
 }
