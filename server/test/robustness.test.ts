@@ -199,6 +199,22 @@ describe("bad input gets 400 with the error object and changes nothing", () => {
     expect(res.json().error.statusCode).toBe(413);
   });
 
+  it.each([
+    ["POST", "/eb/api/v1/chatbot/chat-bot"],
+    ["POST", "/eb/api/v1/user/add"],
+    ["PUT", "/eb/api/v1/user/someone"],
+    ["POST", "/platform/analytics/events"],
+    ["POST", "/identity/v1/token"],
+    ["POST", "/platform/ads/events"],
+  ] as const)("refuses a body nested 30,000 deep on %s %s with 400 before the route runs", async (method, url) => {
+    const res = await t.app.inject({ method, url, headers: { ...ORG, "content-type": "application/json" }, payload: `${"[".repeat(30_000)}${"]".repeat(30_000)}` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: { statusCode: 400, message: "the body nests deeper than 64 levels" } });
+    // 64 levels still reach the route, which judges the content (here: no token, or the wrong shape).
+    const ok = await t.app.inject({ method, url, headers: { ...ORG, "content-type": "application/json" }, payload: `${"[".repeat(64)}${"]".repeat(64)}` });
+    expect(ok.json().error.message).not.toMatch(/nests deeper/);
+  });
+
   it("answers 400 for an over-long path identifier rather than failing", async () => {
     const res = await call(t.app, "GET", `user/${"a".repeat(150)}`, { token: g.token });
     expect(res.statusCode).toBe(400);

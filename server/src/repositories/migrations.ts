@@ -155,10 +155,9 @@ DROP INDEX conversations_user;
     id: "core-010-limit-windows",
     sql: `
 CREATE TABLE limit_windows (
-  key TEXT NOT NULL,
+  key TEXT PRIMARY KEY,
   window_start BIGINT NOT NULL,
-  count BIGINT NOT NULL,
-  PRIMARY KEY (key, window_start)
+  count BIGINT NOT NULL
 );
 CREATE INDEX limit_windows_start ON limit_windows (window_start);
 `,
