@@ -49,8 +49,9 @@ export interface Settings {
   analytics: { batchesPerMinute: number; eventsPerDevicePerDay: number; retentionDays: number };
   /** Wrong operator keys a minute per client address before it hears 429. */
   adminFailuresPerMinute: number;
-  /** Redis (`REDIS_URL`): the rate limits count there, shared by every process and instance. */
+  /** Redis (`REDIS_URL`): the rate limits count there, shared by every process and instance, under keys starting with `redisPrefix`. */
   redisUrl: string | undefined;
+  redisPrefix: string;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -142,6 +143,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     adminFailuresPerMinute: num("ADMIN_FAILURES_PER_MINUTE", 10),
     redisUrl: env.REDIS_URL || undefined,
+    redisPrefix: env.REDIS_PREFIX || "amorin-rate-limit:",
   };
 }
 

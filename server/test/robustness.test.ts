@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -312,6 +313,28 @@ describe("rate limits", () => {
       expect(over.statusCode).toBe(429);
       expect(over.json()).toEqual({ error: { statusCode: 429, message: expect.any(String) } });
       expect([over.headers["x-ratelimit-limit"], over.headers["x-ratelimit-remaining"]]).toEqual(["3", "0"]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});
+
+// CI always starts a Redis (.ci/run); a local run without one skips this, and CI without one fails it.
+const redisUrl = process.env.TEST_REDIS_URL;
+describe.skipIf(!redisUrl && !process.env.CI)("rate limits through Redis (REDIS_URL)", () => {
+  it("holds one limit for two instances", async () => {
+    if (!redisUrl) throw new Error("CI must set TEST_REDIS_URL");
+    const env = { REDIS_URL: redisUrl, REDIS_PREFIX: `amorin-test-${randomUUID()}:`, RATE_LIMIT_PER_TOKEN: "1000", RATE_LIMIT_PER_ADDRESS: "4" };
+    const a = await startApp({ env });
+    const b = await startApp({ env });
+    try {
+      const get = (app: typeof a.app) => app.inject({ method: "GET", url: "/eb/api/v1/ads/64426d0f4a9a929305f06916", remoteAddress: "10.0.9.1", headers: ORG });
+      const statuses = [];
+      for (const app of [a.app, b.app, a.app, b.app, a.app, b.app]) statuses.push((await get(app)).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+      // Another address has its own count, on either instance.
+      expect((await b.app.inject({ method: "GET", url: "/eb/api/v1/ads/64426d0f4a9a929305f06916", remoteAddress: "10.0.9.2", headers: ORG })).statusCode).toBe(200);
     } finally {
       await a.close();
       await b.close();

@@ -15,7 +15,10 @@ export const frameworkErrors: FastifyServerOptions["frameworkErrors"] = (err, _r
 export const MAX_JSON_DEPTH = 64;
 
 /** Installs the layer at the root, before any route: JSON parsing, the error handler, route schemas, rate limits. */
-export async function installHttpLayer(app: FastifyInstance, opts: { rateLimitStore?: RateLimitStore; security: SecurityHeaderSettings }): Promise<void> {
+export async function installHttpLayer(
+  app: FastifyInstance,
+  opts: { rateLimitStore?: RateLimitStore; redis?: { url: string; prefix: string }; security: SecurityHeaderSettings },
+): Promise<void> {
   // The client sends "Content-type: application/json" on every call, also on GET and DELETE without a body.
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
@@ -34,5 +37,5 @@ export async function installHttpLayer(app: FastifyInstance, opts: { rateLimitSt
   app.setSerializerCompiler(serializerCompiler);
   app.addHook("onRoute", absentBodyAsEmpty);
   await registerSecurityHeaders(app, opts.security);
-  await registerRateLimit(app, opts.rateLimitStore);
+  await registerRateLimit(app, { store: opts.rateLimitStore, redis: opts.redis });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
+import { Redis } from "ioredis";
 import { HttpError } from "./errors";
 import { hashToken } from "./hashToken";
 import { limitWindows } from "../repositories/limitWindows";
@@ -17,13 +18,32 @@ export type RateLimitStore = FastifyRateLimitStoreCtor;
 const WINDOW_MS = 60_000;
 const TOO_MANY = "too many requests, try again shortly";
 
-/** Registers the limiter once at the root; routes opt in (`config.rateLimit`) or use `apiRateLimits`. */
-export async function registerRateLimit(app: FastifyInstance, store?: RateLimitStore): Promise<void> {
+/**
+ * Registers the limiter once at the root; routes opt in (`config.rateLimit`) or use `apiRateLimits`. With a Redis
+ * address the counts live there, one for every process and instance; otherwise in this process's memory (or in
+ * the store a test hands over).
+ */
+export async function registerRateLimit(app: FastifyInstance, opts: { store?: RateLimitStore; redis?: { url: string; prefix: string } }): Promise<void> {
+  const redis = opts.redis
+    ? new Redis(opts.redis.url, {
+        // A limit check waits at most this long for Redis; then the request fails rather than hangs.
+        connectTimeout: 2000,
+        commandTimeout: 2000,
+        maxRetriesPerRequest: 1,
+        lazyConnect: false,
+      })
+    : undefined;
+  if (redis) {
+    redis.on("error", (err: Error) => app.log.warn({ err: err.message }, "rate limits: Redis unreachable"));
+    app.addHook("onClose", async () => {
+      await redis.quit().catch(() => redis.disconnect());
+    });
+  }
   await app.register(fastifyRateLimit, {
     global: false,
     timeWindow: WINDOW_MS,
     cache: 10_000,
-    ...(store ? { store } : {}),
+    ...(redis ? { redis, nameSpace: opts.redis?.prefix } : opts.store ? { store: opts.store } : {}),
     errorResponseBuilder: (_req, ctx) => new HttpError(ctx.statusCode, TOO_MANY),
   });
 }
