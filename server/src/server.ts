@@ -8,12 +8,25 @@ import { clusterWriteTurn, serveWriteTurns } from "./db/writeTurn";
 /** A worker that could not take the port exits with this, so the primary reports it once and stops. */
 const EXIT_PORT_IN_USE = 3;
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  // A setting that cannot be read: its one line, not a stack trace.
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
 const refusal = startupRefusal(settings);
 if (refusal) {
   console.error(refusal);
   process.exit(1);
 }
+if (cluster.isPrimary && !settings.firebaseProjectId)
+  console.log(
+    settings.devSignIn
+      ? "the development sign-in is active with DEV_SIGN_IN=on: it signs in anyone as anyone, from any address and through proxies (set FIREBASE_PROJECT_ID for real accounts)"
+      : "the development sign-in is active: it signs in anyone as anyone, answering only requests made directly on this machine (set FIREBASE_PROJECT_ID for real accounts)",
+  );
 const level = process.env.LOG_LEVEL || "info";
 // JSON lines for machines and files; in a terminal, one readable line per entry.
 const logger = process.stdout.isTTY

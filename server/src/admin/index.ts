@@ -73,7 +73,7 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
       const { db, settings, services } = admin;
       const ads = new AdStore(db);
       admin.setNotFoundHandler(jsonNotFound("Not found"));
-      admin.addHook("onRequest", adminGuard(settings.adminKey));
+      admin.addHook("onRequest", adminGuard(admin));
       admin.addHook("preClose", async () => closePushHub(db));
 
       admin.get("/v1/config", async () => ({ data: [await services.configDocument.get()] }));

@@ -35,8 +35,9 @@ export interface AdRoutesOptions {
 /** Sandbox ad server: house creatives per format, settable fill rate and latency, counted events. */
 export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (plain, opts) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  const { db, settings } = app;
+  const { db } = app;
   const store = new AdStore(db);
+  const operatorOnly = adminGuard(app);
   const random = opts.random ?? Math.random;
 
   app.get("/creatives/:file", async (request, reply) => {
@@ -74,11 +75,11 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (plain, opts)
     return reply.code(204).send();
   });
 
-  app.get("/settings", { onRequest: adminGuard(settings.adminKey), schema: { response: { 200: adSettingsSchema } } }, async () => store.settings());
+  app.get("/settings", { onRequest: operatorOnly, schema: { response: { 200: adSettingsSchema } } }, async () => store.settings());
 
   app.put(
     "/settings",
-    { onRequest: adminGuard(settings.adminKey), schema: { body: adSettingsSchema, response: { 200: adSettingsSchema } } },
+    { onRequest: operatorOnly, schema: { body: adSettingsSchema, response: { 200: adSettingsSchema } } },
     async (request) => {
       const next = request.body;
       await store.saveSettings(next);
