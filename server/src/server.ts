@@ -3,6 +3,7 @@ import pino from "pino";
 import { loadSettings, startupRefusal, type Settings } from "./config";
 import { buildApp } from "./app";
 import { openDb } from "./db";
+import { unreachableLine } from "./db/reach";
 import { clusterWriteTurn, serveWriteTurns } from "./db/writeTurn";
 
 /** A worker that could not take the port exits with this, so the primary reports it once and stops. */
@@ -45,10 +46,22 @@ const logger = process.stdout.isTTY
 if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
 else await runWorker();
 
+/** An unreachable PostgreSQL at start is one line and exit 1, not pg's stack trace. */
+async function storeOrExit<T>(open: () => Promise<T>): Promise<T> {
+  try {
+    return await open();
+  } catch (err) {
+    const line = settings.databaseUrl ? unreachableLine(settings.databaseUrl, err) : undefined;
+    if (!line) throw err;
+    console.error(line);
+    process.exit(1);
+  }
+}
+
 async function runWorker(): Promise<void> {
   // The processes of WORKERS on one SQLite file take turns to write, handed out by the primary.
   const writeTurn = cluster.isWorker && !settings.databaseUrl ? clusterWriteTurn() : undefined;
-  const app = await buildApp({ settings, logger, writeTurn });
+  const app = await storeOrExit(() => buildApp({ settings, logger, writeTurn }));
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
@@ -87,7 +100,7 @@ async function runWorker(): Promise<void> {
  */
 async function runPrimary(s: Settings): Promise<void> {
   // Migrations once, before any worker opens the store (on PostgreSQL they would also take turns by lock).
-  await (await openDb(s)).close();
+  await (await storeOrExit(() => openDb(s))).close();
   if (!s.databaseUrl) serveWriteTurns();
   let stopping = false;
   let listening = 0;
