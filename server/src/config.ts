@@ -202,6 +202,25 @@ function originSetting(name: string, raw: string): string {
   return url.origin;
 }
 
+/**
+ * The addresses a stored "avatar" may start with: the picture host when set; otherwise this server's /pictures/ at
+ * PUBLIC_URL, or at the address it listens on (on a loopback address also as localhost, 127.0.0.1 and [::1]; on
+ * every address, 0.0.0.0 or ::, at each of the machine's own). Never the Host a request names, which any caller
+ * chooses.
+ */
+export function pictureOrigins(settings: Pick<Settings, "pictureHost" | "publicUrl" | "host" | "port">): string[] {
+  if (settings.pictureHost) return [settings.pictureHost];
+  if (settings.publicUrl) return [`${settings.publicUrl}/pictures/`];
+  const host = settings.host.replace(/^\[|\]$/g, "");
+  const names = isLoopbackHost(host)
+    ? ["127.0.0.1", "localhost", "::1"]
+    : host === "0.0.0.0" || host === "::"
+      ? ["localhost", ...Object.values(os.networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address))]
+      : [host];
+  const port = settings.port === 80 ? "" : `:${settings.port}`;
+  return [...new Set(names)].map((n) => `http://${n.includes(":") ? `[${n}]` : n}${port}/pictures/`);
+}
+
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/i;
 
 /** True when `host` only ever accepts connections from this machine. */

@@ -167,8 +167,8 @@ export const chatBody = (over: Record<string, string> = {}) => ({
   mood: "Heart Broken",
   query: "I had a rough day",
   bot: "Leo",
-  // The picture of this server as inject addresses it (Host "localhost:80"); tests over real HTTP send their own or "".
-  avatar: "http://localhost:80/pictures/sad/male/boy-1.jpg",
+  // A picture of this server at its listening address (the test settings' 127.0.0.1:8080); tests over real HTTP send their own or "".
+  avatar: "http://127.0.0.1:8080/pictures/sad/male/boy-1.jpg",
   userNicName: "Kit",
   gender: "MALE",
   ...over,
