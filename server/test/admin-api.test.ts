@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ADMIN_KEY, asOperator, startTestApp, type TestApp } from "./platform-helpers";
+import { ADMIN_KEY, asOperator, registerDevice, startTestApp, type TestApp } from "./platform-helpers";
 import { ORG } from "./helpers";
 
 const routes: Array<[string, string, unknown?]> = [
@@ -108,13 +108,13 @@ describe("operator API with ADMIN_KEY", () => {
   });
 
   it("summarises users, analytics, ads and push", async () => {
-    await t.app.inject({
+    const guest = await t.app.inject({
       method: "POST",
       url: "/eb/api/v1/user/add",
       headers: ORG,
       payload: { firebaseId: "-GuestStats01aaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
     });
-    await t.app.inject({ method: "POST", url: "/platform/push/registrations" });
+    await registerDevice(t.app, { accessToken: guest.json().data.token });
     await t.app.inject({
       method: "POST",
       url: "/platform/analytics/events",
