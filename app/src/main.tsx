@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { Amorin } from "./Amorin";
 import { config, configFor, setConfig } from "./core/config";
 import { installPlatform, platform } from "./core/platform";
-import { openPreferenceStore } from "./core/storage/preferences";
+import { openPreferenceStore, readString } from "./core/storage/preferences";
 import { appNavigator } from "./core/navigation/AppNavigator";
 import { webClock, webTimers } from "./platform/clock/clock.web";
 import { WebLifecycle } from "./platform/lifecycle/lifecycle.web";
@@ -42,6 +42,10 @@ async function main(): Promise<void> {
   const push = new WebPush({
     pushUrl: new URL("push/", config.platformUrl).href,
     fetch: (input, init) => fetch(input, init),
+    accessToken: async () => {
+      const token = await readString("Token");
+      return typeof token === "string" && token !== "" ? token : null;
+    },
     area: window.localStorage,
     surface: pushSurface,
     timers: webTimers,

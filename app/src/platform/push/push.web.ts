@@ -29,6 +29,8 @@ export interface WebPushOptions {
   /** Root of the push stand-in, ending in "/" (".../platform/push/"). */
   pushUrl: string;
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  /** The signed-in user's access token (sent as x-auth-token when registering), or null while nobody is signed in. */
+  accessToken?: () => Promise<string | null>;
   area: KeyValueArea;
   surface: PushSurface;
   timers: Timers;
@@ -148,12 +150,19 @@ export class WebPush implements PushPort {
     if (this.registering) return this.registering;
     this.registering = (async () => {
       try {
-        const response = await this.options.fetch(`${this.options.pushUrl}registrations`, { method: "POST" });
+        // The server registers devices for signed-in users only; until then the channel waits (and retries).
+        const accessToken = this.options.accessToken ? await this.options.accessToken() : null;
+        if (this.options.accessToken && !accessToken) throw new Error("push registration waits for a sign-in");
+        const headers: Record<string, string> = accessToken ? { "x-auth-token": accessToken } : {};
+        const response = await this.options.fetch(`${this.options.pushUrl}registrations`, { method: "POST", headers });
         if (response.status !== 201) throw new Error(`push registration answered ${response.status}`);
         const { token } = (await response.json()) as { token?: unknown };
         if (typeof token !== "string" || token === "") throw new Error("push registration answered without a token");
         this.options.area.setItem(TOKEN_KEY, token);
         for (const listener of [...this.refreshListeners]) listener(token);
+        // A channel waiting out a back-off (no sign-in yet) opens now.
+        this.attempt = 0;
+        this.wakeUp();
         return token;
       } finally {
         this.registering = null;
@@ -193,6 +202,14 @@ export class WebPush implements PushPort {
     this.attempt++;
     // Jitter, so devices dropped together by a restart do not all come back in the same instant.
     return Math.round(base * (0.5 + (this.options.random ?? Math.random)() / 2));
+  }
+
+  private wakeUp(): void {
+    if (this.waitHandle !== null) this.options.timers.clearTimeout(this.waitHandle);
+    this.waitHandle = null;
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 
   private pause(ms: number): Promise<void> {
