@@ -7,7 +7,7 @@ import { appNavigator } from "./core/navigation/AppNavigator";
 import { webClock, webTimers } from "./platform/clock/clock.web";
 import { WebLifecycle } from "./platform/lifecycle/lifecycle.web";
 import { WebPreferencePort } from "./platform/preferences/preferences.web";
-import { BatchingAnalytics } from "./platform/analytics/analytics.web";
+import { BatchingAnalytics, storedInstanceId } from "./platform/analytics/analytics.web";
 import { webUrlLauncher } from "./platform/urlLauncher/urlLauncher.web";
 import { WebInAppReview } from "./platform/inAppReview/inAppReview.web";
 import { webTimeZone } from "./platform/timeZone/timeZone.web";
@@ -27,7 +27,14 @@ async function main(): Promise<void> {
   const pushSurface = browserPushSurface();
   const lifecycle = new WebLifecycle();
   lifecycle.start();
-  const analytics = new BatchingAnalytics({ url: () => config.analyticsUrl, fetch: (input, init) => fetch(input, init), timers: webTimers, clock: webClock });
+  const instanceId = storedInstanceId(window.localStorage);
+  const analytics = new BatchingAnalytics({
+    url: () => config.analyticsUrl,
+    fetch: (input, init) => fetch(input, init),
+    timers: webTimers,
+    clock: webClock,
+    instanceId: () => instanceId,
+  });
   lifecycle.onStateChange((state) => {
     if (state === "paused" || state === "detached") void analytics.flush(true);
   });

@@ -66,6 +66,32 @@ export function guestSignUpLimit(app: FastifyInstance, perHour: number) {
   };
 }
 
+/** An app instance's identifier (x-app-instance-id), as the client makes it: a random id of its own. */
+const INSTANCE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** The device a report comes from: the app instance it names, else its address. */
+export function deviceOf(request: FastifyRequest): string {
+  const id = request.headers["x-app-instance-id"];
+  return typeof id === "string" && INSTANCE_ID.test(id) ? `instance:${id}` : `address:${request.ip}`;
+}
+
+/**
+ * An onRequest hook limiting reports (analytics batches, ad events) a minute per device and per address; an address
+ * gets four devices' worth, since several may share it (a household, a carrier's NAT).
+ */
+export function deviceAndAddressLimit(app: FastifyInstance, name: string, perMinute: number, message: string) {
+  const byDevice = app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (req) => `${name}-device:${deviceOf(req)}` });
+  const byAddress = app.createRateLimit({ max: perMinute * 4, timeWindow: WINDOW_MS, keyGenerator: (req) => `${name}-address:${req.ip}` });
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    for (const check of [byAddress, byDevice]) {
+      const r = await check(req);
+      if (r.isAllowed || !r.isExceeded) continue;
+      reply.header("retry-after", Math.max(1, r.ttlInSeconds));
+      throw new HttpError(429, message);
+    }
+  };
+}
+
 function tokenOf(req: FastifyRequest): string | undefined {
   const token = req.headers["x-auth-token"];
   return typeof token === "string" && token !== "" ? token : undefined;

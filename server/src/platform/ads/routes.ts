@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { adEventSchema, adFillSchema, adRequestParamsSchema, adRequestQuerySchema, adSettingsSchema } from "@amorin/contract/schemas";
 import { adminGuard } from "../../admin/auth";
-import { HttpError, parse, type ZodTypeProvider } from "../../http";
+import { deviceAndAddressLimit, HttpError, parse, type ZodTypeProvider } from "../../http";
 import { creativeSvg, houseAd, houseAdsFor, iconSvg, type HouseAd } from "./creatives";
 import { AdStore } from "./store";
 
@@ -66,7 +66,9 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (plain, opts)
       );
   });
 
-  app.post("/events", { schema: { body: adEventSchema } }, async (request, reply) => {
+  // Each event is a counter step: a device reports a few per ad shown, so 4 a second is far beyond what a person causes.
+  const eventLimit = deviceAndAddressLimit(app, "ad-events", app.settings.analytics.batchesPerMinute * 8, "too many ad events, try again shortly");
+  app.post("/events", { onRequest: eventLimit, schema: { body: adEventSchema } }, async (request, reply) => {
     const event = request.body;
     const ad = houseAd(event.creativeId);
     if (!ad || ad.format !== event.format) throw new HttpError(400, `Unknown ${event.format} creative "${event.creativeId}"`);
