@@ -363,6 +363,21 @@ describe("games", () => {
     expect(credits).toBe(120 - charged);
   });
 
+  it("stores and charges exactly one of many moves raced at a balance of one coin", async () => {
+    const g = await signUpGuest(t.app);
+    const post = (query: string) => call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query }) });
+    expect((await post("start")).statusCode).toBe(200);
+    await t.db.run("UPDATE users SET credits = 1 WHERE id = $1", [g.user._id]);
+    const asked = seen.filter((c) => c.kind === "game-move").length;
+    const moves = await Promise.all(Array.from({ length: 8 }, (_, i) => post(`guess ${i}`)));
+    // More moves reached the engine than the balance covers: only the store's charge can refuse the rest.
+    expect(seen.filter((c) => c.kind === "game-move").length - asked).toBeGreaterThan(1);
+    expect(moves.map((m) => m.statusCode).sort()).toEqual([200, 402, 402, 402, 402, 402, 402, 402]);
+    const stored = await t.db.all<{ user_query: string }>("SELECT user_query FROM exchanges WHERE user_id = $1 AND kind = 'game'", [g.user._id]);
+    expect(stored).toHaveLength(2); // "start" and the one paid move
+    expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits).toBe(0);
+  });
+
   it("refuses a move of another game than the open round, and a move without a round", async () => {
     const g = await signUpGuest(t.app);
     expect((await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query: "guess" }) })).statusCode).toBe(409);
