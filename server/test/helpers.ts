@@ -14,9 +14,16 @@ import type { IdTokenVerifier } from "../src/platform/identity/verifier";
 
 export const usePostgres = process.env.TEST_STORAGE === "postgres";
 
+/** Every data folder this test file made; removed after the file (test/setup.ts), whoever forgot them. */
+const madeDirs: string[] = [];
+export function removeTestDirs(): void {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
 /** Settings for one test app: a temp data folder, limits high enough never to throttle a test. */
 export function testSettings(env: Record<string, string> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-test-"));
+  madeDirs.push(dataDir);
   return loadSettings({
     DATA_DIR: dataDir,
     RATE_LIMIT_PER_TOKEN: "100000",
@@ -61,6 +68,7 @@ export async function freshStore(settings: Settings): Promise<{ settings: Settin
       await c.connect();
       await c.query(`DROP SCHEMA ${schema} CASCADE`);
       await c.end();
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };
 }
