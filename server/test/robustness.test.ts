@@ -102,9 +102,20 @@ describe("configuration document", () => {
     ["a JSON integer given as text", { interstitialAdsCount: "3" }],
     ["a parsed number that is not a number", { link3: "ten" }],
     ["an unknown key", { surprise: 1 }],
-  ])("refuses a replacement with %s", async (_n, change) => {
+    ["coins per grant past 100", { link3: "9999999" }],
+    ["a cool-down under an hour", { rewardAdDuration: "0" }],
+    ["a cool-down past 30 days", { rewardAdDuration: 721 }],
+    ["more than 50 grants before the cool-down", { rewardAdCount: "51" }],
+    ["a negative pacing count", { interstitialAdsCount: -1 }],
+    ["a pacing count past 1000", { link2: "1001" }],
+    ["a loading time past a minute", { loadingTime: 61 }],
+    ["an update address that is not http(s)", { updateAppUrl: "javascript:alert(1)" }],
+    ["an empty app version", { appVersion: "" }],
+    ["an app version that is not one", { appVersion: "latest" }],
+  ])("refuses a replacement with %s and keeps the stored document", async (_n, change) => {
     const current = (await call(t.app, "GET", "ads/64426d0f4a9a929305f06916")).json().data[0];
     await expect(t.app.services.configDocument.replace({ ...current, ...change })).rejects.toMatchObject({ statusCode: 400 });
+    expect((await call(t.app, "GET", "ads/64426d0f4a9a929305f06916")).json().data[0]).toEqual(current);
     await expect(t.app.services.configDocument.replace({ ...current, link3: 10 })).resolves.toMatchObject({ link3: 10 });
     await t.app.services.configDocument.replace(current);
   });
