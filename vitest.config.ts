@@ -6,7 +6,14 @@ export default defineConfig({
     projects: [
       { test: { name: "contract", root: "packages/contract", include: ["src/**/*.test.ts"] } },
       {
-        test: { name: "server", root: "server", include: ["src/**/*.test.ts", "test/**/*.test.ts"], setupFiles: ["test/setup.ts"], testTimeout: 20000, hookTimeout: 30000 },
+        test: {
+          name: "server",
+          root: "server",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          setupFiles: ["test/setup.ts"],
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
       },
       {
         test: { name: "app", root: "app", include: ["src/**/*.test.ts", "src/**/*.test.tsx"], environment: "node" },

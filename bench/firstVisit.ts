@@ -8,7 +8,10 @@ import { launchBrowser, newPhoneContext, repoRoot, startServer } from "../e2e/ha
 const TARGET_KB = 100;
 
 async function main(): Promise<void> {
-  const server = await startServer({ ADMIN_KEY: "first-visit-bench-0123456789abcdef0123456789" }, { dataDirPrefix: "amorin-first-visit-", appDist: path.join(repoRoot, "app/dist") });
+  const server = await startServer(
+    { ADMIN_KEY: "first-visit-bench-0123456789abcdef0123456789" },
+    { dataDirPrefix: "amorin-first-visit-", appDist: path.join(repoRoot, "app/dist") },
+  );
   // The launch's full-screen ad would cover the onboarding button; the ad code loads either way.
   await server.configure({ openAdsShow: false, interstitialAdsShow: false });
   const browser = await launchBrowser();

@@ -96,7 +96,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (ownsDb) await db.close();
   });
 
-  await installHttpLayer(app, { rateLimitStore: opts.rateLimitStore, redis: settings.redisUrl ? { url: settings.redisUrl, prefix: settings.redisPrefix } : undefined, security: settings });
+  await installHttpLayer(app, {
+    rateLimitStore: opts.rateLimitStore,
+    redis: settings.redisUrl ? { url: settings.redisUrl, prefix: settings.redisPrefix } : undefined,
+    security: settings,
+  });
 
   app.get("/health", async () => {
     await db.get("SELECT 1 AS ok");

@@ -70,7 +70,10 @@ export function launchDir(env: NodeJS.ProcessEnv = process.env): string {
  */
 export function openFileLimit(): number | undefined {
   try {
-    const line = fs.readFileSync("/proc/self/limits", "utf8").split("\n").find((l) => l.startsWith("Max open files"));
+    const line = fs
+      .readFileSync("/proc/self/limits", "utf8")
+      .split("\n")
+      .find((l) => l.startsWith("Max open files"));
     const soft = line ? Number(line.split(/\s{2,}/)[1]) : NaN;
     return Number.isFinite(soft) && soft > 0 ? soft : undefined;
   } catch {

@@ -143,7 +143,12 @@ describe("companion pictures", () => {
   it("never takes the request's Host for the picture origin; PUBLIC_URL names it", async () => {
     const g = await signUpGuest(t.app);
     const viaHost = (host: string, avatar: string) =>
-      t.app.inject({ method: "POST", url: "/eb/api/v1/chatbot/chat-bot", headers: { ...ORG, host, "content-type": "application/json", "x-auth-token": g.token }, payload: chatBody({ avatar }) });
+      t.app.inject({
+        method: "POST",
+        url: "/eb/api/v1/chatbot/chat-bot",
+        headers: { ...ORG, host, "content-type": "application/json", "x-auth-token": g.token },
+        payload: chatBody({ avatar }),
+      });
     expect((await viaHost("evil.example", "http://evil.example/pictures/happy/male/boy-1.jpg")).statusCode).toBe(400);
     expect((await viaHost("evil.example", "https://127.0.0.1:8080/pictures/happy/male/boy-1.jpg")).statusCode).toBe(400);
     expect((await viaHost("evil.example", "http://[::1]:8080/pictures/happy/male/boy-1.jpg")).statusCode).toBe(200);

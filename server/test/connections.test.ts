@@ -11,7 +11,10 @@ import { startServer, type RunningServer } from "./spawnServer";
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-test-connections-"));
 let server: RunningServer;
 beforeAll(async () => {
-  server = await startServer({ DATA_DIR: dataDir, APP_DIST_DIR: dataDir, HEADERS_TIMEOUT_MS: "2000", KEEP_ALIVE_TIMEOUT_MS: "60000" }, ["prlimit", "--nofile=1024:1024"]);
+  server = await startServer({ DATA_DIR: dataDir, APP_DIST_DIR: dataDir, HEADERS_TIMEOUT_MS: "2000", KEEP_ALIVE_TIMEOUT_MS: "60000" }, [
+    "prlimit",
+    "--nofile=1024:1024",
+  ]);
 }, 60_000);
 afterAll(async () => {
   await server.stop();

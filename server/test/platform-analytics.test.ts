@@ -77,10 +77,7 @@ describe("analytics limits and retention", () => {
       expect(await statuses(4, () => post(batch(1), "10.0.4.1", "device-aaaaaaaa"))).toEqual([204, 204, 204, 429]);
       expect((await post(batch(1), "10.0.4.2", "device-aaaaaaaa")).statusCode).toBe(429);
       // One address: four devices' worth (12 batches), then 429 whatever the device names itself.
-      expect(await statuses(13, () => post(batch(1), "10.0.4.3", `device-${Math.random().toString(36).slice(2, 12)}`))).toEqual([
-        ...Array(12).fill(204),
-        429,
-      ]);
+      expect(await statuses(13, () => post(batch(1), "10.0.4.3", `device-${Math.random().toString(36).slice(2, 12)}`))).toEqual([...Array(12).fill(204), 429]);
       expect(await stored()).toBe(15);
       // The day's events of one device: 100 + 100 pass, the third batch of 100 would pass 250 and is refused whole.
       const day = [];
@@ -90,7 +87,13 @@ describe("analytics limits and retention", () => {
       expect(Number(day[2].headers["retry-after"])).toBeGreaterThan(3600);
       expect(await stored()).toBe(215);
       // A batch over 64 KB is refused before it is read.
-      const big = { events: Array.from({ length: 100 }, () => ({ name: "wallet_screen", params: Object.fromEntries(["a", "b", "c", "d", "e", "f", "g"].map((k) => [k, k.repeat(100)])), at })) };
+      const big = {
+        events: Array.from({ length: 100 }, () => ({
+          name: "wallet_screen",
+          params: Object.fromEntries(["a", "b", "c", "d", "e", "f", "g"].map((k) => [k, k.repeat(100)])),
+          at,
+        })),
+      };
       expect((await post(big, "10.0.4.5", "device-cccccccc")).statusCode).toBe(413);
     } finally {
       await t.close();

@@ -186,7 +186,9 @@ describe("development sign-in behind a proxy or on a public name", () => {
   });
 
   it.each(["127.0.0.1:8080", "localhost", "[::1]:8080"])("answers a direct call with Host %s", async (host) => {
-    expect((await t.app.inject({ method: "POST", url: "/identity/v1/token", headers: { host }, payload: { name: "Ada", email: "ada@example.com" } })).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ method: "POST", url: "/identity/v1/token", headers: { host }, payload: { name: "Ada", email: "ada@example.com" } })).statusCode,
+    ).toBe(200);
   });
 });
 

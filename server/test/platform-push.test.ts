@@ -280,7 +280,13 @@ describe("push registration and stream limits", () => {
       const base = await listen(t.app);
       const open = async (remoteAddress: string) => {
         const token = await registerDevice(t.app);
-        return t.app.inject({ method: "GET", url: "/platform/push/stream", remoteAddress, headers: { authorization: `Bearer ${token}` }, payloadAsStream: true });
+        return t.app.inject({
+          method: "GET",
+          url: "/platform/push/stream",
+          remoteAddress,
+          headers: { authorization: `Bearer ${token}` },
+          payloadAsStream: true,
+        });
       };
       const a = await open("10.0.8.1");
       const b = await open("10.0.8.1");

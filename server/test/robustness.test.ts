@@ -219,7 +219,12 @@ describe("bad input gets 400 with the error object and changes nothing", () => {
     ["POST", "/identity/v1/token"],
     ["POST", "/platform/ads/events"],
   ] as const)("refuses a body nested 30,000 deep on %s %s with 400 before the route runs", async (method, url) => {
-    const res = await t.app.inject({ method, url, headers: { ...ORG, "content-type": "application/json" }, payload: `${"[".repeat(30_000)}${"]".repeat(30_000)}` });
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: { ...ORG, "content-type": "application/json" },
+      payload: `${"[".repeat(30_000)}${"]".repeat(30_000)}`,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: { statusCode: 400, message: "the body nests deeper than 64 levels" } });
     // 64 levels still reach the route, which judges the content (here: no token, or the wrong shape).
@@ -345,7 +350,9 @@ describe.skipIf(!redisUrl && !process.env.CI)("rate limits through Redis (REDIS_
       for (const app of [a.app, b.app, a.app, b.app, a.app, b.app]) statuses.push((await get(app)).statusCode);
       expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
       // Another address has its own count, on either instance.
-      expect((await b.app.inject({ method: "GET", url: "/eb/api/v1/ads/64426d0f4a9a929305f06916", remoteAddress: "10.0.9.2", headers: ORG })).statusCode).toBe(200);
+      expect((await b.app.inject({ method: "GET", url: "/eb/api/v1/ads/64426d0f4a9a929305f06916", remoteAddress: "10.0.9.2", headers: ORG })).statusCode).toBe(
+        200,
+      );
     } finally {
       await a.close();
       await b.close();

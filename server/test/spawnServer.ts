@@ -20,7 +20,11 @@ export async function runToExit(
   env: Record<string, string>,
   command: string[] = [process.execPath, "--import", "tsx", "server/src/server.ts"],
 ): Promise<{ code: number | null; out: string; err: string }> {
-  const child = spawn(command[0], command.slice(1), { cwd: repoRoot, env: { ...process.env, ...CLEAN, LOG_LEVEL: "warn", ...env }, stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(command[0], command.slice(1), {
+    cwd: repoRoot,
+    env: { ...process.env, ...CLEAN, LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let out = "";
   let err = "";
   child.stdout.on("data", (c: Buffer) => (out += c.toString()));

@@ -28,11 +28,21 @@ afterAll(async () => {
 /** One request on a connection of its own: the primary hands each new connection to the next process. */
 function post(path: string, headers: Record<string, string>, body?: unknown): Promise<{ status: number; json: unknown }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: "127.0.0.1", port: server.port, method: body === undefined ? "GET" : "POST", path, agent: false, headers: { "content-type": "application/json", ...headers } }, (res) => {
-      let text = "";
-      res.on("data", (c: Buffer) => (text += c.toString()));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : undefined }));
-    });
+    const req = http.request(
+      {
+        host: "127.0.0.1",
+        port: server.port,
+        method: body === undefined ? "GET" : "POST",
+        path,
+        agent: false,
+        headers: { "content-type": "application/json", ...headers },
+      },
+      (res) => {
+        let text = "";
+        res.on("data", (c: Buffer) => (text += c.toString()));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : undefined }));
+      },
+    );
     req.on("error", reject);
     req.end(body === undefined ? undefined : JSON.stringify(body));
   });
@@ -41,11 +51,16 @@ function post(path: string, headers: Record<string, string>, body?: unknown): Pr
 describe("WORKERS=4", () => {
   it("accepts exactly GUEST_SIGNUPS_PER_HOUR guest sign-ups from one address, whichever process takes them", async () => {
     const pids = new Set<number>();
-    for (let i = 0; i < 40 && pids.size < 4; i++) pids.add(((await post("/admin/v1/stats", { authorization: `Bearer ${ADMIN_KEY}` })).json as { instance: { pid: number } }).instance.pid);
+    for (let i = 0; i < 40 && pids.size < 4; i++)
+      pids.add(((await post("/admin/v1/stats", { authorization: `Bearer ${ADMIN_KEY}` })).json as { instance: { pid: number } }).instance.pid);
     expect(pids.size).toBe(4);
     const statuses = await Promise.all(
       Array.from({ length: 120 }, (_, i) =>
-        post("/eb/api/v1/user/add", { "x-org-id": "zq" }, { firebaseId: `-Nworkers${String(i).padStart(11, "0")}`, name: "Kit", email: " ", deviceId: i, isRealUser: false }).then((r) => r.status),
+        post(
+          "/eb/api/v1/user/add",
+          { "x-org-id": "zq" },
+          { firebaseId: `-Nworkers${String(i).padStart(11, "0")}`, name: "Kit", email: " ", deviceId: i, isRealUser: false },
+        ).then((r) => r.status),
       ),
     );
     expect(statuses.filter((s) => s === 201)).toHaveLength(10);

@@ -70,7 +70,7 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
   app.get("/admin", (_request, reply) => reply.redirect("/admin/"));
   await app.register(
     async (admin) => {
-      const { db, settings, services } = admin;
+      const { db, services } = admin;
       const ads = new AdStore(db);
       admin.setNotFoundHandler(jsonNotFound("Not found"));
       admin.addHook("onRequest", adminGuard(admin));

@@ -95,7 +95,11 @@ const MEMBERS = [
 ];
 /** JSON nested `depth` levels deep, of arrays, objects or both, alone or inside a member a route knows. */
 const deep = fc
-  .record({ depth: fc.oneof(fc.integer({ min: 60, max: 70 }), fc.integer({ min: 1000, max: 30_000 })), kind: fc.constantFrom("[", "{", "mixed"), member: fc.constantFrom(...MEMBERS) })
+  .record({
+    depth: fc.oneof(fc.integer({ min: 60, max: 70 }), fc.integer({ min: 1000, max: 30_000 })),
+    kind: fc.constantFrom("[", "{", "mixed"),
+    member: fc.constantFrom(...MEMBERS),
+  })
   .map(({ depth, kind, member }) => {
     let open = "";
     let close = "";

@@ -44,7 +44,13 @@ describe("batching analytics", () => {
     const id = storedInstanceId(area);
     expect(id).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
     expect(storedInstanceId(area)).toBe(id);
-    const analytics = new BatchingAnalytics({ url: () => url, fetch: globalThis.fetch, timers: systemTimers, clock: { now: () => new Date() }, instanceId: () => id });
+    const analytics = new BatchingAnalytics({
+      url: () => url,
+      fetch: globalThis.fetch,
+      timers: systemTimers,
+      clock: { now: () => new Date() },
+      instanceId: () => id,
+    });
     await analytics.logEvent("chat_screen");
     await analytics.flush();
     expect(instances.at(-1)).toBe(id);

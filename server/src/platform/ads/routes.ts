@@ -79,15 +79,11 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (plain, opts)
 
   app.get("/settings", { onRequest: operatorOnly, schema: { response: { 200: adSettingsSchema } } }, async () => store.settings());
 
-  app.put(
-    "/settings",
-    { onRequest: operatorOnly, schema: { body: adSettingsSchema, response: { 200: adSettingsSchema } } },
-    async (request) => {
-      const next = request.body;
-      await store.saveSettings(next);
-      return next;
-    },
-  );
+  app.put("/settings", { onRequest: operatorOnly, schema: { body: adSettingsSchema, response: { 200: adSettingsSchema } } }, async (request) => {
+    const next = request.body;
+    await store.saveSettings(next);
+    return next;
+  });
 
   // Path and query are checked in the handler: an unknown network or format is a 404, and it is judged first.
   app.get("/:network/:format", { schema: { response: { 200: adFillSchema, 204: z.undefined() } } }, async (request, reply) => {
