@@ -119,7 +119,7 @@ describe("the browser push adapter", () => {
 
   it("waits for a sign-in before registering, then registers with the access token and opens the channel at once", async () => {
     let signedIn: string | null = null;
-    const a = adapter(page().surface, { accessToken: async () => signedIn, backoffMs: { first: 60_000, max: 60_000 } });
+    const a = adapter(page().surface, { accessToken: async () => signedIn, backoffMs: { first: 60_000, max: 60_000 }, signInCheckMs: 60_000 });
     a.push.start();
     await expect(a.push.getToken()).rejects.toThrow(/waits for a sign-in/);
     expect(a.requests).toHaveLength(0);
@@ -127,9 +127,20 @@ describe("the browser push adapter", () => {
     const token = await a.push.getToken();
     const registration = a.requests.find((r) => r.url.endsWith("/registrations"))!;
     expect((registration.init?.headers as Record<string, string>)["x-auth-token"]).toBe(accessToken);
-    // The channel was waiting out a minute's back-off; the registration wakes it.
+    // The channel was waiting a minute to look again; the registration wakes it.
     await expect.poll(() => a.streams(), { timeout: 3000 }).toBe(1);
     expect(token).toMatch(/:APA91b/);
+  });
+
+  it("opens the channel by itself soon after a sign-in, without a failed request before", async () => {
+    let signedIn: string | null = null;
+    const a = adapter(page().surface, { accessToken: async () => signedIn, signInCheckMs: 50 });
+    a.push.start();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(a.requests).toHaveLength(0);
+    signedIn = accessToken;
+    await expect.poll(() => a.streams(), { timeout: 3000 }).toBe(1);
+    expect(a.requests.filter((r) => r.url.endsWith("/registrations"))).toHaveLength(1);
   });
 
   it("visible: every message to the foreground listeners; hidden: a system notification, data-only dropped", async () => {

@@ -35,13 +35,22 @@ export interface WebPushOptions {
   surface: PushSurface;
   timers: Timers;
   log?: (...parts: unknown[]) => void;
+  /** While nobody is signed in, how often the channel looks again for a sign-in (a stored access token). */
+  signInCheckMs?: number;
   /** A stream that sent nothing (not even a heartbeat, every 25 s) for this long is taken as dead. */
   silenceMs?: number;
   backoffMs?: { first: number; max: number };
   random?: () => number;
 }
 
-type StreamEnd = "ended" | "unknown-token" | "failed";
+type StreamEnd = "ended" | "unknown-token" | "failed" | "signed-out";
+
+/** Registration waits for a signed-in user: the server registers devices for them only. */
+class SignedOut extends Error {
+  constructor() {
+    super("push registration waits for a sign-in");
+  }
+}
 
 /** A message line of the stream, checked: every data value a text, as the messaging service delivers them. */
 export function readMessage(value: unknown): PushMessage | null {
@@ -152,7 +161,7 @@ export class WebPush implements PushPort {
       try {
         // The server registers devices for signed-in users only; until then the channel waits (and retries).
         const accessToken = this.options.accessToken ? await this.options.accessToken() : null;
-        if (this.options.accessToken && !accessToken) throw new Error("push registration waits for a sign-in");
+        if (this.options.accessToken && !accessToken) throw new SignedOut();
         const headers: Record<string, string> = accessToken ? { "x-auth-token": accessToken } : {};
         const response = await this.options.fetch(`${this.options.pushUrl}registrations`, { method: "POST", headers });
         if (response.status !== 201) throw new Error(`push registration answered ${response.status}`);
@@ -178,10 +187,18 @@ export class WebPush implements PushPort {
         const token = await this.getToken();
         end = token ? await this.readStream(token) : "failed";
       } catch (error) {
-        this.log("push: channel failed", error instanceof Error ? error.message : String(error));
-        end = "failed";
+        if (error instanceof SignedOut) end = "signed-out";
+        else {
+          this.log("push: channel failed", error instanceof Error ? error.message : String(error));
+          end = "failed";
+        }
       }
       if (!this.running) return;
+      if (end === "signed-out") {
+        // Nothing was asked of the server: look again shortly, without growing the back-off.
+        await this.pause(this.options.signInCheckMs ?? 2000);
+        continue;
+      }
       if (end === "unknown-token") {
         // The server forgot this device (its store was reset, or the registration deleted): register anew at once,
         // unless that already happened in a row, which means the server keeps refusing; then back off.
