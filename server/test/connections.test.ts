@@ -25,6 +25,8 @@ afterAll(async () => {
 function slowClient(port: number): { socket: net.Socket; closedAt: Promise<number> } {
   const socket = net.connect(port, "127.0.0.1");
   socket.on("error", () => {});
+  // Reading, so the server's close (after its 408) is seen when it comes, not at the next write.
+  socket.resume();
   let timer: NodeJS.Timeout | undefined;
   socket.once("connect", () => {
     socket.write("GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n");
@@ -71,7 +73,7 @@ describe("connections under an open-file limit of 1024", () => {
       const late = closed.filter((at) => at - started > 1500).length;
       expect(late).toBeGreaterThan(100);
       expect(late).toBeLessThan(1000 - 50);
-      expect(Math.max(...closed) - started).toBeLessThan(6000);
+      expect(Math.max(...closed) - started).toBeLessThan(4500);
       expect(await getHealth(server.port, false)).toBe(200);
       expect(server.child.exitCode).toBeNull();
       expect(server.output()).not.toMatch(/EMFILE/);
