@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import type http from "node:http";
+import type net from "node:net";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
@@ -50,6 +51,25 @@ export function trustProxyOption(setting: Settings["trustProxy"]): boolean | str
   return (_address, hop) => hop < setting;
 }
 
+/** Closes a new connection at once when its address already holds `max`. */
+function limitConnectionsPerAddress(server: http.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: net.Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** Builds the whole backend without listening, so tests can `inject` or listen on a free port. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
@@ -73,6 +93,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Past the cap a new connection is closed at once, so the ones in use keep their share of the open-file limit.
   app.server.maxConnections = settings.http.maxConnections;
+  // Without a proxy in front, one address may hold only its share of them (behind a proxy every connection comes
+  // from the proxy, which limits its clients itself).
+  if (settings.trustProxy === false) limitConnectionsPerAddress(app.server, settings.http.maxConnectionsPerAddress);
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const ownsDb = !opts.db;
   const db = opts.db ?? (await openDb(settings, { writeTurn: opts.writeTurn }));

@@ -42,7 +42,7 @@ export interface Settings {
   /** Where clients reach this server (`PUBLIC_URL`, an origin); unset: the listening address. */
   publicUrl: string | undefined;
   /** What one slow or idle client can hold of the HTTP server. */
-  http: { headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; maxConnections: number };
+  http: { headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; maxConnections: number; maxConnectionsPerAddress: number };
   /** Push stand-in: registrations an hour per user and per address; open streams per address and in total, and how long one lives. */
   push: { registrationsPerHour: number; streamsPerAddress: number; streamsTotal: number; streamLifetimeMs: number };
   /** Analytics sink: batches a minute per address and per device, events a day per device, and how long events are kept. */
@@ -131,6 +131,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       requestTimeoutMs,
       keepAliveTimeoutMs: num("KEEP_ALIVE_TIMEOUT_MS", 5000),
       maxConnections,
+      // A tenth of the cap by default, so one client alone cannot take every connection.
+      maxConnectionsPerAddress: num("MAX_CONNECTIONS_PER_ADDRESS", 0) || Math.max(16, Math.floor(maxConnections / 10)),
     },
     push: {
       registrationsPerHour: num("PUSH_REGISTRATIONS_PER_HOUR", 20),

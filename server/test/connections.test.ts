@@ -22,8 +22,8 @@ afterAll(async () => {
 });
 
 /** A client that sends its request line, then one more header line every 500 ms, never finishing. */
-function slowClient(port: number): { socket: net.Socket; closedAt: Promise<number> } {
-  const socket = net.connect(port, "127.0.0.1");
+function slowClient(port: number, from = "127.0.0.1"): { socket: net.Socket; closedAt: Promise<number> } {
+  const socket = net.connect({ port, host: "127.0.0.1", localAddress: from });
   socket.on("error", () => {});
   // Reading, so the server's close (after its 408) is seen when it comes, not at the next write.
   socket.resume();
@@ -41,9 +41,9 @@ function slowClient(port: number): { socket: net.Socket; closedAt: Promise<numbe
   return { socket, closedAt };
 }
 
-function getHealth(port: number, agent: http.Agent | false, timeoutMs = 3000): Promise<number | string> {
+function getHealth(port: number, agent: http.Agent | false, from = "127.0.0.1", timeoutMs = 3000): Promise<number | string> {
   return new Promise((resolve) => {
-    const req = http.get({ host: "127.0.0.1", port, path: "/health", agent }, (res) => {
+    const req = http.get({ host: "127.0.0.1", port, path: "/health", agent, localAddress: from }, (res) => {
       res.resume();
       res.once("end", () => resolve(res.statusCode ?? 0));
     });
@@ -52,13 +52,24 @@ function getHealth(port: number, agent: http.Agent | false, timeoutMs = 3000): P
   });
 }
 
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 describe("connections under an open-file limit of 1024", () => {
-  it("keeps serving its users while one client holds a thousand slow connections, and closes those after the header timeout", async () => {
+  it("lets one address hold only its share (a tenth of the cap), so others still connect", async () => {
+    const slow = Array.from({ length: 1000 }, () => slowClient(server.port, "127.0.0.9"));
+    await pause(1000);
+    expect(slow.filter((s) => !s.socket.destroyed).length).toBeLessThanOrEqual(80);
+    expect(await getHealth(server.port, false, "127.0.0.10")).toBe(200);
+    await Promise.all(slow.map((s) => s.closedAt));
+  }, 30_000);
+
+  it("keeps serving its users while a thousand slow connections from many addresses fill the cap, and closes those after the header timeout", async () => {
     const user = new http.Agent({ keepAlive: true, maxSockets: 1 });
     try {
       expect(await getHealth(server.port, user)).toBe(200);
       const started = Date.now();
-      const slow = Array.from({ length: 1000 }, () => slowClient(server.port));
+      // From 25 addresses, 40 each: within each address's share, past the total.
+      const slow = Array.from({ length: 1000 }, (_, i) => slowClient(server.port, `127.0.1.${1 + (i % 25)}`));
       await new Promise((r) => setTimeout(r, 1000));
       // The user already connected is served; a newcomer past the cap is turned away at once, not left hanging.
       const served = [];
