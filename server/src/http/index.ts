@@ -2,7 +2,9 @@
 export { HttpError, sendError } from "./errors";
 export { jsonNotFound } from "./errorHandler";
 export { parse, serializerFor, type ZodTypeProvider } from "./validation";
-export { apiRateLimits, deviceAndAddressLimit, deviceOf, guestSignUpLimit, type RateLimitStore } from "./rateLimit";
+export { apiRateLimits, deviceAndAddressLimit, deviceOf, type RateLimitStore } from "./rateLimit";
 export { frameworkErrors, installHttpLayer } from "./install";
 export { cleanRequestTexts } from "./cleanTexts";
+export { adminGuard } from "./adminGuard";
 export { hashToken } from "./hashToken";
+export { authHeaders, tokenUser, tokenUserHook, type AuthHeaders, type TokenResolver } from "./tokenUser";

@@ -3,7 +3,6 @@ import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from "@fastify/rate-
 import { Redis } from "ioredis";
 import { HttpError } from "./errors";
 import { hashToken } from "./hashToken";
-import { limitWindows } from "../repositories/limitWindows";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -46,24 +45,6 @@ export async function registerRateLimit(app: FastifyInstance, opts: { store?: Ra
     ...(redis ? { redis, nameSpace: opts.redis?.prefix } : opts.store ? { store: opts.store } : {}),
     errorResponseBuilder: (_req, ctx) => new HttpError(ctx.statusCode, TOO_MANY),
   });
-}
-
-/**
- * A preHandler limiting guest sign-ups per client address (an hour's window): each one creates a record with
- * the welcome coins, so a flood from one address is refused with 429 and `retry-after`. Counted in the store, so
- * the limit is one for every process (WORKERS) and instance. Google sign-ups prove an account and are not counted.
- */
-export function guestSignUpLimit(app: FastifyInstance, perHour: number) {
-  const { db } = app;
-  const { clock } = app.services;
-  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if ((req.body as { isRealUser?: unknown } | undefined)?.isRealUser !== false) return;
-    const now = clock();
-    const { count, resetAt } = await limitWindows.add(db, `guest-sign-up:${req.ip}`, 60 * WINDOW_MS, now);
-    if (count <= perHour) return;
-    reply.header("retry-after", Math.max(1, Math.ceil((resetAt - now) / 1000)));
-    throw new HttpError(429, "too many guest sign-ups from this address, try again later");
-  };
 }
 
 /** An app instance's identifier (x-app-instance-id), as the client makes it: a random id of its own. */

@@ -5,29 +5,6 @@ import type { Db } from "../../db/index";
 import { deviceAndAddressLimit, deviceOf, HttpError, type ZodTypeProvider } from "../../http";
 import { limitWindows } from "../../repositories/limitWindows";
 
-export interface AnalyticsSummary {
-  total: number;
-  byEvent: Record<string, number>;
-  screenViews: Record<string, number>;
-}
-
-export async function analyticsSummary(db: Db): Promise<AnalyticsSummary> {
-  const rows = await db.all<{ name: string; n: number }>("SELECT name, COUNT(*) AS n FROM analytics_events GROUP BY name ORDER BY name");
-  const byEvent: Record<string, number> = {};
-  let total = 0;
-  for (const r of rows) {
-    byEvent[r.name] = Number(r.n);
-    total += Number(r.n);
-  }
-  const screenViews: Record<string, number> = {};
-  const views = await db.all<{ screen: string; n: number }>(
-    "SELECT screen, COUNT(*) AS n FROM analytics_events WHERE name = $1 AND screen IS NOT NULL GROUP BY screen ORDER BY screen",
-    ["screen_view"],
-  );
-  for (const v of views) screenViews[v.screen] = Number(v.n);
-  return { total, byEvent, screenViews };
-}
-
 const DAY_MS = 24 * 3600_000;
 
 /** Removes events that arrived before the retention period; the number removed. */
