@@ -51,8 +51,11 @@ function post(path: string, headers: Record<string, string>, body?: unknown): Pr
 describe("WORKERS=4", () => {
   it("accepts exactly GUEST_SIGNUPS_PER_HOUR guest sign-ups from one address, whichever process takes them", async () => {
     const pids = new Set<number>();
-    for (let i = 0; i < 40 && pids.size < 4; i++)
+    // The four may still be starting when the first answers /health.
+    for (let i = 0; i < 200 && pids.size < 4; i++) {
       pids.add(((await post("/admin/v1/stats", { authorization: `Bearer ${ADMIN_KEY}` })).json as { instance: { pid: number } }).instance.pid);
+      if (pids.size < 4) await new Promise((r) => setTimeout(r, 50));
+    }
     expect(pids.size).toBe(4);
     const statuses = await Promise.all(
       Array.from({ length: 120 }, (_, i) =>
