@@ -29,7 +29,8 @@ export async function registerRateLimit(app: FastifyInstance, opts: { store?: Ra
         connectTimeout: 2000,
         commandTimeout: 2000,
         maxRetriesPerRequest: 1,
-        lazyConnect: false,
+        // Not connected: a count fails at once (and the request passes uncounted) instead of waiting in a queue.
+        enableOfflineQueue: false,
       })
     : undefined;
   if (redis) {
@@ -37,12 +38,21 @@ export async function registerRateLimit(app: FastifyInstance, opts: { store?: Ra
     app.addHook("onClose", async () => {
       await redis.quit().catch(() => redis.disconnect());
     });
+    // The first requests count too: start once Redis answers, or after the connect timeout without it.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 2000);
+      redis.once("ready", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
   await app.register(fastifyRateLimit, {
     global: false,
     timeWindow: WINDOW_MS,
     cache: 10_000,
-    ...(redis ? { redis, nameSpace: opts.redis?.prefix } : opts.store ? { store: opts.store } : {}),
+    // Redis away: requests pass uncounted (its connection errors are logged) rather than every API call failing.
+    ...(redis ? { redis, nameSpace: opts.redis?.prefix, skipOnError: true } : opts.store ? { store: opts.store } : {}),
     errorResponseBuilder: (_req, ctx) => new HttpError(ctx.statusCode, TOO_MANY),
   });
 }
