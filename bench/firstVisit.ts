@@ -160,7 +160,7 @@ const kb = (bytes: number) => bytes / 1024;
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(dist, "index.html"))) throw new Error("app/dist is missing: npm run build -w app first");
-  const server = await startServer({ ADMIN_KEY: "first-visit-bench" }, { dataDirPrefix: "amorin-first-visit-", appDist: dist });
+  const server = await startServer({ ADMIN_KEY: "first-visit-bench-0123456789abcdef0123456789" }, { dataDirPrefix: "amorin-first-visit-", appDist: dist });
   // The launch's full-screen ad would cover the onboarding and its time is its own; the ad code loads either way.
   await server.configure({ openAdsShow: false, interstitialAdsShow: false });
   const proxy = await shapingProxy(new URL(server.baseUrl));
