@@ -1,6 +1,32 @@
 import { hash } from "node:crypto";
 import type { Db } from "../db";
+import type { Migration } from "../db";
 import { pairKey } from "./pairs";
+
+// What each conversation remembers of what the user told: one row per fact and key (a later statement on the same
+// subject replaces it), and one summary row for the language model; bounded per conversation.
+export const memoryMigrations: Migration[] = [
+  {
+    id: "memory-001-facts",
+    sql: `
+CREATE TABLE memory_facts (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  conversation TEXT NOT NULL,
+  fact_key TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  value TEXT NOT NULL,
+  about TEXT,
+  day TEXT,
+  followed_up INTEGER NOT NULL,
+  told_at BIGINT NOT NULL,
+  updated_at BIGINT NOT NULL
+);
+CREATE INDEX memory_facts_conversation ON memory_facts (conversation, updated_at);
+CREATE INDEX memory_facts_user ON memory_facts (user_id);
+`,
+  },
+];
 
 /** Most facts one conversation keeps; past it the longest-untouched go first. */
 export const MEMORY_FACTS_MAX = 40;

@@ -151,25 +151,15 @@ DROP INDEX conversations_user;
     run: (t) => summaryRepository.rebuild(t),
   },
   {
-    // What each conversation remembers of what the user told: one row per fact and key (a later statement on the
-    // same subject replaces it), and one summary row for the language model; bounded per conversation.
-    id: "core-010-memory",
+    // Counts of limits that must hold for every process and instance (guest sign-ups, analytics events a day).
+    id: "core-010-limit-windows",
     sql: `
-CREATE TABLE memory_facts (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL,
-  conversation TEXT NOT NULL,
-  fact_key TEXT NOT NULL,
-  kind TEXT NOT NULL,
-  value TEXT NOT NULL,
-  about TEXT,
-  day TEXT,
-  followed_up INTEGER NOT NULL,
-  told_at BIGINT NOT NULL,
-  updated_at BIGINT NOT NULL
+CREATE TABLE limit_windows (
+  key TEXT PRIMARY KEY,
+  window_start BIGINT NOT NULL,
+  count BIGINT NOT NULL
 );
-CREATE INDEX memory_facts_conversation ON memory_facts (conversation, updated_at);
-CREATE INDEX memory_facts_user ON memory_facts (user_id);
+CREATE INDEX limit_windows_start ON limit_windows (window_start);
 `,
   },
 ];
