@@ -25,7 +25,7 @@ async function send(text: string): Promise<void> {
 
 describe("what the companion remembers, in Chromium", () => {
   beforeAll(async () => {
-    rig = await startBrowserRig({ ADMIN_KEY: "e2e-memory-admin" }, { interstitialAdsShow: false, openAdsShow: false, adShow: "on" });
+    rig = await startBrowserRig({ ADMIN_KEY: "e2e-memory-admin-key-of-32-characters" }, { interstitialAdsShow: false, openAdsShow: false, adShow: "on" });
     page = await (await rig.newPhone()).newPage();
     await page.goto("/");
     await hookReady(page);
