@@ -12,7 +12,7 @@ const publicDir = path.resolve(import.meta.dirname, "public");
 
 // The shipped builds render with Preact's React-compatible layer: the code is written for React (and its
 // unit tests run on React), but a new visitor downloads about 55 KB (gzip) less script. The dev server keeps
-// React and its developer tools.
+// React and its developer tools; AMORIN_RENDERER=react builds on React too (to compare).
 const preactInPlaceOfReact = [
   { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
@@ -23,7 +23,7 @@ const preactInPlaceOfReact = [
 // so app/dist only ever holds what ships.
 export default defineConfig(({ command, mode }) => ({
   plugins: [react(), splashShell(), sizedPictures(publicDir), serviceWorker(path.resolve(import.meta.dirname, "sw/sw.js")), precompress()],
-  resolve: { alias: command === "build" ? preactInPlaceOfReact : [] },
+  resolve: { alias: command === "build" && process.env.AMORIN_RENDERER !== "react" ? preactInPlaceOfReact : [] },
   build: {
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,

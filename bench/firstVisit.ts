@@ -15,7 +15,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { launchBrowser, repoRoot, startServer } from "../e2e/harness";
 
 const EMULATION = { downKbps: 400, upKbps: 400, rttMs: 400, cpuSlowdown: 4, width: 360, height: 640, dpr: 2 };
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TARGETS = { fcpMs: 2500, onboardingAfterPaintMs: 4500, firstBytesKb: 250, repeatFcpMs: 600, repeatBytesKb: 30, jsGzipKb: 100, companionPictureMs: 3000 };
 const dist = path.join(repoRoot, "app/dist");
 
@@ -176,37 +176,35 @@ interface CompanionPictures {
 
 /** From the sign-in screen as a guest through the set-up into the chat, timing the companion pictures. */
 async function companionPictures(page: Page): Promise<CompanionPictures> {
+  // Timed in the page, from the step's first frame on the screen (`step`) until every picture in it (`pictures`)
+  // is drawn. A string, so the bundler's helpers stay out of the page.
+  const drawn = (step: string, pictures: string): Promise<{ ms: number; file: string; bytes: number }> =>
+    page.evaluate(`new Promise((resolve) => {
+      let opened;
+      const poll = () => {
+        if (opened === undefined && document.querySelector(${JSON.stringify(step)})) opened = performance.now();
+        const images = [...document.querySelectorAll(${JSON.stringify(pictures)})];
+        if (opened !== undefined && images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0)) {
+          const file = images[0].currentSrc;
+          const entry = performance.getEntriesByName(file)[0];
+          resolve({ ms: performance.now() - opened, file: new URL(file).pathname, bytes: entry ? entry.encodedBodySize : 0 });
+        } else requestAnimationFrame(poll);
+      };
+      poll();
+    })`);
   await page.getByRole("button", { name: "Continue as a guest" }).click();
   await page.getByTestId("ai-detail-screen").waitFor({ timeout: 60_000 });
   await page.getByLabel("Enter your name").fill("Ann");
   await page.getByLabel("Your friend name").fill("Leo");
   await page.getByRole("button", { name: "Next" }).click();
   await page.getByRole("radio", { name: "Romantic" }).click();
+  // A person looks at the moods before going on: the step's own pictures have arrived before the next opens.
+  await drawn('[aria-label="Mood"]', ".mood-tile img");
   await page.getByRole("button", { name: "Next" }).click();
-  // Times in the page: from the step's first frame until every picture is drawn.
-  const drawn = (selector: string) =>
-    page.evaluate(
-      (sel) =>
-        new Promise<{ ms: number; file: string; bytes: number }>((resolve) => {
-          let opened: number | undefined;
-          const poll = () => {
-            const images = [...document.querySelectorAll<HTMLImageElement>(sel)];
-            if (images.length > 0 && opened === undefined) opened = performance.now();
-            if (images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0)) {
-              const file = images[0].currentSrc;
-              const entry = performance.getEntriesByName(file)[0] as PerformanceResourceTiming | undefined;
-              resolve({ ms: performance.now() - (opened ?? performance.now()), file: new URL(file).pathname, bytes: entry?.encodedBodySize ?? 0 });
-            } else requestAnimationFrame(poll);
-          };
-          poll();
-        }),
-      selector,
-    );
-  await page.getByRole("radiogroup", { name: "Picture" }).waitFor({ timeout: 60_000 });
-  const tiles = await drawn(".picture-circle img");
+  const tiles = await drawn('[aria-label="Picture"]', ".picture-circle img");
   await page.getByRole("radio", { name: "Picture 2" }).click();
   await page.getByRole("button", { name: "Next" }).click();
-  const background = await drawn('[data-testid="chat-background"]');
+  const background = await drawn('[data-testid="chat-screen"]', '[data-testid="chat-background"]');
   const original = await page.evaluate(async (file) => (await (await fetch(file.replace(/-\d+w\.\w+$/, ".jpg"))).arrayBuffer()).byteLength, background.file);
   return {
     tilesMs: tiles.ms,
