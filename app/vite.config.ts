@@ -1,10 +1,11 @@
 import path from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { precompress } from "./vite/precompress";
-import { serviceWorker } from "./vite/serviceWorker";
-import { sizedPictures } from "./vite/sizedPictures";
-import { splashShell } from "./vite/splashShell";
+import { buildSummary } from "./buildSummary.ts";
+import { precompress } from "./vite/precompress.ts";
+import { serviceWorker } from "./vite/serviceWorker.ts";
+import { sizedPictures } from "./vite/sizedPictures.ts";
+import { splashShell } from "./vite/splashShell.ts";
 
 // The dev server hands API paths to the backend on the same PORT the server reads.
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
@@ -21,9 +22,11 @@ const preactInPlaceOfReact = [
 
 // `--mode e2e` is the browser-test build: it carries the test hook and goes to its own folder,
 // so app/dist only ever holds what ships.
-export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), splashShell(), sizedPictures(publicDir), serviceWorker(path.resolve(import.meta.dirname, "sw/sw.js")), precompress()],
+export default defineConfig(({ mode, command }) => ({
+  plugins: [react(), buildSummary(), splashShell(), sizedPictures(publicDir), serviceWorker(path.resolve(import.meta.dirname, "sw/sw.js")), precompress()],
   resolve: { alias: command === "build" && process.env.AMORIN_RENDERER !== "react" ? preactInPlaceOfReact : [] },
+  // A build lists one line per file (well over a hundred with the artwork); the summary plugin prints the totals instead.
+  logLevel: command === "build" ? "warn" : "info",
   build: {
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,
@@ -33,6 +36,7 @@ export default defineConfig(({ command, mode }) => ({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
   server: {
-    proxy: { "/eb": backend, "/platform": backend, "/identity": backend, "/pictures": backend },
+    // `/admin` too, so the operator console opens on this port as it does on the server's.
+    proxy: { "/eb": backend, "/platform": backend, "/identity": backend, "/pictures": backend, "/admin": backend },
   },
 }));

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { sendError } from "../http";
+import { sendError } from "./errors";
 
 function digest(text: string): Buffer {
   return crypto.createHash("sha256").update(text, "utf8").digest();

@@ -2,7 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { openSqlite, type Db } from "./index";
+import type { Db } from "./seam";
+import { openSqlite } from "./sqlite";
 
 const dirs: string[] = [];
 const open = async (): Promise<Db> => {

@@ -1,24 +1,6 @@
-import type { Db } from "../db";
-import { tokenHash } from "../platform/push/tokens";
-
-/**
- * What the console shows of a user. Deliberately no message texts, companion names or push token:
- * the operator sees counts and dates only.
- */
-export interface OperatorUserView {
-  id: string;
-  firebaseId: string;
-  name: string;
-  email: string;
-  kind: "google" | "guest";
-  credits: number;
-  streaks: number;
-  conversations: number;
-  createdAt: string;
-  /** The newest of the record's last change and the user's last stored exchange. */
-  lastSeenAt: string;
-  hasPushDevice: boolean;
-}
+import type { OperatorUser } from "@amorin/contract";
+import type { Db } from "../../db";
+import { hashToken } from "../../http";
 
 interface UserRow {
   id: string;
@@ -40,7 +22,7 @@ function containing(q: string): string {
   return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-async function view(db: Db, rows: UserRow[]): Promise<OperatorUserView[]> {
+async function view(db: Db, rows: UserRow[]): Promise<OperatorUser[]> {
   if (rows.length === 0) return [];
   const marks = rows.map((_, i) => `$${i + 1}`).join(", ");
   const ids = rows.map((r) => r.id);
@@ -49,7 +31,7 @@ async function view(db: Db, rows: UserRow[]): Promise<OperatorUserView[]> {
      FROM exchanges WHERE user_id IN (${marks}) GROUP BY user_id`,
     ids,
   );
-  const hashes = rows.map((r) => tokenHash(r.device_id));
+  const hashes = rows.map((r) => hashToken(r.device_id));
   const registered = new Set(
     (await db.all<{ token_hash: string }>(`SELECT token_hash FROM push_registrations WHERE token_hash IN (${marks})`, hashes)).map((r) => r.token_hash),
   );
@@ -73,9 +55,10 @@ async function view(db: Db, rows: UserRow[]): Promise<OperatorUserView[]> {
   });
 }
 
+/** The users as the console sees them: counts and dates, never message texts, companion names or a push token. */
 export const operatorUsers = {
   /** Users whose name or e-mail contains the text, or whose identifier is exactly it; the newest first. Empty text: the newest users. */
-  async search(db: Db, q: string, limit: number): Promise<OperatorUserView[]> {
+  async search(db: Db, q: string, limit: number): Promise<OperatorUser[]> {
     const n = Math.max(1, Math.min(100, Math.trunc(limit)));
     const rows =
       q === ""
@@ -89,7 +72,7 @@ export const operatorUsers = {
     return view(db, rows);
   },
 
-  async get(db: Db, id: string): Promise<OperatorUserView | undefined> {
+  async get(db: Db, id: string): Promise<OperatorUser | undefined> {
     const row = await db.get<UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = $1 OR firebase_id = $1`, [id]);
     return row ? (await view(db, [row]))[0] : undefined;
   },

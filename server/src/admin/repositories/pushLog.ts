@@ -1,19 +1,6 @@
-import type { Db } from "../db";
-import { newId } from "../repositories/ids";
-
-export interface PushLogEntry {
-  id: string;
-  sentAt: string;
-  /** null for a push to every registered device. */
-  user: { id: string; name: string } | null;
-  title: string | null;
-  body: string | null;
-  type: string | null;
-  credits: number;
-  devices: number;
-  /** Device messages already handed to an open stream. */
-  delivered: number;
-}
+import type { PushLogEntry } from "@amorin/contract";
+import type { Db } from "../../db";
+import { newId } from "../../repositories/ids";
 
 interface PushRow {
   id: string;
@@ -28,6 +15,7 @@ interface PushRow {
   delivered: number | string;
 }
 
+/** The operator's pushes and their delivery. */
 export const pushLog = {
   async record(
     db: Db,
