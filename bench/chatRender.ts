@@ -46,7 +46,8 @@ async function buildPage(outDir: string, renderer: Renderer): Promise<void> {
           : [
               { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
               { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
-              { find: /^react(-dom)?$/, replacement: "preact/compat" },
+              { find: /^react-dom$/, replacement: "preact/compat" },
+              { find: /^react$/, replacement: path.join(repoRoot, "bench/chat-render/preactAsReact.js") },
             ],
     },
     build: { outDir, emptyOutDir: true },
