@@ -5,8 +5,15 @@ import { createRequire } from "node:module";
 import { readFile } from "node:fs/promises";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
-import { ONBOARDING_PICTURES, SPLASH_PICTURE } from "../src/core/assetPaths";
-import { COVER_SIZES, ONBOARDING_PICTURE_SIZES, PICTURE_VARIANT_FORMATS, SIZED_PICTURES, sizedPath, type PictureVariantFormat } from "../src/core/pictureSizes";
+import { ONBOARDING_PICTURES, SPLASH_PICTURE } from "../src/core/assetPaths.ts";
+import {
+  COVER_SIZES,
+  ONBOARDING_PICTURE_SIZES,
+  PICTURE_VARIANT_FORMATS,
+  SIZED_PICTURES,
+  sizedPath,
+  type PictureVariantFormat,
+} from "../src/core/pictureSizes.ts";
 
 /** Every letter the splash title shows ("AMO RIN"). */
 const TITLE_LETTERS = "AMORIN ";

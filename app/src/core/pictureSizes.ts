@@ -1,7 +1,8 @@
 // The app's own pictures that the build also writes at the widths the screens draw them, as AVIF and WebP
 // beside the original (which stays the fallback): "assets/images/splash.png" → "assets/images/splash-720w.avif".
-// Read by the build (vite.config.ts) and by the views' srcset, so both name the same files.
-import { ONBOARDING_PICTURES, SPLASH_PICTURE } from "./assetPaths";
+// Read by the build (vite.config.ts, whose loader wants the file extension) and by the views' srcset, so both
+// name the same files.
+import { ONBOARDING_PICTURES, SPLASH_PICTURE } from "./assetPaths.ts";
 
 export const SIZED_PICTURES: Readonly<Record<string, readonly number[]>> = Object.freeze({
   // The splash's and the sign-in screen's cover: 360–430 px wide phones at DPR 2–3.
