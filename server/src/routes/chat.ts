@@ -3,7 +3,7 @@ import { HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@
 import { routeOptions } from "@amorin/contract/schemas";
 import type { FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
-import { HttpError, tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
+import { HttpError, idempotencyKeyOf, tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
 
 /** The list is read and written in pages of this many entries (a few milliseconds each; the other requests run between them). */
 export const LIST_PAGE = 1000;
@@ -29,7 +29,7 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
       if (req.body.avatar !== "" && !isAvatarAddress(req.body.avatar, pictureHosts(req))) {
         throw new HttpError(400, '"avatar": must be a companion picture of the picture host');
       }
-      return { data: await chat.send(tokenUser(req), req.body) };
+      return { data: await chat.send(tokenUser(req), req.body, idempotencyKeyOf(req)) };
     },
   });
 

@@ -8,6 +8,7 @@ import { LottieView } from "../../../../widget/LottieView";
 import { textView } from "../../../../widget/text_view";
 import { ChatMessageList } from "./ChatMessageList";
 import type { ChatSendState } from "./ChatSendState";
+import { OfflineBanner, sendStatuses } from "./unsentStatus";
 import "../chat_screen/chat_screen.css";
 import { COIN_ANIMATION, GAMEPAD_ICON, SEND_ICON, TYPING_ANIMATION } from "../../../../core/assetPaths";
 
@@ -44,6 +45,8 @@ const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { s
       list={list}
       rowKey={chat.rowKey}
       replyPending={chat.isReplyPending}
+      sendStatus={sendStatuses(chat)}
+      onRetry={(entry) => state.onRetrySend(entry)}
       scroll={state.homeController.chatScrollController}
       jumpRequests={state.jumpRequests}
       loadingOlder={chat.isLoadingOlderMessages}
@@ -107,6 +110,7 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
         <div className="chat-veil">
           <TopBar state={state} />
           <div className="chat-divider" />
+          <OfflineBanner chat={state.chatController} />
           <MessageArea state={state} alwaysShowList={alwaysShowList} />
         </div>
       </div>

@@ -14,6 +14,7 @@ import { CoinController } from "../../../../controllers/coin_controller/CoinCont
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
 import { textView } from "../../../../widget/text_view";
 import { ChatMessageList } from "../chat_common/ChatMessageList";
+import { OfflineBanner, sendStatuses } from "../chat_common/unsentStatus";
 import { showLeaveGameDialog } from "./LeaveGameDialog";
 import { _GameScreenState, type GameScreenProps } from "./_GameScreenState";
 import "../chat_screen/chat_screen.css";
@@ -32,6 +33,8 @@ const MessageList = observer(function MessageList({ state }: { state: _GameScree
       list={list}
       rowKey={chat.rowKey}
       replyPending={chat.isReplyPending}
+      sendStatus={sendStatuses(chat)}
+      onRetry={(entry) => state.onRetrySend(entry)}
       scroll={state.scrollController}
       jumpRequests={state.jumpRequests}
       loadingOlder={chat.isLoadingOlderGameMessages}
@@ -144,6 +147,7 @@ const GameScreenView = observer(function GameScreenView(props: GameScreenProps) 
             <CoinChip state={state} />
           </header>
           <div className="chat-divider" />
+          <OfflineBanner chat={state.chatController} />
           <MessageList state={state} />
         </div>
       </div>
