@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { startServer, type RunningServer } from "./server";
 
 export { repoRoot, startServer, type RunningServer } from "./server";
@@ -151,4 +151,21 @@ export async function dismissStartDialogs(page: Page): Promise<void> {
     await page.getByTestId(id).waitFor({ state: "detached" });
     if (id === "rating-dialog") return;
   }
+}
+
+/**
+ * From the set-up screen (open on top) through its three steps to the live chat: her name, the companion's name,
+ * the mood and a picture. `top` finds the page on top of the stack.
+ */
+export async function setUpCompanion(top: () => Locator, o: { user: string; name: string; mood: string; picture?: number }): Promise<void> {
+  const setup = top().getByTestId("ai-detail-screen");
+  await setup.waitFor();
+  await setup.getByLabel("Enter your name").fill(o.user);
+  await setup.getByLabel("Your friend name").fill(o.name);
+  await setup.getByRole("button", { name: "Next" }).click();
+  await setup.getByRole("radio", { name: o.mood }).click();
+  await setup.getByRole("button", { name: "Next" }).click();
+  await setup.getByRole("radio", { name: `Picture ${o.picture ?? 1}` }).click();
+  await setup.getByRole("button", { name: "Next" }).click();
+  await top().getByTestId("chat-screen").waitFor();
 }

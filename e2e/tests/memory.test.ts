@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { seriousViolations } from "../axe";
-import { hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
+import { hookReady, screenshot, setUpCompanion, startBrowserRig, type BrowserRig } from "../harness";
 
 interface TestApi {
   openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
@@ -31,16 +31,7 @@ describe("what the companion remembers, in Chromium", () => {
     await hookReady(page);
     await page.evaluate(() => amorin.fetchRemoteConfig());
     await page.evaluate(() => amorin.openCompanionSetup({ isGuest: true }));
-    const setup = top().getByTestId("ai-detail-screen");
-    await setup.waitFor();
-    await setup.getByLabel("Enter your name").fill("Ann");
-    await setup.getByLabel("Your friend name").fill("Leo");
-    await setup.getByRole("button", { name: "Next" }).click();
-    await setup.getByRole("radio", { name: "Friendly" }).click();
-    await setup.getByRole("button", { name: "Next" }).click();
-    await setup.getByRole("radio", { name: "Picture 1" }).click();
-    await setup.getByRole("button", { name: "Next" }).click();
-    await top().getByTestId("chat-screen").waitFor();
+    await setUpCompanion(top, { user: "Ann", name: "Leo", mood: "Friendly" });
   });
 
   afterAll(() => rig?.close());
