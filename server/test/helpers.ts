@@ -23,6 +23,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     RATE_LIMIT_PER_ADDRESS: "100000",
     GUEST_SIGNUPS_PER_HOUR: "100000",
     APP_DIST_DIR: dataDir,
+    // The balances the tests count from; the shipped welcome is larger.
+    WELCOME_COINS: "20",
     ...env,
   });
 }

@@ -14,3 +14,10 @@ export type CreditsKind = (typeof CREDITS_KINDS)[number];
 /** Most messages one page of older messages holds (`limit`), and how many it holds unless `limit` says. */
 export const HISTORY_PAGE_MAX = 200;
 export const HISTORY_PAGE_DEFAULT = 50;
+
+/**
+ * A Google sign-up sent with the guest's own token (`x-guest-token`): "moved" when the guest's data became the new
+ * Google account's, "kept" when the Google account already existed and the guest's data stays with the guest.
+ */
+export const GUEST_DATA_OUTCOMES = ["moved", "kept"] as const;
+export type GuestDataOutcome = (typeof GUEST_DATA_OUTCOMES)[number];

@@ -14,7 +14,7 @@ export type { UserRecord, UserSession, SignUpBody, UserUpdateBody } from "./sche
 export type { ChatRequest, ChatMessage, SendResult, ConversationEntry, ArchiveBody } from "./schemas/chat";
 export type { LeaderboardEntry, Leaderboard } from "./schemas/leaderboard";
 export type { ConfigDocument } from "./schemas/config";
-export { NAME_MAX_LENGTH, CREDITS_KINDS, HISTORY_PAGE_MAX, HISTORY_PAGE_DEFAULT, type CreditsKind } from "./limits";
+export { NAME_MAX_LENGTH, CREDITS_KINDS, HISTORY_PAGE_MAX, HISTORY_PAGE_DEFAULT, GUEST_DATA_OUTCOMES, type CreditsKind, type GuestDataOutcome } from "./limits";
 
 // ---------- date-time text form ----------
 

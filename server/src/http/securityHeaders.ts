@@ -73,7 +73,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ["GET", "POST", "PUT", "DELETE"],
-      allowedHeaders: ["content-type", "x-org-id", "x-auth-token", "authorization"],
+      allowedHeaders: ["content-type", "x-org-id", "x-auth-token", "x-guest-token", "authorization"],
       maxAge: 600,
     });
   }

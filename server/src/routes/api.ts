@@ -16,7 +16,9 @@ declare module "fastify" {
 export function authHeaders(req: FastifyRequest): AuthHeaders {
   const token = req.headers["x-auth-token"];
   const authorization = req.headers.authorization;
+  const guest = req.headers["x-guest-token"];
   return {
+    ...(typeof guest === "string" ? { guestToken: guest } : {}),
     authToken: typeof token === "string" ? token : undefined,
     authorization: typeof authorization === "string" ? authorization : undefined,
     tokenHash: req.tokenHash ?? undefined,

@@ -12,6 +12,8 @@ export interface AuthHeaders {
   authorization?: string;
   /** `hashToken(authToken)`, when the request's rate limits already computed it. */
   tokenHash?: string;
+  /** x-guest-token: a guest's own token sent with a Google sign-up, so the guest's data moves to the account. */
+  guestToken?: string;
 }
 
 export type Caller =

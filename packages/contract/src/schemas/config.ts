@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { CONFIG_DOCUMENT_FIELDS, type ConfigFieldName, type ConfigReadAs } from "../configFields";
+import { CONFIG_DOCUMENT_FIELDS, CONFIG_OPTIONAL_FIELDS, type ConfigFieldName, type ConfigOptionalFieldName, type ConfigReadAs } from "../configFields";
 import { dataEnvelope } from "./common";
 
 const jsonInt = z.number().int().min(0).max(1_000_000);
@@ -15,10 +15,16 @@ type Shape = { -readonly [F in ConfigFieldName]: (typeof KIND_SCHEMAS)[(typeof C
 
 const shape = Object.fromEntries(Object.entries(CONFIG_DOCUMENT_FIELDS).map(([field, kind]) => [field, KIND_SCHEMAS[kind]])) as Shape;
 
-/** A whole configuration document, as the operator stores it. */
-export const configDocumentSchema = z.object(shape).strict();
+type OptionalShape = { -readonly [F in ConfigOptionalFieldName]: z.ZodOptional<(typeof KIND_SCHEMAS)[(typeof CONFIG_OPTIONAL_FIELDS)[F]]> };
+
+const optionalShape = Object.fromEntries(
+  Object.entries(CONFIG_OPTIONAL_FIELDS).map(([field, kind]) => [field, KIND_SCHEMAS[kind].optional()]),
+) as unknown as OptionalShape;
+
+/** A whole configuration document, as the operator stores it; the optional members may be left out. */
+export const configDocumentSchema = z.object({ ...shape, ...optionalShape }).strict();
 
 /** GET ads/<document id>: the document with its id, in a one-element list. */
-export const configDocumentResponse = dataEnvelope(z.array(z.object({ _id: z.string(), ...shape })));
+export const configDocumentResponse = dataEnvelope(z.array(z.object({ _id: z.string(), ...shape, ...optionalShape })));
 
 export type ConfigDocument = z.infer<typeof configDocumentSchema>;
