@@ -24,6 +24,7 @@ export function defaultAdControllerDeps(): AdControllerDeps {
       "2": (adController) => new FBAds({ adController }).loadFBInterstitialAd(),
       "3": (adController) => new ApplovinAds({ adController }).interstitialAds(),
     },
+    now: () => platform.clock.now().getTime(),
   };
 }
 

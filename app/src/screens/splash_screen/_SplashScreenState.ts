@@ -3,6 +3,7 @@ import { platform } from "../../core/platform";
 import { put } from "../../core/registry/ControllerRegistry";
 import type { Logger, Timers } from "../../core/services";
 import { readBool, readInt, readString } from "../../core/storage/preferences";
+import { recordLaunch } from "../../core/storage/launchHistory";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import { AppOpenAdManager } from "../../controllers/ad_controller/AppOpenAdManager";
 import { ApplovinAds } from "../../controllers/ad_controller/applovin_ads";
@@ -32,6 +33,8 @@ export interface SplashDeps {
   readBool: (key: string) => Promise<boolean | null>;
   readString: (key: string) => Promise<string | null>;
   readInt: (key: string) => Promise<number | null>;
+  /** Counts this launch; answers the launches before it (0: the very first). */
+  recordLaunch: () => Promise<number>;
 }
 
 export interface SplashControllers {
@@ -54,6 +57,8 @@ export class _SplashScreenState {
   firebaseId: string | null = null;
   loadedAppOpenAd: AdMobAppOpenAd | null = null;
   routed = false;
+  /** Known once the launch is counted: this installation's very first launch. */
+  firstLaunch = false;
   readonly adController: AdController;
   readonly homeController: HomeController;
   readonly loginController: LoginController;
@@ -85,7 +90,11 @@ export class _SplashScreenState {
   initState(): void {
     if (this.stopLifecycle) return;
     void this.deps.configureLocalTimeZone();
-    void this.adController.getAds().then(() => this.setUpAppOpenAd());
+    const counted = this.deps
+      .recordLaunch()
+      .then((before) => void (this.firstLaunch = before === 0))
+      .catch((error: unknown) => this.deps.logger.debug("splash: launch not counted", error instanceof Error ? error.message : String(error)));
+    void Promise.all([this.adController.getAds(), counted]).then(() => this.setUpAppOpenAd());
     this.deps.timers.setTimeout(() => void this.restore(), 0);
     this.deps.timers.setTimeout(() => this.launchRouting(), SPLASH_ROUTING_MS);
     // Never removed: the splash stays the app's lifecycle observer for the whole run.
@@ -132,8 +141,10 @@ export class _SplashScreenState {
     this.deps.route(target);
   }
 
+  /** The very first launch shows no app-open ad, at launch or on return, when the document says so. */
   private get appOpenEnabled(): boolean {
-    return this.adController.openAdsShow && this.adController.adShow === "on";
+    const ads = this.adController;
+    return ads.openAdsShow && ads.adShow === "on" && !(this.firstLaunch && ads.firstLaunchOpenAd === false);
   }
 
   /** After the configuration fetch, successful or not. */
@@ -240,5 +251,6 @@ export function defaultSplashDeps(route: (target: LaunchTarget) => void, configu
     readBool,
     readString,
     readInt,
+    recordLaunch,
   };
 }

@@ -52,7 +52,11 @@ interface Rig {
   page: Window;
 }
 
-function rig(config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsShow" | "link1">> & { adsData?: unknown[] } = {}, canLaunchFb = false): Rig {
+function rig(
+  config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsShow" | "link1" | "firstLaunchOpenAd">> & { adsData?: unknown[] } = {},
+  canLaunchFb = false,
+  priorLaunches = 1,
+): Rig {
   const timers = new ManualTimers();
   const page = new Window();
   const ports = createSandboxAds({ platformUrl: adServer.platformUrl, document: page.document as unknown as Document, timers, openUrl: () => {} });
@@ -88,6 +92,7 @@ function rig(config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsSh
       readBool,
       readString,
       readInt,
+      recordLaunch: async () => priorLaunches,
     },
     {
       adController: ads,
@@ -160,6 +165,26 @@ describe("app-open ads", () => {
     await until(() => overlays(r.page) === 1);
     expect(r.state.isAdShowing).toBe(true);
     expect(appOpenRequests("admob")).toBe(1);
+  });
+
+  it("the very first launch shows none when the document says so, at launch or on return; without the member it does", async () => {
+    const quiet = rig({ adType: "1", adsData: [{ firstLaunchOpenAd: false }] }, false, 0);
+    quiet.state.initState();
+    await until(() => quiet.ads.firstLaunchOpenAd === false && quiet.state.firstLaunch);
+    await settle();
+    quiet.lifecycle("paused");
+    quiet.lifecycle("resumed");
+    await settle();
+    expect(appOpenRequests("admob")).toBe(0);
+    // A later launch, or a document without the member, keeps the launch ad.
+    for (const [doc, prior] of [[{ firstLaunchOpenAd: false }, 1], [{}, 0]] as const) {
+      adServer.reset();
+      const r = rig({ adType: "1", adsData: [doc] }, false, prior);
+      r.state.initState();
+      await until(() => overlays(r.page) === 1);
+      r.state.dispose();
+    }
+    quiet.state.dispose();
   });
 
   it("AdMob on return from the background: the first return loads, the next shows; a resume without a pause does nothing", async () => {

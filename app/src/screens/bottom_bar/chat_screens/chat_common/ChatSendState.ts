@@ -84,6 +84,11 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
     return firstChatInvite(this.mood);
   }
 
+  /** A keystroke in the input: a due interstitial waits while the user types. */
+  onTyping(): void {
+    this.adController.noteTyping();
+  }
+
   /** An opener tapped: it only fills the input; sending stays the user's own tap. */
   pickOpener(text: string): void {
     this.homeController.chatInputController.setText(text);
@@ -133,6 +138,7 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
       .postChat(request)
       .catch((error: unknown): ChatSendOutcome => (log.debug("chat: send failed", String(error)), { credits: null, outOfCoins: false }))
       .then(async (sent) => {
+        this.adController.noteReply();
         // The server had no coin for it: the message is not kept, so say why, and give the text back.
         if (sent.outOfCoins) {
           restoreUnsent(home.chatInputController, query);
