@@ -12,7 +12,6 @@ import { HomeController } from "../../controllers/home_controller/HomeController
 import { SignupController } from "../../controllers/signup_controller/SignupController";
 import { guestNames, shuffled } from "./names";
 
-
 /** The set-up's taps pass the interstitial gate as set-up taps (uncounted when `setupTapsCount` is false). */
 const SETUP_TAP = { setup: true } as const;
 export type SetupStep = 0 | 1 | 2;

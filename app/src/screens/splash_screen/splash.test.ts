@@ -177,7 +177,10 @@ describe("app-open ads", () => {
     await settle();
     expect(appOpenRequests("admob")).toBe(0);
     // A later launch, or a document without the member, keeps the launch ad.
-    for (const [doc, prior] of [[{ firstLaunchOpenAd: false }, 1], [{}, 0]] as const) {
+    for (const [doc, prior] of [
+      [{ firstLaunchOpenAd: false }, 1],
+      [{}, 0],
+    ] as const) {
       adServer.reset();
       const r = rig({ adType: "1", adsData: [doc] }, false, prior);
       r.state.initState();

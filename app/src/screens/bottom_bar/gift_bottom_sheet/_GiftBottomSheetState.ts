@@ -12,13 +12,14 @@ import { CoinController } from "../../../controllers/coin_controller/CoinControl
 import { HomeController } from "../../../controllers/home_controller/HomeController";
 import { localCreatedAt } from "../../../utils/chat_time";
 import { showCoinDialog } from "../../../utils/common/coin_dialog/CoinDialog";
+import { coinsText } from "../../../utils/coins";
 
 /** Delay before the chat list jumps to the gift just added. */
 export const GIFT_JUMP_MS = 100;
 
 /** The cost label under a sticker. */
 export function giftLabel(coin: number): string {
-  return coin === 0 ? "Free" : `${coin} Hearts`;
+  return coin === 0 ? "Free" : coinsText(coin);
 }
 
 export interface GiftSheetControllers {
@@ -99,7 +100,7 @@ export class _GiftBottomSheetState {
       this.send(gift);
       this.deps.close();
     } else {
-      this.deps.openCoinDialog("Get Free ", ` ${this.adController.link3} Coins`);
+      this.deps.openCoinDialog("Get Free ", ` ${coinsText(this.adController.link3)}`);
     }
   }
 

@@ -5,6 +5,7 @@ import { readInt, readString } from "../../../core/storage/preferences";
 import { setAnalytics } from "../../../core/analytics/analytics";
 import { AdController } from "../../../controllers/ad_controller/AdController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
+import { coinsText } from "../../../utils/coins";
 
 export interface WalletScreenArgs {
   /** Credit `credits` coins once when the page opens (a push message's coin grant). */
@@ -72,6 +73,6 @@ export class _WalletScreenState {
   /** "Get Coin": through the interstitial gate, then the free-coin dialog with the configured amount. */
   onGetCoin(open: (leadText: string, trailingText: string) => void): void {
     const { adController } = this.deps;
-    adController.showInterstitialAd(() => open("Get Free ", ` ${adController.link3} Coins`));
+    adController.showInterstitialAd(() => open("Get Free ", ` ${coinsText(adController.link3)}`));
   }
 }

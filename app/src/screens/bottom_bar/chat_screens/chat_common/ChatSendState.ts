@@ -16,6 +16,7 @@ import { errorToast } from "../../../../utils/common/toast";
 import { restoreUnsent } from "./keptInput";
 import { sendTypedText } from "./typedSend";
 import { firstChatInvite, type FirstChatInvite } from "./firstChat";
+import { coinsText } from "../../../../utils/coins";
 
 export { EMPTY_QUERY_MESSAGE } from "./typedSend";
 /** Delay before the list jumps to the message just added (or the conversation just loaded). */
@@ -106,7 +107,7 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
   }
 
   protected openFreeCoins(): void {
-    this.deps.openCoinDialog("Get Free ", ` ${this.adController.link3} Coins`);
+    this.deps.openCoinDialog("Get Free ", ` ${coinsText(this.adController.link3)}`);
   }
 
   /** The send flow with the message rule: empty → toast; short of coins → the free-coin dialog; else deliver. */

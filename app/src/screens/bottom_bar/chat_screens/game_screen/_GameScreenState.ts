@@ -19,6 +19,7 @@ import { errorToast } from "../../../../utils/common/toast";
 import { ScrollController } from "../../../../core/ui/ScrollController";
 import { restoreUnsent } from "../chat_common/keptInput";
 import { sendTypedText } from "../chat_common/typedSend";
+import { coinsText } from "../../../../utils/coins";
 
 export { EMPTY_QUERY_MESSAGE } from "../chat_common/typedSend";
 export const ROUND_CLOSED_MESSAGE = "This game has ended. Tap Start Again to play a new round.";
@@ -160,7 +161,7 @@ export class _GameScreenState {
   // ---- controls ----
 
   onCoinChip(): void {
-    this.deps.openCoinDialog("Get Free ", ` ${this.adController.link3} Coins`);
+    this.deps.openCoinDialog("Get Free ", ` ${coinsText(this.adController.link3)}`);
   }
 
   /** The send icon: the move flow with the typed text, under the message rule. */
