@@ -82,21 +82,36 @@ describe("the first session with the shipped defaults", () => {
     await page.getByTestId("chat-screen").waitFor();
 
     const field = page.getByLabel("Type here");
-    for (let n = 1; n <= 15; n++) {
-      await field.click();
-      await page.keyboard.type(`message ${n}`, { delay: 15 });
-      await page.getByRole("button", { name: "Send" }).click();
-      await expect.poll(() => page.getByTestId("bot-bubble").count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(n);
-      // A moment to read the reply before typing the next one.
-      await page.waitForTimeout(1500);
+    /** Nothing full-screen is up (the user waits for it to go). */
+    const clear = () => page.waitForFunction(() => !document.querySelector("[data-ad-overlay], [data-testid=loading-dialog]"), undefined, { timeout: 60_000 });
+    let record: SessionRecord;
+    try {
+      for (let n = 1; n <= 15; n++) {
+        const text = `message ${n}`;
+        for (;;) {
+          await clear();
+          await field.click();
+          await field.fill("");
+          await page.keyboard.type(text, { delay: 15 });
+          // An ad that opened while typing took the keys; type the message again once it has gone.
+          if ((await field.inputValue()) === text) break;
+        }
+        await page.getByRole("button", { name: "Send" }).click();
+        await expect.poll(() => page.getByTestId("bot-bubble").count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(n);
+        // A moment to read the reply before typing the next one.
+        await page.waitForTimeout(1500);
+      }
+      await page.waitForTimeout(3000); // an ad due at the last message would open by now
+      await clear();
+    } finally {
+      record = await page.evaluate(() => (window as unknown as { __session: SessionRecord }).__session);
+      const blocked = [...record.ads, ...record.loading].reduce((sum, entry) => sum + entry.seconds, 0);
+      console.log(
+        `first session: ${record.ads.length} full-screen ads (${record.ads.map((a) => `${a.format} at message ${a.atMessage}`).join(", ") || "none"}), ` +
+          `${blocked.toFixed(1)} s blocked (${record.loading.length} loading dialogs), ${record.coinDialogs} coin dialogs, ` +
+          `${await page.getByTestId("user-bubble").count()} messages sent, ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
+      );
     }
-    await page.waitForTimeout(3000); // an ad due at the last message would open by now
-    const record = await page.evaluate(() => (window as unknown as { __session: SessionRecord }).__session);
-    const blocked = [...record.ads, ...record.loading].reduce((sum, entry) => sum + entry.seconds, 0);
-    console.log(
-      `first session: ${record.ads.length} full-screen ads (${record.ads.map((a) => `${a.format} at message ${a.atMessage}`).join(", ") || "none"}), ` +
-        `${blocked.toFixed(1)} s blocked, ${record.coinDialogs} coin dialogs, ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
-    );
     expect(record.coinDialogs).toBe(0);
     expect(record.ads.length).toBeLessThanOrEqual(1);
     expect(record.ads.filter((a) => a.format === "app-open")).toEqual([]);

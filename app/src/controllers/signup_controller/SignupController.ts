@@ -1,10 +1,11 @@
 import { runInAction } from "mobx";
-import type { SignUpBody } from "@amorin/contract";
+import { GUEST_DATA_OUTCOMES, type GuestDataOutcome, type SignUpBody } from "@amorin/contract";
 import type { JsonBody } from "../../core/http/HttpHandler";
 import { put } from "../../core/registry/ControllerRegistry";
 import { CoinController } from "../coin_controller/CoinController";
 import { defaultSessionDeps, withIdToken, type SessionDeps } from "../login_controller/LoginController";
 import { readSession, storeSession, type SessionKey } from "../login_controller/userRecord";
+import { accountChoiceSentence } from "../login_controller/accountChoice";
 
 const SIGNUP_ORDER: readonly SessionKey[] = ["userID", "firebaseID", "firstName", "email", "Token", "coins", "streak", "Is-Login", "isRealUser"];
 
@@ -13,6 +14,11 @@ export interface PostSignupFlags {
   guest?: boolean;
   isStepperScreen?: boolean;
   popupLogin?: boolean;
+  /**
+   * The token of the guest signed in on this device, sent with a Google sign-up (`x-guest-token`) so the guest's
+   * data becomes the new account's; the user is then told which account they are using.
+   */
+  guestToken?: string | null;
 }
 
 /** Creates the backend user of a Google account or a guest and stores its session. */
@@ -29,12 +35,15 @@ export class SignupController {
    * POST "user/add". A Google account (isRealUser true) proves itself with its ID token. On
    * failure nothing is shown and nothing is stored.
    */
-  async postSignup(body: SignUpBody | JsonBody, { guest, isStepperScreen, popupLogin }: PostSignupFlags = {}): Promise<void> {
+  async postSignup(body: SignUpBody | JsonBody, { guest, isStepperScreen, popupLogin, guestToken }: PostSignupFlags = {}): Promise<void> {
     const { logger: log, navigation } = this.deps;
     try {
+      const guestHeader: Record<string, string> = guestToken ? { "x-guest-token": guestToken } : {};
       const envelope =
         (body as { isRealUser?: unknown }).isRealUser === true
-          ? await withIdToken(this.deps, (http, options) => http.postHttpMethod(body as JsonBody, "user/add", options))
+          ? await withIdToken(this.deps, (http, options) =>
+              http.postHttpMethod(body as JsonBody, "user/add", { headers: { ...options?.headers, ...guestHeader } }),
+            )
           : await this.deps.http.postHttpMethod(body as JsonBody, "user/add");
       if (envelope.error_description !== null) {
         log.debug("postSignup: error", envelope.error_description);
@@ -48,7 +57,11 @@ export class SignupController {
         if (values.isRealUser !== undefined) this.coinController.isRealUser = values.isRealUser;
       });
       if (guest === true) return;
-      if (popupLogin !== true) navigation.pushAIDetailScreen(true);
+      const guestData = guestDataOf(envelope.body);
+      if (guestData) this.deps.notice(accountChoiceSentence(guestData, values.email ?? ""));
+      // The guest's companion and conversations came along: straight to them, not to a first set-up.
+      if (guestData === "moved") navigation.clearAndPushBottomBar();
+      else if (popupLogin !== true) navigation.pushAIDetailScreen(true);
       else if (isStepperScreen === true) {
         navigation.pop();
         navigation.pop();
@@ -56,5 +69,15 @@ export class SignupController {
     } catch (error) {
       log.debug("postSignup failed", error instanceof Error ? error.message : String(error));
     }
+  }
+}
+
+/** The sign-up answer's "guestData", when it carries a known one. */
+function guestDataOf(body: string): GuestDataOutcome | undefined {
+  try {
+    const value = (JSON.parse(body) as { data?: { guestData?: unknown } } | null)?.data?.guestData;
+    return (GUEST_DATA_OUTCOMES as readonly unknown[]).includes(value) ? (value as GuestDataOutcome) : undefined;
+  } catch {
+    return undefined;
   }
 }
