@@ -20,7 +20,7 @@ const WATCH_SCRIPT = `(() => {
       seen.add(el);
       if (!open.has(el)) {
         const kind = el.hasAttribute("data-ad-overlay") ? "ad" : el.getAttribute("data-testid") === "coin-dialog" ? "coin" : "loading";
-        open.set(el, { kind, format: el.getAttribute("data-ad-overlay"), start: now, sent: document.querySelectorAll("[data-testid=user-bubble]").length });
+        open.set(el, { kind, format: el.getAttribute("data-ad-overlay"), start: now, sent: window.__sent ?? 0 });
         if (kind === "coin") record.coinDialogs += 1;
       }
       const close = el.querySelector("[data-ad-close]");
@@ -58,6 +58,16 @@ beforeAll(async () => {
 afterAll(() => rig?.close());
 
 const onboardingButton = () => page.getByTestId("onboarding-button").getByRole("button");
+
+/** The exchanges the server stored for this device's guest (its conversation with Leo). */
+const storedExchanges = () =>
+  page.evaluate(async () => {
+    const api = (window as unknown as { amorin: { getDataFromLocalStorage(kind: string, key: string): Promise<unknown> } }).amorin;
+    const token = await api.getDataFromLocalStorage("STRING", "Token");
+    if (typeof token !== "string") return 0;
+    const res = await fetch("/eb/api/v1/chatbot/history-conversations?mood=Romantic&bot=Leo", { headers: { "x-org-id": "zq", "x-auth-token": token } });
+    return res.ok ? ((await res.json()) as { data: unknown[] }).data.length : 0;
+  });
 
 describe("the first session with the shipped defaults", () => {
   it("lets 15 messages through with at most one full-screen ad, none at launch and none before the 10th message", async () => {
@@ -97,7 +107,9 @@ describe("the first session with the shipped defaults", () => {
           if ((await field.inputValue()) === text) break;
         }
         await page.getByRole("button", { name: "Send" }).click();
-        await expect.poll(() => page.getByTestId("bot-bubble").count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(n);
+        await page.evaluate((sent) => void ((window as unknown as { __sent: number }).__sent = sent), n);
+        // The chat list draws only the rows in view, so the server's count of stored exchanges tells when the reply is in.
+        await expect.poll(storedExchanges, { timeout: 60_000 }).toBe(n);
         // A moment to read the reply before typing the next one.
         await page.waitForTimeout(1500);
       }
@@ -109,7 +121,7 @@ describe("the first session with the shipped defaults", () => {
       console.log(
         `first session: ${record.ads.length} full-screen ads (${record.ads.map((a) => `${a.format} at message ${a.atMessage}`).join(", ") || "none"}), ` +
           `${blocked.toFixed(1)} s blocked (${record.loading.length} loading dialogs), ${record.coinDialogs} coin dialogs, ` +
-          `${await page.getByTestId("user-bubble").count()} messages sent, ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
+          `${await storedExchanges()} messages stored, ${((Date.now() - started) / 1000).toFixed(0)} s in all`,
       );
     }
     expect(record.coinDialogs).toBe(0);
