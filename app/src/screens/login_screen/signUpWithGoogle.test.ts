@@ -160,7 +160,9 @@ describe("signUpWithGoogle against the development sign-in service and the backe
     const again = setUp(new ScriptedChooser(who), memoryStore(), other.token);
     notices = [];
     expect(await signUpWithGoogle(again.deps)).toBe(true);
-    expect(notices).toEqual([`You are now using your Google account ${who.email}, which already existed: your guest chats and coins stay with the guest profile.`]);
+    expect(notices).toEqual([
+      `You are now using your Google account ${who.email}, which already existed: your guest chats and coins stay with the guest profile.`,
+    ]);
   });
 
   it("signs up an account the identity service knows but the backend does not, with no toast", async () => {

@@ -10,6 +10,7 @@ import { ApplovinAds } from "../../controllers/ad_controller/applovin_ads";
 import { CoinController } from "../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../controllers/home_controller/HomeController";
 import { LoginController } from "../../controllers/login_controller/LoginController";
+import { GrantController } from "../../controllers/grant_controller/GrantController";
 import type { AdMobAppOpenAd, AdMobPort, AppLovinMaxPort } from "../../platform/ads";
 import type { AppLifecycleState } from "../../platform/lifecycle/lifecycle";
 import { launchRoute, type LaunchTarget } from "./launchRoute";
@@ -44,6 +45,7 @@ export interface SplashControllers {
   coinController: CoinController;
   appOpenAdManager: AppOpenAdManager;
   applovinAds: Pick<ApplovinAds, "showOpenAd">;
+  grantController: Pick<GrantController, "claimPending">;
 }
 
 /**
@@ -65,6 +67,7 @@ export class _SplashScreenState {
   readonly coinController: CoinController;
   readonly appOpenAdManager: AppOpenAdManager;
   readonly applovinAds: Pick<ApplovinAds, "showOpenAd">;
+  readonly grantController: Pick<GrantController, "claimPending">;
   private readonly deps: SplashDeps;
   /**
    * AppLovin answers a load for an ad it already holds with another "loaded" event, and the
@@ -85,6 +88,7 @@ export class _SplashScreenState {
     this.coinController = controllers.coinController ?? put(new CoinController());
     this.applovinAds = controllers.applovinAds ?? new ApplovinAds({ adController: this.adController });
     this.appOpenAdManager = controllers.appOpenAdManager ?? new AppOpenAdManager({ adController: this.adController });
+    this.grantController = controllers.grantController ?? put(new GrantController());
   }
 
   initState(): void {
@@ -114,7 +118,9 @@ export class _SplashScreenState {
       this.signedIn = await this.deps.readBool("Is-Login");
       if (this.signedIn !== true) return;
       this.firebaseId = await this.deps.readString("firebaseID");
-      if (this.firebaseId !== null) void this.loginController.getAppStart(this.firebaseId);
+      const firebaseId = this.firebaseId;
+      // Operator grants waiting on the record are claimed once the session is fresh, push device or not.
+      if (firebaseId !== null) void this.loginController.getAppStart(firebaseId).then(() => this.grantController.claimPending(firebaseId));
       else log.debug("splash: signed in but no firebaseID stored");
       const expiry = await this.deps.readString("streakExpiryTime");
       const start = await this.deps.readString("streakStartTime");

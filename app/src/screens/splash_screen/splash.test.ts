@@ -101,6 +101,7 @@ function rig(
       loginController: { getAppStart: async (id: string) => void appStarts.push(id) } as unknown as LoginController,
       appOpenAdManager: new AppOpenAdManager({ adController: ads, admob: ports.admob, logger: { debug: () => {} } }),
       applovinAds: new ApplovinAds({ adController: ads, applovin: ports.applovin, timers }),
+      grantController: { claimPending: async (id: string) => (appStarts.push(`grants ${id}`), 0) },
     },
   );
   return { state, timers, ads, routes, appStarts, lifecycle: (s) => lifecycle(s), ports, page };
@@ -118,7 +119,7 @@ beforeEach(async () => {
 });
 
 describe("splash launch", () => {
-  it("restores a signed-in device, starts getAppStart unawaited and routes once at 4 s", async () => {
+  it("restores a signed-in device, starts getAppStart unawaited (then the grant claim) and routes once at 4 s", async () => {
     await setDataToLocalStorage("BOOL", "Is-Login", { boolData: true });
     await setDataToLocalStorage("STRING", "firebaseID", { stringData: "uid-1" });
     await setDataToLocalStorage("STRING", "streakExpiryTime", { stringData: "2026-12-20 10:00:00.000" });
@@ -128,7 +129,8 @@ describe("splash launch", () => {
     r.state.initState();
     r.timers.advance(0);
     await until(() => r.state.coinController.coinBalance === 7);
-    expect(r.appStarts).toEqual(["uid-1"]);
+    // The refresh, then the claim of operator grants waiting on the record.
+    expect(r.appStarts).toEqual(["uid-1", "grants uid-1"]);
     expect(r.state.homeController.streakStartTime).toBe("2026-12-19 10:00:00.000");
     r.timers.advance(SPLASH_ROUTING_MS - 1);
     expect(r.routes).toEqual([]);

@@ -5,6 +5,7 @@ import { readInt, readString } from "../../../core/storage/preferences";
 import { setAnalytics } from "../../../core/analytics/analytics";
 import { AdController } from "../../../controllers/ad_controller/AdController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
+import { GrantController } from "../../../controllers/grant_controller/GrantController";
 import { coinsText } from "../../../utils/coins";
 
 export interface WalletScreenArgs {
@@ -16,6 +17,8 @@ export interface WalletScreenArgs {
 export interface WalletDeps {
   adController: AdController;
   coinController: CoinController;
+  grantController: Pick<GrantController, "claimPending">;
+  readFirebaseId: () => Promise<string | null>;
   timers: Timers;
   report: () => Promise<void>;
   logger: Logger;
@@ -25,6 +28,8 @@ export function defaultWalletDeps(): WalletDeps {
   return {
     adController: put(new AdController()),
     coinController: put(new CoinController()),
+    grantController: put(new GrantController()),
+    readFirebaseId: () => readString("firebaseID"),
     timers: { setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms), clearTimeout: (h) => platform.timers.clearTimeout(h) },
     report: () => setAnalytics("wallet_screen", "wallet screen"),
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
@@ -50,11 +55,14 @@ export class _WalletScreenState {
           try {
             await coinController.loadStoredBalance();
             if (hasCredits && Number.isSafeInteger(credits) && credits > 0) {
-              const firebaseId = await readString("firebaseID");
+              const firebaseId = await this.deps.readFirebaseId();
               const stored = (await readInt("coins")) ?? 0;
               if (firebaseId === null) this.deps.logger.debug("wallet: no signed-in user, the grant waits for a sign-in");
               else await coinController.putCoin({ credits: stored + credits, creditsKind: "grant" }, firebaseId);
             }
+            // Grants waiting on the record (no push reached this device, or it has none): claimed as the wallet opens.
+            const firebaseId = await this.deps.readFirebaseId();
+            if (firebaseId !== null) await this.deps.grantController.claimPending(firebaseId);
           } catch (error) {
             this.deps.logger.debug("wallet: opening failed", error instanceof Error ? error.message : String(error));
           } finally {
