@@ -1,13 +1,16 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { buildSummary } from "./buildSummary.ts";
 
 // The dev server hands API paths to the backend on the same PORT the server reads.
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 // `--mode e2e` is the browser-test build: it carries the test hook and goes to its own folder,
 // so app/dist only ever holds what ships.
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+export default defineConfig(({ mode, command }) => ({
+  plugins: [react(), buildSummary()],
+  // A build lists one line per file (well over a hundred with the artwork); the summary plugin prints the totals instead.
+  logLevel: command === "build" ? "warn" : "info",
   build: {
     outDir: mode === "e2e" ? "dist-e2e" : "dist",
     emptyOutDir: true,
@@ -17,6 +20,7 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
   server: {
-    proxy: { "/eb": backend, "/platform": backend, "/identity": backend, "/pictures": backend },
+    // `/admin` too, so the operator console opens on this port as it does on the server's.
+    proxy: { "/eb": backend, "/platform": backend, "/identity": backend, "/pictures": backend, "/admin": backend },
   },
 }));

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { dismissStartDialogs, hookReady, settled, startBrowserRig, type BrowserRig } from "../harness";
+import { signUpGoogle } from "../serverView";
 import { seriousViolations } from "../axe";
 
 interface TestApi {
@@ -85,13 +86,7 @@ beforeAll(async () => {
     ["Grace Hopper", "grace@example.com"],
     ["Alan Kay", "alan@example.com"],
   ]) {
-    const token = await rig.server.idTokenFor(name, email);
-    const response = await fetch(`${rig.server.baseUrl}/eb/api/v1/user/add`, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-org-id": "zq", Authorization: `Bearer ${token.idToken}` },
-      body: JSON.stringify({ firebaseId: token.uid, name, email, deviceId: null, isRealUser: true }),
-    });
-    expect(response.status).toBe(201);
+    await signUpGoogle(rig.server.baseUrl, await rig.server.idTokenFor(name, email), name, email);
   }
   page = await (await rig.newPhone()).newPage();
   page.setDefaultTimeout(15_000);

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { dismissStartDialogs, hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { apiFetch, sendOverApi, serverConversations, signUpGuest, storeSession, type ApiCall, type Session } from "../serverView";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -42,52 +43,21 @@ async function shots(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-const api = (route: string, init: { method?: string; token?: string; bearer?: string; body?: unknown } = {}) =>
-  fetch(`${server.baseUrl}/eb/api/v1/${route}`, {
-    method: init.method ?? "GET",
-    headers: {
-      "content-type": "application/json",
-      "x-org-id": "zq",
-      ...(init.token ? { "x-auth-token": init.token } : {}),
-      ...(init.bearer ? { authorization: `Bearer ${init.bearer}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
+const api = (route: string, call: ApiCall = {}) => apiFetch(server.baseUrl, route, call);
 
 /** How many conversations the backend lists for a session. */
-async function conversationCount(token: string): Promise<number> {
-  const response = await api("chatbot/history-conversations", { token });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { data: unknown[] }).data.length;
-}
+const conversationCount = async (token: string) => (await serverConversations(server.baseUrl, token)).length;
 
 /** A guest made over the API with one conversation, its session stored in the page, launched into the tab shell. */
-async function launchAsGuestWithConversation(page: Page): Promise<{ firebaseId: string; token: string }> {
-  const firebaseId = `-NaccountE2e${Date.now().toString(36)}`;
-  const signUp = await api("user/add", { method: "POST", body: { firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false } });
-  const { data } = (await signUp.json()) as { data: { token: string; user: { credits: number; name: string } } };
-  const sent = await api("chatbot/chat-bot", {
-    method: "POST",
-    token: data.token,
-    body: { mood: "Romantic", query: "Hello Leo", bot: "Leo", avatar: "", userNicName: "Kit" },
-  });
-  expect(sent.status).toBe(200);
-  await page.evaluate(
-    async ({ id, token, credits }) => {
-      await amorin.setDataToLocalStorage("STRING", "firebaseID", { stringData: id });
-      await amorin.setDataToLocalStorage("STRING", "Token", { stringData: token });
-      await amorin.setDataToLocalStorage("INTEGER", "coins", { integerData: credits });
-      await amorin.setDataToLocalStorage("STRING", "firstName", { stringData: "Kit" });
-      await amorin.setDataToLocalStorage("BOOL", "isRealUser", { boolData: false });
-      await amorin.setDataToLocalStorage("BOOL", "Is-Login", { boolData: true });
-    },
-    { id: firebaseId, token: data.token, credits: data.user.credits },
-  );
+async function launchAsGuestWithConversation(page: Page): Promise<Session> {
+  const guest = await signUpGuest(server.baseUrl, "accountE2e");
+  await sendOverApi(server.baseUrl, guest.token, { mood: "Romantic", query: "Hello Leo", bot: "Leo" });
+  await storeSession(page, { ...guest, name: "Kit", isRealUser: false });
   await page.reload();
   await hookReady(page);
   await page.getByTestId("bottom-bar").waitFor({ timeout: ROUTING_WAIT });
   await dismissStartDialogs(page);
-  return { firebaseId, token: data.token };
+  return { firebaseId: guest.firebaseId, token: guest.token };
 }
 
 async function openAccountTab(page: Page): Promise<void> {
@@ -110,7 +80,7 @@ describe("the account side in Chromium against the real server", () => {
   let page: Page;
   const name = "Mara Quinn";
   const email = "mara.quinn@example.com";
-  let guest: { firebaseId: string; token: string };
+  let guest: Session;
 
   beforeAll(async () => {
     context = await rig.newPhone();

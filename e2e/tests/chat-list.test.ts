@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page, Route } from "playwright-core";
 import { hookReady, startBrowserRig, type BrowserRig } from "../harness";
+import { api as serverApi, pageSession } from "../serverView";
 
 interface TestApi {
   openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
@@ -20,14 +21,7 @@ let page: Page;
 
 /** The backend as the signed-in guest sees it. */
 async function api(method: string, path: string, body?: unknown): Promise<{ status: number; data: unknown }> {
-  const token = (await page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "Token"))) as string;
-  const response = await fetch(`${rig.server.baseUrl}/eb/api/v1/${path}`, {
-    method,
-    headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, data: text ? (JSON.parse(text) as { data?: unknown }).data : null };
+  return serverApi(rig.server.baseUrl, path, { method, body, token: (await pageSession(page)).token });
 }
 
 async function send(text: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { TEST_HOOK_SCRIPT, hookReady, launchBrowser, screenshot, settled, startBrowserRig, startServer, type BrowserRig, type RunningServer } from "../harness";
+import { sendOverApi, serverUser, signUpGoogle } from "../serverView";
 
 interface TestApi {
   pacing(): { interstitialAdsCount: number; link2: number; loadingTime: number };
@@ -29,8 +30,7 @@ async function openStreams(): Promise<number> {
 /** The balance the server holds for a Google user, read with its ID token as a fresh device would. */
 async function serverBalance(uid: string): Promise<number> {
   const { idToken } = await server.idTokenFor(USER, USER_EMAIL);
-  const response = await fetch(`${server.baseUrl}/eb/api/v1/user/${uid}`, { headers: { "x-org-id": "zq", authorization: `Bearer ${idToken}` } });
-  return ((await response.json()) as { data: { user: { credits: number } } }).data.user.credits;
+  return (await serverUser(server.baseUrl, uid, { bearer: idToken })).credits;
 }
 
 /** Both sizes of the page as it is now: the operator's own tab is resized, then put back. */
@@ -119,13 +119,7 @@ describe("operator console", () => {
 
   it("pushes 10 coins to a user found by name; the app shows the push and its wallet credits them", async () => {
     // A Google user on a phone whose push channel is open (service worker allowed, notifications granted).
-    const { idToken, uid } = await server.idTokenFor(USER, USER_EMAIL);
-    const made = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-org-id": "zq", authorization: `Bearer ${idToken}` },
-      body: JSON.stringify({ firebaseId: uid, name: USER, email: USER_EMAIL, deviceId: null, isRealUser: true }),
-    });
-    expect(made.status).toBe(201);
+    const { token: userToken, firebaseId: uid } = await signUpGoogle(server.baseUrl, await server.idTokenFor(USER, USER_EMAIL), USER, USER_EMAIL);
     const phone = await rig.browser.newContext({
       baseURL: server.baseUrl,
       viewport: { width: 390, height: 844 },
@@ -154,17 +148,7 @@ describe("operator console", () => {
     await expect.poll(openStreams, { timeout: 10_000 }).toBe(1);
     await app.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // One chat message, for the user's counts and the analytics below.
-    const session = (await (
-      await fetch(`${server.baseUrl}/eb/api/v1/user/${uid}`, { headers: { "x-org-id": "zq", authorization: `Bearer ${idToken}` } })
-    ).json()) as {
-      data: { token: string };
-    };
-    const sent = await fetch(`${server.baseUrl}/eb/api/v1/chatbot/chat-bot`, {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": session.data.token },
-      body: JSON.stringify({ mood: "Romantic", query: "a private line", bot: "Leo", avatar: "", userNicName: "Noor", gender: "MALE" }),
-    });
-    expect(sent.status).toBe(200);
+    await sendOverApi(server.baseUrl, userToken, { mood: "Romantic", query: "a private line", bot: "Leo", userNicName: "Noor" });
     const before = await serverBalance(uid);
     // The user is in another app: the push shows as a system notification.
     await app.evaluate(() => {

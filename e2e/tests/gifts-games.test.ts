@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
+import { pageSession, serverBalance as balanceOf, serverConversations } from "../serverView";
 
 interface TestApi {
   openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
@@ -13,26 +14,9 @@ const ADMIN = "e2e-gifts-games-admin";
 let rig: BrowserRig;
 let page: Page;
 
-/** The page's own session, to ask the server what it holds. */
-async function session(): Promise<{ id: string; token: string }> {
-  const [id, token] = await page.evaluate(() =>
-    Promise.all([amorin.getDataFromLocalStorage("STRING", "firebaseID"), amorin.getDataFromLocalStorage("STRING", "Token")]),
-  );
-  return { id: String(id), token: String(token) };
-}
-
-async function api(path: string): Promise<unknown> {
-  const { token } = await session();
-  const response = await fetch(`${rig.server.baseUrl}/eb/api/v1/${path}`, { headers: { "x-org-id": "zq", "x-auth-token": token } });
-  return ((await response.json()) as { data: unknown }).data;
-}
-
-async function serverBalance(): Promise<number> {
-  const { id } = await session();
-  return ((await api(`user/${id}`)) as { user: { credits: number } }).user.credits;
-}
-
-const gameRound = async () => (await api("chatbot/history-conversations?mood=Calm&bot=Leo&type=game")) as { userQuery: string }[];
+const serverBalance = async () => balanceOf(rig.server.baseUrl, await pageSession(page));
+const conversations = async <T>(query: string) => serverConversations<T>(rig.server.baseUrl, (await pageSession(page)).token, query);
+const gameRound = () => conversations<{ userQuery: string }>("?mood=Calm&bot=Leo&type=game");
 /** The screen on top: the game screen while one is open, else the chat (covered screens stay mounted). */
 const top = () => page.locator(".route-page:not(.route-covered)").last();
 const balance = () => top().getByTestId("coin-balance");
@@ -193,6 +177,6 @@ describe("games in the live chat", () => {
     await expect.poll(() => gameRound()).toEqual([]);
     expect(await serverBalance()).toBe(8);
     // The plain conversation kept only the two gifts.
-    expect(((await api("chatbot/history-conversations?mood=Calm&bot=Leo")) as unknown[]).length).toBe(2);
+    expect((await conversations("?mood=Calm&bot=Leo")).length).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { dismissStartDialogs, hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
+import { api as serverApi, pageSession, serverConversations as listedConversations, type ConversationEntry } from "../serverView";
 
 interface TestApi {
   openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
@@ -44,22 +45,15 @@ async function picturesSettled(): Promise<void> {
 
 /** The backend as the signed-in guest sees it. */
 async function api(method: string, path: string, body?: unknown): Promise<{ status: number; data: unknown }> {
-  const token = (await page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "Token"))) as string;
-  const response = await fetch(`${rig.server.baseUrl}/eb/api/v1/${path}`, {
-    method,
-    headers: { "content-type": "application/json", "x-org-id": "zq", "x-auth-token": token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, data: text ? (JSON.parse(text) as { data?: unknown }).data : null };
+  return serverApi(rig.server.baseUrl, path, { method, body, token: (await pageSession(page)).token });
 }
 
-type Entry = { botName: string; mood: string; botAnswer: string; createdAt: string };
+type Entry = ConversationEntry;
 
 /** The server's conversations, newest first, one per companion and mood. */
 async function serverConversations(): Promise<Entry[]> {
-  const { data } = await api("GET", "chatbot/history-conversations");
-  const sorted = (data as Entry[]).slice().sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
+  const data = await listedConversations(rig.server.baseUrl, (await pageSession(page)).token);
+  const sorted = data.slice().sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
   const seen = new Set<string>();
   return sorted.filter((e) => (seen.has(e.botName + e.mood) ? false : (seen.add(e.botName + e.mood), true)));
 }

@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { dismissStartDialogs, hookReady, settled, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { apiFetch, signUpGuest, storeSession, type ApiCall, type Session } from "../serverView";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }>; clearAndPushNamed(name: string, props?: unknown): unknown };
@@ -20,32 +21,17 @@ const SIZES = [
 let rig: BrowserRig;
 let server: RunningServer;
 let page: Page;
-let guest: { firebaseId: string; token: string };
+let guest: Session;
 
-const api = (route: string, init: { method?: string; body?: unknown } = {}) =>
-  fetch(`${server.baseUrl}/eb/api/v1/${route}`, {
-    method: init.method ?? "GET",
-    headers: { "content-type": "application/json", "x-org-id": "zq", ...(guest ? { "x-auth-token": guest.token } : {}) },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
+const api = (route: string, call: ApiCall = {}) => apiFetch(server.baseUrl, route, { ...call, token: guest?.token });
 
 /** A guest signed up over the API, its session in the page's preference store. */
 async function newGuest(): Promise<void> {
   await page.goto("/");
   await hookReady(page);
-  const firebaseId = `-NlayoutE2e${Date.now().toString(36)}`.padEnd(20, "0");
-  const response = await api("user/add", { method: "POST", body: { firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false } });
-  const { data } = (await response.json()) as { data: { token: string } };
-  guest = { firebaseId, token: data.token };
-  await page.evaluate(
-    async ({ id, token }) => {
-      await amorin.setDataToLocalStorage("STRING", "firebaseID", { stringData: id });
-      await amorin.setDataToLocalStorage("STRING", "Token", { stringData: token });
-      await amorin.setDataToLocalStorage("BOOL", "Is-Login", { boolData: true });
-      await amorin.setDataToLocalStorage("STRING", "firstName", { stringData: "Kit" });
-    },
-    { id: firebaseId, token: data.token },
-  );
+  const { firebaseId, token } = await signUpGuest(server.baseUrl, "layoutE2e");
+  guest = { firebaseId, token };
+  await storeSession(page, { ...guest, name: "Kit" });
 }
 
 /** A fresh launch: the splash routes the signed-in guest to the tab shell, whose start dialogs are closed. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { TEST_HOOK_SCRIPT, dismissStartDialogs, hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { pageSession, serverBalance as balanceOf, signUpGoogle } from "../serverView";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -23,12 +24,7 @@ const stack = () => page.evaluate(() => amorin.navigator.stack.map((route) => ro
 const stored = (kind: string, key: string) => page.evaluate(([k, n]) => amorin.getDataFromLocalStorage(k, n), [kind, key] as const);
 
 /** The balance the server holds, read as the app reads it. */
-async function serverBalance(): Promise<number> {
-  const [uid, token] = [await stored("STRING", "firebaseID"), await stored("STRING", "Token")];
-  const response = await fetch(`${server.baseUrl}/eb/api/v1/user/${String(uid)}`, { headers: { "x-org-id": "zq", "x-auth-token": String(token) } });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { data: { user: { credits: number } } }).data.user.credits;
-}
+const serverBalance = async () => balanceOf(server.baseUrl, await pageSession(page));
 
 async function openStreams(): Promise<number> {
   const stats = (await (await server.admin("GET", "v1/stats")).json()) as { push: { openStreams: number } };
@@ -54,13 +50,7 @@ beforeAll(async () => {
   rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { interstitialAdsShow: false, openAdsShow: false, adType: "1", adShow: "on" });
   server = rig.server;
   // A returning Google account: its sign-in loads it and sends this device's push token.
-  const { idToken, uid } = await server.idTokenFor(NAME, EMAIL);
-  const made = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-org-id": "zq", authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ firebaseId: uid, name: NAME, email: EMAIL, deviceId: null, isRealUser: true }),
-  });
-  expect(made.status).toBe(201);
+  await signUpGoogle(server.baseUrl, await server.idTokenFor(NAME, EMAIL), NAME, EMAIL);
   // The phone of the other tests, with the service worker allowed and notifications granted.
   context = await rig.browser.newContext({
     baseURL: server.baseUrl,

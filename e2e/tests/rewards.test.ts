@@ -3,6 +3,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { serverUser, signUpGuest, storeSession, type Session } from "../serverView";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }>; clearAndPushNamed(name: string): unknown };
@@ -14,15 +15,12 @@ const SHOTS = process.env.SHOT_DIR ?? "/tmp/rewards-shots";
 let rig: BrowserRig;
 let server: RunningServer;
 let page: Page;
-let guest: { firebaseId: string; token: string };
+let guest: Session;
 
 const stack = () => page.evaluate(() => amorin.navigator.stack.map((route) => route.name ?? route.kind));
 
 /** The user record as the server holds it. */
-async function record(): Promise<{ credits: number; streaks: number; streakStartTime: string; lastLoginTime: string }> {
-  const response = await fetch(`${server.baseUrl}/eb/api/v1/user/${guest.firebaseId}`, { headers: { "x-org-id": "zq", "x-auth-token": guest.token } });
-  return ((await response.json()) as { data: { user: { credits: number; streaks: number; streakStartTime: string; lastLoginTime: string } } }).data.user;
-}
+const record = () => serverUser(server.baseUrl, guest.firebaseId, guest);
 
 /** Both phone sizes; the page goes back to 390 × 844. */
 async function shots(name: string): Promise<void> {
@@ -58,22 +56,9 @@ beforeAll(async () => {
 async function newGuest(): Promise<void> {
   await page.goto("/");
   await hookReady(page);
-  const firebaseId = `-NrewardsE2e${Date.now().toString(36)}`;
-  const response = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-org-id": "zq" },
-    body: JSON.stringify({ firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false }),
-  });
-  const { data } = (await response.json()) as { data: { token: string } };
-  guest = { firebaseId, token: data.token };
-  await page.evaluate(
-    async ({ id, token }) => {
-      await amorin.setDataToLocalStorage("STRING", "firebaseID", { stringData: id });
-      await amorin.setDataToLocalStorage("STRING", "Token", { stringData: token });
-      await amorin.setDataToLocalStorage("BOOL", "Is-Login", { boolData: true });
-    },
-    { id: firebaseId, token: data.token },
-  );
+  const { firebaseId, token } = await signUpGuest(server.baseUrl, "rewardsE2e");
+  guest = { firebaseId, token };
+  await storeSession(page, guest);
 }
 
 afterAll(() => rig?.close());

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { hookReady, screenshot, settled, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { signUpGuest, storeSession } from "../serverView";
 
 interface TestApi {
   setDataToLocalStorage(kind: string, key: string, values: { stringData?: string; integerData?: number; boolData?: boolean }): Promise<boolean | null>;
@@ -15,26 +16,10 @@ const ADMIN = "e2e-admin-key";
 let rig: BrowserRig;
 let server: RunningServer;
 let page: Page;
-let firebaseId: string;
 
 /** A guest signed up over the API, its session put into the page's preference store. */
 async function signInGuest(): Promise<void> {
-  firebaseId = `-NwalletE2e0${Date.now().toString(36)}`;
-  const response = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-org-id": "zq" },
-    body: JSON.stringify({ firebaseId, name: "Kit", email: " ", deviceId: 123456, isRealUser: false }),
-  });
-  const { data } = (await response.json()) as { data: { token: string; user: { credits: number } } };
-  await page.evaluate(
-    async ({ id, token, credits }) => {
-      await amorin.setDataToLocalStorage("STRING", "firebaseID", { stringData: id });
-      await amorin.setDataToLocalStorage("STRING", "Token", { stringData: token });
-      await amorin.setDataToLocalStorage("INTEGER", "coins", { integerData: credits });
-      await amorin.setDataToLocalStorage("BOOL", "Is-Login", { boolData: true });
-    },
-    { id: firebaseId, token: data.token, credits: data.user.credits },
-  );
+  await storeSession(page, await signUpGuest(server.baseUrl, "walletE2e0"));
 }
 
 beforeAll(async () => {

@@ -31,4 +31,13 @@ export class OneLinePerRequest extends LogController {
     if (error) reply.log.error({ ...line, err: error }, text);
     else reply.log.info(line, text);
   }
+
+  // A push stream ends when its tab closes or its phone sleeps: that is how streams end, not news for the log.
+  override streamError(error: Error & { code?: string }, req: FastifyRequest, reply: FastifyReply, metadata?: Record<string, unknown>): void {
+    if (error.code === "ERR_STREAM_PREMATURE_CLOSE") {
+      if (!this.isLogDisabled(req)) reply.log.debug({ url: loggableUrl(req.url) }, "stream closed by the client");
+      return;
+    }
+    super.streamError(error, req, reply, metadata);
+  }
 }

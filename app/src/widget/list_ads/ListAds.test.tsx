@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { installPlatform, resetPlatform } from "../../core/platform";
 import { controllerRegistry, put } from "../../core/registry/ControllerRegistry";
@@ -10,6 +10,9 @@ import { ManualTimers } from "../../../test/adDoubles";
 import { createSandboxAds } from "../../platform/ads";
 import { startSandboxAdServer, until, type SandboxAdServer } from "../../../test/sandboxAdServer";
 import { ADMOB_SMALL_NATIVE_HEIGHT, AUDIENCE_BANNER_BOX_HEIGHT, NativeSmallAds, bannerAds, showFbBannerAd } from "./ListAds";
+
+/** Lets the page run for `ms` (loads finishing, renders following) inside act, as React expects of a test. */
+const settle = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 let ads: SandboxAdServer;
 let timers: ManualTimers;
@@ -62,7 +65,7 @@ describe("list ad formats", () => {
     await until(() => ads.requests.length === 1, "the banner request");
     expect(ads.requests).toEqual(["fan/banner?unit=unit-fan-banner"]);
     expect(slot().style.height).toBe(`${AUDIENCE_BANNER_BOX_HEIGHT}px`);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle(30);
     expect(screen.queryByTestId("native-ad")).toBeNull();
   });
 
@@ -77,7 +80,7 @@ describe("list ad formats", () => {
         {bannerAds()}
       </>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle(30);
     expect(screen.queryByTestId("inline-ad")).toBeNull();
     expect(ads.requests).toEqual([]);
   });
@@ -89,12 +92,15 @@ describe("list ad formats", () => {
     expect(slot().style.width).toBe("320px");
     expect(slot().style.height).toBe("50px");
     expect(ads.requests).toEqual(["applovin/banner?unit=unit-max-banner"]);
-    timers.advance(3000);
-    await until(() => ads.requests.length === 2, "the refresh");
+    // The refresh's fetch and render happen after the timer fires: inside act, as React expects of a test.
+    await act(async () => {
+      timers.advance(3000);
+      await until(() => ads.requests.length === 2, "the refresh");
+    });
     await waitFor(() => expect(ads.events.filter((e) => e.event === "impression")).toHaveLength(2));
     view.unmount();
     timers.advance(10_000);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle(30);
     expect(ads.requests).toHaveLength(2);
   });
 });

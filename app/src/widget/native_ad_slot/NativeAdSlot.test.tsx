@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { runInAction } from "mobx";
 import { installPlatform, resetPlatform } from "../../core/platform";
 import { controllerRegistry, put } from "../../core/registry/ControllerRegistry";
@@ -9,6 +9,9 @@ import { AdController } from "../../controllers/ad_controller/AdController";
 import { createSandboxAds } from "../../platform/ads";
 import { startSandboxAdServer, type SandboxAdServer } from "../../../test/sandboxAdServer";
 import { ADMOB_NATIVE_HEIGHT, APPLOVIN_MREC_HEIGHT, AUDIENCE_NATIVE_BOX_HEIGHT, NativeAdSlot } from "./NativeAdSlot";
+
+/** Lets the page run for `ms` (loads finishing, renders following) inside act, as React expects of a test. */
+const settle = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 let ads: SandboxAdServer;
 let opened: string[];
@@ -78,7 +81,7 @@ describe("native ad slot", () => {
   ])("shows nothing with %s", async (_case, values) => {
     configure(values);
     const { container } = render(<NativeAdSlot />);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle(50);
     expect(container.innerHTML).toBe("");
     expect(ads.requests).toEqual([]);
   });
@@ -87,9 +90,9 @@ describe("native ad slot", () => {
     const controller = configure({ adType: "1", nativeAdsShow: false });
     const { container } = render(<NativeAdSlot />);
     await waitFor(() => expect(ads.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle(50);
     expect(container.innerHTML).toBe("");
-    runInAction(() => (controller.nativeAdsShow = true));
+    act(() => runInAction(() => (controller.nativeAdsShow = true)));
     await screen.findByTestId("native-ad");
   });
 
@@ -105,7 +108,7 @@ describe("native ad slot", () => {
     configure({ adType: "1" });
     const { container } = render(<NativeAdSlot />);
     await waitFor(() => expect(ads.requests).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle(50);
     expect(container.innerHTML).toBe("");
   });
 });
