@@ -138,17 +138,17 @@ export async function startBrowserRig(env: Record<string, string> = {}, config?:
 }
 
 /**
- * Every start of the tab shell may show the streak card and the scratch card, and always (on the web) the
- * rating dialog, one after another: closes each as it comes, until the rating dialog has gone.
+ * Every start of the tab shell may show the streak card and the scratch card, and the rating dialog when it is due,
+ * one after another: closes each as it comes, until the shell says its start dialogs are done.
  */
 export async function dismissStartDialogs(page: Page): Promise<void> {
-  const any = page.locator('[data-testid="streak-card"], [data-testid="scratch-card"], [data-testid="rating-dialog"]').first();
+  const any = page.locator('[data-testid="streak-card"], [data-testid="scratch-card"], [data-testid="rating-dialog"], [data-start-dialogs="done"]').first();
   for (;;) {
     await any.waitFor({ timeout: 20_000 });
-    const id = (await any.getAttribute("data-testid"))!;
+    const id = await any.getAttribute("data-testid");
+    if (id === "bottom-bar") return;
     if (id === "rating-dialog") await page.getByTestId(id).getByRole("button", { name: "Not Now" }).click();
     else await page.mouse.click(8, 8); // the barrier beside the card
-    await page.getByTestId(id).waitFor({ state: "detached" });
-    if (id === "rating-dialog") return;
+    await page.getByTestId(id!).waitFor({ state: "detached" });
   }
 }
