@@ -35,8 +35,6 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
       RATE_LIMIT_PER_ADDRESS: "100000",
       GUEST_SIGNUPS_PER_HOUR: "100000",
       PICTURE_HOST: "https://pictures.example/",
-      // The balance the tests count from; the shipped welcome is larger.
-      WELCOME_COINS: "20",
       ...env,
     },
     { serveApp: false, dataDirPrefix: "amorin-app-test-" },

@@ -48,7 +48,8 @@ let rig: BrowserRig;
 let page: Page;
 
 beforeAll(async () => {
-  rig = await startBrowserRig();
+  // Nothing configured and the server's own welcome balance: what a new installation meets.
+  rig = await startBrowserRig({ WELCOME_COINS: "" });
   const context = await rig.newPhone();
   await context.addInitScript(WATCH_SCRIPT);
   page = await context.newPage();

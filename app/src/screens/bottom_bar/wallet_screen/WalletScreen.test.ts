@@ -56,6 +56,8 @@ describe("the wallet page on opening", () => {
     state.onShown();
     state.onShown();
     expect(reports).toBe(2);
+    await state.granted;
+    expect(sent).toEqual([]); // no grant waits
   });
 
   it("credits a push grant once: stored coins plus the grant, and the server's answer becomes the balance", async () => {
@@ -68,11 +70,14 @@ describe("the wallet page on opening", () => {
   it("claims an operator grant that no push brought, says so once, and the next opening claims nothing", async () => {
     // A grant to a user without a registered device: the push reaches nobody, the record carries it.
     await backend.admin("POST", "v1/push", { userId: firebaseId, credits: 7, data: { type: "wallet" } });
-    const { coinController } = await open({});
+    const { coinController, state } = await open({});
+    state.onShown();
+    await state.granted;
     expect(sent).toEqual([{ credits: 27, creditsKind: "grant" }]);
     expect(coinController.coinBalance).toBe(27);
     expect(notices).toEqual(["You received 7 coins"]);
-    await open({});
+    state.onShown();
+    await state.granted;
     expect([sent.length, notices.length]).toEqual([1, 1]);
   });
 

@@ -60,9 +60,6 @@ export class _WalletScreenState {
               if (firebaseId === null) this.deps.logger.debug("wallet: no signed-in user, the grant waits for a sign-in");
               else await coinController.putCoin({ credits: stored + credits, creditsKind: "grant" }, firebaseId);
             }
-            // Grants waiting on the record (no push reached this device, or it has none): claimed as the wallet opens.
-            const firebaseId = await this.deps.readFirebaseId();
-            if (firebaseId !== null) await this.deps.grantController.claimPending(firebaseId);
           } catch (error) {
             this.deps.logger.debug("wallet: opening failed", error instanceof Error ? error.message : String(error));
           } finally {
@@ -73,9 +70,25 @@ export class _WalletScreenState {
     });
   }
 
-  /** The page came into view: its screen report (again at every visit in the tab shell). */
+  /**
+   * The page came into view: its screen report (again at every visit in the tab shell), and the claim of operator
+   * grants waiting on the record (no push reached this device, or it has none).
+   */
   onShown(): void {
     void this.deps.report().catch(() => {});
+    this.granted = this.ready.then(() => this.claimGrants());
+  }
+
+  /** Settles when the last claim of waiting grants has finished (tests wait for it). */
+  granted: Promise<void> = Promise.resolve();
+
+  private async claimGrants(): Promise<void> {
+    try {
+      const firebaseId = await this.deps.readFirebaseId();
+      if (firebaseId !== null) await this.deps.grantController.claimPending(firebaseId);
+    } catch (error) {
+      this.deps.logger.debug("wallet: grant claim failed", error instanceof Error ? error.message : String(error));
+    }
   }
 
   /** "Get Coin": through the interstitial gate, then the free-coin dialog with the configured amount. */
