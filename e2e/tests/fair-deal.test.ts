@@ -61,7 +61,8 @@ const tab = (page: Page, name: string) => page.getByRole("button", { name, exact
 const stored = (page: Page, kind: string, key: string) => page.evaluate(([k, name]) => amorin.getDataFromLocalStorage(k, name), [kind, key] as const);
 
 beforeAll(async () => {
-  rig = await startBrowserRig({ ADMIN_KEY: ADMIN });
+  // The shipped document, but no app-open ad over the relaunches these tests make (a later launch shows one).
+  rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { openAdsShow: false });
   server = rig.server;
 });
 

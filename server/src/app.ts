@@ -38,7 +38,13 @@ export interface BuildOptions {
 }
 
 /** Header values that must never reach a log line. */
-export const REDACTED_PATHS = ['req.headers["x-auth-token"]', 'req.headers["x-guest-token"]', "req.headers.authorization", 'req.headers["x-admin-key"]', "req.headers.cookie"];
+export const REDACTED_PATHS = [
+  'req.headers["x-auth-token"]',
+  'req.headers["x-guest-token"]',
+  "req.headers.authorization",
+  'req.headers["x-admin-key"]',
+  "req.headers.cookie",
+];
 
 /** Builds the whole backend without listening, so tests can `inject` or listen on a free port. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {

@@ -38,7 +38,8 @@ const googleSignUp = (uid: string, guestToken?: string) =>
 /** A guest with two exchanges, a streak, an open scratch prize and an operator grant waiting. */
 async function guestWithData() {
   const g = await signUpGuest(app);
-  for (const query of ["hello", "how are you"]) expect((await call(app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ query }) })).statusCode).toBe(200);
+  for (const query of ["hello", "how are you"])
+    expect((await call(app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ query }) })).statusCode).toBe(200);
   await store.db.run("UPDATE users SET streaks = 3, streak_start = 'S', streak_expiry = 'E', last_login = 1 WHERE id = $1", [g.user._id]);
   await app.services.coins.openScratchPrize(store.db, g.user._id, Date.now());
   await app.services.coins.grantEntitlement(g.user._id, 7, "operator push");
@@ -46,7 +47,8 @@ async function guestWithData() {
   return { ...g, credits: Number(row!.credits) };
 }
 
-const rowsOf = async (table: string, userId: string) => Number((await store.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = $1`, [userId]))!.n);
+const rowsOf = async (table: string, userId: string) =>
+  Number((await store.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = $1`, [userId]))!.n);
 
 describe("a guest signing up with Google from its own session", () => {
   it("becomes the new account with everything it had, charged and credited nothing; a second attempt is harmless", async () => {
@@ -131,6 +133,8 @@ describe("operator grants without a push", () => {
     expect(after.credits).toBe(35);
     expect(after.pendingGrants).toBeUndefined();
     // A later claim of the same total changes nothing.
-    expect((await call(second.app, "PUT", `user/${g.firebaseId}`, { token: g.token, body: { credits: 50, creditsKind: "grant" } })).json().data.credits).toBe(35);
+    expect((await call(second.app, "PUT", `user/${g.firebaseId}`, { token: g.token, body: { credits: 50, creditsKind: "grant" } })).json().data.credits).toBe(
+      35,
+    );
   });
 });

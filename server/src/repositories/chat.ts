@@ -386,7 +386,9 @@ export const entitlementRepository = {
   },
   /** Coins of a user's open operator grants. */
   async openGrantTotal(db: Db, userId: string): Promise<number> {
-    const r = await db.get<{ n: number | string | null }>("SELECT SUM(amount) AS n FROM entitlements WHERE user_id = $1 AND kind = 'grant' AND is_open = 1", [userId]);
+    const r = await db.get<{ n: number | string | null }>("SELECT SUM(amount) AS n FROM entitlements WHERE user_id = $1 AND kind = 'grant' AND is_open = 1", [
+      userId,
+    ]);
     return Number(r?.n ?? 0);
   },
   async closeKind(db: Db, userId: string, kind: EntitlementRow["kind"], now: number): Promise<void> {

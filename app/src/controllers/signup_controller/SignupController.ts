@@ -58,7 +58,6 @@ export class SignupController {
       });
       if (guest === true) return;
       const guestData = guestDataOf(envelope.body);
-      if (guestData) this.deps.notice(accountChoiceSentence(guestData, values.email ?? ""));
       // The guest's companion and conversations came along: straight to them, not to a first set-up.
       if (guestData === "moved") navigation.clearAndPushBottomBar();
       else if (popupLogin !== true) navigation.pushAIDetailScreen(true);
@@ -66,6 +65,8 @@ export class SignupController {
         navigation.pop();
         navigation.pop();
       } else navigation.pushBottomBar();
+      // Said over the page the user lands on (a navigation that clears the stack would take it away).
+      if (guestData) this.deps.notice(accountChoiceSentence(guestData, values.email ?? ""));
     } catch (error) {
       log.debug("postSignup failed", error instanceof Error ? error.message : String(error));
     }
