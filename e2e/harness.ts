@@ -54,6 +54,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await finiteAnimationsEnded(page);
+}
+
+/** Waits until every finite CSS animation and transition has ended (a toast's slide, a dialog's fade); endless ones keep running. */
+export async function finiteAnimationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity),
   );

@@ -2,7 +2,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { dismissStartDialogs, hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { dismissStartDialogs, finiteAnimationsEnded, hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 import { apiFetch, sendOverApi, serverConversations, signUpGuest, storeSession, type ApiCall, type Session } from "../serverView";
 
 interface TestApi {
@@ -39,6 +39,7 @@ async function shots(page: Page, name: string): Promise<void> {
       .waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === "lazy"), undefined, { timeout: 5000 })
       .catch(() => undefined);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await finiteAnimationsEnded(page);
     await page.waitForTimeout(350);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
   }

@@ -5,7 +5,7 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { dismissStartDialogs, hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { dismissStartDialogs, finiteAnimationsEnded, hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 import { apiFetch, signUpGuest, storeSession, type Session } from "../serverView";
 
 interface TestApi {
@@ -32,6 +32,7 @@ async function shots(page: Page, name: string): Promise<void> {
   ] as const) {
     await page.setViewportSize({ width, height });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await finiteAnimationsEnded(page);
     await page.waitForTimeout(350);
     await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
   }
