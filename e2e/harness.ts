@@ -157,3 +157,37 @@ export async function dismissStartDialogs(page: Page): Promise<void> {
     await page.getByTestId(id!).waitFor({ state: "detached" });
   }
 }
+
+/** From the sign-in screen's "Continue as a guest" through the companion set-up (Ann, Leo, Romantic, picture 2) to the chat. */
+export async function setUpCompanionAsGuest(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Continue as a guest" }).click();
+  await page.getByTestId("ai-detail-screen").waitFor();
+  await page.getByLabel("Enter your name").fill("Ann");
+  await page.getByLabel("Your friend name").fill("Leo");
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("radio", { name: "Romantic" }).click();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("radio", { name: "Picture 2" }).click();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByTestId("chat-screen").waitFor();
+}
+
+/** Screenshots at 390 × 844 and 360 × 640 as `<dir>/<name>-<w>x<h>.png`, once pictures, fonts and finite animations have settled. */
+export async function phoneShots(page: Page, dir: string, name: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    // Pictures settle first; one that never loads (a lazy one out of view) does not hold the shot up.
+    await page
+      .waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === "lazy"), undefined, { timeout: 5000 })
+      .catch(() => undefined);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await finiteAnimationsEnded(page);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(dir, `${name}-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}

@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { dismissStartDialogs, finiteAnimationsEnded, hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { dismissStartDialogs, hookReady, phoneShots, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 import { apiFetch, sendOverApi, serverConversations, signUpGuest, storeSession, type ApiCall, type Session } from "../serverView";
 
 interface TestApi {
@@ -26,25 +24,7 @@ let server: RunningServer;
 const stack = (page: Page) => page.evaluate(() => amorin.navigator.stack.map((route) => route.name ?? route.kind));
 const stored = (page: Page, kind: string, key: string) => page.evaluate(([k, name]) => amorin.getDataFromLocalStorage(k, name), [kind, key] as const);
 
-/** Screenshots at 390 × 844 and 360 × 640 once pictures, fonts and animations have settled. */
-async function shots(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [390, 844],
-    [360, 640],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    // Pictures settle first; one that never loads (a lazy one out of view) does not hold the shot up.
-    await page
-      .waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === "lazy"), undefined, { timeout: 5000 })
-      .catch(() => undefined);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await finiteAnimationsEnded(page);
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shots = (page: Page, name: string) => phoneShots(page, SHOTS, name);
 
 const api = (route: string, call: ApiCall = {}) => apiFetch(server.baseUrl, route, call);
 

@@ -1,11 +1,9 @@
 // With the shipped configuration document: the empty and failed leaderboard, operator grants without a push, a
 // guest deleting its data, the rating prompt that takes no for an answer, the store listing, full-screen ads and
 // the keyboard, and the coin unit on screen.
-import { mkdir } from "node:fs/promises";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { dismissStartDialogs, finiteAnimationsEnded, hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { dismissStartDialogs, hookReady, phoneShots, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 import { apiFetch, signUpGuest, storeSession, type Session } from "../serverView";
 
 interface TestApi {
@@ -24,20 +22,7 @@ const SHOTS = process.env.SHOTS_DIR ?? "/tmp/amorin-fair-deal-shots";
 let rig: BrowserRig;
 let server: RunningServer;
 
-async function shots(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [390, 844],
-    [360, 640],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await finiteAnimationsEnded(page);
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shots = (page: Page, name: string) => phoneShots(page, SHOTS, name);
 
 /** A phone whose store listing answers locally (the real store is not reachable here). */
 async function phone(): Promise<BrowserContext> {

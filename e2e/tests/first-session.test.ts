@@ -3,7 +3,7 @@
 // seconds the screen was blocked by them and their loading dialogs, and every stop for want of coins.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hookReady, startBrowserRig, type BrowserRig } from "../harness";
+import { hookReady, setUpCompanionAsGuest, startBrowserRig, type BrowserRig } from "../harness";
 
 /**
  * Records every full-screen ad and loading dialog while it is on the page, and closes each ad the moment its close
@@ -81,16 +81,7 @@ describe("the first session with the shipped defaults", () => {
       await page.waitForSelector(`[data-testid="onboarding-screen"][data-page="${next}"]`);
     }
     await onboardingButton().click();
-    await page.getByRole("button", { name: "Continue as a guest" }).click();
-    await page.getByTestId("ai-detail-screen").waitFor();
-    await page.getByLabel("Enter your name").fill("Ann");
-    await page.getByLabel("Your friend name").fill("Leo");
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.getByRole("radio", { name: "Romantic" }).click();
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.getByRole("radio", { name: "Picture 2" }).click();
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.getByTestId("chat-screen").waitFor();
+    await setUpCompanionAsGuest(page);
 
     const field = page.getByLabel("Type here");
     /** Nothing full-screen is up (the user waits for it to go). */
