@@ -147,14 +147,23 @@ export async function startBrowserRig(env: Record<string, string> = {}, config?:
  * one after another: closes each as it comes, until the shell says its start dialogs are done.
  */
 export async function dismissStartDialogs(page: Page): Promise<void> {
-  const any = page.locator('[data-testid="streak-card"], [data-testid="scratch-card"], [data-testid="rating-dialog"], [data-start-dialogs="done"]').first();
   for (;;) {
-    await any.waitFor({ timeout: 20_000 });
-    const id = await any.getAttribute("data-testid");
-    if (id === "bottom-bar") return;
+    // A start dialog on screen, or the newest shell (older ones may still be in the stack, long done) done with them.
+    const next = await page.waitForFunction(
+      () => {
+        const dialog = document.querySelector('[data-testid="streak-card"], [data-testid="scratch-card"], [data-testid="rating-dialog"]');
+        if (dialog) return dialog.getAttribute("data-testid");
+        const shells = document.querySelectorAll('[data-testid="bottom-bar"]');
+        return shells[shells.length - 1]?.getAttribute("data-start-dialogs") === "done" ? "done" : null;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    const id = (await next.jsonValue()) as string;
+    if (id === "done") return;
     if (id === "rating-dialog") await page.getByTestId(id).getByRole("button", { name: "Not Now" }).click();
     else await page.mouse.click(8, 8); // the barrier beside the card
-    await page.getByTestId(id!).waitFor({ state: "detached" });
+    await page.getByTestId(id).waitFor({ state: "detached" });
   }
 }
 
