@@ -85,6 +85,8 @@ const layerRules = {
     "import-x/extensions": [".ts", ".tsx"],
     "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
     "import-x/resolver-next": [createTypeScriptImportResolver({ project: "app/tsconfig.json" })],
+    // import() counts like a static import: a lazy page is still a dependency on its layer.
+    "boundaries/dependency-nodes": ["import", "dynamic-import", "export"],
   },
   rules: {
     "boundaries/dependencies": [
@@ -96,13 +98,71 @@ const layerRules = {
         policies: LAYERS.map((type) => ({ from: { element: { type } }, allow: { to: { element: { types: [type, ...below[type]] } } } })),
       },
     ],
-    // Cycles through the route table's import() are how lazy pages work, not a loading-order hazard.
-    "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: true }],
+    // Dynamic imports count too: the route table's import() live in the root, above every screen.
+    "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: false }],
+  },
+};
+
+// The server's layers, bottom to top; each may use only itself and the layers below it. `base` is the settings
+// and the clock (plain values every layer reads); `engine/` (replies and games) needs only them, and the services
+// call it; the stand-ins (`platform/`), the operator API (`admin/`) and the REST routes are one level of plugins.
+// The operator API's repositories are repositories, whatever folder holds them.
+const SERVER_LAYERS = ["base", "http", "db", "repositories", "engine", "services", "plugins", "app"];
+const serverElements = {
+  base: ["server/src/config.ts", "server/src/clock.ts"],
+  http: ["server/src/http/**", "server/src/requestLog.ts"],
+  db: ["server/src/db/**"],
+  repositories: ["server/src/repositories/**", "server/src/admin/repositories/**"],
+  engine: ["server/src/engine/**"],
+  services: ["server/src/services/**"],
+  plugins: ["server/src/routes/**", "server/src/admin/**", "server/src/platform/**"],
+  app: ["server/src/*.ts"],
+};
+
+const serverLayerRules = {
+  files: ["server/src/**/*.ts"],
+  ignores: ["server/src/**/*.test.ts"],
+  plugins: { boundaries, "import-x": importX },
+  settings: {
+    // Matched against the whole path, so that single files (the settings, the clock) are elements of their own.
+    "boundaries/elements": SERVER_LAYERS.map((type) => ({ type, pattern: serverElements[type], mode: "full" })),
+    "boundaries/legacy-warnings": false,
+    "boundaries/include": ["server/src/**/*"],
+    "import/resolver": { typescript: { project: "server/tsconfig.json" } },
+    "import-x/extensions": [".ts"],
+    "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+    "import-x/resolver-next": [createTypeScriptImportResolver({ project: "server/tsconfig.json" })],
+  },
+  rules: {
+    "boundaries/dependencies": [
+      "error",
+      {
+        default: "disallow",
+        message:
+          "{{ from.element.type }} must not import {{ to.element.type }}: the server's layers are base <- http <- db <- repositories <- engine <- services <- routes/admin/platform <- app",
+        policies: SERVER_LAYERS.map((type, i) => ({ from: { element: { type } }, allow: { to: { element: { types: SERVER_LAYERS.slice(0, i + 1) } } } })),
+      },
+    ],
+    // No cycle, through a dynamic import() too: the server loads nothing lazily.
+    "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: false }],
   },
 };
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", ".tmp/**", "reports/**", "**/*.d.ts", "app/public/**"] },
+  {
+    ignores: [
+      "**/dist/**",
+      "**/dist-e2e/**",
+      "**/node_modules/**",
+      "data/**",
+      ".tmp/**",
+      "reports/**",
+      "**/*.d.ts",
+      "app/public/**",
+      "app/android/**",
+      "app/dist-android/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -123,14 +183,32 @@ export default tseslint.config(
     },
   },
   layerRules,
+  serverLayerRules,
   {
-    // The route table is the one place where core names screen modules, and only through import(),
-    // so that each screen loads as its own chunk. Tests may reach across layers to wire real parts.
-    files: ["app/src/core/navigation/routeTable.ts", "app/src/**/*.test.{ts,tsx}"],
+    // The plugins (REST routes, stand-ins, operator API) use one another's stores and services, never a route file.
+    files: ["server/src/routes/**/*.ts", "server/src/platform/**/*.ts", "server/src/admin/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/platform/*/routes", "**/platform/index", "../routes/*", "../../routes/*", "**/admin/index"],
+              message: "Import the plugin's store or service, not its routes.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may reach across layers to wire real parts.
+    files: ["app/src/**/*.test.{ts,tsx}"],
     rules: { "boundaries/dependencies": "off" },
   },
   {
-    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
+    // startup/ is main's wiring, split by platform: it hands the browser's objects to the adapters.
+    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/startup/**", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off", "no-restricted-syntax": "off" },
   },
 );

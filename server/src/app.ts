@@ -2,9 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { API_PREFIX } from "@amorin/contract";
 import type { Settings } from "./config";
 import { openDb, type Db } from "./db";
 import type { WriteTurn } from "./db/writeTurn";
+import { allMigrations } from "./migrations";
 import { createServices, type ServiceOverrides, type Services } from "./services";
 import { frameworkErrors, installHttpLayer, jsonNotFound, type RateLimitStore } from "./http";
 import { apiRoutes } from "./routes/api";
@@ -12,6 +14,8 @@ import { parseQuery } from "./routes/query";
 import { platformPlugin } from "./platform";
 import { adminPlugin } from "./admin";
 import { OneLinePerRequest } from "./requestLog";
+import { systemClock } from "./clock";
+import { createIdTokenVerifier } from "./platform/identity/verifier";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -64,8 +68,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const ownsDb = !opts.db;
-  const db = opts.db ?? (await openDb(settings, { writeTurn: opts.writeTurn }));
-  const services = createServices(settings, db, app.log, opts.overrides);
+  const db = opts.db ?? (await openDb(settings, allMigrations, { writeTurn: opts.writeTurn }));
+  const clock = opts.overrides?.clock ?? systemClock;
+  const identity = opts.overrides?.identity ?? createIdTokenVerifier(settings, { now: clock });
+  const services = createServices(settings, db, app.log, { ...opts.overrides, clock, identity });
   app.decorate("settings", settings);
   app.decorate("db", db);
   app.decorate("services", services);
@@ -92,7 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return { status: "ok", storage: db.kind };
   });
 
-  await app.register(apiRoutes, { prefix: "/eb/api/v1" });
+  await app.register(apiRoutes, { prefix: API_PREFIX.replace(/\/$/, "") });
   await app.register(platformPlugin);
   await app.register(adminPlugin);
 

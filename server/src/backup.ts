@@ -18,8 +18,11 @@ export async function backupSqlite(source: string, target: string): Promise<numb
     db.pragma("busy_timeout = 5000");
     // All remaining pages in each step: a write in between restarts the copy, so fewer steps finish sooner.
     const result = await db.backup(target, { progress: () => 1_000_000 });
-    const copy = new Database(target, { readonly: true });
+    // The copy keeps the store's WAL mode, and a reader of a WAL file leaves -wal and -shm files beside it. As a
+    // plain rollback-journal file it is one file; the server turns WAL on again when it opens a restored copy.
+    const copy = new Database(target);
     try {
+      copy.pragma("journal_mode = DELETE");
       const check = copy.pragma("integrity_check", { simple: true });
       if (check !== "ok") throw new Error(`the copy failed its integrity check: ${String(check)}`);
     } finally {
@@ -27,7 +30,7 @@ export async function backupSqlite(source: string, target: string): Promise<numb
     }
     return result.totalPages;
   } catch (err) {
-    fs.rmSync(target, { force: true });
+    for (const file of [target, `${target}-wal`, `${target}-shm`]) fs.rmSync(file, { force: true });
     throw err;
   } finally {
     db.close();

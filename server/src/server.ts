@@ -3,6 +3,7 @@ import pino from "pino";
 import { loadSettings, startupRefusal, type Settings } from "./config";
 import { buildApp } from "./app";
 import { openDb } from "./db";
+import { allMigrations } from "./migrations";
 import { clusterWriteTurn, serveWriteTurns } from "./db/writeTurn";
 
 /** A worker that could not take the port exits with this, so the primary reports it once and stops. */
@@ -74,7 +75,7 @@ async function runWorker(): Promise<void> {
  */
 async function runPrimary(s: Settings): Promise<void> {
   // Migrations once, before any worker opens the store (on PostgreSQL they would also take turns by lock).
-  await (await openDb(s)).close();
+  await (await openDb(s, allMigrations)).close();
   if (!s.databaseUrl) serveWriteTurns();
   let stopping = false;
   let listening = 0;

@@ -39,6 +39,8 @@ describe.skipIf(usePostgres)("npm run backup", () => {
       stop = true;
       await Promise.all(senders);
       expect(stdout).toMatch(/^backed up .*amorin\.sqlite to .*copy\.sqlite \(\d+ pages\)\n$/);
+      // The copy is one file: no -wal or -shm beside it, so copying it elsewhere takes everything.
+      expect(fs.readdirSync(path.dirname(file))).toEqual(["copy.sqlite"]);
       expect(during).toBeGreaterThan(0); // the server really was storing sends meanwhile
       await expect(
         run(process.execPath, ["--import", "tsx", "server/src/backup.ts", file], { cwd: repoRoot, env: { ...process.env, DATA_DIR: settings.dataDir } }),

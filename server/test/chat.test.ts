@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NAME_MAX_LENGTH } from "@amorin/contract";
 import { createReplyEngine, type Reply, type ReplyContext, type ReplyEngine } from "../src/engine";
 import { call, chatBody, signUpGuest, startApp, testSettings, yielding, type TestApp } from "./helpers";
-import { summaryRepository } from "../src/repositories/chat";
+import { summaryRepository } from "../src/repositories/summaries";
 
 // The built-in engine, watched so tests can see what it was asked and what it answered, and yielding so
 // concurrent sends really interleave.

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { allMigrations } from "../src/db/migrations";
+import { allMigrations } from "../src/migrations";
 import { runMigrations } from "../src/db/migrate";
-import { exchangeRepository, summaryRepository, type ExchangeRow } from "../src/repositories/chat";
+import { exchangeRepository, type ExchangeRow } from "../src/repositories/exchanges";
+import { summaryRepository } from "../src/repositories/summaries";
 import { newId } from "../src/repositories/ids";
 import { historyResponse } from "@amorin/contract/schemas";
 import { serializerFor } from "../src/http";

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { openDb, type Db } from "../src/db";
+import { allMigrations } from "../src/migrations";
 import { call, chatBody, fakeGoogle, freshStore, idToken, signUpGoogle, signUpGuest, testSettings, usePostgres } from "./helpers";
 
 let store: Awaited<ReturnType<typeof freshStore>>;
@@ -15,7 +16,7 @@ beforeAll(async () => {
   store = await freshStore(testSettings());
   app = await buildApp({ settings: store.settings, db: store.db, overrides: { identity: fakeGoogle } });
   await app.ready();
-  const db = await openDb(store.settings);
+  const db = await openDb(store.settings, allMigrations);
   second = { app: await buildApp({ settings: store.settings, db, overrides: { identity: fakeGoogle } }), db };
   await second.app.ready();
 });

@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../src/app";
 import { loadSettings, type Settings } from "../src/config";
 import { openDb, type Db } from "../src/db";
+import { allMigrations } from "../src/migrations";
 import type { ReplyEngine } from "../src/engine";
 import type { ServiceOverrides } from "../src/services";
 import type { RateLimitStore } from "../src/http";
@@ -35,7 +36,7 @@ export function testSettings(env: Record<string, string> = {}): Settings {
  */
 export async function freshStore(settings: Settings): Promise<{ settings: Settings; db: Db; drop(): Promise<void> }> {
   if (!usePostgres) {
-    const db = await openDb(settings);
+    const db = await openDb(settings, allMigrations);
     return { settings, db, drop: async () => fs.rmSync(settings.dataDir, { recursive: true, force: true }) };
   }
   const base = process.env.TEST_DATABASE_URL;
@@ -48,7 +49,7 @@ export async function freshStore(settings: Settings): Promise<{ settings: Settin
   const url = new URL(base);
   url.searchParams.set("options", `-c search_path=${schema}`);
   const withPg = { ...settings, databaseUrl: url.toString() };
-  const db = await openDb(withPg);
+  const db = await openDb(withPg, allMigrations);
   return {
     settings: withPg,
     db,

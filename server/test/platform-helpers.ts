@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app";
 import type { Settings } from "../src/config";
 import { openDb, type Db } from "../src/db";
+import { allMigrations } from "../src/migrations";
 import { freshStore, testSettings } from "./helpers";
 
 export interface TestApp {
@@ -32,7 +33,7 @@ export async function startTestApp(env: Record<string, string> = {}): Promise<Te
 
 /** A second app with its own connection to the same store and data folder: another instance of the service. */
 export async function startTwin(of: TestApp): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
-  const db = await openDb(of.settings);
+  const db = await openDb(of.settings, allMigrations);
   const app = await buildApp({ settings: of.settings, db });
   await app.ready();
   return {

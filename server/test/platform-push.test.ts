@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDb, type Db } from "../src/db";
+import { allMigrations } from "../src/migrations";
 import { PushHub } from "../src/platform/push/hub";
 import { tokenHash } from "../src/platform/push/tokens";
 import { ADMIN_KEY, asOperator, listen, startTestApp, startTwin, type TestApp } from "./platform-helpers";
@@ -214,7 +215,7 @@ describe("push", () => {
 describe("push hub", () => {
   let db: Db;
   beforeAll(async () => {
-    db = await openDb(testSettings());
+    db = await openDb(testSettings(), allMigrations);
   });
   afterAll(() => db.close());
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { openDb, type Db } from "../src/db";
+import { allMigrations } from "../src/migrations";
 import { pushHubFor } from "../src/platform/push/service";
 import { ORG, testSettings } from "./helpers";
 import { ADMIN_KEY, asOperator, listen } from "./platform-helpers";
@@ -64,7 +65,7 @@ describe.skipIf(!baseUrl)("push across instances sharing PostgreSQL", () => {
     url.searchParams.set("options", `-c search_path=${schema}`);
     for (let i = 0; i < 2; i++) {
       const settings = { ...testSettings({ ADMIN_KEY }), databaseUrl: url.toString() };
-      const db = await openDb(settings);
+      const db = await openDb(settings, allMigrations);
       // A short look-up interval, so a duplicate claim would have many chances to happen during the test.
       pushHubFor(db, { pollMs: 50 });
       const app = await buildApp({ settings, db });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type FormEvent } from "react";
-import type { AdminApi, PeriodAnalytics, Series } from "./api";
+import type { AnalyticsSeries, PeriodAnalytics } from "@amorin/contract";
+import type { AdminApi } from "./api";
 import { DailyChart, type ChartSeries } from "./DailyChart";
 import { Card, OutcomeLine, Privacy, messageOf } from "./ui";
 
@@ -8,7 +9,7 @@ const DAY_MS = 86_400_000;
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /** The biggest few series by total, the rest summed as "other", so a chart stays readable. */
-function topSeries(byKey: Record<string, Series>, days: number, keep = 5): ChartSeries[] {
+function topSeries(byKey: Record<string, AnalyticsSeries>, days: number, keep = 5): ChartSeries[] {
   const sorted = Object.entries(byKey).sort((a, b) => b[1].total - a[1].total || a[0].localeCompare(b[0]));
   const out: ChartSeries[] = sorted.slice(0, keep).map(([label, s], i) => ({ label, values: s.perDay, color: COLORS[i % COLORS.length] }));
   const rest = sorted.slice(keep);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type FormEvent } from "react";
-import type { AdminApi, OperatorUser, PushLogEntry, PushResult } from "./api";
+import type { OperatorUser, PushLogEntry, PushResult } from "@amorin/contract";
+import type { AdminApi } from "./api";
 import { UserSearch } from "./UserSearch";
 import { Card, OutcomeLine, dateTime, messageOf, useAction } from "./ui";
 

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from "react";
-import type { AdminApi, OperatorUser } from "./api";
+import type { OperatorUser } from "@amorin/contract";
+import type { AdminApi } from "./api";
 import { messageOf } from "./ui";
 
 /** Search by name, e-mail or identifier; an empty search lists the newest users. */

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from "react";
-import type { AdminApi, OperatorUser, PushResult } from "./api";
+import type { OperatorUser, PushResult } from "@amorin/contract";
+import type { AdminApi } from "./api";
 import { describePush } from "./PushesPage";
 import { UserSearch } from "./UserSearch";
 import { Card, OutcomeLine, Privacy, dateTime, useAction } from "./ui";

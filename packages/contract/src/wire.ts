@@ -14,6 +14,8 @@ export type { UserRecord, UserSession, SignUpBody, UserUpdateBody } from "./sche
 export type { ChatRequest, ChatMessage, SendResult, ConversationEntry, ArchiveBody } from "./schemas/chat";
 export type { LeaderboardEntry, Leaderboard } from "./schemas/leaderboard";
 export type { ConfigDocument } from "./schemas/config";
+// The operator API under /admin/v1/.
+export type { PushRequest, OperatorUser, PushLogEntry, PushResult, PeriodAnalytics, AnalyticsSeries, AnalyticsPeriod, OperatorStats } from "./schemas/admin";
 export { NAME_MAX_LENGTH, CREDITS_KINDS, HISTORY_PAGE_MAX, HISTORY_PAGE_DEFAULT, GUEST_DATA_OUTCOMES, type CreditsKind, type GuestDataOutcome } from "./limits";
 
 // ---------- date-time text form ----------

@@ -1,27 +1,9 @@
-import { stickerPrice } from "@amorin/contract";
+import { stickerPrice, type AnalyticsPeriod, type PeriodAnalytics } from "@amorin/contract";
+import { dayNumber } from "@amorin/contract/schemas";
 import type { Db } from "../db";
+import { periodCounts } from "./repositories/periodCounts";
 
 const DAY_MS = 86_400_000;
-
-/** A closed range of UTC days, as "YYYY-MM-DD" texts. */
-export interface Period {
-  from: string;
-  to: string;
-}
-
-export interface PeriodAnalytics {
-  from: string;
-  to: string;
-  /** Every day of the period; each series below has one count per day, in this order. */
-  days: string[];
-  screenViews: { perDay: number[]; byScreen: Record<string, { total: number; perDay: number[] }> };
-  events: { perDay: number[]; byName: Record<string, { total: number; perDay: number[] }> };
-  users: { total: number; guest: number; google: number; newPerDay: number[] };
-  messagesPerDay: number[];
-  giftsPerDay: number[];
-  gameRoundsPerDay: number[];
-  coins: { granted: number; spent: number; grantedPerDay: number[]; spentPerDay: number[] };
-}
 
 type N = number | string;
 
@@ -29,44 +11,20 @@ function dayText(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
 }
 
-export function dayNumber(text: string): number {
-  return Math.floor(Date.parse(`${text}T00:00:00Z`) / DAY_MS);
-}
-
 /**
  * Daily series of one period for the console's charts. Everything is counted from what the stores
  * hold: analytics events by the time the device stamped, users and exchanges by their creation,
  * operator grants by the push that carried them. No text of any message is read.
  */
-export async function periodAnalytics(db: Db, period: Period): Promise<PeriodAnalytics> {
+export async function periodAnalytics(db: Db, period: AnalyticsPeriod): Promise<PeriodAnalytics> {
   const first = dayNumber(period.from);
   const last = dayNumber(period.to);
-  const start = first * DAY_MS;
-  const end = (last + 1) * DAY_MS;
   const length = last - first + 1;
   const days = Array.from({ length }, (_, i) => dayText(first + i));
   const zeros = () => new Array<number>(length).fill(0);
   const index = (d: N) => Number(d) - first;
 
-  const [events, userKinds, newUsers, exchanges, grants] = await Promise.all([
-    db.all<{ d: N; name: string; screen: string | null; n: N }>(
-      `SELECT at / ${DAY_MS} AS d, name, screen, COUNT(*) AS n FROM analytics_events WHERE at >= $1 AND at < $2 GROUP BY 1, 2, 3`,
-      [start, end],
-    ),
-    db.all<{ is_real: N; n: N }>("SELECT is_real, COUNT(*) AS n FROM users GROUP BY is_real"),
-    db.all<{ d: N; n: N }>(`SELECT created_at / ${DAY_MS} AS d, COUNT(*) AS n FROM users WHERE created_at >= $1 AND created_at < $2 GROUP BY 1`, [start, end]),
-    // Only the kind, the sticker path and whether a game row opened its round: enough to tell messages,
-    // gifts, rounds and what each cost, without reading what anybody wrote.
-    db.all<{ d: N; kind: string; image_url: string | null; opening: N; n: N }>(
-      `SELECT created_at / ${DAY_MS} AS d, kind, image_url, CASE WHEN kind = 'game' AND user_query = 'start' THEN 1 ELSE 0 END AS opening, COUNT(*) AS n
-       FROM exchanges WHERE created_at >= $1 AND created_at < $2 GROUP BY 1, 2, 3, 4`,
-      [start, end],
-    ),
-    db.all<{ d: N; n: N }>(
-      `SELECT created_at / ${DAY_MS} AS d, SUM(credits) AS n FROM admin_pushes WHERE credits > 0 AND created_at >= $1 AND created_at < $2 GROUP BY 1`,
-      [start, end],
-    ),
-  ]);
+  const { events, userKinds, newUsers, exchanges, grants } = await periodCounts(db, first, last);
 
   const out: PeriodAnalytics = {
     from: period.from,

@@ -1,4 +1,4 @@
-import type { Db } from "./index";
+import type { Db } from "./seam";
 
 export interface Migration {
   id: string;
@@ -18,8 +18,8 @@ export async function runMigrations(db: Db, migrations: Migration[]): Promise<vo
   await db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)");
   for (const m of migrations) {
     await db.tx(async (t) => {
-      // Several instances may start together on one PostgreSQL; the lock lets one of them migrate.
-      if (t.kind === "postgres") await t.run("SELECT pg_advisory_xact_lock(727274)");
+      // Several instances may start together on one store; the lock lets one of them migrate at a time.
+      await t.migrationLock();
       const done = await t.get<{ id: string }>("SELECT id FROM schema_migrations WHERE id = $1", [m.id]);
       if (done) return;
       if (m.sql) await t.exec(m.sql);

@@ -5,4 +5,6 @@ export { parse, serializerFor, type ZodTypeProvider } from "./validation";
 export { apiRateLimits, guestSignUpLimit, type RateLimitStore } from "./rateLimit";
 export { frameworkErrors, installHttpLayer } from "./install";
 export { cleanRequestTexts } from "./cleanTexts";
+export { adminGuard } from "./adminGuard";
 export { hashToken } from "./hashToken";
+export { authHeaders, tokenUser, tokenUserHook, type AuthHeaders, type TokenResolver } from "./tokenUser";

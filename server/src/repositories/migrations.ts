@@ -1,7 +1,7 @@
 import { cleanText } from "@amorin/contract";
 import type { Db } from "../db";
 import type { Migration } from "../db/migrate";
-import { summaryRepository } from "./chat";
+import { summaryRepository } from "./summaries";
 
 // Core tables: users and their tokens, exchanges, game rounds, coin entitlements, the configuration document.
 // Flags are 0/1 integers and times epoch milliseconds (BIGINT) so the same SQL reads alike on both engines.

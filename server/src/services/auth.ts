@@ -1,19 +1,31 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { Db } from "../db";
-import { tokenRepository, type UserRow } from "../repositories/users";
-import type { IdTokenVerifier } from "../platform/identity/verifier";
-import { HttpError, hashToken } from "../http";
+import { tokenRepository } from "../repositories/tokens";
+import type { UserRow } from "../repositories/users";
+import { HttpError, hashToken, type AuthHeaders } from "../http";
 import type { Clock } from "../clock";
 
 const TOKENS_KEPT_PER_USER = 20;
 
-export interface AuthHeaders {
-  authToken?: string;
-  authorization?: string;
-  /** `hashToken(authToken)`, when the request's rate limits already computed it. */
-  tokenHash?: string;
-  /** x-guest-token: a guest's own token sent with a Google sign-up, so the guest's data moves to the account. */
-  guestToken?: string;
+export interface VerifiedIdentity {
+  uid: string;
+  email?: string;
+  name?: string;
+}
+
+/** Google's proof of a caller; the identity stand-in (`platform/identity`) provides it, tests a double. */
+export interface IdTokenVerifier {
+  /** Resolves to the token's identity, or null when the token is invalid or expired. */
+  verify(idToken: string): Promise<VerifiedIdentity | null>;
+}
+
+export type { AuthHeaders };
+
+declare module "../http/tokenUser" {
+  /** The user a token names is a user row. */
+  interface TokenUserType {
+    user: UserRow;
+  }
 }
 
 export type Caller =

@@ -1,18 +1,10 @@
 import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
 import type { ReplyContext, ReplyEngine } from "../engine";
-import {
-  exchangeRepository,
-  roundRepository,
-  sendRepository,
-  summaryRepository,
-  type ChatRow,
-  type ExchangeRow,
-  type LineRow,
-  type ListPage,
-  type MessageRow,
-  type RoundRow,
-} from "../repositories/chat";
+import { exchangeRepository, type ChatRow, type ExchangeRow, type LineRow, type MessageRow } from "../repositories/exchanges";
+import { roundRepository, type RoundRow } from "../repositories/rounds";
+import { sendRepository } from "../repositories/sends";
+import { summaryRepository, type ListPage } from "../repositories/summaries";
 import { newId, nextSeq } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { isoTime } from "../repositories/isoTime";

@@ -1,6 +1,6 @@
 import type { CreditsKind } from "@amorin/contract";
 import type { Db } from "../db";
-import { entitlementRepository, type EntitlementRow } from "../repositories/chat";
+import { entitlementRepository, type EntitlementRow } from "../repositories/entitlements";
 import { newId } from "../repositories/ids";
 import { userRepository, type UserRow } from "../repositories/users";
 import { docInt, type ConfigDocumentService } from "./configDocument";

@@ -1,7 +1,7 @@
 import { CONFIG_DOCUMENT_ID, type ConfigDocument } from "@amorin/contract";
 import { configDocumentSchema } from "@amorin/contract/schemas";
 import type { Db } from "../db";
-import { configRepository } from "../repositories/chat";
+import { configRepository } from "../repositories/configDocuments";
 import { HttpError } from "../http";
 import type { Clock } from "../clock";
 

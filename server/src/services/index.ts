@@ -1,10 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
-import { systemClock, type Clock } from "../clock";
+import type { Clock } from "../clock";
 import type { Settings } from "../config";
 import type { Db } from "../db";
 import { createReplyEngine, type ReplyEngine } from "../engine";
-import { createIdTokenVerifier, type IdTokenVerifier } from "../platform/identity/verifier";
-import { createAuthService, type AuthService } from "./auth";
+import { createAuthService, type AuthService, type IdTokenVerifier } from "./auth";
 import { createChatService, type ChatService } from "./chat";
 import { createCoinService, type CoinService } from "./coins";
 import { createConfigDocumentService, type ConfigDocumentService } from "./configDocument";
@@ -29,11 +28,16 @@ export interface ServiceOverrides {
   clock?: Clock;
 }
 
-export function createServices(settings: Settings, db: Db, log: FastifyBaseLogger, overrides: ServiceOverrides = {}): Services {
-  const clock = overrides.clock ?? systemClock;
+/** What the services are built from besides the store: the ID-token verifier comes from the app, which picks it. */
+export interface ServiceDeps extends ServiceOverrides {
+  identity: IdTokenVerifier;
+  clock: Clock;
+}
+
+export function createServices(settings: Settings, db: Db, log: FastifyBaseLogger, deps: ServiceDeps): Services {
+  const { clock, identity } = deps;
   // Model failures are warnings: each one means a user got the built-in line instead.
-  const engine = overrides.engine ?? createReplyEngine(settings, { log: (line) => log.warn({ engine: "llm" }, line) });
-  const identity = overrides.identity ?? createIdTokenVerifier(settings, { now: clock });
+  const engine = deps.engine ?? createReplyEngine(settings, { log: (line) => log.warn({ engine: "llm" }, line) });
   const configDocument = createConfigDocumentService(db, clock);
   const coins = createCoinService(db, configDocument, clock);
   const auth = createAuthService(db, identity, clock);

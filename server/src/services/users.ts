@@ -2,8 +2,9 @@ import type { GuestDataOutcome, SignUpBody, UserRecord, UserUpdateBody } from "@
 import type { Db } from "../db";
 import { newId } from "../repositories/ids";
 import { isoTime } from "../repositories/isoTime";
-import { tokenRepository, userRepository, type UserChanges, type UserRow } from "../repositories/users";
-import { entitlementRepository } from "../repositories/chat";
+import { userRepository, type UserChanges, type UserRow } from "../repositories/users";
+import { tokenRepository } from "../repositories/tokens";
+import { entitlementRepository } from "../repositories/entitlements";
 import type { AuthHeaders, AuthService } from "./auth";
 import type { CoinService } from "./coins";
 import { HttpError } from "../http";

@@ -1,4 +1,5 @@
 import { feedback } from "../../core/feedback";
+import { callApi, type ApiPort } from "../../core/http/api";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { platform } from "../../core/platform";
 import { put } from "../../core/registry/ControllerRegistry";
@@ -6,8 +7,8 @@ import type { Logger } from "../../core/services";
 import { CoinController } from "../coin_controller/CoinController";
 
 export interface GrantControllerDeps {
-  http: Pick<HttpHandler, "getHttpMethod">;
-  coinController: Pick<CoinController, "putCoin">;
+  http: ApiPort<"getUser">;
+  coinController: Pick<CoinController, "claim">;
   /** Says what was received. */
   notice: (message: string) => void;
   logger: Logger;
@@ -46,17 +47,16 @@ export class GrantController {
   private async claim(firebaseId: string): Promise<number> {
     const log = this.deps.logger;
     try {
-      const envelope = await this.deps.http.getHttpMethod("user/" + firebaseId);
-      if (envelope.error_description !== null) {
-        log.debug("pending grants: the record could not be read", envelope.error_description);
+      const answer = await callApi(this.deps.http, "getUser", { params: { id: firebaseId } });
+      if (!answer.ok) {
+        log.debug("pending grants: the record could not be read", answer.failure.status);
         return 0;
       }
-      const user = (JSON.parse(envelope.body) as { data?: { user?: { credits?: unknown; pendingGrants?: unknown } } } | null)?.data?.user;
-      const pending = user?.pendingGrants;
-      const credits = user?.credits;
+      const pending = answer.data?.user?.pendingGrants;
+      const credits = answer.data?.user?.credits;
       if (typeof pending !== "number" || !Number.isSafeInteger(pending) || pending <= 0) return 0;
       if (typeof credits !== "number" || !Number.isSafeInteger(credits)) return 0;
-      const adopted = await this.deps.coinController.putCoin({ credits: credits + pending, creditsKind: "grant" }, firebaseId);
+      const adopted = await this.deps.coinController.claim("grant", credits, pending, firebaseId);
       const received = adopted === null ? 0 : adopted - credits;
       if (received > 0) this.deps.notice(receivedText(received));
       return Math.max(0, received);

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
+import { callApi, type ApiPort } from "../../core/http/api";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { platform } from "../../core/platform";
 import type { Logger } from "../../core/services";
@@ -10,10 +11,8 @@ export interface LeaderboardUser {
   isRealUser: boolean;
 }
 
-export const LEADERBOARD_PATH = "user/streaks/top";
-
 export interface LeaderBoardDeps {
-  http: Pick<HttpHandler, "getHttpMethod">;
+  http: ApiPort<"leaderboard">;
   logger: Logger;
 }
 
@@ -71,9 +70,9 @@ export class LeaderBoardController {
     this.lastStreak = streak;
     if (this.status === "failed") this.setStatus("loading");
     try {
-      const envelope = await this.deps.http.getHttpMethod(`${LEADERBOARD_PATH}?current=${encodeURIComponent(streak)}`);
-      if (envelope.error_description !== null) throw new Error(`error ${envelope.error_description}`);
-      const data = obj(obj(JSON.parse(envelope.body))?.data);
+      const answer = await callApi(this.deps.http, "leaderboard", { query: { current: streak } });
+      if (!answer.ok) throw new Error(`error ${answer.failure.status}`);
+      const data = obj(answer.data);
       if (!data) throw new Error('the answer has no "data" object');
       this.apply(realUsers(data.users), data.currentUser);
     } catch (error) {

@@ -1,5 +1,6 @@
 import { runInAction } from "mobx";
 import { GUEST_DATA_OUTCOMES, type GuestDataOutcome, type SignUpBody } from "@amorin/contract";
+import { callApi } from "../../core/http/api";
 import type { JsonBody } from "../../core/http/HttpHandler";
 import { put } from "../../core/registry/ControllerRegistry";
 import { CoinController } from "../coin_controller/CoinController";
@@ -38,18 +39,17 @@ export class SignupController {
   async postSignup(body: SignUpBody | JsonBody, { guest, isStepperScreen, popupLogin, guestToken }: PostSignupFlags = {}): Promise<void> {
     const { logger: log, navigation } = this.deps;
     try {
+      const input = { body: body as SignUpBody };
       const guestHeader: Record<string, string> = guestToken ? { "x-guest-token": guestToken } : {};
-      const envelope =
+      const answer =
         (body as { isRealUser?: unknown }).isRealUser === true
-          ? await withIdToken(this.deps, (http, options) =>
-              http.postHttpMethod(body as JsonBody, "user/add", { headers: { ...options?.headers, ...guestHeader } }),
-            )
-          : await this.deps.http.postHttpMethod(body as JsonBody, "user/add");
-      if (envelope.error_description !== null) {
-        log.debug("postSignup: error", envelope.error_description);
+          ? await withIdToken(this.deps, (http, options) => callApi(http, "signUp", input, { headers: { ...options?.headers, ...guestHeader } }))
+          : await callApi(this.deps.http, "signUp", input);
+      if (!answer.ok) {
+        log.debug("postSignup: error", answer.failure.status);
         return;
       }
-      const values = readSession(envelope.body);
+      const values = readSession(answer.data);
       await storeSession(SIGNUP_ORDER, values, log, "postSignup");
       runInAction(() => {
         if (values.coins !== undefined) this.coinController.coinBalance = values.coins;
@@ -57,7 +57,7 @@ export class SignupController {
         if (values.isRealUser !== undefined) this.coinController.isRealUser = values.isRealUser;
       });
       if (guest === true) return;
-      const guestData = guestDataOf(envelope.body);
+      const guestData = guestDataOf(answer.data);
       // The guest's companion and conversations came along: straight to them, not to a first set-up.
       if (guestData === "moved") navigation.clearAndPushBottomBar();
       else if (popupLogin !== true) navigation.pushAIDetailScreen(true);
@@ -74,11 +74,7 @@ export class SignupController {
 }
 
 /** The sign-up answer's "guestData", when it carries a known one. */
-function guestDataOf(body: string): GuestDataOutcome | undefined {
-  try {
-    const value = (JSON.parse(body) as { data?: { guestData?: unknown } } | null)?.data?.guestData;
-    return (GUEST_DATA_OUTCOMES as readonly unknown[]).includes(value) ? (value as GuestDataOutcome) : undefined;
-  } catch {
-    return undefined;
-  }
+function guestDataOf(data: unknown): GuestDataOutcome | undefined {
+  const value = typeof data === "object" && data !== null ? (data as { guestData?: unknown }).guestData : undefined;
+  return (GUEST_DATA_OUTCOMES as readonly unknown[]).includes(value) ? (value as GuestDataOutcome) : undefined;
 }

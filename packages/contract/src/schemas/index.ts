@@ -6,3 +6,5 @@ export * from "./chat";
 export * from "./leaderboard";
 export * from "./config";
 export * from "./platform";
+export * from "./admin";
+export * from "./routes";

@@ -2,8 +2,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { adEventSchema, adFillSchema, adRequestParamsSchema, adRequestQuerySchema, adSettingsSchema } from "@amorin/contract/schemas";
-import { adminGuard } from "../../admin/auth";
-import { HttpError, parse, type ZodTypeProvider } from "../../http";
+import { adminGuard, HttpError, parse, type ZodTypeProvider } from "../../http";
 import { creativeSvg, houseAd, houseAdsFor, iconSvg, type HouseAd } from "./creatives";
 import { AdStore } from "./store";
 

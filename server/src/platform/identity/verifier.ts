@@ -3,17 +3,9 @@ import type { Settings } from "../../config";
 import { DEV_AUDIENCE, DEV_ISSUER } from "./devTokens";
 import { FIREBASE_CERTS_URL, FirebaseCertCache } from "./firebaseCerts";
 import { loadSigningKey } from "./keys";
+import type { IdTokenVerifier, VerifiedIdentity } from "../../services/auth";
 
-export interface VerifiedIdentity {
-  uid: string;
-  email?: string;
-  name?: string;
-}
-
-export interface IdTokenVerifier {
-  /** Resolves to the token's identity, or null when the token is invalid or expired. */
-  verify(idToken: string): Promise<VerifiedIdentity | null>;
-}
+export type { IdTokenVerifier, VerifiedIdentity } from "../../services/auth";
 
 export interface VerifierOptions {
   /** Milliseconds since the epoch; tests move the clock with it. */

@@ -17,8 +17,3 @@ export function closePushHub(db: Db): void {
   hubs.get(db)?.close();
   hubs.delete(db);
 }
-
-export async function registrationCount(db: Db): Promise<number> {
-  const row = await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM push_registrations");
-  return Number(row?.n ?? 0);
-}

@@ -7,7 +7,5 @@ export function newRegistrationToken(): string {
 
 export const REGISTRATION_TOKEN = /^[A-Za-z0-9_-]{22}:APA91b[A-Za-z0-9_-]{120}$/;
 
-/** Registrations are stored by this digest only; the token itself stays with the device. */
-export function tokenHash(token: string): string {
-  return crypto.createHash("sha256").update(token, "utf8").digest("hex");
-}
+/** Registrations are stored by this digest only (SHA-256 hex, as access tokens are); the token itself stays with the device. */
+export { hashToken as tokenHash } from "../../http";
