@@ -107,6 +107,7 @@ export class _GiftBottomSheetState {
       // The gift is not kept, so say why.
       outOfCoins: () => this.deps.openCoinDialog(),
       done: () => {
+        this.adController.noteReply();
         this.jumpToEnd();
         // Once more after the reloaded rows are drawn, which happens after this turn.
         this.deps.timers.setTimeout(() => this.jumpToEnd(), GIFT_JUMP_MS);

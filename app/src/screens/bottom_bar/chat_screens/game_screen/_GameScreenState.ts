@@ -180,6 +180,7 @@ export class _GameScreenState {
         if (!this.left) this.deps.errorToast(ROUND_CLOSED_MESSAGE);
       },
       done: () => {
+        this.adController.noteReply();
         this.jumpToEnd();
         if (isAnswer) this.setAnswerPending(false);
       },
