@@ -296,7 +296,7 @@ describe("the optional pacing members", () => {
   function paced(configure: Partial<AdController>) {
     let now = 1_000_000;
     const setup = controller({ now: () => now });
-    Object.assign(setup.ads, { interstitialAdsCount: 2, link2: 3, ...configure });
+    Object.assign(setup.ads, { adType: "1", interstitialAdsCount: 2, link2: 3, ...configure });
     const log = setup.events;
     const tap = (setupTap = false) => setup.ads.showInterstitialAd(() => log.push("tap"), setupTap ? { setup: true } : {});
     const message = () => applyMessageRule(setup.ads, { send: () => log.push("sent") });
@@ -340,6 +340,14 @@ describe("the optional pacing members", () => {
     p.advance(1000);
     p.tap();
     expect([p.loadings(), p.ads.interstitialPending]).toEqual([1, false]);
+    // A reply during the loading dialog: the loaded ad is not shown, it waits for a quiet tap.
+    p.advance(10_000);
+    p.tap();
+    expect(p.loadings()).toBe(2);
+    const ad = p.admob.fill();
+    p.ads.noteReply();
+    p.timers.advance(p.ads.loadingTime * 1000);
+    expect([p.ads.interstitialPending, ad.shows]).toEqual([true, 0]);
     // Without the member the same sequence shows at once.
     const plain = paced({ interstitialAdsCount: 0 });
     plain.ads.noteTyping();

@@ -228,7 +228,10 @@ export class AdController implements RemoteConfig, OptionalConfig {
       // Closes the dialog's own route: a plain back step would take off the page under it when
       // the user has already closed the dialog with the back button or pushed a page over it.
       loading.close();
-      if (this.isInterstitialLoaded) this.interstitialAd?.show();
+      if (!this.isInterstitialLoaded) return;
+      // A reply that arrived during the loading dialog: the loaded ad waits for the next quiet gated tap.
+      if (this.isQuietMoment) this.interstitialAd?.show();
+      else runInAction(() => (this.interstitialPending = true));
     }, this.loadingTime * 1000);
   }
 
