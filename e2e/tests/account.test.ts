@@ -10,7 +10,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-account-admin";
+const ADMIN = "e2e-account-admin-0123456789abcdef0123456789abcdef";
 /** The browser tests' welcome balance (see e2e/server.ts). */
 const WELCOME = 20;
 /** The splash routes after four seconds; allow for a slow first load on top. */

@@ -13,7 +13,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-fair-deal-admin";
+const ADMIN = "e2e-fair-deal-admin-0123456789abcdef0123456789abcdef";
 const ROUTING_WAIT = 9000;
 const STORE = "https://play.google.com/store/apps/details?id=com.amorin.app";
 /** Screenshots for a look, outside the repository (SHOTS_DIR to put them elsewhere). */

@@ -10,7 +10,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-gifts-games-admin";
+const ADMIN = "e2e-gifts-games-admin-0123456789abcdef0123456789abcdef";
 let rig: BrowserRig;
 let page: Page;
 

@@ -48,7 +48,7 @@ const tapOutside = () => page.mouse.click(8, 8);
 beforeAll(async () => {
   // Without ratingSnoozeDays the rating prompt comes at every start of the tab shell, as these tests follow it.
   rig = await startBrowserRig(
-    { ADMIN_KEY: "e2e-admin-key" },
+    { ADMIN_KEY: "e2e-admin-key-0123456789abcdef0123456789abcdef" },
     { openAdsShow: false, interstitialAdsCount: 50, adShow: "off", link3: "5", ratingSnoozeDays: undefined },
   );
   server = rig.server;

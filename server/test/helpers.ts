@@ -15,14 +15,26 @@ import type { IdTokenVerifier } from "../src/platform/identity/verifier";
 
 export const usePostgres = process.env.TEST_STORAGE === "postgres";
 
+/** Every data folder this test file made; removed after the file (test/setup.ts), whoever forgot them. */
+const madeDirs: string[] = [];
+export function removeTestDirs(): void {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
 /** Settings for one test app: a temp data folder, limits high enough never to throttle a test. */
 export function testSettings(env: Record<string, string> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-test-"));
+  madeDirs.push(dataDir);
   return loadSettings({
     DATA_DIR: dataDir,
     RATE_LIMIT_PER_TOKEN: "100000",
     RATE_LIMIT_PER_ADDRESS: "100000",
     GUEST_SIGNUPS_PER_HOUR: "100000",
+    ADMIN_FAILURES_PER_MINUTE: "100000",
+    PUSH_REGISTRATIONS_PER_HOUR: "100000",
+    PUSH_STREAMS_PER_ADDRESS: "100000",
+    ANALYTICS_BATCHES_PER_MINUTE: "100000",
+    ANALYTICS_EVENTS_PER_DAY: "100000000",
     APP_DIST_DIR: dataDir,
     // The balances the tests count from; the shipped welcome is larger.
     WELCOME_COINS: "20",
@@ -41,26 +53,36 @@ export async function freshStore(settings: Settings): Promise<{ settings: Settin
   }
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error("TEST_STORAGE=postgres needs TEST_DATABASE_URL");
-  const schema = `t_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const url = new URL(base);
-  url.searchParams.set("options", `-c search_path=${schema}`);
-  const withPg = { ...settings, databaseUrl: url.toString() };
+  const schema = await postgresSchema(base);
+  const withPg = { ...settings, databaseUrl: schema.url };
   const db = await openDb(withPg, allMigrations);
   return {
     settings: withPg,
     db,
     drop: async () => {
       await db.close();
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
+      await schema.drop();
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A new schema on the PostgreSQL at `base`: the address that reaches it (through search_path), and its removal. */
+export async function postgresSchema(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const run = async (sql: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
 /** Google stands in as ID tokens of the form "google-test:<uid>:<email>". */
@@ -165,8 +187,8 @@ export const chatBody = (over: Record<string, string> = {}) => ({
   mood: "Heart Broken",
   query: "I had a rough day",
   bot: "Leo",
-  // The picture of this server as inject addresses it (Host "localhost:80"); tests over real HTTP send their own or "".
-  avatar: "http://localhost:80/pictures/sad/male/boy-1.jpg",
+  // A picture of this server at its listening address (the test settings' 127.0.0.1:8080); tests over real HTTP send their own or "".
+  avatar: "http://127.0.0.1:8080/pictures/sad/male/boy-1.jpg",
   userNicName: "Kit",
   gender: "MALE",
   ...over,

@@ -16,6 +16,17 @@ export const HISTORY_PAGE_MAX = 200;
 export const HISTORY_PAGE_DEFAULT = 50;
 
 /**
+ * The request header that makes a send safe to repeat: the same key from the same user within
+ * `IDEMPOTENCY_KEY_TTL_MS` gets the first answer again, and nothing is stored or charged twice.
+ */
+export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+/** Longest key the server keeps (a UUID is 36 characters). */
+export const IDEMPOTENCY_KEY_MAX_LENGTH = 255;
+export const IDEMPOTENCY_KEY_TTL_MS = 24 * 3_600_000;
+/** How long the server's reply engine may take for one send (the model's time budget) before it answers with its own line. */
+export const SEND_REPLY_BUDGET_MS = 15_000;
+
+/**
  * A Google sign-up sent with the guest's own token (`x-guest-token`): "moved" when the guest's data became the new
  * Google account's, "kept" when the Google account already existed and the guest's data stays with the guest.
  */

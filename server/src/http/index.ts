@@ -2,9 +2,10 @@
 export { HttpError, sendError } from "./errors";
 export { jsonNotFound } from "./errorHandler";
 export { parse, serializerFor, type ZodTypeProvider } from "./validation";
-export { apiRateLimits, guestSignUpLimit, type RateLimitStore } from "./rateLimit";
+export { apiRateLimits, deviceAndAddressLimit, deviceOf, type RateLimitStore } from "./rateLimit";
 export { frameworkErrors, installHttpLayer } from "./install";
 export { cleanRequestTexts } from "./cleanTexts";
 export { adminGuard } from "./adminGuard";
 export { hashToken } from "./hashToken";
+export { idempotencyKeyOf, parseIdempotencyKey, type IdempotencyKey } from "./idempotencyKey";
 export { authHeaders, tokenUser, tokenUserHook, type AuthHeaders, type TokenResolver } from "./tokenUser";

@@ -2,6 +2,7 @@ import { config } from "../config";
 import { platform } from "../platform";
 import { getDataFromLocalStorage } from "../storage/preferences";
 import { charsetOf, decodeBody } from "./charset";
+import { reachability } from "./reachability";
 
 /** What every backend call completes with. `error_description` is null exactly for 200 and 201. */
 export type ResponseEnvelope = {
@@ -15,6 +16,8 @@ export type JsonBody = Record<string, unknown>;
 /** Extra headers for one call, e.g. `Authorization: Bearer <ID token>` when proving a Google account. */
 export interface CallOptions {
   headers?: Record<string, string>;
+  /** Gives up on the call (it rejects with the signal's reason): a send that waited past its answer budget. */
+  signal?: AbortSignal;
 }
 
 export interface HttpHandlerOptions {
@@ -103,7 +106,7 @@ export class HttpHandler {
     this.log(`${method} ${url}`);
     this.log(`request body: ${redactForLog(text, secrets)}`);
 
-    const response = await this.fetchFn(url, { method, headers, body: text ?? undefined });
+    const response = await this.fetchFn(url, { method, headers, body: text ?? undefined, signal: options?.signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
     const responseText = decodeBody(bytes, charsetOf(response.headers.get("content-type")));
     const responseHeaders: Record<string, string> = {};
@@ -113,6 +116,7 @@ export class HttpHandler {
     this.log(`response: ${redactForLog(responseText, secrets)}`);
     if (response.status === 200 || response.status === 201) {
       this.log(`${method} ${path}: success`);
+      reachability.answered();
       return { body: responseText, headers: responseHeaders, error_description: null };
     }
     this.log(`${method} ${path}: else (${response.status})`);

@@ -55,6 +55,7 @@ interface Rig {
 function rig(
   config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsShow" | "link1" | "firstLaunchOpenAd">> & { adsData?: unknown[] } = {},
   canLaunchFb = false,
+  splashShownMs = 0,
   priorLaunches = 1,
 ): Rig {
   const timers = new ManualTimers();
@@ -89,6 +90,7 @@ function rig(
       applovin: ports.applovin,
       route: (target) => routes.push(target),
       configureLocalTimeZone: async () => {},
+      splashOnScreenMs: () => splashShownMs,
       readBool,
       readString,
       readInt,
@@ -140,6 +142,21 @@ describe("splash launch", () => {
     expect(r.routes).toEqual(["BottomBar"]);
   });
 
+  it("counts the four seconds from the splash's first paint, which came before the script", async () => {
+    for (const [shownMs, waitMs] of [
+      [1500, 2500],
+      [9000, 0],
+    ]) {
+      const r = rig({ openAdsShow: false }, false, shownMs);
+      r.state.initState();
+      await settle();
+      if (waitMs > 0) r.timers.advance(waitMs - 1);
+      expect(r.routes).toEqual([]);
+      r.timers.advance(1);
+      expect(r.routes).toEqual(["OnboardingScreen"]);
+    }
+  });
+
   it("with the configuration fetch failing, a fresh device still reaches the onboarding", async () => {
     const r = rig({ openAdsShow: false });
     r.state.initState();
@@ -170,7 +187,7 @@ describe("app-open ads", () => {
   });
 
   it("the very first launch shows none when the document says so, at launch or on return; without the member it does", async () => {
-    const quiet = rig({ adType: "1", adsData: [{ firstLaunchOpenAd: false }] }, false, 0);
+    const quiet = rig({ adType: "1", adsData: [{ firstLaunchOpenAd: false }] }, false, 0, 0);
     quiet.state.initState();
     await until(() => quiet.ads.firstLaunchOpenAd === false && quiet.state.firstLaunch);
     await settle();
@@ -184,7 +201,7 @@ describe("app-open ads", () => {
       [{}, 0],
     ] as const) {
       adServer.reset();
-      const r = rig({ adType: "1", adsData: [doc] }, false, prior);
+      const r = rig({ adType: "1", adsData: [doc] }, false, 0, prior);
       r.state.initState();
       await until(() => overlays(r.page) === 1);
       r.state.dispose();
