@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { MEMORY_FACTS_MAX } from "../src/engine";
-import { call, chatBody, fakeGoogle, freshStore, signUpGuest, startApp, testSettings, usePostgres, type TestApp } from "./helpers";
+import { call, chatBody, fakeGoogle, freshStore, idToken, signUpGuest, startApp, testSettings, usePostgres, type TestApp } from "./helpers";
 
 const MOOD = "Friendly";
 const BOT = "Leo";
@@ -80,6 +80,17 @@ describe("memory of a conversation", () => {
     expect((await call(t.app, "DELETE", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
     const left = await t.db.all("SELECT id FROM memory_facts WHERE user_id = $1", [g.user._id]);
     expect(left).toEqual([]);
+  });
+
+  it("moves with a guest who signs up with Google from its own session", async () => {
+    const g = await signUpGuest(t.app);
+    await say(g.token, "My cat is called Pickle");
+    const res = await call(t.app, "POST", "user/add", {
+      body: { firebaseId: "gMemoryMove01", name: "Ada", email: "gMemoryMove01@example.com", deviceId: "fcm", isRealUser: true },
+      headers: { authorization: `Bearer ${idToken("gMemoryMove01")}`, "x-guest-token": g.token },
+    });
+    expect(res.json().data.guestData).toBe("moved");
+    expect((await remembered(res.json().data.token)).map((f) => f.text)).toEqual(["Your cat is called Pickle."]);
   });
 
   it("answers only its owner: another user's token neither sees nor forgets the facts, no token is refused", async () => {
