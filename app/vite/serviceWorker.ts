@@ -1,7 +1,8 @@
 // Builds the service worker (sw/sw.js) with the list of files it stores at install: the shell (the page, the
 // manifest, the entry script and style and what they import), every screen's chunk the app loads on demand
 // (the first screens, and the tab shell, chats, games and sheets a signed-in user opens) with what they
-// import, the animations the screens play, and the Latin faces of the typeface and the splash title's. The
+// import, the animations the screens play, the pictures those chunks name, and the Latin faces of the
+// typeface and the splash title's. The
 // worker stores them at install, so a page that loaded before the worker controlled it (the first visit)
 // still finds every screen there on a reload offline. Its version changes with that list, so every build that
 // changes a file installs afresh.
@@ -67,7 +68,14 @@ async function namedPictures(bundle: OutputBundle, files: string[], publicDir: s
     const chunk = bundle[file.slice(1)];
     if (chunk?.type === "chunk") for (const match of chunk.code.matchAll(NAMED_PICTURE)) if (!(match[0] in SIZED_PICTURES)) named.add(match[0]);
   }
-  const present = await Promise.all([...named].map((name) => stat(path.join(publicDir, name)).then((info) => info.isFile(), () => false)));
+  const present = await Promise.all(
+    [...named].map((name) =>
+      stat(path.join(publicDir, name)).then(
+        (info) => info.isFile(),
+        () => false,
+      ),
+    ),
+  );
   return [...named].filter((_, i) => present[i]).sort();
 }
 

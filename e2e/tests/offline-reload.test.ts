@@ -90,7 +90,10 @@ describe("a reload with the server down, sends waiting", () => {
     expect(loaded.filter((url) => /\/static\/BottomBar-/.test(url))).toEqual([]);
     const urls = await cachedPaths();
     for (const screen of ["BottomBar", "ChatScreen", "PreviewsChatScreen", "HistoryScreen", "GameScreen", "GiftBottomSheet", "ActivityScreen"])
-      expect(urls.some((url) => new RegExp(`^/static/${screen}-[\\w-]+\\.js$`).test(url)), screen).toBe(true);
+      expect(
+        urls.some((url) => new RegExp(`^/static/${screen}-[\\w-]+\\.js$`).test(url)),
+        screen,
+      ).toBe(true);
     expect(urls.some((url) => /^\/static\/BottomBar-[\w-]+\.css$/.test(url))).toBe(true);
     expect(urls.filter((url) => /^\/(eb|platform|identity|admin|health)(\/|$)/.test(url))).toEqual([]);
 

@@ -197,9 +197,8 @@ describe("sends that survive the network", () => {
     await hookReady(page);
     const waiting = await storedOutbox();
     expect(waiting.entries.map((e: { request: { query: string } }) => e.request.query)).toEqual(["five", "six"]);
-    // The shell comes back from the service worker; the tab shell's own files are not kept yet, so what
-    // follows the splash is not asserted here: the sends are.
-    await page.waitForTimeout(1_000);
+    // The shell and the tab shell's files come back from the service worker.
+    await page.getByTestId("bottom-bar").waitFor({ timeout: 20_000 });
     await screenshot(page, "outbox-reload-server-down");
 
     await rig.server.resume();

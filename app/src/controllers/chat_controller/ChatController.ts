@@ -649,22 +649,25 @@ export class ChatController {
   async getHistory(): Promise<void> {
     const log = this.deps.logger;
     this.setHistoryLoading(true);
+    let answered = false;
     try {
       const answer = await callApi(this.deps.http, "conversations", { query: {} });
+      answered = true;
       if (!answer.ok) {
         log.debug("getHistory: error", answer.failure.status);
         if (RETRYABLE(answer.failure.status)) await this.showLastKnown();
         else this.setChatList([]);
         return;
       }
-      const list = latestPerConversation(listOf(answer.data));
       this.setChatList([]);
+      const list = latestPerConversation(listOf(answer.data));
       this.setChatList(list);
       await this.keepChatList(list);
     } catch (error) {
       log.debug("getHistory failed", describe(error));
+      // An answer that came but cannot be used leaves the list empty (set above, or here); none at all, the last known.
       if (error instanceof UnreadableAnswer) this.setChatList([]);
-      else await this.showLastKnown();
+      else if (!answered) await this.showLastKnown();
     } finally {
       this.setHistoryLoading(false);
     }
