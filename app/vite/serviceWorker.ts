@@ -2,10 +2,9 @@
 // manifest, the entry script and style and what they import), every screen's chunk the app loads on demand
 // (the first screens, and the tab shell, chats, games and sheets a signed-in user opens) with what they
 // import, the animations the screens play, the pictures those chunks name, and the Latin faces of the
-// typeface and the splash title's. The
-// worker stores them at install, so a page that loaded before the worker controlled it (the first visit)
-// still finds every screen there on a reload offline. Its version changes with that list, so every build that
-// changes a file installs afresh.
+// typeface and the splash title's. The worker stores them at install, so a page that loaded before the worker
+// controlled it (the first visit) still finds every screen there on a reload offline. Its version changes
+// with that list, so every build that changes a file installs afresh.
 import { createHash } from "node:crypto";
 import { readdir, readFile, stat } from "node:fs/promises";
 import path from "node:path";
