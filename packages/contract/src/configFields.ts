@@ -41,3 +41,26 @@ export type ConfigValue<K extends ConfigReadAs> = K extends "boolean" ? boolean 
 
 /** The document as the client holds it after reading every field. */
 export type ConfigValues = { -readonly [F in ConfigFieldName]: ConfigValue<(typeof CONFIG_DOCUMENT_FIELDS)[F]> };
+
+/**
+ * Members a document may leave out. Each one absent keeps the behaviour of a document that predates it, so older
+ * documents and older clients work as they did; the app reads them after the fields above, and a value of the wrong
+ * kind is skipped on its own (it never stops the reading of the others).
+ */
+export const CONFIG_OPTIONAL_FIELDS = Object.freeze({
+  /** false: no app-open ad on the app's very first launch. */
+  firstLaunchOpenAd: "boolean",
+  /** Chat messages of a run that pass before any interstitial; taps and messages before them count towards neither threshold. */
+  interstitialFreeMessages: "integer",
+  /** false: the companion set-up's taps pass the interstitial gate uncounted. */
+  setupTapsCount: "boolean",
+  /** Seconds after a reply arrives, or after the user last typed, in which a due interstitial waits for a later gated tap. */
+  interstitialQuietSeconds: "integer",
+  /** Days the rating prompt stays away after "Not Now" or close; also: never in the first session, once per version after "Submit". */
+  ratingSnoozeDays: "integer",
+} as const satisfies Record<string, ConfigReadAs>);
+
+export type ConfigOptionalFieldName = keyof typeof CONFIG_OPTIONAL_FIELDS;
+
+/** The optional members as the client holds them: undefined while the document leaves one out. */
+export type ConfigOptionalValues = { -readonly [F in ConfigOptionalFieldName]?: ConfigValue<(typeof CONFIG_OPTIONAL_FIELDS)[F]> };
