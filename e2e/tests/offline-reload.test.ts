@@ -3,37 +3,15 @@
 // lists the conversation from what the device kept, and its chat shows both sends waiting. When the server
 // is back they are stored once each, in order, and charged once each.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { dismissStartDialogs, hookReady, screenshot, settled, startBrowserRig, TEST_HOOK_SCRIPT, type BrowserRig } from "../harness";
-import { pageSession, serverBalance, serverConversations, type Session } from "../serverView";
-
-interface TestApi {
-  openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
-  fetchRemoteConfig(): Promise<void>;
-  getDataFromLocalStorage(kind: string, key: string): Promise<unknown>;
-}
-declare const amorin: TestApi;
+import type { Page } from "playwright-core";
+import { dismissStartDialogs, hookReady, screenshot, settled, startBrowserRig, type BrowserRig } from "../harness";
+import { openGuestChat, type GuestChat } from "../guestChat";
+import { serverBalance, type Session } from "../serverView";
 
 let rig: BrowserRig;
-let context: BrowserContext;
+let chat: GuestChat;
 let page: Page;
 let session: Session;
-
-const top = () => page.locator(".route-page:not(.route-covered)").last();
-const marks = () => top().getByTestId("unsent-mark");
-
-async function send(text: string): Promise<void> {
-  await top().getByLabel("Type here").fill(text);
-  await top().getByRole("button", { name: "Send" }).click();
-}
-
-async function stored(): Promise<string[]> {
-  const list = await serverConversations<{ userQuery: string }>(rig.server.baseUrl, session.token, "?mood=Calm&bot=Leo");
-  return list.map((m) => m.userQuery);
-}
-
-const storedOutbox = () =>
-  page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "Outbox")).then((t) => JSON.parse(String(t ?? '{"entries":[]}')) as { entries: unknown[] });
 
 const cachedPaths = () =>
   page.evaluate(async () => {
@@ -47,43 +25,19 @@ beforeAll(async () => {
     { ADMIN_KEY: "e2e-offline-reload-admin-key-0123456789" },
     { interstitialAdsShow: false, openAdsShow: false, nativeAdsShow: false, bannerAdsShow: false },
   );
-  context = await rig.browser.newContext({
-    baseURL: rig.server.baseUrl,
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    serviceWorkers: "allow",
-  });
-  await context.addInitScript(TEST_HOOK_SCRIPT);
-  page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.goto("/");
-  await hookReady(page);
-  await page.evaluate(() => amorin.fetchRemoteConfig());
-  await page.evaluate(() => amorin.openCompanionSetup({ isGuest: true }));
-  const setup = top().getByTestId("ai-detail-screen");
-  await setup.waitFor();
-  await setup.getByLabel("Enter your name").fill("Ann");
-  await setup.getByLabel("Your friend name").fill("Leo");
-  await setup.getByRole("button", { name: "Next" }).click();
-  await setup.getByRole("radio", { name: "Calm" }).click();
-  await setup.getByRole("button", { name: "Next" }).click();
-  await setup.getByRole("radio", { name: "Picture 1" }).click();
-  await setup.getByRole("button", { name: "Next" }).click();
-  await top().getByTestId("chat-screen").waitFor();
-  session = await pageSession(page);
+  chat = await openGuestChat(rig, { width: 360, height: 640 });
+  ({ page, session } = chat);
 });
 afterAll(async () => {
-  await context?.close();
+  await chat?.context.close();
   await rig?.close();
 });
 
 describe("a reload with the server down, sends waiting", () => {
   it("the worker stores every screen's files at install, also those this page never loaded, and no API answer", async () => {
-    await send("hello");
-    await expect.poll(stored, { timeout: 20_000 }).toEqual(["hello"]);
-    await top().getByTestId("bot-bubble").first().waitFor({ timeout: 20_000 });
+    await chat.send("hello");
+    await expect.poll(() => chat.stored(), { timeout: 20_000 }).toEqual(["hello"]);
+    await chat.top().getByTestId("bot-bubble").first().waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const loaded = await page.evaluate(() => performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname));
     // This visit went from the set-up to the chat: the tab shell's files were never asked for.
@@ -98,56 +52,56 @@ describe("a reload with the server down, sends waiting", () => {
     expect(urls.filter((url) => /^\/(eb|platform|identity|admin|health)(\/|$)/.test(url))).toEqual([]);
 
     // Back on the dashboard (online), the conversation is listed; its circle resumes it.
-    await top().getByRole("button", { name: "Back", exact: true }).click();
-    await top().getByTestId("bottom-bar").waitFor();
+    await chat.top().getByRole("button", { name: "Back", exact: true }).click();
+    await chat.top().getByTestId("bottom-bar").waitFor();
     await dismissStartDialogs(page);
-    await top().getByTestId("conversation-row").getByRole("button", { name: "Leo" }).click();
-    await top().getByTestId("previews-chat-screen").waitFor();
-    await expect.poll(() => top().getByTestId("bot-bubble").count()).toBe(1);
+    await chat.top().getByTestId("conversation-row").getByRole("button", { name: "Leo" }).click();
+    await chat.top().getByTestId("previews-chat-screen").waitFor();
+    await expect.poll(() => chat.top().getByTestId("bot-bubble").count()).toBe(1);
   });
 
   it("reloaded offline it lands in the tab shell, and the chat with its two waiting sends is a tap away", async () => {
     const before = await serverBalance(rig.server.baseUrl, session);
     await rig.server.pause();
-    await send("are you there?");
-    await send("still here");
-    await expect.poll(() => marks().count(), { timeout: 10_000 }).toBe(2);
+    await chat.send("are you there?");
+    await chat.send("still here");
+    await expect.poll(() => chat.marks().count(), { timeout: 10_000 }).toBe(2);
 
     await page.reload();
     await hookReady(page);
     await page.getByTestId("bottom-bar").waitFor({ timeout: 20_000 });
     await dismissStartDialogs(page);
-    const circle = top().getByTestId("conversation-row").getByRole("button", { name: "Leo" });
+    const circle = chat.top().getByTestId("conversation-row").getByRole("button", { name: "Leo" });
     await circle.waitFor();
     await settled(page);
     await screenshot(page, "offline-reload-dashboard-360x640");
 
     await circle.click();
-    await top().getByTestId("previews-chat-screen").waitFor();
-    await expect.poll(() => marks().count(), { timeout: 10_000 }).toBe(2);
+    await chat.top().getByTestId("previews-chat-screen").waitFor();
+    await expect.poll(() => chat.marks().count(), { timeout: 10_000 }).toBe(2);
     // Only what waits is on the device: the stored messages come with the server.
-    const bubbles = await top().getByTestId("user-bubble").allInnerTexts();
+    const bubbles = await chat.top().getByTestId("user-bubble").allInnerTexts();
     expect(bubbles.map((b) => b.split("\n")[0].trim())).toEqual(["are you there?", "still here"]);
-    expect(await marks().first().innerText()).toContain("Not sent yet");
-    expect(await top().getByTestId("typing-bubble").count()).toBe(0);
+    expect(await chat.marks().first().innerText()).toContain("Not sent yet");
+    expect(await chat.top().getByTestId("typing-bubble").count()).toBe(0);
     await settled(page);
     await screenshot(page, "offline-reload-chat-360x640");
 
     await rig.server.resume();
-    await expect.poll(stored, { timeout: 45_000, interval: 500 }).toEqual(["hello", "are you there?", "still here"]);
-    await expect.poll(() => marks().count(), { timeout: 20_000 }).toBe(0);
-    await expect.poll(async () => (await storedOutbox()).entries.length, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => chat.stored(), { timeout: 45_000, interval: 500 }).toEqual(["hello", "are you there?", "still here"]);
+    await expect.poll(() => chat.marks().count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(async () => (await chat.storedOutbox()).entries.length, { timeout: 10_000 }).toBe(0);
     const after = await serverBalance(rig.server.baseUrl, session);
     expect(before - after).toBe(2);
-    await expect.poll(() => top().getByTestId("bot-bubble").count(), { timeout: 20_000 }).toBe(3);
-    console.log(`offline reload figures: typed 2 with the server down, stored ${(await stored()).length - 1}, charged ${before - after}`);
+    await expect.poll(() => chat.top().getByTestId("bot-bubble").count(), { timeout: 20_000 }).toBe(3);
+    console.log(`offline reload figures: typed 2 with the server down, stored ${(await chat.stored()).length - 1}, charged ${before - after}`);
   });
 
   it("after another reload nothing is lost or doubled", async () => {
     await page.reload();
     await hookReady(page);
     await page.getByTestId("bottom-bar").waitFor({ timeout: 20_000 });
-    expect(await stored()).toEqual(["hello", "are you there?", "still here"]);
-    expect((await storedOutbox()).entries).toEqual([]);
+    expect(await chat.stored()).toEqual(["hello", "are you there?", "still here"]);
+    expect((await chat.storedOutbox()).entries).toEqual([]);
   });
 });
