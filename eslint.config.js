@@ -85,6 +85,8 @@ const layerRules = {
     "import-x/extensions": [".ts", ".tsx"],
     "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
     "import-x/resolver-next": [createTypeScriptImportResolver({ project: "app/tsconfig.json" })],
+    // import() counts like a static import: a lazy page is still a dependency on its layer.
+    "boundaries/dependency-nodes": ["import", "dynamic-import", "export"],
   },
   rules: {
     "boundaries/dependencies": [
@@ -96,8 +98,8 @@ const layerRules = {
         policies: LAYERS.map((type) => ({ from: { element: { type } }, allow: { to: { element: { types: [type, ...below[type]] } } } })),
       },
     ],
-    // Cycles through the route table's import() are how lazy pages work, not a loading-order hazard.
-    "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: true }],
+    // Dynamic imports count too: the route table's import() live in the root, above every screen.
+    "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: false }],
   },
 };
 
@@ -187,9 +189,8 @@ export default tseslint.config(
     },
   },
   {
-    // The route table is the one place where core names screen modules, and only through import(),
-    // so that each screen loads as its own chunk. Tests may reach across layers to wire real parts.
-    files: ["app/src/core/navigation/routeTable.ts", "app/src/**/*.test.{ts,tsx}"],
+    // Tests may reach across layers to wire real parts.
+    files: ["app/src/**/*.test.{ts,tsx}"],
     rules: { "boundaries/dependencies": "off" },
   },
   {

@@ -4,6 +4,8 @@ import { config, configFor, setConfig } from "./core/config";
 import { installPlatform, platform } from "./core/platform";
 import { openPreferenceStore } from "./core/storage/preferences";
 import { appNavigator } from "./core/navigation/AppNavigator";
+import { installRoutes } from "./core/navigation/routeTable";
+import { routeTable } from "./routes";
 import { webClock, webTimers } from "./platform/clock/clock.web";
 import { WebLifecycle } from "./platform/lifecycle/lifecycle.web";
 import { WebPreferencePort } from "./platform/preferences/preferences.web";
@@ -23,6 +25,8 @@ import { AppNotificationHandler } from "./utils/notification/notification";
 async function main(): Promise<void> {
   // 1. Bind to the platform: the browser adapters of every port.
   setConfig(configFor(window.location.origin, import.meta.env as Record<string, string | undefined>));
+  // The navigator gets the table of everything it can open (core names no screen module).
+  installRoutes(routeTable);
   // Before the back-button guard copies the address: a clicked notification's launch mark is read off it.
   const pushSurface = browserPushSurface();
   const lifecycle = new WebLifecycle();

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { API_PREFIX } from "@amorin/contract";
 import type { Settings } from "./config";
 import { openDb, type Db } from "./db";
 import type { WriteTurn } from "./db/writeTurn";
@@ -91,7 +92,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return { status: "ok", storage: db.kind };
   });
 
-  await app.register(apiRoutes, { prefix: "/eb/api/v1" });
+  await app.register(apiRoutes, { prefix: API_PREFIX.replace(/\/$/, "") });
   await app.register(platformPlugin);
   await app.register(adminPlugin);
 

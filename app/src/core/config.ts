@@ -1,6 +1,8 @@
+import { API_PREFIX } from "@amorin/contract";
+
 /** Deployment settings of the client. Defaults point at the origin that serves the app. */
 export interface AppConfig {
-  /** Backend base address, ending in "eb/api/v1/". */
+  /** Backend base address, ending in API_PREFIX ("/eb/api/v1/"). */
   endPointUrl: string;
   /** The x-org-id header value. */
   orgId: string;
@@ -28,7 +30,7 @@ function trimSlash(origin: string): string {
 export function configFor(origin: string, env: Record<string, string | undefined> = {}): AppConfig {
   const base = trimSlash(origin);
   return {
-    endPointUrl: env.VITE_API_BASE_URL || `${base}/eb/api/v1/`,
+    endPointUrl: env.VITE_API_BASE_URL || base + API_PREFIX,
     orgId: env.VITE_ORG_ID || "zq",
     pictureHost: env.VITE_PICTURE_HOST || `${base}/pictures/`,
     privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${base}/privacy-policy.html`,

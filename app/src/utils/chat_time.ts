@@ -1,4 +1,7 @@
-import { dateTimeTextToDate, formatDateTimeText } from "@amorin/contract";
+import { dateTimeTextToDate } from "@amorin/contract";
+
+// Made where local entries are made; the time lines read it back.
+export { localCreatedAt } from "../controllers/chat_controller/ChatController";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -37,12 +40,4 @@ export function chatTimeLine(createdAt: unknown, now: Date, locale?: string): st
   const day = formatDayMonthYear(when);
   const time = formatJm(when, locale);
   return day === formatDayMonthYear(now) ? time : `${day} ${time}`;
-}
-
-/**
- * "createdAt" of an entry made on this device: the local time in the standard date-time text form
- * with six fraction digits (the browser clock stops at milliseconds, so the last three are 0).
- */
-export function localCreatedAt(now: Date): string {
-  return formatDateTimeText(now).replace(/\.(\d{3})$/, ".$1000");
 }

@@ -2,7 +2,7 @@ import { appNavigator } from "../../src/core/navigation/AppNavigator";
 import { put } from "../../src/core/registry/ControllerRegistry";
 import { AdController } from "../../src/controllers/ad_controller/AdController";
 import { AIDetailScreen } from "../../src/screens/ai_detail_screen/AIDetailScreen";
-import type { AIDetailOptions } from "../../src/screens/ai_detail_screen/AIDetailScreenState";
+import type { AIDetailOptions } from "../../src/screens/ai_detail_screen/_AIDetailScreenState";
 
 /**
  * What browser tests may call through the test hook while the launch screens that normally lead

@@ -3,3 +3,4 @@ export * from "./wire";
 export * from "./catalogue";
 export * from "./text";
 export * from "./configFields";
+export * from "./routes";

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@amorin/contract";
-import { archiveBodySchema, archiveResponse, chatRequestSchema, historyQuerySchema, historyResponse, sendResponse } from "@amorin/contract/schemas";
+import { routeOptions } from "@amorin/contract/schemas";
 import type { FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
 import { HttpError, tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
@@ -21,18 +21,22 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
   const { pictureHost } = app.settings;
   const pictureHosts = (req: FastifyRequest): string[] => (pictureHost ? [pictureHost] : [`http://${req.host}/pictures/`, `https://${req.host}/pictures/`]);
 
-  app.post("/chatbot/chat-bot", { preValidation, schema: { body: chatRequestSchema, response: { 200: sendResponse } } }, async (req) => {
-    // "" is what a device without a chosen picture sends.
-    if (req.body.avatar !== "" && !isAvatarAddress(req.body.avatar, pictureHosts(req))) {
-      throw new HttpError(400, '"avatar": must be a companion picture of the picture host');
-    }
-    return { data: await chat.send(tokenUser(req), req.body) };
+  app.route({
+    ...routeOptions("sendChat"),
+    preValidation,
+    handler: async (req) => {
+      // "" is what a device without a chosen picture sends.
+      if (req.body.avatar !== "" && !isAvatarAddress(req.body.avatar, pictureHosts(req))) {
+        throw new HttpError(400, '"avatar": must be a companion picture of the picture host');
+      }
+      return { data: await chat.send(tokenUser(req), req.body) };
+    },
   });
 
-  app.get(
-    "/chatbot/history-conversations",
-    { preValidation, schema: { querystring: historyQuerySchema, response: { 200: historyResponse } } },
-    async (req, reply) => {
+  app.route({
+    ...routeOptions("conversations"),
+    preValidation,
+    handler: async (req, reply) => {
       const user = tokenUser(req);
       const q = req.query;
       if (q.mood === undefined || q.bot === undefined) {
@@ -72,9 +76,11 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
       if (q.before !== undefined) return { data: await chat.olderMessages(user, q.bot, q.mood, q.type ?? "chat", q.before, q.limit ?? HISTORY_PAGE_DEFAULT) };
       return { data: await chat.conversation(user, q.bot, q.mood, q.type ?? "chat") };
     },
-  );
+  });
 
-  app.put("/chatbot/conversations/archive", { preValidation, schema: { body: archiveBodySchema, response: { 200: archiveResponse } } }, async (req) => ({
-    data: await chat.archive(tokenUser(req), req.body.bot, req.body.mood),
-  }));
+  app.route({
+    ...routeOptions("archiveConversation"),
+    preValidation,
+    handler: async (req) => ({ data: await chat.archive(tokenUser(req), req.body.bot, req.body.mood) }),
+  });
 };

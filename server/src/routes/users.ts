@@ -1,12 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
-import {
-  signUpBodySchema,
-  userDeletedResponse,
-  userParamsSchema,
-  userRecordResponse,
-  userSessionResponse,
-  userUpdateBodySchema,
-} from "@amorin/contract/schemas";
+import { routeOptions } from "@amorin/contract/schemas";
 import { authHeaders, guestSignUpLimit, type ZodTypeProvider } from "../http";
 
 export const userRoutes: FastifyPluginAsync = async (plain) => {
@@ -14,25 +7,27 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
   const { users } = app.services;
   const signUpLimit = guestSignUpLimit(app, app.settings.guestSignUpsPerHour);
 
-  app.get("/user/:id", { schema: { params: userParamsSchema, response: { 200: userSessionResponse } } }, async (req) => ({
-    data: await users.load(authHeaders(req), req.params.id),
-  }));
+  app.route({ ...routeOptions("getUser"), handler: async (req) => ({ data: await users.load(authHeaders(req), req.params.id) }) });
 
-  app.post(
-    "/user/add",
-    { preHandler: signUpLimit, schema: { body: signUpBodySchema, response: { 200: userSessionResponse, 201: userSessionResponse } } },
-    async (req, reply) => {
+  app.route({
+    ...routeOptions("signUp"),
+    preHandler: signUpLimit,
+    handler: async (req, reply) => {
       const r = await users.signUp(authHeaders(req), req.body);
       return reply.code(r.created ? 201 : 200).send({ data: { user: r.user, token: r.token } });
     },
-  );
+  });
 
-  app.put("/user/:id", { schema: { params: userParamsSchema, body: userUpdateBodySchema, response: { 200: userRecordResponse } } }, async (req) => ({
-    data: await users.update(authHeaders(req), req.params.id, req.body),
-  }));
+  app.route({
+    ...routeOptions("updateUser"),
+    handler: async (req) => ({ data: await users.update(authHeaders(req), req.params.id, req.body) }),
+  });
 
-  app.delete("/user/:id", { schema: { params: userParamsSchema, response: { 200: userDeletedResponse } } }, async (req) => {
-    await users.remove(authHeaders(req), req.params.id);
-    return { data: { deleted: true } };
+  app.route({
+    ...routeOptions("deleteUser"),
+    handler: async (req) => {
+      await users.remove(authHeaders(req), req.params.id);
+      return { data: { deleted: true } };
+    },
   });
 };

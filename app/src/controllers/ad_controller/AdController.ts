@@ -1,30 +1,14 @@
-import { CONFIG_DOCUMENT_ID } from "@amorin/contract";
+import type { ApiAnswer } from "@amorin/contract/schemas";
 import { action, makeObservable, observable, runInAction } from "mobx";
-import type { ResponseEnvelope } from "../../core/http/HttpHandler";
-import type { Logger, Timers } from "../../core/services";
-import type { AdMobInterstitialAd, AdsPorts } from "../../platform/ads";
+import { callApi, UnreadableAnswer, type ApiResult } from "../../core/http/api";
+import type { AdMobInterstitialAd } from "../../platform/ads";
 import { REMOTE_CONFIG_DEFAULTS, assignRemoteConfig, type RemoteConfig } from "./RemoteConfig";
-import { defaultAdControllerDeps } from "./defaults";
-import type { LoadingDialogHandle } from "../../core/feedback";
-
-/** The configuration document's address on the backend. */
-export const REMOTE_CONFIG_PATH = `ads/${CONFIG_DOCUMENT_ID}`;
+import { defaultAdControllerDeps, type AdControllerDeps } from "./defaults";
 
 /** The version of this build, compared with the document's "appVersion" at launch. */
 export const CURRENT_APP_VERSION = "1.0.6";
 
-export interface AdControllerDeps {
-  http: { getHttpMethod(path: string): Promise<ResponseEnvelope> };
-  timers: Timers;
-  ads: AdsPorts;
-  showLoadingDialog: () => LoadingDialogHandle;
-  logger: Logger;
-  /**
-   * Starters of the other networks' interstitials, keyed by `adType`; each shows its ad
-   * by itself once loaded. "1" (AdMob) is the controller's own `interstitialad`.
-   */
-  networkInterstitials: Partial<Record<string, (controller: AdController) => void>>;
-}
+export type { AdControllerDeps };
 
 /**
  * The remote configuration and the pacing of interstitials. Registered at launch and kept
@@ -112,28 +96,28 @@ export class AdController implements RemoteConfig {
    */
   async getAds(): Promise<void> {
     const log = this.deps.logger;
-    let envelope: ResponseEnvelope;
+    let answer: ApiResult<ApiAnswer<"configDocument">>;
     try {
-      envelope = await this.deps.http.getHttpMethod(REMOTE_CONFIG_PATH);
+      answer = await callApi(this.deps.http, "configDocument", {});
     } catch (error) {
-      log.debug("getAds: request failed", error);
+      // An answer that is not JSON stops the assignment like a bad value does.
+      if (error instanceof UnreadableAnswer) log.debug("getAds: configuration stopped", error.message);
+      else log.debug("getAds: request failed", error);
       return;
     }
-    if (envelope.error_description !== null) {
-      log.debug("getAds: error", envelope.error_description);
+    if (!answer.ok) {
+      log.debug("getAds: error", answer.failure.status);
       return;
     }
     try {
-      this.assignDocument(envelope.body);
+      this.assignDocument(answer.data);
       log.debug("getAds: configuration applied");
     } catch (error) {
       log.debug("getAds: configuration stopped", error instanceof Error ? error.message : error);
     }
   }
 
-  private assignDocument(body: string): void {
-    const document: unknown = JSON.parse(body);
-    const data = typeof document === "object" && document !== null ? (document as { data?: unknown }).data : undefined;
+  private assignDocument(data: unknown): void {
     if (!Array.isArray(data)) throw new Error('configuration document has no "data" list');
     this.adsData = data;
     assignRemoteConfig(this, data[0]);

@@ -1,10 +1,11 @@
 import { platform } from "../../core/platform";
 import type { Timers } from "../../core/services";
 import type { AppLovinMaxPort } from "../../platform/ads";
-import type { AdController } from "./AdController";
+import type { RemoteConfig } from "./RemoteConfig";
 
 export interface ApplovinAdsDeps {
-  adController: AdController;
+  /** The ad units it shows, as the configuration document names them (the AdController holds them). */
+  adController: Pick<RemoteConfig, "interstitialAdsId" | "link1">;
   applovin: AppLovinMaxPort;
   timers: Timers;
 }

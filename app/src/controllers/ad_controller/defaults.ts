@@ -2,9 +2,26 @@ import { HttpHandler } from "../../core/http/HttpHandler";
 import { platform } from "../../core/platform";
 import type { AdsPorts } from "../../platform/ads";
 import { feedback } from "../../core/feedback";
-import type { AdControllerDeps } from "./AdController";
+import type { ApiPort } from "../../core/http/api";
+import type { LoadingDialogHandle } from "../../core/feedback";
+import type { Logger, Timers } from "../../core/services";
+import type { RemoteConfig } from "./RemoteConfig";
 import { ApplovinAds } from "./applovin_ads";
 import { FBAds } from "./fb_ads";
+
+/** What an AdController takes from outside. */
+export interface AdControllerDeps {
+  http: ApiPort<"configDocument">;
+  timers: Timers;
+  ads: AdsPorts;
+  showLoadingDialog: () => LoadingDialogHandle;
+  logger: Logger;
+  /**
+   * Starters of the other networks' interstitials, keyed by `adType`; each shows its ad
+   * by itself once loaded. "1" (AdMob) is the controller's own `interstitialad`.
+   */
+  networkInterstitials: Partial<Record<string, (controller: RemoteConfig) => void>>;
+}
 
 /**
  * What an AdController uses when its constructor is given nothing: the app's own services.

@@ -1,10 +1,11 @@
 import { platform } from "../../core/platform";
 import type { Timers } from "../../core/services";
 import type { AudienceNetworkPort } from "../../platform/ads";
-import type { AdController } from "./AdController";
+import type { RemoteConfig } from "./RemoteConfig";
 
 export interface FBAdsDeps {
-  adController: AdController;
+  /** The ad units it shows, as the configuration document names them (the AdController holds them). */
+  adController: Pick<RemoteConfig, "fbInterstitialAdsId">;
   audienceNetwork: AudienceNetworkPort;
   timers: Timers;
 }

@@ -5,6 +5,7 @@ import { HttpHandler } from "../../core/http/HttpHandler";
 import { controllerRegistry } from "../../core/registry/ControllerRegistry";
 import { closePreferenceStore, openPreferenceStore } from "../../core/storage/preferences";
 import { MemoryPreferencePort } from "../../platform/preferences/preferences.memory";
+import { CoinController } from "../coin_controller/CoinController";
 import { SignupController } from "../signup_controller/SignupController";
 import { startTestBackend } from "../../../test/testServer";
 import { ChatController, type ChatMessage } from "./ChatController";
@@ -102,6 +103,33 @@ describe("against a scripted backend", () => {
     const chat = controller();
     await (game ? chat.getGameChatHistory(bot, mood) : chat.getChatHistory(bot, mood));
     expect(seen).toEqual([`GET ${path}`]);
+  });
+
+  it.each([
+    ["kept", { status: 200, body: { data: { credits: 7 } } }, "sent", ["shown", "done sent"], true],
+    ["refused for coins", { status: 402, body: { error: { statusCode: 402 } } }, "outOfCoins", ["shown", "out of coins", "done outOfCoins"], true],
+    ["refused for want of a round", { status: 409, body: { error: { statusCode: 409 } } }, "conflict", ["shown", "conflict", "done conflict"], false],
+    ["an error status", { status: 500, body: { error: { statusCode: 500 } } }, "failed", ["shown", "done failed"], true],
+  ] as const)("a send %s is shown, charged, and reloaded unless the round is gone", async (_case, reply, result, steps, reloaded) => {
+    answer = reply;
+    const chat = controller();
+    const coins = new CoinController({ http: new HttpHandler({ baseUrl: () => base, readToken: async () => "tok", log: () => {} }), logger: quiet });
+    coins.setCoinBalance(3);
+    const ui: string[] = [];
+    const request = { mood: "Calm", query: " move ", bot: "Ada", avatar: "a.jpg", type: "game" as const, gameType: "riddle" };
+    const sentAt = new Date(2026, 2, 1, 17, 8, 0, 123);
+    const outcome = await chat.send(
+      request,
+      { cost: 1, list: "game", coins, accountId: "-Nfallback", sentAt, log: "game" },
+      { shown: () => ui.push("shown"), outOfCoins: () => ui.push("out of coins"), conflict: () => ui.push("conflict"), done: (r) => ui.push(`done ${r}`) },
+    );
+    expect(outcome).toBe(result);
+    expect(ui).toEqual(steps);
+    expect(seen.slice(0, 2)).toEqual(["POST /eb/api/v1/chatbot/chat-bot", "PUT /eb/api/v1/user/-Nfallback"]);
+    expect(seen.length).toBe(reloaded ? 3 : 2);
+    // A refused round loses the move it showed; otherwise it stays until a reload replaces it.
+    expect(chat.gameMessageList.map((e) => e.userQuery)).toEqual(result === "conflict" ? [] : ["move"]);
+    expect(chat.isReplyPending).toBe(true);
   });
 });
 

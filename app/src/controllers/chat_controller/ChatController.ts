@@ -1,9 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
-import type { ChatRequest, ConversationEntry as WireConversationEntry, ChatMessage as WireChatMessage } from "@amorin/contract";
-import { HttpHandler, type JsonBody, type ResponseEnvelope } from "../../core/http/HttpHandler";
-import { query } from "../../core/http/query";
+import { formatDateTimeText, type ChatRequest, type ConversationEntry as WireConversationEntry, type ChatMessage as WireChatMessage } from "@amorin/contract";
+import { HttpHandler } from "../../core/http/HttpHandler";
+import { callApi, UnreadableAnswer, type ApiPort } from "../../core/http/api";
 import { platform } from "../../core/platform";
-import { creditsOf } from "../coin_controller/CoinController";
+import { readString } from "../../core/storage/preferences";
+import { usableCredits, type CoinController } from "../coin_controller/CoinController";
 import type { Logger } from "../../core/services";
 
 /**
@@ -29,30 +30,68 @@ export interface ChatSendOutcome {
   credits: number | null;
   /** The server refused the send: not enough coins (402). */
   outOfCoins: boolean;
-  /** The error status of a refused send ("409": no game round open), when it had one. */
-  status?: string;
+  /** The error status of a refused send (409: no game round open), when it had one. */
+  status?: number;
 }
 
-export const CHAT_PATH = "chatbot/chat-bot";
-export const HISTORY_PATH = "chatbot/history-conversations";
-export const ARCHIVE_PATH = "chatbot/conversations/archive";
+/** A send's outcome as the send chain reads it: also whether the server kept the send. */
+type PostResult = ChatSendOutcome & { delivered: boolean };
+
+/**
+ * "createdAt" of an entry made on this device: the local time in the standard date-time text form
+ * with six fraction digits (the browser clock stops at milliseconds, so the last three are 0).
+ */
+export function localCreatedAt(now: Date): string {
+  return formatDateTimeText(now).replace(/\.(\d{3})$/, ".$1000");
+}
+
+/** How a send ended: kept and charged, refused for want of coins, refused for want of an open game round, or lost on the way. */
+export type SendResult = "sent" | "outOfCoins" | "conflict" | "failed";
+
+/** What a send is, besides its request. */
+export interface SendOptions {
+  /** The coins it costs. */
+  cost: number;
+  /** The list that shows it: the conversation's or the game round's. */
+  list: ListKind;
+  /** Where the charge goes (the shared balance the screens show). */
+  coins: CoinController;
+  /** The account charged when the stored identifier cannot be read. */
+  accountId: string;
+  /** When it was sent (the shown entry's time). */
+  sentAt: Date;
+  /** The log lines' prefix. */
+  log: string;
+}
+
+/** What the screen does at each step; the chain itself never shows anything. */
+export interface SendCallbacks {
+  /** The entry is on the list (the screen schedules its jump to it). */
+  shown(): void;
+  /** The server had no coin for it: the entry is not kept (give the text back, open the free-coin dialog). */
+  outOfCoins(): void;
+  /** No game round is open on the server; the entry has already gone from the list. */
+  conflict?(): void;
+  /** The chain has ended, whatever its outcome: the list holds the reply (jump to its end). */
+  done(result: SendResult): void;
+}
 
 export interface ChatControllerDeps {
-  http: Pick<HttpHandler, "getHttpMethod" | "postHttpMethod" | "putHttpMethod">;
+  http: ApiPort<"sendChat"> & ApiPort<"conversations"> & ApiPort<"archiveConversation">;
   logger: Logger;
 }
 
 /** Messages asked for per older page. */
 export const OLDER_PAGE_SIZE = 50;
 
-/** The path of one conversation's messages: mood first, then the companion, then the game marker. */
-export function conversationPath(botName: string, mood: string, game = false): string {
-  return HISTORY_PATH + query({ mood, bot: botName, type: game ? "game" : undefined });
+/** The query of one conversation's messages: mood first, then the companion, then the game marker. */
+export function conversationQuery(botName: string, mood: string, game = false) {
+  return { mood, bot: botName, type: game ? ("game" as const) : undefined };
 }
 
 /** The page of `limit` messages just older than the message `before`, oldest first. */
-export function olderPagePath(botName: string, mood: string, game: boolean, before: string, limit = OLDER_PAGE_SIZE): string {
-  return HISTORY_PATH + query({ mood, bot: botName, type: game ? "game" : undefined, before, limit });
+export function olderPageQuery(botName: string, mood: string, game: boolean, before: string, limit = OLDER_PAGE_SIZE) {
+  return { ...conversationQuery(botName, mood, game), before, limit };
 }
 
 const idOf = (entry: ChatMessage): string | undefined => (typeof entry._id === "string" && entry._id !== "" ? entry._id : undefined);
@@ -76,10 +115,10 @@ export function mergeLoaded(current: readonly ChatMessage[], answer: readonly Ch
 }
 
 /** Error statuses after which asking again cannot bring an older page. */
-const STOPS_PAGING = new Set(["400", "404"]);
+const STOPS_PAGING = new Set([400, 404]);
 
 /** Which list a paging or keying operation works on. */
-type ListKind = "chat" | "game";
+export type ListKind = "chat" | "game";
 
 interface ListPaging {
   /** Companion name + mood of the conversation the list holds, as last loaded. */
@@ -90,10 +129,8 @@ interface ListPaging {
   loading: boolean;
 }
 
-/** The "data" array of an answer; throws when the body is not JSON or "data" is not a list. */
-function dataArray(body: string): unknown[] {
-  const decoded: unknown = JSON.parse(body);
-  const data = typeof decoded === "object" && decoded !== null ? (decoded as { data?: unknown }).data : undefined;
+/** The "data" list of an answer; throws when it is not a list. */
+function listOf(data: unknown): unknown[] {
   if (!Array.isArray(data)) throw new Error('the answer has no "data" list');
   return data;
 }
@@ -152,7 +189,10 @@ export class ChatController {
   private nextLocalKey = 0;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
-    this.deps = { http: deps.http ?? new HttpHandler(), logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) } };
+    this.deps = {
+      http: deps.http ?? new HttpHandler(),
+      logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
+    };
     makeObservable(this, {
       messageList: observable.shallow,
       gameMessageList: observable.shallow,
@@ -305,41 +345,121 @@ export class ChatController {
   // ---- backend operations ----
 
   /**
+   * The one way a message, gift or game move goes out: shown at once, posted, charged, then the
+   * list reloaded with the reply and jumped to its end. Each step follows the one before whatever
+   * its outcome (the charge and reload run also after a failed post); a refused game move is not
+   * reloaded, as the server has nothing of that round to show. Never rejects.
+   */
+  async send(request: ChatRequest, options: SendOptions, ui: SendCallbacks): Promise<SendResult> {
+    const { cost, list, coins, log: tag } = options;
+    const log = this.deps.logger;
+    this.setReplyPending(true);
+    const local: ChatMessage = { userQuery: request.query.trim(), createdAt: localCreatedAt(options.sentAt) };
+    if (list === "chat") this.addMessage(local);
+    else this.addGameMessage(local);
+    ui.shown();
+    let result: SendResult = "failed";
+    try {
+      let sent: PostResult;
+      try {
+        sent = await this.post(request);
+      } catch (error) {
+        log.debug(`${tag}: send failed`, describe(error));
+        sent = { credits: null, outOfCoins: false, delivered: false };
+      }
+      result = sent.delivered ? "sent" : sent.outOfCoins ? "outOfCoins" : sent.status === 409 ? "conflict" : "failed";
+      try {
+        if (sent.outOfCoins) ui.outOfCoins();
+        if (result === "conflict") {
+          this.dropUnanswered(list, local);
+          ui.conflict?.();
+        }
+        const accountId = await this.chargeAccount(options.accountId, tag);
+        await coins.putCoin({ credits: sendChargeClaim(coins.coinBalance, cost, sent) }, accountId);
+      } catch (error) {
+        log.debug(`${tag}: charge failed`, describe(error));
+      }
+      try {
+        if (result !== "conflict")
+          await (list === "chat" ? this.getChatHistory(request.bot, request.mood) : this.getGameChatHistory(request.bot, request.mood));
+      } catch (error) {
+        log.debug(`${tag}: reload failed`, describe(error));
+      }
+    } finally {
+      ui.done(result);
+    }
+    return result;
+  }
+
+  /** A refused entry goes from its list, unless the reload meanwhile brought it answered. */
+  private dropUnanswered(list: ListKind, local: ChatMessage): void {
+    const keep = (entry: ChatMessage) => entry !== local || (entry.botAnswer !== undefined && entry.botAnswer !== null);
+    if (list === "chat") this.setMessageList(this.messageList.filter(keep));
+    else this.setGameMessageList(this.gameMessageList.filter(keep));
+  }
+
+  /**
+   * The account to charge, read when the charge is sent: the sign-up that opened a chat may
+   * still have been storing its identifier when the screen read its values.
+   */
+  private async chargeAccount(fallback: string, tag: string): Promise<string> {
+    try {
+      const stored = await readString("firebaseID");
+      if (stored !== null) return stored;
+    } catch (error) {
+      this.deps.logger.debug(`${tag}: identifier not read`, describe(error));
+    }
+    return fallback;
+  }
+
+  /**
    * Sends a message, gift or game move. The reply is not read here: the screen reloads the
    * conversation. The outcome carries the balance the server charged down to, when it said, and
    * whether it refused the send for want of coins.
    */
   async postChat(request: ChatRequest): Promise<ChatSendOutcome> {
+    const { delivered: _delivered, ...outcome } = await this.post(request);
+    return outcome;
+  }
+
+  private async post(request: ChatRequest): Promise<PostResult> {
     const log = this.deps.logger;
     try {
-      const envelope = await this.deps.http.postHttpMethod(request as unknown as JsonBody, CHAT_PATH);
-      if (envelope.error_description !== null) {
-        log.debug("postChat: error", envelope.error_description);
-        return { credits: null, outOfCoins: envelope.error_description === "402", status: envelope.error_description };
+      const answer = await callApi(this.deps.http, "sendChat", { body: request });
+      if (!answer.ok) {
+        log.debug("postChat: error", answer.failure.status);
+        return { credits: null, outOfCoins: answer.failure.status === 402, status: answer.failure.status, delivered: false };
       }
-      log.debug("postChat: data", JSON.stringify((JSON.parse(envelope.body) as { data?: unknown }).data ?? null));
-      return { credits: creditsOf(envelope.body), outOfCoins: false };
+      log.debug("postChat: data", JSON.stringify(answer.data ?? null));
+      return { credits: usableCredits(answer.data?.credits), outOfCoins: false, delivered: true };
     } catch (error) {
       log.debug("postChat failed", describe(error));
-      return { credits: null, outOfCoins: false };
+      return { credits: null, outOfCoins: false, delivered: false };
     }
   }
 
   /** Archives a conversation. */
   async putChat(body: { bot: string; mood: string }): Promise<void> {
-    await this.logOnly("putChat", () => this.deps.http.putHttpMethod(body, ARCHIVE_PATH));
+    const log = this.deps.logger;
+    try {
+      const answer = await callApi(this.deps.http, "archiveConversation", { body });
+      if (answer.ok) log.debug("putChat: data", JSON.stringify(answer.data ?? null));
+      else log.debug("putChat: error", answer.failure.status);
+    } catch (error) {
+      log.debug("putChat failed", describe(error));
+    }
   }
 
   /** Loads one conversation (companion name first, mood second); an error status leaves `messageList` as it was. */
   async getChatHistory(botName: string, mood: string): Promise<void> {
-    const data = await this.load("getChatHistory", conversationPath(botName, mood));
-    if (data) this.adoptLoaded("chat", conversationOf(botName, mood), data as ChatMessage[]);
+    const data = await this.load("getChatHistory", botName, mood, false);
+    if (data) this.adoptLoaded("chat", conversationOf(botName, mood), data);
   }
 
   /** Loads one game conversation; an error status leaves `gameMessageList` as it was. */
   async getGameChatHistory(botName: string, mood: string): Promise<void> {
-    const data = await this.load("getGameChatHistory", conversationPath(botName, mood, true));
-    if (data) this.adoptLoaded("game", conversationOf(botName, mood), data as ChatMessage[]);
+    const data = await this.load("getGameChatHistory", botName, mood, true);
+    if (data) this.adoptLoaded("game", conversationOf(botName, mood), data);
   }
 
   /** Loads the page before the oldest message of `messageList` and puts it in front. */
@@ -366,14 +486,14 @@ export class ChatController {
     const name = kind === "chat" ? "getOlderChatHistory" : "getOlderGameChatHistory";
     this.setLoadingOlder(kind, true);
     try {
-      const envelope = await this.deps.http.getHttpMethod(olderPagePath(botName, mood, kind === "game", before));
-      if (envelope.error_description !== null) {
-        this.deps.logger.debug(`${name}: error`, envelope.error_description);
+      const answer = await callApi(this.deps.http, "conversations", { query: olderPageQuery(botName, mood, kind === "game", before) });
+      if (!answer.ok) {
+        this.deps.logger.debug(`${name}: error`, answer.failure.status);
         // 404: the message is no longer known; 400: a backend from before paging refuses the parameters.
-        if (STOPS_PAGING.has(envelope.error_description) && paging.conversation === conversation) paging.reachedStart = true;
+        if (STOPS_PAGING.has(answer.failure.status) && paging.conversation === conversation) paging.reachedStart = true;
         return;
       }
-      const page = dataArray(envelope.body).filter((entry): entry is ChatMessage => typeof entry === "object" && entry !== null);
+      const page = listOf(answer.data).filter((entry): entry is ChatMessage => typeof entry === "object" && entry !== null);
       const added = this.prependOlder(kind, conversation, page);
       if ((!added || page.length < OLDER_PAGE_SIZE) && paging.conversation === conversation) paging.reachedStart = true;
     } catch (error) {
@@ -392,49 +512,47 @@ export class ChatController {
     const log = this.deps.logger;
     this.setHistoryLoading(true);
     try {
-      const envelope = await this.deps.http.getHttpMethod(HISTORY_PATH);
-      if (envelope.error_description !== null) {
-        log.debug("getHistory: error", envelope.error_description);
+      const answer = await callApi(this.deps.http, "conversations", { query: {} });
+      if (!answer.ok) {
+        log.debug("getHistory: error", answer.failure.status);
         this.setChatList([]);
         return;
       }
       this.setChatList([]);
-      this.setChatList(latestPerConversation(dataArray(envelope.body)));
+      this.setChatList(latestPerConversation(listOf(answer.data)));
     } catch (error) {
+      if (error instanceof UnreadableAnswer) this.setChatList([]);
       log.debug("getHistory failed", describe(error));
     } finally {
       this.setHistoryLoading(false);
     }
   }
 
-  private async load(name: string, path: string): Promise<unknown[] | null> {
+  private async load(name: string, botName: string, mood: string, game: boolean): Promise<ChatMessage[] | null> {
     const log = this.deps.logger;
     try {
-      const envelope = await this.deps.http.getHttpMethod(path);
-      if (envelope.error_description !== null) {
-        log.debug(`${name}: error`, envelope.error_description);
+      const answer = await callApi(this.deps.http, "conversations", { query: conversationQuery(botName, mood, game) });
+      if (!answer.ok) {
+        log.debug(`${name}: error`, answer.failure.status);
         return null;
       }
-      return dataArray(envelope.body);
+      return listOf(answer.data) as ChatMessage[];
     } catch (error) {
       log.debug(`${name} failed`, describe(error));
       return null;
     }
   }
+}
 
-  private async logOnly(name: string, call: () => Promise<ResponseEnvelope>): Promise<void> {
-    const log = this.deps.logger;
-    try {
-      const envelope = await call();
-      if (envelope.error_description !== null) {
-        log.debug(`${name}: error`, envelope.error_description);
-        return;
-      }
-      log.debug(`${name}: data`, JSON.stringify((JSON.parse(envelope.body) as { data?: unknown }).data ?? null));
-    } catch (error) {
-      log.debug(`${name} failed`, describe(error));
-    }
-  }
+/**
+ * The balance claimed after a send that costs `cost` coins: the shown balance less the cost, but
+ * never above what the server said it holds after the send (nothing, when it refused for want of
+ * coins). A shown balance gone stale would otherwise claim more than the server has, and the
+ * server may pay such a claim out of the user's free coins.
+ */
+export function sendChargeClaim(coinBalance: number, cost: number, sent: ChatSendOutcome): number {
+  const ceiling = sent.outOfCoins ? 0 : sent.credits;
+  return ceiling === null ? coinBalance - cost : Math.min(coinBalance - cost, ceiling);
 }
 
 /** The key of a conversation: companion name and mood, kept apart whatever they hold. */

@@ -1,20 +1,18 @@
 import { action, makeObservable, observable } from "mobx";
-import type { UserUpdateBody } from "@amorin/contract";
+import type { CreditsKind, UserUpdateBody } from "@amorin/contract";
+import { callApi, type ApiPort } from "../../core/http/api";
 import { HttpHandler, type JsonBody } from "../../core/http/HttpHandler";
 import { platform } from "../../core/platform";
 import type { Logger } from "../../core/services";
 import { readInt, setDataToLocalStorage } from "../../core/storage/preferences";
 
 export interface CoinControllerDeps {
-  http: Pick<HttpHandler, "putHttpMethod">;
+  http: ApiPort<"updateUser">;
   logger: Logger;
 }
 
-/** The "credits" of a user-record answer, when it is a usable balance. */
-export function creditsOf(body: string): number | null {
-  const decoded: unknown = JSON.parse(body);
-  const data = typeof decoded === "object" && decoded !== null ? (decoded as { data?: unknown }).data : undefined;
-  const credits = typeof data === "object" && data !== null ? (data as { credits?: unknown }).credits : undefined;
+/** A balance an answer names, when it is a usable one. */
+export function usableCredits(credits: unknown): number | null {
   return typeof credits === "number" && Number.isSafeInteger(credits) && credits >= 0 ? credits : null;
 }
 
@@ -58,6 +56,14 @@ export class CoinController {
   }
 
   /**
+   * A claim of `amount` coins on top of `base` (the balance it was counted from), named by its kind so
+   * the server can judge it (a free-coin claim counts against its cool-down, say). Completes as `putCoin`.
+   */
+  claim(kind: CreditsKind, base: number, amount: number, firebaseId: string): Promise<number | null> {
+    return this.putCoin({ credits: base + amount, creditsKind: kind }, firebaseId);
+  }
+
+  /**
    * The one partial update of the user record: PUT "user/" + id with only the changed members.
    * On success the answer's "credits" is stored under "coins" and becomes the balance, whatever
    * was changed; on any failure both keep their values. Never rejects: failures are only logged.
@@ -66,12 +72,12 @@ export class CoinController {
   async putCoin(body: UserUpdateBody | JsonBody, firebaseId: string): Promise<number | null> {
     const log = this.deps.logger;
     try {
-      const envelope = await this.deps.http.putHttpMethod(body as JsonBody, "user/" + firebaseId);
-      if (envelope.error_description !== null) {
-        log.debug("putCoin: error", envelope.error_description);
+      const answer = await callApi(this.deps.http, "updateUser", { params: { id: firebaseId }, body: body as UserUpdateBody });
+      if (!answer.ok) {
+        log.debug("putCoin: error", answer.failure.status);
         return null;
       }
-      const credits = creditsOf(envelope.body);
+      const credits = usableCredits(answer.data?.credits);
       if (credits === null) {
         log.debug('putCoin: the answer carries no usable "credits"; balance kept');
         return null;

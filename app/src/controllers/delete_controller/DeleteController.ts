@@ -1,3 +1,4 @@
+import { callApi, type ApiPort } from "../../core/http/api";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { feedback } from "../../core/feedback";
@@ -5,7 +6,7 @@ import { platform } from "../../core/platform";
 import type { Logger } from "../../core/services";
 
 export interface DeleteControllerDeps {
-  http: Pick<HttpHandler, "deleteHttpMethod">;
+  http: ApiPort<"deleteUser">;
   showLoadingDialog: () => void;
   /** Navigates back once: closes the loading dialog. */
   pop: () => void;
@@ -34,9 +35,9 @@ export class DeleteController {
     const { logger: log } = this.deps;
     this.deps.showLoadingDialog();
     try {
-      const envelope = await this.deps.http.deleteHttpMethod("user/" + firebaseId);
-      log.debug("deleteUser:", envelope.error_description ?? "deleted");
-      return envelope.error_description === null || envelope.error_description === "404";
+      const answer = await callApi(this.deps.http, "deleteUser", { params: { id: firebaseId } });
+      log.debug("deleteUser:", answer.ok ? "deleted" : answer.failure.status);
+      return answer.ok || answer.failure.status === 404;
     } catch (error) {
       log.debug("deleteUser failed", error instanceof Error ? error.message : String(error));
       return false;

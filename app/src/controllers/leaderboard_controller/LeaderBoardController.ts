@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
+import { callApi, type ApiPort } from "../../core/http/api";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { platform } from "../../core/platform";
 import type { Logger } from "../../core/services";
@@ -10,10 +11,8 @@ export interface LeaderboardUser {
   isRealUser: boolean;
 }
 
-export const LEADERBOARD_PATH = "user/streaks/top";
-
 export interface LeaderBoardDeps {
-  http: Pick<HttpHandler, "getHttpMethod">;
+  http: ApiPort<"leaderboard">;
   logger: Logger;
 }
 
@@ -54,12 +53,12 @@ export class LeaderBoardController {
   async getLeaderBoard(streak: string): Promise<void> {
     const log = this.deps.logger;
     try {
-      const envelope = await this.deps.http.getHttpMethod(`${LEADERBOARD_PATH}?current=${encodeURIComponent(streak)}`);
-      if (envelope.error_description !== null) {
-        log.debug("getLeaderBoard: error", envelope.error_description);
+      const answer = await callApi(this.deps.http, "leaderboard", { query: { current: streak } });
+      if (!answer.ok) {
+        log.debug("getLeaderBoard: error", answer.failure.status);
         return;
       }
-      const data = obj(obj(JSON.parse(envelope.body))?.data);
+      const data = obj(answer.data);
       if (!data) throw new Error('the answer has no "data" object');
       this.apply(realUsers(data.users), data.currentUser);
     } catch (error) {

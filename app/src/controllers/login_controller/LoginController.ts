@@ -1,5 +1,6 @@
 import { runInAction } from "mobx";
-import { HttpHandler, type ResponseEnvelope } from "../../core/http/HttpHandler";
+import { callApi, type ApiFailure, type ApiPort } from "../../core/http/api";
+import { HttpHandler } from "../../core/http/HttpHandler";
 import { platform } from "../../core/platform";
 import { put } from "../../core/registry/ControllerRegistry";
 import type { Logger } from "../../core/services";
@@ -12,7 +13,7 @@ import { readSession, storeSession, type SessionKey } from "./userRecord";
 export const USER_NOT_FOUND = "User Does Not Exists";
 export const SOMETHING_WRONG = "Something went wrong";
 
-type Http = Pick<HttpHandler, "getHttpMethod" | "postHttpMethod" | "putHttpMethod" | "deleteHttpMethod">;
+type Http = ApiPort<"getUser"> & ApiPort<"signUp">;
 
 export interface SessionDeps {
   /** Sends the stored access token. */
@@ -50,25 +51,14 @@ export function defaultSessionDeps(deps: Partial<SessionDeps>): SessionDeps {
 }
 
 /** The call with the ID token header when there is a token, else with the stored access token. */
-export async function withIdToken(
-  deps: SessionDeps,
-  call: (http: Http, options?: { headers: Record<string, string> }) => Promise<ResponseEnvelope>,
-): Promise<ResponseEnvelope> {
+export async function withIdToken<T>(deps: SessionDeps, call: (http: Http, options?: { headers: Record<string, string> }) => Promise<T>): Promise<T> {
   const idToken = await deps.idToken();
   return idToken ? call(deps.idTokenHttp, { headers: { Authorization: `Bearer ${idToken}` } }) : call(deps.http);
 }
 
 /** The message for a failed load: a 404 that carries the backend's 404 error object, or anything else. */
-export function loadFailureMessage(envelope: ResponseEnvelope): string {
-  if (envelope.error_description === "404") {
-    try {
-      const decoded = JSON.parse(envelope.body) as { error?: { statusCode?: unknown } } | null;
-      if (decoded?.error?.statusCode === 404) return USER_NOT_FOUND;
-    } catch {
-      // Not the error object: the general message below.
-    }
-  }
-  return SOMETHING_WRONG;
+export function loadFailureMessage(failure: ApiFailure): string {
+  return failure.status === 404 && failure.statusCode === 404 ? USER_NOT_FOUND : SOMETHING_WRONG;
 }
 
 const APP_START_ORDER: readonly SessionKey[] = [
@@ -135,12 +125,12 @@ export class LoginController {
   async getAppStart(firebaseId: string, { isUpdate }: GetAppStartFlags = {}): Promise<void> {
     const { logger: log } = this.deps;
     try {
-      const envelope = await this.deps.http.getHttpMethod("user/" + firebaseId);
-      if (envelope.error_description !== null) {
-        this.deps.errorToast(loadFailureMessage(envelope));
+      const answer = await callApi(this.deps.http, "getUser", { params: { id: firebaseId } });
+      if (!answer.ok) {
+        this.deps.errorToast(loadFailureMessage(answer.failure));
         return;
       }
-      const values = readSession(envelope.body);
+      const values = readSession(answer.data);
       await storeSession(APP_START_ORDER, values, log, "getAppStart");
       runInAction(() => {
         if (values.coins !== undefined) this.coinController.coinBalance = values.coins;
@@ -158,14 +148,14 @@ export class LoginController {
   async getLogin(firebaseId: string, { isStepperScreen, popupLogin, missingUserToCaller }: GetLoginFlags = {}): Promise<GetLoginOutcome> {
     const { logger: log, navigation } = this.deps;
     try {
-      const envelope = await withIdToken(this.deps, (http, options) => http.getHttpMethod("user/" + firebaseId, options));
-      if (envelope.error_description !== null) {
-        const message = loadFailureMessage(envelope);
+      const answer = await withIdToken(this.deps, (http, options) => callApi(http, "getUser", { params: { id: firebaseId } }, options));
+      if (!answer.ok) {
+        const message = loadFailureMessage(answer.failure);
         if (message === USER_NOT_FOUND && missingUserToCaller === true) return "missing";
         this.deps.errorToast(message);
         return "failed";
       }
-      const values = readSession(envelope.body);
+      const values = readSession(answer.data);
       await storeSession(["Is-Login"], values, log, "getLogin");
       this.coinController.setLoggedIn(true);
       await storeSession(LOGIN_ORDER, values, log, "getLogin");

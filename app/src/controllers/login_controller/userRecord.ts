@@ -48,8 +48,8 @@ function wholeNumber(value: unknown): number | undefined {
  * Reads the "data" of GET user/<id> or POST user/add. Throws only when the body is not JSON;
  * a member that is missing or of another type is simply left out, so the rest can be stored.
  */
-export function readSession(body: string): SessionValues {
-  const data = obj(obj(JSON.parse(body))?.data);
+export function readSession(answer: unknown): SessionValues {
+  const data = obj(answer);
   const user = obj(data?.user);
   const deviceId = user?.deviceId;
   const values: SessionValues = {

@@ -1,5 +1,6 @@
 import { runInAction } from "mobx";
 import type { SignUpBody } from "@amorin/contract";
+import { callApi } from "../../core/http/api";
 import type { JsonBody } from "../../core/http/HttpHandler";
 import { put } from "../../core/registry/ControllerRegistry";
 import { CoinController } from "../coin_controller/CoinController";
@@ -32,15 +33,16 @@ export class SignupController {
   async postSignup(body: SignUpBody | JsonBody, { guest, isStepperScreen, popupLogin }: PostSignupFlags = {}): Promise<void> {
     const { logger: log, navigation } = this.deps;
     try {
-      const envelope =
+      const input = { body: body as SignUpBody };
+      const answer =
         (body as { isRealUser?: unknown }).isRealUser === true
-          ? await withIdToken(this.deps, (http, options) => http.postHttpMethod(body as JsonBody, "user/add", options))
-          : await this.deps.http.postHttpMethod(body as JsonBody, "user/add");
-      if (envelope.error_description !== null) {
-        log.debug("postSignup: error", envelope.error_description);
+          ? await withIdToken(this.deps, (http, options) => callApi(http, "signUp", input, options))
+          : await callApi(this.deps.http, "signUp", input);
+      if (!answer.ok) {
+        log.debug("postSignup: error", answer.failure.status);
         return;
       }
-      const values = readSession(envelope.body);
+      const values = readSession(answer.data);
       await storeSession(SIGNUP_ORDER, values, log, "postSignup");
       runInAction(() => {
         if (values.coins !== undefined) this.coinController.coinBalance = values.coins;

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpHandler } from "./HttpHandler";
-import { query } from "./query";
+import { query } from "./api";
 
 interface Seen {
   method: string;

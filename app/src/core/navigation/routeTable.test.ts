@@ -4,7 +4,8 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { AppNavigator } from "./AppNavigator";
 import { ControllerRegistry } from "../registry/ControllerRegistry";
-import { isRouteName, resolveRoute, routeTable, unbuiltRoutes, UnknownRouteError, type RouteName } from "./routeTable";
+import { isRouteName, resolveRoute, UnknownRouteError, type RouteName } from "./routeTable";
+import { routeTable, unbuiltRoutes } from "../../routes";
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 

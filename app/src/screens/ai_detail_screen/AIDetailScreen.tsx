@@ -10,7 +10,7 @@ import { brandStart, brandEnd, css } from "../../utils/colors";
 import { buttonView } from "../../widget/button_view";
 import { textView } from "../../widget/text_view";
 import { NativeAdSlot } from "../../widget/native_ad_slot/NativeAdSlot";
-import { _AIDetailScreenState, type AIDetailNavigation, type AIDetailOptions } from "./AIDetailScreenState";
+import { _AIDetailScreenState, type AIDetailNavigation, type AIDetailOptions } from "./_AIDetailScreenState";
 import { validateFriendName, validateUserName } from "./names";
 import "./ai_detail_screen.css";
 import { useScreenState } from "../../core/registry/useController";

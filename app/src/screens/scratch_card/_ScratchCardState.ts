@@ -94,7 +94,7 @@ export class _ScratchCardState {
       this.deps.logger.debug("scratch card: no firebaseID stored; the prize is not credited");
       return;
     }
-    await this.coinController.putCoin({ credits: this.storedCoins + this.reward, creditsKind: "scratch" }, this.firebaseId);
+    await this.coinController.claim("scratch", this.storedCoins, this.reward, this.firebaseId);
   }
 
   /** The prize has faded in fully: the whole cover goes. */

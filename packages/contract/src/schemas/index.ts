@@ -7,3 +7,4 @@ export * from "./leaderboard";
 export * from "./config";
 export * from "./platform";
 export * from "./admin";
+export * from "./routes";

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, runInAction } from "mobx";
-import { dateTimeTextToDate, formatDateTimeText, type UserUpdateBody } from "@amorin/contract";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
 import { platform } from "../../../core/platform";
 import { put } from "../../../core/registry/ControllerRegistry";
@@ -10,7 +9,8 @@ import { AdController } from "../../../controllers/ad_controller/AdController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../controllers/home_controller/HomeController";
 import { RatingController } from "../../../controllers/Rating_Controller/RatingController";
-import { reconcileStreak } from "./reconcileStreak";
+import { reconcileStreak } from "../../../controllers/streak_controller/reconcileStreak";
+import { StreakController, type StreakShell } from "../../../controllers/streak_controller/StreakController";
 import { StartDialogQueue, type StartDialogQueueDeps } from "./StartDialogQueue";
 
 export interface BottomBarArgs {
@@ -31,15 +31,14 @@ export const SHELL_PAGES: readonly ShellPage[] = [
   { title: "Account", label: "Account" },
 ];
 
-/** A window opens 24 hours after it is set up and closes 48 hours after. */
-export const WINDOW_OPENS_S = 86_400;
-export const WINDOW_CLOSES_S = 172_800;
-/** The reminder comes a minute after the window has opened. */
-export const REMINDER_AFTER_S = 86_460;
-/** The stored start and expiry of a user who has no window yet. */
-export const NO_WINDOW = "empty";
-export const STREAK_REMINDER_ID = 0;
-export const STREAK_REMINDER_BODY = "Your streak is about to end in new 24 hours. Let's chat again.";
+export {
+  NO_WINDOW,
+  REMINDER_AFTER_S,
+  STREAK_REMINDER_BODY,
+  STREAK_REMINDER_ID,
+  WINDOW_CLOSES_S,
+  WINDOW_OPENS_S,
+} from "../../../controllers/streak_controller/StreakController";
 
 /** Index of the page without the coin chip. */
 export const WALLET_PAGE = 2;
@@ -58,7 +57,7 @@ export interface BottomBarDeps {
   /** Schedules a local notification for an instant. */
   scheduleNotification: (notification: LocalNotification, at: Date) => Promise<void>;
   /** After a refused streak update: the server's streak values back into the store and the controllers. */
-  reconcileStreak: (state: _BottomBarState) => Promise<void>;
+  reconcileStreak: (state: StreakShell) => Promise<void>;
   /** How the start dialogs are shown (the navigator by default). */
   showDialog: StartDialogQueueDeps["show"];
   /** The in-app review request, once per shell. */
@@ -95,7 +94,6 @@ export class _BottomBarState {
   isRealUser = false;
   firebaseId: string | null = null;
   cachedCoins = 0;
-  streakCount = 0;
   openedAt: Date;
   /** The scratch-card prize drawn at this start, 0 to 14. */
   readonly prize: number;
@@ -103,6 +101,7 @@ export class _BottomBarState {
   readonly adController: AdController;
   readonly coinController: CoinController;
   readonly ratingController: RatingController;
+  readonly streak: StreakController;
   /** The streak card, the scratch card and the rating dialog, one after another. */
   readonly dialogs: StartDialogQueue;
   readonly hasCredits: boolean;
@@ -127,6 +126,15 @@ export class _BottomBarState {
     this.dialogs = new StartDialogQueue({ show: this.deps.showDialog });
     this.openedAt = this.deps.clock.now();
     this.prize = Math.min(14, Math.floor(this.deps.random() * 15));
+    this.streak = new StreakController(
+      { homeController: this.homeController, coinController: this.coinController },
+      {
+        ...this.deps,
+        accountId: () => this.firebaseId,
+        openedAt: () => this.openedAt,
+        reconcile: () => this.deps.reconcileStreak(this),
+      },
+    );
     makeObservable(this, { currentPage: observable, isRealUser: observable, setPage: action });
   }
 
@@ -213,7 +221,7 @@ export class _BottomBarState {
     this.firebaseId = await this.deps.readString("firebaseID");
     this.cachedCoins = await this.need(this.deps.readInt("coins"));
     if (this.firebaseId === null) return;
-    await this.coinController.putCoin({ credits: this.cachedCoins + this.credits, creditsKind: "grant" }, this.firebaseId);
+    await this.coinController.claim("grant", this.cachedCoins, this.credits, this.firebaseId);
   }
 
   /** The values the daily streak check starts from, then the check itself. */
@@ -234,121 +242,20 @@ export class _BottomBarState {
     await this.deps.streakCheck(this);
   }
 
-  /**
-   * The daily streak check, judged from the stored window against the moment the shell opened. A new window
-   * shows the streak card (and after it the scratch card); the updates go to the server without being awaited
-   * by the card. When the server refuses one, its own values are read back at the end.
-   */
-  async checkStreak(): Promise<void> {
-    this.streakRefused = false;
-    await this.judgeStreak();
-    if (this.streakRefused) await this.deps.reconcileStreak(this);
+  /** The daily streak check (see `StreakController.check`); a new window shows the streak card, then the scratch card. */
+  checkStreak(): Promise<void> {
+    return this.streak.check(() => this.dialogs.enqueue("StreakCard", () => this.dialogs.enqueue("ScratchCard")));
   }
 
-  private streakRefused = false;
-
-  private async judgeStreak(): Promise<void> {
-    const home = this.homeController;
-    const { writeInt, logger: log } = this.deps;
-    const startText = home.streakStartTime;
-    const expiryText = home.streakExpiryTime;
-    const s = this.streakCount;
-
-    if (startText === NO_WINDOW || expiryText === NO_WINDOW) {
-      if (startText !== expiryText) return; // one side only: not a state the check can judge
-      const next = await this.timer();
-      this.setUserStreak(s + 1);
-      this.showStreakCard();
-      await this.sendStreakUpdate({ streaks: s + 1, streakStartTime: next.start, streakExpiryTime: next.expiry });
-      await writeInt("streak", s + 1);
-      this.streakCount = s + 1;
-      return;
-    }
-
-    const start = dateTimeTextToDate(startText);
-    const expiry = dateTimeTextToDate(expiryText);
-    if (start === null || expiry === null) {
-      log.debug("streak check: the stored window does not parse; nothing changed");
-      return;
-    }
-    const m = Math.trunc((expiry.getTime() - this.openedAt.getTime()) / 60_000);
-
-    if (m >= 0 && m <= 1440) {
-      if (home.lastLoginTime !== 0) return; // this window's visit is already counted
-      runInAction(() => (home.lastLoginTime = 1));
-      await writeInt("lastLoginTime", 1);
-      await writeInt("streak", s + 1);
-      const stored = await this.deps.readInt("streak");
-      if (stored !== null) this.setUserStreak(stored);
-      await this.sendStreakUpdate({ streaks: s + 1, lastLoginTime: "1" });
-      this.streakCount = s + 1;
-      return;
-    }
-    if (m > 1440) return; // the window has not opened yet
-
-    if (home.lastLoginTime === 0) {
-      // Nobody came in the last window: the streak starts again at 1.
-      this.streakCount = 1;
-      await writeInt("lastLoginTime", 0);
-      const next = await this.timer();
-      this.setUserStreak(1);
-      this.showStreakCard();
-      await this.sendStreakUpdate({ streaks: 1, streakStartTime: next.start, streakExpiryTime: next.expiry, lastLoginTime: "0" });
-      await writeInt("streak", 1);
-    } else if (home.lastLoginTime === 1) {
-      // The last window was used: a new one, and the count stays.
-      runInAction(() => (home.lastLoginTime = 0));
-      await writeInt("lastLoginTime", 0);
-      const next = await this.timer();
-      this.showStreakCard();
-      await this.sendStreakUpdate({ streakStartTime: next.start, streakExpiryTime: next.expiry, lastLoginTime: "0" });
-    }
+  /** Sets up a new streak window from now (see `StreakController.timer`). */
+  timer(): Promise<{ start: string; expiry: string }> {
+    return this.streak.timer();
   }
 
-  /**
-   * Sets up a new window from now (read afresh): opens in 24 hours, closes in 48, both stored as zone-less
-   * local texts; the reminder (identifier 0, shared with the free-coin reminder) a minute after it opens.
-   */
-  async timer(): Promise<{ start: string; expiry: string }> {
-    const now = this.deps.clock.now();
-    const start = formatDateTimeText(new Date(now.getTime() + WINDOW_OPENS_S * 1000));
-    const expiry = formatDateTimeText(new Date(now.getTime() + WINDOW_CLOSES_S * 1000));
-    await this.deps.writeString("streakExpiryTime", expiry);
-    await this.deps.writeString("streakStartTime", start);
-    runInAction(() => {
-      this.homeController.streakExpiryTime = expiry;
-      this.homeController.streakStartTime = start;
-    });
-    const reminder: LocalNotification = {
-      id: STREAK_REMINDER_ID,
-      title: "Hey, " + this.homeController.firstName,
-      body: STREAK_REMINDER_BODY,
-      channelId: "high_importance_channel",
-    };
-    try {
-      await this.deps.scheduleNotification(reminder, new Date(now.getTime() + REMINDER_AFTER_S * 1000));
-    } catch (error) {
-      // A reminder that cannot be scheduled (no permission) does not stop the streak.
-      this.deps.logger.debug("streak reminder not scheduled", error instanceof Error ? error.message : String(error));
-    }
-    return { start, expiry };
+  get streakCount(): number {
+    return this.streak.streakCount;
   }
-
-  private setUserStreak(count: number): void {
-    runInAction(() => (this.homeController.userStreak = count));
-  }
-
-  private showStreakCard(): void {
-    this.dialogs.enqueue("StreakCard", () => this.dialogs.enqueue("ScratchCard"));
-  }
-
-  /** Not awaited by the card; a refusal (or any failure) marks the stored values for reconciling. */
-  private async sendStreakUpdate(body: UserUpdateBody): Promise<void> {
-    if (this.firebaseId === null) {
-      this.deps.logger.debug("streak check: no firebaseID stored; the update is not sent");
-      return;
-    }
-    const adopted = await this.coinController.putCoin(body, this.firebaseId);
-    if (adopted === null) this.streakRefused = true;
+  set streakCount(count: number) {
+    this.streak.streakCount = count;
   }
 }

@@ -8,7 +8,7 @@ import { RatingController } from "../../../controllers/Rating_Controller/RatingC
 import { signUpGuest, withTestBackend } from "../../../../test/testServer";
 import { _ScratchCardState } from "../../scratch_card/_ScratchCardState";
 import { _BottomBarState } from "./_BottomBarState";
-import { reconcileStreak } from "./reconcileStreak";
+import { reconcileStreak } from "../../../controllers/streak_controller/reconcileStreak";
 
 const quiet = { debug: () => {} };
 const backend = withTestBackend();

@@ -9,7 +9,7 @@ import { CoinController } from "../../../controllers/coin_controller/CoinControl
 import { RatingController } from "../../../controllers/Rating_Controller/RatingController";
 import type { ResponseEnvelope } from "../../../core/http/HttpHandler";
 import { _BottomBarState, type BottomBarDeps } from "./_BottomBarState";
-import { reconcileStreak } from "./reconcileStreak";
+import { reconcileStreak } from "../../../controllers/streak_controller/reconcileStreak";
 import type { StartDialogName } from "./StartDialogQueue";
 
 const H = 3_600_000;

@@ -1,16 +1,12 @@
-import { makeObservable, observable, runInAction } from "mobx";
 import type { GiftSticker } from "@amorin/contract";
 import { platform } from "../../../core/platform";
 import { put } from "../../../core/registry/ControllerRegistry";
 import type { Clock, Logger, Timers } from "../../../core/services";
-import { readString } from "../../../core/storage/preferences";
 import type { ConversationRef } from "../../../core/navigation/routeTable";
 import { AdController } from "../../../controllers/ad_controller/AdController";
-import { ChatController, type ChatRequest, type ChatSendOutcome } from "../../../controllers/chat_controller/ChatController";
-import { sendChargeClaim } from "../../../controllers/chat_controller/sendCharge";
+import { ChatController, type ChatRequest } from "../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../controllers/home_controller/HomeController";
-import { localCreatedAt } from "../../../utils/chat_time";
 import { showCoinDialog } from "../../../utils/common/coin_dialog/CoinDialog";
 
 /** Delay before the chat list jumps to the gift just added. */
@@ -49,8 +45,6 @@ export class _GiftBottomSheetState {
   readonly coinController: CoinController;
   readonly homeController: HomeController;
   readonly adController: AdController;
-  /** Read from the preferences after opening. */
-  userId = "";
 
   private readonly deps: GiftSheetDeps;
   private sent = false;
@@ -65,25 +59,14 @@ export class _GiftBottomSheetState {
     this.homeController = controllers.homeController ?? put(new HomeController());
     this.adController = controllers.adController ?? put(new AdController());
     this.deps = { ...defaultDeps(), ...deps };
-    makeObservable(this, { userId: observable });
   }
 
   get giftList(): readonly GiftSticker[] {
     return this.homeController.giftList;
   }
 
-  initState(): void {
-    this.deps.timers.setTimeout(() => void this.readUserId(), 0);
-  }
-
-  private async readUserId(): Promise<void> {
-    try {
-      const id = await readString("firebaseID");
-      runInAction(() => (this.userId = id ?? ""));
-    } catch (error) {
-      this.deps.logger.debug("gifts: identifier not read", describe(error));
-    }
-  }
+  /** Nothing to load: the sheet shows the shared controllers' values. */
+  initState(): void {}
 
   /** The close icon: through the interstitial gate, whose callback closes the sheet. */
   onClose(): void {
@@ -103,13 +86,10 @@ export class _GiftBottomSheetState {
     }
   }
 
+  /** The sticker goes out through the chat's send chain, charged at its price. */
   private send(gift: GiftSticker): void {
-    const chat = this.chatController;
     const home = this.homeController;
     const { mood, botName, avatar } = this.conversation;
-    chat.setReplyPending(true);
-    chat.addMessage({ userQuery: gift.image, createdAt: localCreatedAt(this.deps.clock.now()) });
-    this.deps.timers.setTimeout(() => this.jumpToEnd(), GIFT_JUMP_MS);
     // The keys in the order the chat service documents for a gift.
     const request: ChatRequest = {
       mood,
@@ -120,46 +100,23 @@ export class _GiftBottomSheetState {
       userNicName: home.userNameController.text,
       gender: home.gender,
     };
-    const log = this.deps.logger;
-    // Each step follows the one before whatever its outcome: the charge and reload run also after a failed send.
-    void chat
-      .postChat(request)
-      .catch((error: unknown): ChatSendOutcome => (log.debug("gifts: send failed", describe(error)), { credits: null, outOfCoins: false }))
-      .then(async (sent) => {
-        // The server had no coins for it: the gift is not kept, so say why.
-        if (sent.outOfCoins) this.deps.openCoinDialog();
-        const userId = await this.chargeUserId();
-        await this.coinController.putCoin({ credits: sendChargeClaim(this.coinController.coinBalance, gift.coin, sent) }, userId);
-      })
-      .catch((error: unknown) => log.debug("gifts: charge failed", describe(error)))
-      .then(() => chat.getChatHistory(botName, mood))
-      .catch((error: unknown) => log.debug("gifts: reload failed", describe(error)))
-      .then(() => {
+    const options = { cost: gift.coin, list: "chat", coins: this.coinController, accountId: "", sentAt: this.deps.clock.now(), log: "gifts" } as const;
+    void this.chatController.send(request, options, {
+      shown: () => this.deps.timers.setTimeout(() => this.jumpToEnd(), GIFT_JUMP_MS),
+      // The gift is not kept, so say why.
+      outOfCoins: () => this.deps.openCoinDialog(),
+      done: () => {
         this.jumpToEnd();
         // Once more after the reloaded rows are drawn, which happens after this turn.
         this.deps.timers.setTimeout(() => this.jumpToEnd(), GIFT_JUMP_MS);
-      });
-  }
-
-  /** The account to charge, read when the charge is sent (the sheet may have closed before it read it). */
-  private async chargeUserId(): Promise<string> {
-    try {
-      const stored = await readString("firebaseID");
-      if (stored !== null) return stored;
-    } catch (error) {
-      this.deps.logger.debug("gifts: identifier not read", describe(error));
-    }
-    return this.userId;
+      },
+    });
   }
 
   private jumpToEnd(): void {
     const scroll = this.homeController.chatScrollController;
     scroll.jumpTo(scroll.maxScrollExtent);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function defaultDeps(): Omit<GiftSheetDeps, "close"> {

@@ -52,7 +52,7 @@ export class _WalletScreenState {
               const firebaseId = await readString("firebaseID");
               const stored = (await readInt("coins")) ?? 0;
               if (firebaseId === null) this.deps.logger.debug("wallet: no signed-in user, the grant waits for a sign-in");
-              else await coinController.putCoin({ credits: stored + credits, creditsKind: "grant" }, firebaseId);
+              else await coinController.claim("grant", stored, credits, firebaseId);
             }
           } catch (error) {
             this.deps.logger.debug("wallet: opening failed", error instanceof Error ? error.message : String(error));

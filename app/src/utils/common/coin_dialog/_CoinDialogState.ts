@@ -147,7 +147,7 @@ export class _CoinDialogState {
       logger.debug("free-coin dialog: no signed-in user, nothing to credit");
       return true;
     }
-    const adopted = await coinController.putCoin({ credits: this.coinsAtOpen + adController.link3, creditsKind: "freeCoins" }, this.firebaseId);
+    const adopted = await coinController.claim("freeCoins", this.coinsAtOpen, adController.link3, this.firebaseId);
     return adopted === null || adopted > this.coinsAtOpen;
   }
 

@@ -4,13 +4,11 @@ import { appNavigator } from "../../../../core/navigation/AppNavigator";
 import { platform } from "../../../../core/platform";
 import { put } from "../../../../core/registry/ControllerRegistry";
 import type { Clock, Logger, Timers } from "../../../../core/services";
-import { readString } from "../../../../core/storage/preferences";
 import type { ConversationRef } from "../../../../core/navigation/routeTable";
 import { AdController } from "../../../../controllers/ad_controller/AdController";
-import { ChatController, type ChatRequest, type ChatSendOutcome } from "../../../../controllers/chat_controller/ChatController";
+import { ChatController, type ChatRequest } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
-import { localCreatedAt } from "../../../../utils/chat_time";
 import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
 import { errorToast } from "../../../../utils/common/toast";
 import { restoreUnsent } from "./keptInput";
@@ -33,17 +31,6 @@ export interface ChatSendDeps {
   openGameSheet: (conversation: ConversationRef) => void;
   /** Takes the keyboard focus off the input. */
   unfocus: () => void;
-}
-
-/**
- * The balance claimed after a send: one coin less than shown, but never above what the server
- * said it holds after the send (nothing, when it refused for want of coins). A shown balance gone
- * stale would otherwise claim more than the server has, and the server may pay such a claim out
- * of the user's free coins.
- */
-export function chargeClaim(coinBalance: number, sent: ChatSendOutcome): number {
-  const ceiling = sent.outOfCoins ? 0 : sent.credits;
-  return ceiling === null ? coinBalance - 1 : Math.min(coinBalance - 1, ceiling);
 }
 
 /**
@@ -110,12 +97,9 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
     sendTypedText({ homeController, adController, coinController, deps }, (query) => this.deliver(query));
   }
 
-  /** Shows the message at once, sends it, charges the coin, reloads the conversation with the reply. */
+  /** Sends the text through the chat's send chain; a refusal for want of coins gives the text back. */
   deliver(query: string): void {
-    const chat = this.chatController;
     const home = this.homeController;
-    chat.setReplyPending(true);
-    chat.addMessage({ userQuery: query.trim(), createdAt: localCreatedAt(this.deps.clock.now()) });
     const request: ChatRequest = {
       mood: this.mood,
       query,
@@ -124,42 +108,16 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
       userNicName: home.userNameController.text,
       gender: home.gender,
     };
-    this.deps.timers.setTimeout(() => this.jumpToEnd(), FIRST_JUMP_MS);
-    const botName = this.botName;
-    const mood = this.mood;
-    const log = this.deps.logger;
-    // Each step follows the one before whatever its outcome: the charge and reload run also after a failed send.
-    void chat
-      .postChat(request)
-      .catch((error: unknown): ChatSendOutcome => (log.debug("chat: send failed", String(error)), { credits: null, outOfCoins: false }))
-      .then(async (sent) => {
-        // The server had no coin for it: the message is not kept, so say why, and give the text back.
-        if (sent.outOfCoins) {
-          restoreUnsent(home.chatInputController, query);
-          this.deps.openCoinDialog();
-        }
-        const userId = await this.chargeUserId();
-        await this.coinController.putCoin({ credits: chargeClaim(this.coinController.coinBalance, sent) }, userId);
-      })
-      .catch((error: unknown) => log.debug("chat: charge failed", String(error)))
-      .then(() => chat.getChatHistory(botName, mood))
-      .catch((error: unknown) => log.debug("chat: reload failed", String(error)))
-      .then(() => this.jumpToEnd());
+    const options = { cost: 1, list: "chat", coins: this.coinController, accountId: this.userId, sentAt: this.deps.clock.now(), log: "chat" } as const;
+    void this.chatController.send(request, options, {
+      shown: () => this.deps.timers.setTimeout(() => this.jumpToEnd(), FIRST_JUMP_MS),
+      outOfCoins: () => {
+        restoreUnsent(home.chatInputController, query);
+        this.deps.openCoinDialog();
+      },
+      done: () => this.jumpToEnd(),
+    });
     home.queryController.clear();
-  }
-
-  /**
-   * The account to charge, read when the charge is sent: the sign-up that opened a chat may
-   * still have been storing its identifier when the chat read its values.
-   */
-  private async chargeUserId(): Promise<string> {
-    try {
-      const stored = await readString("firebaseID");
-      if (stored !== null) return stored;
-    } catch (error) {
-      this.deps.logger.debug("chat: identifier not read", error instanceof Error ? error.message : String(error));
-    }
-    return this.userId;
   }
 
   /** Sets the list to its greatest offset at once, and asks the list to do so again after its next draw. */

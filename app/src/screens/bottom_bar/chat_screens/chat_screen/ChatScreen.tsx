@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { definePage } from "../../../../core/navigation/pages";
 import { ChatLayout, blurInput } from "../chat_common/ChatView";
-import { _ChatScreenState } from "./ChatScreenState";
+import { _ChatScreenState } from "./_ChatScreenState";
 import { useScreenState } from "../../../../core/registry/useController";
 
 function ChatScreenView({ mood }: { mood?: string }) {

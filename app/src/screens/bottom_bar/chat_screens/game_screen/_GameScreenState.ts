@@ -4,15 +4,12 @@ import { setAnalytics } from "../../../../core/analytics/analytics";
 import { platform } from "../../../../core/platform";
 import { put } from "../../../../core/registry/ControllerRegistry";
 import type { Clock, Logger, Timers } from "../../../../core/services";
-import { readString } from "../../../../core/storage/preferences";
 import type { RouteProps } from "../../../../core/navigation/routeTable";
 import { AdController } from "../../../../controllers/ad_controller/AdController";
 import { applyMessageRule } from "../../../../controllers/ad_controller/messageRule";
-import { ChatController, type ChatMessage, type ChatRequest, type ChatSendOutcome } from "../../../../controllers/chat_controller/ChatController";
-import { sendChargeClaim } from "../../../../controllers/chat_controller/sendCharge";
+import { ChatController, type ChatRequest } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
-import { localCreatedAt } from "../../../../utils/chat_time";
 import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
 import { showLoadingDialog, type LoadingDialogHandle } from "../../../../utils/common/loading_dialog";
 import { errorToast } from "../../../../utils/common/toast";
@@ -52,8 +49,6 @@ export interface GameScreenDeps {
   unfocus: () => void;
 }
 
-const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
-
 /**
  * One chat game with one companion. The server runs the game: "start" opens a round, each move
  * costs a coin and is answered in the reload that follows it, "end" (free) closes the round when
@@ -67,8 +62,6 @@ export class _GameScreenState {
 
   /** The message list's own scroll position. */
   readonly scrollController = new ScrollController();
-  /** Read from the preferences after opening. */
-  userId = "";
   /** Raised while a "True"/"False" answer is on its way; taps are ignored meanwhile. */
   isAnswerPending = false;
   /** The server had no open round for a move: the screen offers a new one. */
@@ -90,7 +83,6 @@ export class _GameScreenState {
     this.coinController = controllers.coinController ?? put(new CoinController());
     this.deps = { ...defaultDeps(), ...deps };
     makeObservable(this, {
-      userId: observable,
       isAnswerPending: observable,
       isRoundClosed: observable,
       jumpRequests: observable,
@@ -111,7 +103,6 @@ export class _GameScreenState {
     this.chatController.setGameMessageList([]);
     void setAnalytics("game_screen", "game screen");
     this.startRound();
-    this.deps.timers.setTimeout(() => void this.readUserId(), 0);
   }
 
   /** The game request of this screen, its keys in the order the chat service documents for each kind. */
@@ -148,15 +139,6 @@ export class _GameScreenState {
     this.startRound();
   }
 
-  private async readUserId(): Promise<void> {
-    try {
-      const id = await readString("firebaseID");
-      runInAction(() => (this.userId = id ?? ""));
-    } catch (error) {
-      this.deps.logger.debug("game: identifier not read", describe(error));
-    }
-  }
-
   // ---- controls ----
 
   onCoinChip(): void {
@@ -180,52 +162,28 @@ export class _GameScreenState {
     });
   }
 
-  /** Shows the move at once, sends it, charges the coin, reloads the round with the reply. */
+  /** The move goes out through the chat's send chain, into the round's list. */
   sendMove(move: string, isAnswer: boolean): void {
-    const chat = this.chatController;
-    const { botName, mood } = this.props;
-    const log = this.deps.logger;
-    chat.setReplyPending(true);
     if (isAnswer) this.setAnswerPending(true);
-    const local: ChatMessage = { userQuery: move.trim(), createdAt: localCreatedAt(this.deps.clock.now()) };
-    chat.addGameMessage(local);
-    const request = this.gameRequest(move);
-    this.deps.timers.setTimeout(() => this.jumpToEnd(), MOVE_JUMP_MS);
-    let roundGone = false;
-    // Each step follows the one before whatever its outcome: the charge runs also after a failed send.
-    void chat
-      .postChat(request)
-      .catch((error: unknown): ChatSendOutcome => (log.debug("game: move failed", describe(error)), { credits: null, outOfCoins: false }))
-      .then(async (sent) => {
-        if (sent.outOfCoins) {
-          // A typed move comes back to the input; a "True"/"False" answer is one tap away anyway.
-          if (!isAnswer) restoreUnsent(this.homeController.chatInputController, move);
-          this.deps.openCoinDialog();
-        }
-        if (sent.status === "409") {
-          roundGone = true;
-          this.roundClosed(local);
-        }
-        const userId = await this.chargeUserId();
-        await this.coinController.putCoin({ credits: sendChargeClaim(this.coinController.coinBalance, 1, sent) }, userId);
-      })
-      .catch((error: unknown) => log.debug("game: charge failed", describe(error)))
-      // Without an open round the server has nothing of this game to show (or another game's round).
-      .then(() => (roundGone ? undefined : chat.getGameChatHistory(botName, mood)))
-      .catch((error: unknown) => log.debug("game: reload failed", describe(error)))
-      .then(() => {
+    const options = { cost: 1, list: "game", coins: this.coinController, accountId: "", sentAt: this.deps.clock.now(), log: "game" } as const;
+    void this.chatController.send(this.gameRequest(move), options, {
+      shown: () => this.deps.timers.setTimeout(() => this.jumpToEnd(), MOVE_JUMP_MS),
+      outOfCoins: () => {
+        // A typed move comes back to the input; a "True"/"False" answer is one tap away anyway.
+        if (!isAnswer) restoreUnsent(this.homeController.chatInputController, move);
+        this.deps.openCoinDialog();
+      },
+      // The round this screen played is gone on the server: the move has gone from the list.
+      conflict: () => {
+        runInAction(() => (this.isRoundClosed = true));
+        if (!this.left) this.deps.errorToast(ROUND_CLOSED_MESSAGE);
+      },
+      done: () => {
         this.jumpToEnd();
         if (isAnswer) this.setAnswerPending(false);
-      });
+      },
+    });
     this.homeController.queryController.clear();
-  }
-
-  /** The round this screen played is gone on the server: the move was not kept, so it goes from the list. */
-  private roundClosed(local: ChatMessage): void {
-    const chat = this.chatController;
-    chat.setGameMessageList(chat.gameMessageList.filter((entry) => entry !== local || hasAnswer(entry)));
-    runInAction(() => (this.isRoundClosed = true));
-    if (!this.left) this.deps.errorToast(ROUND_CLOSED_MESSAGE);
   }
 
   // ---- leaving ----
@@ -247,17 +205,6 @@ export class _GameScreenState {
     const request = this.gameRequest("end");
     this.deps.closeScreen();
     void this.chatController.postChat(request).catch((error: unknown) => this.deps.logger.debug("game: end failed", describe(error)));
-  }
-
-  /** The account to charge, read when the charge is sent. */
-  private async chargeUserId(): Promise<string> {
-    try {
-      const stored = await readString("firebaseID");
-      if (stored !== null) return stored;
-    } catch (error) {
-      this.deps.logger.debug("game: identifier not read", describe(error));
-    }
-    return this.userId;
   }
 
   /** Sets the list to its greatest offset at once, and asks the list to do so again after its next draw. */

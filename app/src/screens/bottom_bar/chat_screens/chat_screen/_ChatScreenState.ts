@@ -4,7 +4,7 @@ import { appNavigator } from "../../../../core/navigation/AppNavigator";
 import { readString } from "../../../../core/storage/preferences";
 import { ChatSendState, defaultChatSendDeps, type ChatSendDeps } from "../chat_common/ChatSendState";
 
-export { EMPTY_QUERY_MESSAGE, FIRST_JUMP_MS, chargeClaim } from "../chat_common/ChatSendState";
+export { EMPTY_QUERY_MESSAGE, FIRST_JUMP_MS } from "../chat_common/ChatSendState";
 
 export interface ChatScreenDeps extends ChatSendDeps {
   /** Replaces the chat with a new main tab shell. */

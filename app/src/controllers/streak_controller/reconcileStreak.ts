@@ -1,23 +1,24 @@
 import { runInAction } from "mobx";
-import { HttpHandler } from "../../../core/http/HttpHandler";
-import { readSession, storeSession } from "../../../controllers/login_controller/userRecord";
-import type { _BottomBarState } from "./_BottomBarState";
+import { callApi, type ApiPort } from "../../core/http/api";
+import { HttpHandler } from "../../core/http/HttpHandler";
+import { readSession, storeSession } from "../login_controller/userRecord";
+import type { StreakShell } from "./StreakController";
 
 /**
  * A streak update the server refused (409, its clock disagrees) or that did not arrive leaves the stored
  * window ahead of the server's. The server's streak values are read back at once, so the next start of the
  * shell judges from them; if this read fails too, the next app start (`getAppStart`) stores them.
  */
-export async function reconcileStreak(state: _BottomBarState, http: Pick<HttpHandler, "getHttpMethod"> = new HttpHandler()): Promise<void> {
+export async function reconcileStreak(state: StreakShell, http: ApiPort<"getUser"> = new HttpHandler()): Promise<void> {
   if (state.firebaseId === null) return;
   const log = { debug: (...parts: unknown[]) => state.log(...parts) };
   try {
-    const envelope = await http.getHttpMethod("user/" + state.firebaseId);
-    if (envelope.error_description !== null) {
-      log.debug("streak: the server's values could not be read back", envelope.error_description);
+    const answer = await callApi(http, "getUser", { params: { id: state.firebaseId } });
+    if (!answer.ok) {
+      log.debug("streak: the server's values could not be read back", answer.failure.status);
       return;
     }
-    const values = readSession(envelope.body);
+    const values = readSession(answer.data);
     await storeSession(["streakExpiryTime", "streakStartTime", "lastLoginTime", "streak"], values, log, "streak reconcile");
     const home = state.homeController;
     runInAction(() => {

@@ -7,7 +7,7 @@ import { ManualTimers } from "../../../../../test/adDoubles";
 import { ChatController } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
-import { _ChatScreenState, EMPTY_QUERY_MESSAGE } from "./ChatScreenState";
+import { _ChatScreenState, EMPTY_QUERY_MESSAGE } from "./_ChatScreenState";
 
 interface Call {
   method: string;

@@ -5,7 +5,7 @@ import type { JsonBody, ResponseEnvelope } from "../../core/http/HttpHandler";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import { ManualTimers } from "../../../test/adDoubles";
 import { SignupController } from "../../controllers/signup_controller/SignupController";
-import { _AIDetailScreenState, type AIDetailOptions } from "./AIDetailScreenState";
+import { _AIDetailScreenState, type AIDetailOptions } from "./_AIDetailScreenState";
 import { guestNames, shuffled, validateFriendName, validateUserName } from "./names";
 
 const HOST = "https://pictures.example/";
