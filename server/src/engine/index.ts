@@ -3,7 +3,7 @@ import { builtinReply, createBuiltinEngine } from "./builtin";
 import { createLlmEngine } from "./llm";
 import type { ReplyEngine } from "./types";
 
-export type { GameFacts, Reply, ReplyContext, ReplyEngine, ReplyKind, PastExchange } from "./types";
+export type { GameFacts, Reply, ReplyContext, ReplyDeltas, ReplyEngine, ReplyKind, PastExchange } from "./types";
 export { GAME_SLUGS, GAME_TITLES } from "./games";
 
 export interface EngineOptions {

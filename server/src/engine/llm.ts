@@ -11,6 +11,7 @@ import { describeGift, isStickerPath } from "./gifts";
 import { GAME_TITLES } from "./games";
 import { personaFor, TRAITS } from "./persona";
 import { contentWords, editDistance, safeForChat } from "./text";
+import { readCompletionStream, ReplyStreamer, settledReply, StreamFailure } from "./llmStream";
 import type { GameFacts, LlmFailure, LlmStats, PastExchange, Reply, ReplyContext, ReplyEngine } from "./types";
 import { voiceFor } from "./voices";
 
@@ -200,6 +201,10 @@ export function keepsGameFacts(facts: GameFacts, text: string): boolean {
   return true;
 }
 
+const asCompletion = (content: string) => ({ choices: [{ message: { content } }] });
+/** The finished form of streamed content, as the reply would store it ("" while nothing readable). */
+const streamedForm = (content: string) => safeForChat(contentOf(asCompletion(content)) ?? "");
+
 class AttemptError extends Error {
   constructor(
     message: string,
@@ -221,8 +226,10 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
     log(line);
   };
 
-  const attempt = async (messages: ChatMessage[], budgetMs: number): Promise<string> => {
-    const headers: Record<string, string> = { "content-type": "application/json", accept: "application/json" };
+  /** With a streamer, the model is asked to stream and the streamer hears the reply's settled start as it grows. */
+  const attempt = async (messages: ChatMessage[], budgetMs: number, streamer?: ReplyStreamer): Promise<string> => {
+    const stream = streamer !== undefined;
+    const headers: Record<string, string> = { "content-type": "application/json", accept: stream ? "text/event-stream, application/json" : "application/json" };
     // The key travels only in this header; it is never part of a log line.
     if (opts.apiKey) headers.authorization = `Bearer ${opts.apiKey}`;
     const controller = new AbortController();
@@ -234,11 +241,24 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
         res = await doFetch(url, {
           method: "POST",
           headers,
-          body: JSON.stringify({ model: opts.model, messages, temperature: 0.8, max_tokens: 400, stream: false }),
+          body: JSON.stringify({ model: opts.model, messages, temperature: 0.8, max_tokens: 400, stream }),
           signal: controller.signal,
         });
       } catch {
         throw controller.signal.aborted ? late() : new AttemptError("connection failed", "connection", true);
+      }
+      if (streamer && res.ok && res.body && /^text\/event-stream/i.test(res.headers.get("content-type") ?? "")) {
+        let content: string;
+        try {
+          content = await readCompletionStream(res.body, (partial) => streamer.offer(settledReply(partial, streamedForm, MAX_REPLY_CHARS)));
+        } catch (err) {
+          if (controller.signal.aborted) throw late();
+          const f = err instanceof StreamFailure ? err : new StreamFailure(String(err), "connection");
+          throw new AttemptError(f.message, f.kind, true);
+        }
+        const text = contentOf(asCompletion(content));
+        if (text === undefined) throw new AttemptError("streamed answer has no readable content", "badAnswer", true);
+        return text;
       }
       let raw: string;
       try {
@@ -266,7 +286,7 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
 
   return {
     stats: () => structuredClone(stats),
-    async reply(raw) {
+    async reply(raw, onDelta) {
       // One budget for the whole reply: a retry only gets what the first attempt left of it.
       const deadline = Date.now() + timeoutMs;
       const ctx = tidy(raw);
@@ -282,9 +302,11 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
         stats.fallbacks++;
         return referee ?? opts.fallback(ctx);
       };
+      // Game rounds answer whole: their line is checked against the referee's before anyone may read it.
+      const streamer = onDelta && !isGame ? new ReplyStreamer(onDelta) : undefined;
       for (let n = 1; n <= 2; n++) {
         try {
-          const text = safeForChat(await attempt(messages, deadline - Date.now()));
+          const text = safeForChat(await attempt(messages, deadline - Date.now(), streamer?.started ? undefined : streamer));
           if (referee && !keepsGameFacts(referee.facts ?? {}, text)) {
             fail("gameFacts", "language model reworded the game without its statement, question, options or score; using the referee's line");
             return builtin();

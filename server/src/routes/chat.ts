@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
-import { HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@amorin/contract";
+import { acceptsEventStream, HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@amorin/contract";
 import { routeOptions } from "@amorin/contract/schemas";
 import type { FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
 import { HttpError, tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
+import { streamSend } from "./chatStream";
 
 /** The list is read and written in pages of this many entries (a few milliseconds each; the other requests run between them). */
 export const LIST_PAGE = 1000;
@@ -24,12 +25,14 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
   app.route({
     ...routeOptions("sendChat"),
     preValidation,
-    handler: async (req) => {
+    handler: async (req, reply) => {
       // "" is what a device without a chosen picture sends.
       if (req.body.avatar !== "" && !isAvatarAddress(req.body.avatar, pictureHosts(req))) {
         throw new HttpError(400, '"avatar": must be a companion picture of the picture host');
       }
-      return { data: await chat.send(tokenUser(req), req.body) };
+      const user = tokenUser(req);
+      if (acceptsEventStream(req.headers.accept)) return streamSend(req, reply, (onDelta) => chat.send(user, req.body, onDelta));
+      return { data: await chat.send(user, req.body) };
     },
   });
 

@@ -1,6 +1,6 @@
 import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
-import type { ReplyContext, ReplyEngine } from "../engine";
+import type { ReplyContext, ReplyDeltas, ReplyEngine } from "../engine";
 import { exchangeRepository, type ChatRow, type ExchangeRow, type LineRow, type MessageRow } from "../repositories/exchanges";
 import { roundRepository, type RoundRow } from "../repositories/rounds";
 import { sendRepository } from "../repositories/sends";
@@ -19,7 +19,12 @@ const LOAD_LIMIT = 500;
 const FALLBACK_LINE = "Sorry, my thoughts drifted for a second. Tell me again?";
 
 export interface ChatService {
-  send(user: UserRow, req: ChatRequest): Promise<SendResult>;
+  /**
+   * With `onDelta`, a chat message or gift hears its reply as the engine generates it (game rounds answer
+   * whole); the answer is the same either way, stored and charged once when the reply is complete, whether
+   * or not anyone still listens.
+   */
+  send(user: UserRow, req: ChatRequest, onDelta?: ReplyDeltas): Promise<SendResult>;
   conversation(user: UserRow, bot: string, mood: string, type: "chat" | "game"): Promise<ChatMessage[]>;
   /** The `limit` messages just older than `before` (a message of this pair), oldest first; 404 for any other id. */
   olderMessages(user: UserRow, bot: string, mood: string, type: "chat" | "game", before: string, limit: number): Promise<ChatMessage[]>;
@@ -79,9 +84,9 @@ const asHistory = (lines: LineRow[]) => lines.map((h) => ({ user: h.user_query, 
 export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: object, msg: string): void }, clock: Clock): ChatService {
   const inFlight = new Set<Promise<unknown>>();
 
-  const reply = async (ctx: ReplyContext) => {
+  const reply = async (ctx: ReplyContext, onDelta?: ReplyDeltas) => {
     try {
-      const r = await engine.reply(ctx);
+      const r = await engine.reply(ctx, onDelta);
       // Whatever the engine, the stored line follows the stored-text rule (PostgreSQL cannot hold a NUL).
       const text = typeof r?.text === "string" ? cleanText(r.text) : "";
       if (isReadable(text)) return { text, gameState: r.gameState };
@@ -133,7 +138,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     };
   };
 
-  const sendChat = async (user: UserRow, req: ChatRequest): Promise<SendResult> => {
+  const sendChat = async (user: UserRow, req: ChatRequest, onDelta?: ReplyDeltas): Promise<SendResult> => {
     let price = 1;
     let sticker: string | undefined;
     if (req.imageUrl !== undefined) {
@@ -152,7 +157,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       ...baseCtx(user, req),
       ...(sticker !== undefined ? { kind: "gift" as const, message: sticker } : { kind: "chat" as const }),
       history: asHistory(history),
-    });
+    }, onDelta);
     const row = exchange(user, req, "chat", null, r.text);
     row.image_url = sticker ?? null;
     const credits = await sendRepository.storeChat(db, row, price, clock());
@@ -229,8 +234,8 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
   };
 
   return {
-    async send(user, req) {
-      const p = req.type === "game" ? sendGame(user, req) : sendChat(user, req);
+    async send(user, req, onDelta) {
+      const p = req.type === "game" ? sendGame(user, req) : sendChat(user, req, onDelta);
       inFlight.add(p);
       try {
         return await p;
