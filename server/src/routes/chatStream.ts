@@ -12,30 +12,29 @@ import type { ReplyDeltas } from "../engine";
  */
 export async function streamSend(req: FastifyRequest, reply: FastifyReply, send: (onDelta: ReplyDeltas) => Promise<SendResult>): Promise<FastifyReply> {
   let said = "";
-  let body: Readable | undefined;
-  const early: string[] = [];
-  let opened!: () => void;
-  const firstDelta = new Promise<void>((resolve) => (opened = resolve));
+  // Events wait in the body until it is sent; a client gone away reads nothing more, and the send goes on regardless.
+  const body = new Readable({ read() {} });
   const push = (event: string) => {
-    // A client gone away reads nothing more; the send goes on regardless.
-    if (body && !body.destroyed) body.push(event);
+    if (!body.destroyed) body.push(event);
   };
   const delta = (text: string) => formatEvent("delta", JSON.stringify({ text }));
+  let opened!: () => void;
+  const firstDelta = new Promise<void>((resolve) => (opened = resolve));
 
   const sending = send((text) => {
     if (text === "") return;
     said += text;
-    if (body) push(delta(text));
-    else {
-      early.push(text);
-      opened();
-    }
+    push(delta(text));
+    opened();
   });
-  // A failure before any delta rejects here: the plain form's error answer.
-  await Promise.race([sending, firstDelta]);
+  try {
+    // A failure before any delta rejects here: the plain form's error answer.
+    await Promise.race([sending, firstDelta]);
+  } catch (err) {
+    body.destroy();
+    throw err;
+  }
 
-  body = new Readable({ read() {} });
-  if (early.length > 0) push(delta(early.join("")));
   const finish = async () => {
     try {
       const result = await sending;
