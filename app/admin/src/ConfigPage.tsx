@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { CONFIG_DOCUMENT_FIELDS, type ConfigFieldName } from "@amorin/contract";
+import { CONFIG_DOCUMENT_FIELDS, OPTIONAL_CONFIG_FIELDS, type ConfigFieldName } from "@amorin/contract";
 import { configDocumentSchema } from "@amorin/contract/schemas";
 import type { AdminApi } from "./api";
 import { Card, OutcomeLine, messageOf, useAction } from "./ui";
@@ -33,6 +33,7 @@ const LABELS: Record<ConfigFieldName, string> = {
   appVersion: "Newest published version",
   isNormalUpdate: "Offer an optional update",
   isForceUpdate: "Require the update",
+  typingPace: "Typing pace of instant replies (ms a character, at most 1.5 s; 0 is off)",
 };
 
 const FORMATS: Array<{ name: string; show: ConfigFieldName; units: ConfigFieldName[] }> = [
@@ -85,6 +86,12 @@ function withoutId(doc: Record<string, unknown>): Doc {
   return copy as Doc;
 }
 
+function withDefaults(doc: Doc, defaults: Doc): Doc {
+  const filled = { ...doc };
+  for (const f of OPTIONAL_CONFIG_FIELDS) if (filled[f] === undefined) filled[f] = defaults[f];
+  return filled;
+}
+
 export function ConfigPage({ api }: { api: AdminApi }) {
   const [saved, setSaved] = useState<Doc | null>(null);
   const [defaults, setDefaults] = useState<Doc | null>(null);
@@ -97,8 +104,10 @@ export function ConfigPage({ api }: { api: AdminApi }) {
     Promise.all([api.get<{ data: Record<string, unknown>[] }>("/v1/config"), api.get<{ data: Record<string, unknown>[] }>("/v1/config/defaults")])
       .then(([current, fallback]) => {
         if (!live) return;
-        setSaved(withoutId(current.data[0]));
-        setDraft(withoutId(current.data[0]));
+        // A document stored before an optional field existed shows the default the apps then use.
+        const doc = withDefaults(withoutId(current.data[0]), withoutId(fallback.data[0]));
+        setSaved(doc);
+        setDraft(doc);
         setDefaults(withoutId(fallback.data[0]));
       })
       .catch((e: unknown) => live && setLoadError(messageOf(e)));
@@ -213,6 +222,9 @@ export function ConfigPage({ api }: { api: AdminApi }) {
         </Card>
         <Card title="Free coins">
           <div className="fields two">{(["link3", "rewardAdCount", "rewardAdDuration", "streakDuration"] as ConfigFieldName[]).map(field)}</div>
+        </Card>
+        <Card title="Chat">
+          <div className="fields two">{(["typingPace"] as ConfigFieldName[]).map(field)}</div>
         </Card>
         <Card title="Update prompt">
           <div className="fields two">{(["appVersion", "updateAppUrl", "isNormalUpdate", "isForceUpdate"] as ConfigFieldName[]).map(field)}</div>

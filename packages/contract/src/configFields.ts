@@ -32,9 +32,23 @@ export const CONFIG_DOCUMENT_FIELDS = Object.freeze({
   appVersion: "text",
   isNormalUpdate: "boolean",
   isForceUpdate: "boolean",
+  typingPace: "parsed",
 } as const satisfies Record<string, ConfigReadAs>);
 
 export type ConfigFieldName = keyof typeof CONFIG_DOCUMENT_FIELDS;
+
+/**
+ * Fields a document may leave out (documents stored before they existed stay valid); the client then uses
+ * its default for them.
+ */
+export const OPTIONAL_CONFIG_FIELDS = ["typingPace"] as const satisfies readonly ConfigFieldName[];
+
+export type OptionalConfigFieldName = (typeof OPTIONAL_CONFIG_FIELDS)[number];
+
+export const isOptionalConfigField = (field: string): field is OptionalConfigFieldName => (OPTIONAL_CONFIG_FIELDS as readonly string[]).includes(field);
+
+/** Milliseconds a character an instant reply keeps the typing bubble (capped at 1.5 s) when the document says nothing. */
+export const DEFAULT_TYPING_PACE = 12;
 
 /** The value a field holds once read: a boolean, a text, or a number (JSON integer or parsed text). */
 export type ConfigValue<K extends ConfigReadAs> = K extends "boolean" ? boolean : K extends "text" ? string : number;

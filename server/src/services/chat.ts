@@ -153,11 +153,14 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     }
     requireBalance(user, price);
     const history = await exchangeRepository.recentLines(db, user.id, req.bot, req.mood, HISTORY_FOR_ENGINE);
-    const r = await reply({
-      ...baseCtx(user, req),
-      ...(sticker !== undefined ? { kind: "gift" as const, message: sticker } : { kind: "chat" as const }),
-      history: asHistory(history),
-    }, onDelta);
+    const r = await reply(
+      {
+        ...baseCtx(user, req),
+        ...(sticker !== undefined ? { kind: "gift" as const, message: sticker } : { kind: "chat" as const }),
+        history: asHistory(history),
+      },
+      onDelta,
+    );
     const row = exchange(user, req, "chat", null, r.text);
     row.image_url = sticker ?? null;
     const credits = await sendRepository.storeChat(db, row, price, clock());

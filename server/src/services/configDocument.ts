@@ -42,6 +42,7 @@ export const defaultConfigDocument: ConfigDocument = {
   appVersion: "1.0.6",
   isNormalUpdate: false,
   isForceUpdate: false,
+  typingPace: "12",
 };
 
 /** A parsed whole number of the document, as the client reads it. */

@@ -68,6 +68,8 @@ const APPLIED: RemoteConfig = {
   streakDuration: 7,
   link2: 2,
   link3: 10,
+  // The element leaves the optional pace out: the default stands.
+  typingPace: REMOTE_CONFIG_DEFAULTS.typingPace,
 };
 
 function snapshot(ads: AdController): RemoteConfig {
@@ -147,6 +149,16 @@ describe("getAds over the backend client", () => {
     for (const [index, key] of keys.entries()) {
       expect(after[key], key).toEqual(index < stop ? APPLIED[key] : REMOTE_CONFIG_DEFAULTS[key]);
     }
+  });
+
+  it.each([
+    ["0", 0],
+    ["25", 25],
+  ])("reads the optional typing pace %j when the document has it", async (value, pace) => {
+    serve(200, { data: [element({ typingPace: value })] });
+    const { ads } = controller({ http: http() });
+    await ads.getAds();
+    expect(ads.typingPace).toBe(pace);
   });
 
   it.each([

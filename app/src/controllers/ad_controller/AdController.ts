@@ -38,6 +38,8 @@ export class AdController implements RemoteConfig {
   link2 = REMOTE_CONFIG_DEFAULTS.link2;
   link3 = REMOTE_CONFIG_DEFAULTS.link3;
   updateAppUrl = REMOTE_CONFIG_DEFAULTS.updateAppUrl;
+  /** Milliseconds a character an instant reply keeps the typing bubble; 0 is off. */
+  typingPace = REMOTE_CONFIG_DEFAULTS.typingPace;
 
   /** The document's "data" array as received. */
   adsData: unknown[] = [];
@@ -77,6 +79,7 @@ export class AdController implements RemoteConfig {
       link2: observable,
       link3: observable,
       updateAppUrl: observable,
+      typingPace: observable,
       adsData: observable.shallow,
       currentAppVersion: observable,
       interstitialTapCount: observable,

@@ -1,4 +1,4 @@
-import { CONFIG_DOCUMENT_FIELDS, type ConfigReadAs, type ConfigValues } from "@amorin/contract";
+import { CONFIG_DOCUMENT_FIELDS, DEFAULT_TYPING_PACE, isOptionalConfigField, type ConfigReadAs, type ConfigValues } from "@amorin/contract";
 
 // The remote configuration document's fields (listed once, in the contract), how each is read and what it
 // is before a successful fetch. The order of the table is the order of assignment: a bad value stops
@@ -47,6 +47,7 @@ export const REMOTE_CONFIG_DEFAULTS: Readonly<RemoteConfig> = Object.freeze({
   link2: 1,
   link3: 1,
   updateAppUrl: "",
+  typingPace: DEFAULT_TYPING_PACE,
 });
 
 /** A configuration value that cannot be read as its field says; names the field. */
@@ -102,7 +103,11 @@ export function assignRemoteConfig(target: RemoteConfig, element: unknown): void
   }
   const source = element as Record<string, unknown>;
   for (const field of REMOTE_CONFIG_FIELDS) {
-    const value = read(field.key, field.readAs, source[field.key]);
+    // A field a document may leave out takes its default when it does.
+    const value =
+      source[field.key] === undefined && isOptionalConfigField(field.key)
+        ? REMOTE_CONFIG_DEFAULTS[field.key]
+        : read(field.key, field.readAs, source[field.key]);
     (target as unknown as Record<string, unknown>)[field.key] = value;
   }
 }

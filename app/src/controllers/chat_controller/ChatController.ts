@@ -1,11 +1,13 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable } from "mobx";
 import { formatDateTimeText, type ChatRequest, type ConversationEntry as WireConversationEntry, type ChatMessage as WireChatMessage } from "@amorin/contract";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { callApi, UnreadableAnswer, type ApiPort } from "../../core/http/api";
 import { platform } from "../../core/platform";
 import { readString } from "../../core/storage/preferences";
 import { usableCredits, type CoinController } from "../coin_controller/CoinController";
-import type { Logger } from "../../core/services";
+import type { Clock, Logger, Timers } from "../../core/services";
+import type { ReplyStreamEvent } from "../../core/http/eventStream";
+import { ReplyReveal } from "./replyPace";
 
 /**
  * One exchange as the chat screens show it. Backend entries carry every member of the wire
@@ -34,8 +36,8 @@ export interface ChatSendOutcome {
   status?: number;
 }
 
-/** A send's outcome as the send chain reads it: also whether the server kept the send. */
-type PostResult = ChatSendOutcome & { delivered: boolean };
+/** A send's outcome as the send chain reads it: also whether the server kept the send, and its reply. */
+type PostResult = ChatSendOutcome & { delivered: boolean; answer?: string };
 
 /**
  * "createdAt" of an entry made on this device: the local time in the standard date-time text form
@@ -62,6 +64,10 @@ export interface SendOptions {
   sentAt: Date;
   /** The log lines' prefix. */
   log: string;
+  /** Ask for the reply as it is generated (the server may answer whole all the same). */
+  stream?: boolean;
+  /** Milliseconds a character an instant reply keeps the typing bubble (see `typingHold`); 0 or absent: none. */
+  typingPace?: number;
 }
 
 /** What the screen does at each step; the chain itself never shows anything. */
@@ -72,6 +78,8 @@ export interface SendCallbacks {
   outOfCoins(): void;
   /** No game round is open on the server; the entry has already gone from the list. */
   conflict?(): void;
+  /** The reply's text shows or has grown (keep the end in view). */
+  grew?(): void;
   /** The chain has ended, whatever its outcome: the list holds the reply (jump to its end). */
   done(result: SendResult): void;
 }
@@ -79,6 +87,8 @@ export interface SendCallbacks {
 export interface ChatControllerDeps {
   http: ApiPort<"sendChat"> & ApiPort<"conversations"> & ApiPort<"archiveConversation">;
   logger: Logger;
+  clock: Clock;
+  timers: Timers;
 }
 
 /** Messages asked for per older page. */
@@ -176,6 +186,11 @@ export class ChatController {
   /** An older page of `messageList` / `gameMessageList` is on its way (the list shows a spinner at its top). */
   isLoadingOlderMessages = false;
   isLoadingOlderGameMessages = false;
+  /**
+   * The reply text of sends whose stored message the list does not hold yet, by row key: the stream's text
+   * as it grows, then the answer until the reload brings the stored message (the row stays the same).
+   */
+  readonly liveReplies = new Map<string, string>();
 
   private readonly deps: ChatControllerDeps;
   private readonly paging: Record<ListKind, ListPaging> = {
@@ -192,6 +207,8 @@ export class ChatController {
     this.deps = {
       http: deps.http ?? new HttpHandler(),
       logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
+      clock: deps.clock ?? { now: () => platform.clock.now() },
+      timers: deps.timers ?? { setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms), clearTimeout: (handle) => platform.timers.clearTimeout(handle) },
     };
     makeObservable(this, {
       messageList: observable.shallow,
@@ -201,6 +218,10 @@ export class ChatController {
       isHistoryLoading: observable,
       isLoadingOlderMessages: observable,
       isLoadingOlderGameMessages: observable,
+      liveReplies: observable.shallow,
+      liveReplyView: computed,
+      setLiveReply: action,
+      settleLiveReply: action,
       setMessageList: action,
       setGameMessageList: action,
       setChatList: action,
@@ -246,6 +267,19 @@ export class ChatController {
   }
   setReplyPending(pending: boolean): void {
     this.isReplyPending = pending;
+  }
+  setLiveReply(key: string, text: string): void {
+    this.liveReplies.set(key, text);
+  }
+  /** The live text goes once the list holds the stored reply in its row. */
+  settleLiveReply(kind: ListKind, key: string): void {
+    const list = kind === "chat" ? this.messageList : this.gameMessageList;
+    const stored = list.find((entry) => this.rowKey(entry) === key);
+    if (stored?.botAnswer !== undefined && stored.botAnswer !== null) this.liveReplies.delete(key);
+  }
+  /** The live replies as one value the list view can take (a new map when one changes). */
+  get liveReplyView(): ReadonlyMap<string, string> {
+    return new Map(this.liveReplies);
   }
   setHistoryLoading(loading: boolean): void {
     this.isHistoryLoading = loading;
@@ -358,16 +392,32 @@ export class ChatController {
     if (list === "chat") this.addMessage(local);
     else this.addGameMessage(local);
     ui.shown();
+    const key = this.rowKey(local);
+    const reveal = new ReplyReveal(this.deps.clock, this.deps.timers, options.typingPace ?? 0, (text) => {
+      const grew = this.liveReplies.get(key) !== text;
+      this.setLiveReply(key, text);
+      // A streamed reply grows in view; a whole one is followed by the jump after the reload.
+      if (grew && streamed !== "") ui.grew?.();
+    });
+    let streamed = "";
+    const onReply = options.stream
+      ? (event: ReplyStreamEvent) => {
+          streamed = event.kind === "delta" ? streamed + event.text : event.text;
+          reveal.update(streamed);
+        }
+      : undefined;
     let result: SendResult = "failed";
     try {
       let sent: PostResult;
       try {
-        sent = await this.post(request);
+        sent = await this.post(request, onReply);
       } catch (error) {
         log.debug(`${tag}: send failed`, describe(error));
         sent = { credits: null, outOfCoins: false, delivered: false };
       }
       result = sent.delivered ? "sent" : sent.outOfCoins ? "outOfCoins" : sent.status === 409 ? "conflict" : "failed";
+      // The answer's reply is the one to show (a replaced stream included).
+      if (sent.answer !== undefined) reveal.update(sent.answer);
       try {
         if (sent.outOfCoins) ui.outOfCoins();
         if (result === "conflict") {
@@ -380,8 +430,10 @@ export class ChatController {
         log.debug(`${tag}: charge failed`, describe(error));
       }
       try {
+        await reveal.settled();
         if (result !== "conflict")
           await (list === "chat" ? this.getChatHistory(request.bot, request.mood) : this.getGameChatHistory(request.bot, request.mood));
+        this.settleLiveReply(list, key);
       } catch (error) {
         log.debug(`${tag}: reload failed`, describe(error));
       }
@@ -418,20 +470,21 @@ export class ChatController {
    * whether it refused the send for want of coins.
    */
   async postChat(request: ChatRequest): Promise<ChatSendOutcome> {
-    const { delivered: _delivered, ...outcome } = await this.post(request);
+    const { delivered: _delivered, answer: _answer, ...outcome } = await this.post(request);
     return outcome;
   }
 
-  private async post(request: ChatRequest): Promise<PostResult> {
+  private async post(request: ChatRequest, onReply?: (event: ReplyStreamEvent) => void): Promise<PostResult> {
     const log = this.deps.logger;
     try {
-      const answer = await callApi(this.deps.http, "sendChat", { body: request });
+      const answer = await callApi(this.deps.http, "sendChat", { body: request }, onReply && { onReply });
       if (!answer.ok) {
         log.debug("postChat: error", answer.failure.status);
         return { credits: null, outOfCoins: answer.failure.status === 402, status: answer.failure.status, delivered: false };
       }
       log.debug("postChat: data", JSON.stringify(answer.data ?? null));
-      return { credits: usableCredits(answer.data?.credits), outOfCoins: false, delivered: true };
+      const reply = answer.data?.botAnswer;
+      return { credits: usableCredits(answer.data?.credits), outOfCoins: false, delivered: true, answer: typeof reply === "string" ? reply : undefined };
     } catch (error) {
       log.debug("postChat failed", describe(error));
       return { credits: null, outOfCoins: false, delivered: false };

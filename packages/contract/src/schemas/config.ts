@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { CONFIG_DOCUMENT_FIELDS, type ConfigFieldName, type ConfigReadAs } from "../configFields";
+import { CONFIG_DOCUMENT_FIELDS, isOptionalConfigField, type ConfigFieldName, type ConfigReadAs, type OptionalConfigFieldName } from "../configFields";
 import { dataEnvelope } from "./common";
 
 const jsonInt = z.number().int().min(0).max(1_000_000);
@@ -11,9 +11,12 @@ const KIND_SCHEMAS = {
   parsed: z.union([jsonInt, z.string().regex(/^\d{1,7}$/)]),
 } satisfies Record<ConfigReadAs, z.ZodType>;
 
-type Shape = { -readonly [F in ConfigFieldName]: (typeof KIND_SCHEMAS)[(typeof CONFIG_DOCUMENT_FIELDS)[F]] };
+type KindOf<F extends ConfigFieldName> = (typeof KIND_SCHEMAS)[(typeof CONFIG_DOCUMENT_FIELDS)[F]];
+type Shape = { -readonly [F in ConfigFieldName]: F extends OptionalConfigFieldName ? z.ZodOptional<KindOf<F>> : KindOf<F> };
 
-const shape = Object.fromEntries(Object.entries(CONFIG_DOCUMENT_FIELDS).map(([field, kind]) => [field, KIND_SCHEMAS[kind]])) as Shape;
+const shape = Object.fromEntries(
+  Object.entries(CONFIG_DOCUMENT_FIELDS).map(([field, kind]) => [field, isOptionalConfigField(field) ? KIND_SCHEMAS[kind].optional() : KIND_SCHEMAS[kind]]),
+) as Shape;
 
 /** A whole configuration document, as the operator stores it. */
 export const configDocumentSchema = z.object(shape).strict();

@@ -40,13 +40,18 @@ function TypingBubble() {
 
 const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
 
-/** Times are drawn to the minute, so a row redraws only when its entry, its typing state or the minute changes. */
-const MessageRow = memo(function MessageRow({ entry, typing, minute }: { entry: ChatMessage; typing: boolean; minute: number }) {
+/**
+ * Times are drawn to the minute, so a row redraws only when its entry, its typing state, its live reply or
+ * the minute changes. A live reply (streamed, or arrived before the reload) is drawn in place of the typing
+ * bubble and of the stored one.
+ */
+const MessageRow = memo(function MessageRow({ entry, typing, live, minute }: { entry: ChatMessage; typing: boolean; live?: string; minute: number }) {
   const now = new Date(minute * 60_000);
+  const answer = live ?? (hasAnswer(entry) ? String(entry.botAnswer) : undefined);
   return (
     <>
       {chatRow(entry.createdAt, String(entry.userQuery ?? "").trim(), false, now)}
-      {typing ? <TypingBubble /> : hasAnswer(entry) ? chatRow(entry.createdAt, String(entry.botAnswer).trim(), true, now) : null}
+      {answer !== undefined ? chatRow(entry.createdAt, answer.trim(), true, now) : typing ? <TypingBubble /> : null}
     </>
   );
 });
@@ -57,6 +62,8 @@ export interface ChatMessageListProps {
   rowKey: (entry: ChatMessage) => string;
   /** A reply is on its way: unanswered rows show the typing bubble. */
   replyPending: boolean;
+  /** Reply texts shown before (or instead of) the stored ones, by row key: a streamed reply as it grows. */
+  liveReplies?: ReadonlyMap<string, string>;
   /** The controller the screen's state jumps the list with. */
   scroll: ScrollController;
   /** Grows with every jump to the end the screen asks for. */
@@ -84,6 +91,7 @@ export function ChatMessageList({
   list,
   rowKey,
   replyPending,
+  liveReplies,
   scroll,
   jumpRequests,
   loadingOlder,
@@ -184,7 +192,7 @@ export function ChatMessageList({
                 data-testid="chat-item"
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                <MessageRow entry={entry} typing={replyPending && !hasAnswer(entry)} minute={minute} />
+                <MessageRow entry={entry} typing={replyPending && !hasAnswer(entry)} live={liveReplies?.get(String(item.key))} minute={minute} />
               </div>
             );
           })}

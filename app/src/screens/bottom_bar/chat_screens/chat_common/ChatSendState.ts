@@ -108,13 +108,23 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
       userNicName: home.userNameController.text,
       gender: home.gender,
     };
-    const options = { cost: 1, list: "chat", coins: this.coinController, accountId: this.userId, sentAt: this.deps.clock.now(), log: "chat" } as const;
+    const options = {
+      cost: 1,
+      list: "chat",
+      coins: this.coinController,
+      accountId: this.userId,
+      sentAt: this.deps.clock.now(),
+      log: "chat",
+      stream: true,
+      typingPace: this.adController.typingPace,
+    } as const;
     void this.chatController.send(request, options, {
       shown: () => this.deps.timers.setTimeout(() => this.jumpToEnd(), FIRST_JUMP_MS),
       outOfCoins: () => {
         restoreUnsent(home.chatInputController, query);
         this.deps.openCoinDialog();
       },
+      grew: () => this.jumpToEnd(),
       done: () => this.jumpToEnd(),
     });
     home.queryController.clear();

@@ -43,6 +43,7 @@ const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { s
       list={list}
       rowKey={chat.rowKey}
       replyPending={chat.isReplyPending}
+      liveReplies={chat.liveReplyView}
       scroll={state.homeController.chatScrollController}
       jumpRequests={state.jumpRequests}
       loadingOlder={chat.isLoadingOlderMessages}
