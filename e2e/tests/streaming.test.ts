@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { startModelStandIn, tokensOf, type ModelStandIn } from "../../bench/modelStandIn";
+import { hookReady, startBrowserRig, type BrowserRig } from "../harness";
+import { pageSession, serverConversations } from "../serverView";
+
+declare const amorin: { openCompanionSetup(options: { isGuest?: boolean }): void; fetchRemoteConfig(): Promise<void> };
+
+// The live chat against a language model that streams: 40 tokens, 20 a second.
+const TOKENS = 40;
+const INTERVAL_MS = 50;
+
+/** A guest with a companion, in the live chat (through the test entry). */
+async function openLiveChat(page: Page): Promise<void> {
+  await page.goto("/");
+  await hookReady(page);
+  await page.evaluate(() => amorin.fetchRemoteConfig());
+  await page.evaluate(() => amorin.openCompanionSetup({ isGuest: true }));
+  await page.getByTestId("ai-detail-screen").waitFor();
+  await page.getByLabel("Enter your name").fill("Ann");
+  await page.getByLabel("Your friend name").fill("Leo");
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("radio", { name: "Romantic" }).click();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("radio", { name: "Picture 1" }).click();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByTestId("chat-screen").waitFor();
+}
+
+describe("a streamed reply in Chromium", () => {
+  let model: ModelStandIn;
+  let rig: BrowserRig;
+
+  beforeAll(async () => {
+    model = await startModelStandIn((n) => ({ tokens: tokensOf(TOKENS, n + 5), intervalMs: INTERVAL_MS }));
+    rig = await startBrowserRig(
+      { ADMIN_KEY: "e2e-streaming-admin", LLM_BASE_URL: model.url, LLM_MODEL: "stand-in", LLM_TIMEOUT_MS: "30000" },
+      { interstitialAdsShow: false, openAdsShow: false, nativeAdsShow: false, bannerAdsShow: false },
+    );
+  });
+  afterAll(async () => {
+    await rig?.close();
+    await model?.close();
+  });
+
+  it("shows the first words before the reply is complete, then exactly the stored reply", async () => {
+    const page = await (await rig.newPhone()).newPage();
+    await openLiveChat(page);
+    await page.getByLabel("Type here").fill("How was your evening?");
+    const sentAt = Date.now();
+    await page.getByRole("button", { name: "Send" }).click();
+    const bubble = page.getByTestId("bot-bubble").first();
+    await bubble.waitFor({ timeout: 20_000 });
+    const firstWordsAt = Date.now() - sentAt;
+    const first = (await bubble.innerText()).trim();
+    const whole = tokensOf(TOKENS, 5).join("");
+    expect(first.length).toBeGreaterThan(0);
+    expect(whole.startsWith(first)).toBe(true);
+    expect(first.length).toBeLessThan(whole.length);
+    expect(firstWordsAt).toBeLessThan(TOKENS * INTERVAL_MS);
+    expect(model.requests).toEqual([{ stream: true }]);
+
+    await expect.poll(async () => (await bubble.innerText()).trim(), { timeout: 20_000 }).toBe(whole);
+    const { token } = await pageSession(page);
+    const stored = await serverConversations<{ botAnswer: string }>(rig.server.baseUrl, token, `?mood=Romantic&bot=Leo`);
+    expect(stored.map((m) => m.botAnswer)).toEqual([whole]);
+    expect(await page.getByTestId("chat-item").count()).toBe(1);
+  });
+});
