@@ -7,7 +7,13 @@ export default defineConfig({
       { test: { name: "contract", root: "packages/contract", include: ["src/**/*.test.ts"] } },
       { test: { name: "server", root: "server", include: ["src/**/*.test.ts", "test/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 } },
       {
-        test: { name: "app", root: "app", include: ["src/**/*.test.ts", "src/**/*.test.tsx"], environment: "node", setupFiles: ["test/setup.ts", "test/routes.ts"] },
+        test: {
+          name: "app",
+          root: "app",
+          include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+          environment: "node",
+          setupFiles: ["test/setup.ts", "test/routes.ts"],
+        },
       },
     ],
   },
