@@ -5,29 +5,13 @@
 // `npm run build:e2e -w app` (npm run bench:stream does both).
 import type { Page } from "playwright-core";
 import { startModelStandIn, tokensOf } from "./modelStandIn";
-import { hookReady, startBrowserRig } from "../e2e/harness";
+import { startBrowserRig } from "../e2e/harness";
+import { openLiveChat } from "../e2e/liveChat";
 import { serverBalance, serverConversations, signUpGuest } from "../e2e/serverView";
 
 const TOKENS = 200;
 const INTERVAL_MS = 50;
 const MODEL_MS = TOKENS * INTERVAL_MS;
-
-declare const amorin: { openCompanionSetup(options: { isGuest?: boolean }): void; fetchRemoteConfig(): Promise<void> };
-
-async function openLiveChat(page: Page): Promise<void> {
-  await page.goto("/");
-  await hookReady(page);
-  await page.evaluate(() => amorin.fetchRemoteConfig());
-  await page.evaluate(() => amorin.openCompanionSetup({ isGuest: true }));
-  await page.getByLabel("Enter your name").fill("Ann");
-  await page.getByLabel("Your friend name").fill("Leo");
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("radio", { name: "Romantic" }).click();
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("radio", { name: "Picture 1" }).click();
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByTestId("chat-screen").waitFor();
-}
 
 /** Taps send and times, in the page, when the companion's bubble first shows words and when it shows `whole`. */
 async function timedSend(page: Page, whole: string): Promise<{ first: number; whole: number }> {

@@ -1,31 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
 import { startModelStandIn, tokensOf, type ModelStandIn } from "../../bench/modelStandIn";
-import { hookReady, startBrowserRig, type BrowserRig } from "../harness";
+import { startBrowserRig, type BrowserRig } from "../harness";
+import { openLiveChat } from "../liveChat";
 import { pageSession, serverConversations } from "../serverView";
-
-declare const amorin: { openCompanionSetup(options: { isGuest?: boolean }): void; fetchRemoteConfig(): Promise<void> };
 
 // The live chat against a language model that streams: 40 tokens, 20 a second.
 const TOKENS = 40;
 const INTERVAL_MS = 50;
-
-/** A guest with a companion, in the live chat (through the test entry). */
-async function openLiveChat(page: Page): Promise<void> {
-  await page.goto("/");
-  await hookReady(page);
-  await page.evaluate(() => amorin.fetchRemoteConfig());
-  await page.evaluate(() => amorin.openCompanionSetup({ isGuest: true }));
-  await page.getByTestId("ai-detail-screen").waitFor();
-  await page.getByLabel("Enter your name").fill("Ann");
-  await page.getByLabel("Your friend name").fill("Leo");
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("radio", { name: "Romantic" }).click();
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("radio", { name: "Picture 1" }).click();
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByTestId("chat-screen").waitFor();
-}
 
 describe("a streamed reply in Chromium", () => {
   let model: ModelStandIn;
