@@ -149,7 +149,20 @@ const serverLayerRules = {
 };
 
 export default tseslint.config(
-  { ignores: ["**/dist/**", "**/dist-e2e/**", "**/node_modules/**", "data/**", ".tmp/**", "reports/**", "**/*.d.ts", "app/public/**"] },
+  {
+    ignores: [
+      "**/dist/**",
+      "**/dist-e2e/**",
+      "**/node_modules/**",
+      "data/**",
+      ".tmp/**",
+      "reports/**",
+      "**/*.d.ts",
+      "app/public/**",
+      "app/android/**",
+      "app/dist-android/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -194,7 +207,8 @@ export default tseslint.config(
     rules: { "boundaries/dependencies": "off" },
   },
   {
-    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
+    // startup/ is main's wiring, split by platform: it hands the browser's objects to the adapters.
+    files: ["app/src/platform/**", "app/src/core/**", "app/src/main.tsx", "app/src/startup/**", "app/src/**/*.test.{ts,tsx}", "app/test/**"],
     rules: { "no-restricted-globals": "off", "no-restricted-properties": "off", "no-restricted-syntax": "off" },
   },
 );

@@ -14,6 +14,10 @@ export default defineConfig({
           environment: "node",
           setupFiles: ["test/setup.ts", "test/routes.ts"],
         },
+        // The Firebase plugins' CommonJS builds (what Node picks) load the Firebase JS SDK at once; it is
+        // not installed, as the app uses the native plugins only. Their ES builds load it only for the
+        // browser implementation, which nothing here uses.
+        resolve: { alias: [{ find: /^(@capacitor-firebase\/[a-z]+)$/, replacement: "$1/dist/esm/index.js" }] },
       },
     ],
   },

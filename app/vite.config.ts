@@ -12,12 +12,16 @@ export default defineConfig(({ mode, command }) => ({
   // A build lists one line per file (well over a hundred with the artwork); the summary plugin prints the totals instead.
   logLevel: command === "build" ? "warn" : "info",
   build: {
-    outDir: mode === "e2e" ? "dist-e2e" : "dist",
+    outDir: mode === "e2e" ? "dist-e2e" : mode === "android" ? "dist-android" : "dist",
     emptyOutDir: true,
     // Built files go apart from the artwork under public/assets/, whose paths travel on the wire.
     assetsDir: "static",
     // Fonts stay files: the server's Content-Security-Policy loads fonts from this origin only, not data: URLs.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    // The Capacitor Firebase plugins carry a browser implementation on the Firebase JS SDK, loaded only
+    // when the native one is missing. The app uses them only inside the Android shell, so that SDK is
+    // neither installed nor bundled.
+    rolldownOptions: { external: [/^firebase\//] },
   },
   server: {
     // `/admin` too, so the operator console opens on this port as it does on the server's.

@@ -243,7 +243,11 @@ export function onboardingSvg(page: 1 | 2 | 3): string {
 }
 
 /** The app mark: a white chat bubble holding a brand heart, on the brand gradient. */
-export function appIconSvg(size: number, maskable: boolean): string {
+/**
+ * The app icon. `maskable` fills the square and keeps the mark inside the central 78 %; `bare` draws
+ * the mark alone (Android's adaptive-icon foreground, laid over its own background), at `markScale`.
+ */
+export function appIconSvg(size: number, maskable: boolean, options: { bare?: boolean; markScale?: number } = {}): string {
   const d = new Defs();
   const bg = d.linear(
     [
@@ -267,13 +271,15 @@ export function appIconSvg(size: number, maskable: boolean): string {
   );
   const u = size / 512;
   // Maskable icons may be cut to a circle: keep the mark inside the central 80 %.
-  const k = maskable ? 0.78 : 1;
+  const k = options.markScale ?? (maskable ? 0.78 : 1);
   const c = 256;
   const t = (v: number) => ((v - c) * k + c) * u;
   const bubble = `M${t(112)} ${t(150)} Q${t(112)} ${t(110)} ${t(152)} ${t(110)} L${t(360)} ${t(110)} Q${t(400)} ${t(110)} ${t(400)} ${t(150)} L${t(400)} ${t(320)} Q${t(400)} ${t(360)} ${t(360)} ${t(360)} L${t(230)} ${t(360)} L${t(160)} ${t(420)} L${t(168)} ${t(360)} L${t(152)} ${t(360)} Q${t(112)} ${t(360)} ${t(112)} ${t(320)} Z`;
-  const frame = maskable
-    ? `<rect width="${size}" height="${size}" fill="${bg}"/>`
-    : `<rect x="${8 * u}" y="${8 * u}" width="${496 * u}" height="${496 * u}" rx="${112 * u}" fill="${bg}"/>`;
+  const frame = options.bare
+    ? ""
+    : maskable
+      ? `<rect width="${size}" height="${size}" fill="${bg}"/>`
+      : `<rect x="${8 * u}" y="${8 * u}" width="${496 * u}" height="${496 * u}" rx="${112 * u}" fill="${bg}"/>`;
   const body =
     frame +
     `<path d="${bubble}" fill="#ffffff"/>` +

@@ -1,4 +1,5 @@
-import type { AppLifecycleState, LifecyclePort } from "./lifecycle";
+import type { LifecyclePort } from "./lifecycle";
+import { LifecycleListeners } from "./lifecycleListeners";
 
 const GUARD = "amorin-back-guard";
 
@@ -7,9 +8,7 @@ const GUARD = "amorin-back-guard";
  * entry; pressing back pops to the app's entry, which is reported as a back press and the guard
  * pushed again, so the app decides what back means and the page itself never unloads.
  */
-export class WebLifecycle implements LifecyclePort {
-  private readonly backHandlers = new Set<() => void>();
-  private readonly stateListeners = new Set<(state: AppLifecycleState) => void>();
+export class WebLifecycle extends LifecycleListeners implements LifecyclePort {
   private started = false;
   private leaving = false;
 
@@ -20,24 +19,10 @@ export class WebLifecycle implements LifecyclePort {
     window.addEventListener("popstate", () => {
       if (this.leaving || (history.state as { [GUARD]?: boolean } | null)?.[GUARD] === true) return;
       history.pushState({ [GUARD]: true }, "");
-      for (const handler of [...this.backHandlers]) handler();
+      this.emitBack();
     });
     document.addEventListener("visibilitychange", () => this.emit(document.visibilityState === "hidden" ? "paused" : "resumed"));
     window.addEventListener("pagehide", () => this.emit("detached"));
-  }
-
-  private emit(state: AppLifecycleState): void {
-    for (const listener of [...this.stateListeners]) listener(state);
-  }
-
-  onBackButton(handler: () => void): () => void {
-    this.backHandlers.add(handler);
-    return () => this.backHandlers.delete(handler);
-  }
-
-  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
   }
 
   /**

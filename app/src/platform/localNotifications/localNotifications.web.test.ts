@@ -1,18 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ManualTimers } from "../../../test/adDoubles";
-import type { KeyValueArea } from "../preferences/preferences.web";
 import { WebLocalNotifications, type NotificationPermissionState, type NotificationSurface } from "./localNotifications.web";
-
-class MapArea implements KeyValueArea {
-  readonly map = new Map<string, string>();
-  getItem = (key: string) => this.map.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.map.set(key, value);
-  removeItem = (key: string) => void this.map.delete(key);
-  key = (index: number) => [...this.map.keys()][index] ?? null;
-  get length() {
-    return this.map.size;
-  }
-}
+import { MapArea } from "../../../test/mapArea";
 
 let area: MapArea;
 let timers: ManualTimers;

@@ -16,3 +16,6 @@ export interface PreferencePort {
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
+
+/** Keys whose value is a credential: each adapter keeps these in its platform's protected store. */
+export const SECRET_PREFERENCE_KEYS: ReadonlySet<string> = new Set(["Token"]);

@@ -1,16 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { WebPreferencePort, type KeyValueArea } from "./preferences.web";
-
-class MapArea implements KeyValueArea {
-  readonly map = new Map<string, string>();
-  getItem = (k: string) => this.map.get(k) ?? null;
-  setItem = (k: string, v: string) => void this.map.set(k, v);
-  removeItem = (k: string) => void this.map.delete(k);
-  key = (i: number) => [...this.map.keys()][i] ?? null;
-  get length() {
-    return this.map.size;
-  }
-}
+import { WebPreferencePort } from "./preferences.web";
+import { MapArea } from "../../../test/mapArea";
 
 const deviceKey = crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
 

@@ -1,7 +1,4 @@
-import type { PreferencePort, StoredPreference } from "./preferences";
-
-/** Keys whose value is a credential: kept encrypted at rest. */
-const SECRET_KEYS = new Set(["Token"]);
+import { SECRET_PREFERENCE_KEYS as SECRET_KEYS, type PreferencePort, type StoredPreference } from "./preferences";
 const PREFIX = "amorin.pref.";
 const DB_NAME = "amorin-keys";
 const STORE = "keys";

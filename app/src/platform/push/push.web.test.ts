@@ -2,20 +2,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../../../../e2e/server";
 import type { Timers } from "../clock/clock";
-import type { KeyValueArea } from "../preferences/preferences.web";
 import type { PushMessage } from "./push";
 import { WebPush, type PushPermission, type PushSurface, type WebPushOptions } from "./push.web";
-
-class MapArea implements KeyValueArea {
-  readonly map = new Map<string, string>();
-  getItem = (key: string) => this.map.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.map.set(key, value);
-  removeItem = (key: string) => void this.map.delete(key);
-  key = (index: number) => [...this.map.keys()][index] ?? null;
-  get length() {
-    return this.map.size;
-  }
-}
+import { MapArea } from "../../../test/mapArea";
 
 const ADMIN_KEY = "push-adapter-test-key-0123456789";
 let server: RunningServer;

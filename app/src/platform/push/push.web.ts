@@ -1,11 +1,10 @@
 import type { Timers } from "../clock/clock";
 import type { KeyValueArea } from "../preferences/preferences.web";
 import type { PushMessage, PushPort } from "./push";
+import { firstOpening } from "./openedOnce";
+import { PushListeners } from "./pushListeners";
 
 const TOKEN_KEY = "amorin.push.token";
-const OPENED_KEY = "amorin.push.opened";
-/** How many opened message ids are remembered, so a repeated click or a reload never routes one twice. */
-const OPENED_KEEP = 50;
 /** What the service worker posts to the page when a push notification is clicked, and the launch address mark. */
 export const OPENED_EVENT = "amorin-push-opened";
 export const LAUNCH_HASH = "amorin-push=";
@@ -69,12 +68,7 @@ export function readMessage(value: unknown): PushMessage | null {
  * visible a message goes to the foreground listeners; while it is hidden it becomes a system
  * notification whose click opens the app with it.
  */
-export class WebPush implements PushPort {
-  private readonly messageListeners = new Set<(message: PushMessage) => void>();
-  private readonly openedListeners = new Set<(message: PushMessage) => void>();
-  private readonly refreshListeners = new Set<(token: string) => void>();
-  /** Opened messages that came before anyone listened (a click at start-up). */
-  private readonly openedWaiting: PushMessage[] = [];
+export class WebPush extends PushListeners implements PushPort {
   private registering: Promise<string> | null = null;
   private launch: PushMessage | null | undefined;
   private running = false;
@@ -84,7 +78,9 @@ export class WebPush implements PushPort {
   private wake: (() => void) | null = null;
   private readonly detach: Array<() => void> = [];
 
-  constructor(private readonly options: WebPushOptions) {}
+  constructor(private readonly options: WebPushOptions) {
+    super();
+  }
 
   /** Opens the channel and keeps it open until `stop`. */
   start(): void {
@@ -120,27 +116,11 @@ export class WebPush implements PushPort {
     return this.register();
   }
 
-  onTokenRefresh(listener: (token: string) => void): () => void {
-    this.refreshListeners.add(listener);
-    return () => this.refreshListeners.delete(listener);
-  }
-
-  onMessage(listener: (message: PushMessage) => void): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
-  }
-
-  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
-    this.openedListeners.add(listener);
-    for (const message of this.openedWaiting.splice(0)) listener(message);
-    return () => this.openedListeners.delete(listener);
-  }
-
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.launch === undefined) this.launch = this.options.surface.takeLaunchMessage();
     const message = this.launch;
     this.launch = null;
-    if (!message || !this.firstOpening(message.messageId)) return null;
+    if (!message || !firstOpening(this.options.area, message.messageId)) return null;
     return message;
   }
 
@@ -153,7 +133,7 @@ export class WebPush implements PushPort {
         const { token } = (await response.json()) as { token?: unknown };
         if (typeof token !== "string" || token === "") throw new Error("push registration answered without a token");
         this.options.area.setItem(TOKEN_KEY, token);
-        for (const listener of [...this.refreshListeners]) listener(token);
+        this.emitRefresh(token);
         return token;
       } finally {
         this.registering = null;
@@ -277,7 +257,7 @@ export class WebPush implements PushPort {
     const { surface } = this.options;
     // Without permission there is no system notification to fall back on: the app hears it as in the foreground.
     if (surface.isVisible() || surface.permission() !== "granted") {
-      for (const listener of [...this.messageListeners]) listener(message);
+      this.emitMessage(message);
       return;
     }
     // Hidden: no handler runs for data-only messages in the background, as on a phone.
@@ -288,24 +268,8 @@ export class WebPush implements PushPort {
   }
 
   private opened(message: PushMessage): void {
-    if (!this.firstOpening(message.messageId)) return;
-    if (this.openedListeners.size === 0) this.openedWaiting.push(message);
-    for (const listener of [...this.openedListeners]) listener(message);
-  }
-
-  /** True the first time a message opens the app; remembered across reloads so a grant is never claimed twice. */
-  private firstOpening(messageId: string): boolean {
-    const { area } = this.options;
-    let seen: string[] = [];
-    try {
-      const parsed: unknown = JSON.parse(area.getItem(OPENED_KEY) ?? "[]");
-      if (Array.isArray(parsed)) seen = parsed.filter((id): id is string => typeof id === "string");
-    } catch {
-      // A damaged list is started afresh.
-    }
-    if (seen.includes(messageId)) return false;
-    area.setItem(OPENED_KEY, JSON.stringify([...seen, messageId].slice(-OPENED_KEEP)));
-    return true;
+    if (!firstOpening(this.options.area, message.messageId)) return;
+    this.emitOpened(message);
   }
 
   private log(...parts: unknown[]): void {
