@@ -53,7 +53,13 @@ function serve(dir: string): Promise<{ url: string; close: () => void }> {
   );
 }
 
-type Bench = { open(legacy: boolean): Promise<void>; load(n: number): Promise<Figures>; send(): Promise<Figures>; reload(): Promise<Figures> };
+type Bench = {
+  open(legacy: boolean): Promise<void>;
+  load(n: number): Promise<Figures>;
+  send(): Promise<Figures>;
+  grow(): Promise<Figures>;
+  reload(): Promise<Figures>;
+};
 declare const chatBench: Bench;
 
 const median = (values: number[]) => {

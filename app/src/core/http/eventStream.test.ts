@@ -8,7 +8,7 @@ import type { ReplyStreamEvent } from "./eventStream";
 let pieces: Buffer[] = [];
 let server: Server;
 let base: string;
-let accepts: string[] = [];
+const accepts: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
