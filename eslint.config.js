@@ -202,6 +202,11 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker's source: it runs in the worker's scope, not in a page or in Node.
+    files: ["app/sw/**/*.js"],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // Tests may reach across layers to wire real parts.
     files: ["app/src/**/*.test.{ts,tsx}"],
     rules: { "boundaries/dependencies": "off" },

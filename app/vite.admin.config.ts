@@ -1,6 +1,7 @@
 import path from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompress } from "./vite/precompress";
 import { buildSummary } from "./buildSummary.ts";
 
 // The operator console: its own small build under <outDir>/admin, apart from the app's, so the
@@ -10,7 +11,7 @@ export default defineConfig(({ mode, command }) => ({
   root: path.resolve(import.meta.dirname, "admin"),
   base: "/admin/",
   publicDir: false,
-  plugins: [react(), buildSummary()],
+  plugins: [react(), precompress(), buildSummary()],
   logLevel: command === "build" ? "warn" : "info",
   build: {
     outDir: path.resolve(import.meta.dirname, mode === "e2e" ? "dist-e2e" : "dist", "admin"),

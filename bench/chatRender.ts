@@ -22,8 +22,13 @@ const arg = (name: string, fallback: number) => {
 const SENDS = arg("sends", 10);
 const TARGETS = { sendCommitMs: 16, rowsMounted: 1, firstRenderMs: 50 };
 
-/** Builds the bench page with the app's own Vite and React plugin, React's profiling build in place of react-dom/client. */
-async function buildPage(outDir: string): Promise<void> {
+type Renderer = "react" | "preact";
+
+/**
+ * Builds the bench page with the app's own Vite and React plugin: on React's profiling build, or on Preact's
+ * compatibility layer as the shipped app is built (app/vite.config.ts).
+ */
+async function buildPage(outDir: string, renderer: Renderer): Promise<void> {
   const fromApp = createRequire(path.join(repoRoot, "app/package.json"));
   const { build } = (await import(pathToFileURL(fromApp.resolve("vite")).href)) as typeof import("vite");
   const react = ((await import(pathToFileURL(fromApp.resolve("@vitejs/plugin-react")).href)) as { default: () => unknown }).default;
@@ -32,7 +37,17 @@ async function buildPage(outDir: string): Promise<void> {
     logLevel: "warn",
     root: path.join(repoRoot, "bench/chat-render"),
     plugins: [react() as never],
-    resolve: { alias: [{ find: /^react-dom\/client$/, replacement: fromApp.resolve("react-dom/profiling") }] },
+    define: { "import.meta.env.VITE_BENCH_RENDERER": JSON.stringify(renderer) },
+    resolve: {
+      alias:
+        renderer === "react"
+          ? [{ find: /^react-dom\/client$/, replacement: fromApp.resolve("react-dom/profiling") }]
+          : [
+              { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+              { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
+              { find: /^react(-dom)?$/, replacement: "preact/compat" },
+            ],
+    },
     build: { outDir, emptyOutDir: true },
   });
 }
@@ -107,7 +122,7 @@ function report(label: string, r: Run, judge: boolean): void {
   const verdict = (ok: boolean) => (judge ? (ok ? "  met" : "  MISSED") : "");
   console.log(`\n${label}`);
   console.log(
-    `  send, 500 rows loaded:   commit ${ms(pick(r.send, "firstCommitMs"))} (max ${ms(max(r.send, "firstCommitMs"))}; React render ${ms(pick(r.send, "firstRenderMs"))}), ` +
+    `  send, 500 rows loaded:   commit ${ms(pick(r.send, "firstCommitMs"))} (max ${ms(max(r.send, "firstCommitMs"))}; render ${ms(pick(r.send, "firstRenderMs"))}), ` +
       `all renders until still ${ms(pick(r.send, "allRendersMs"))} in ${pick(r.send, "commits")} commits, longest task ${ms(max(r.send, "longestTaskMs"))}` +
       verdict(pick(r.send, "firstCommitMs") <= TARGETS.sendCommitMs),
   );
@@ -126,37 +141,43 @@ function report(label: string, r: Run, judge: boolean): void {
       verdict(worst("added") <= TARGETS.rowsMounted && worst("remounted") === 0),
   );
   console.log(
-    `  1,000-message chat:      first render ${ms(pick(r.first, "firstCommitMs"))} after the answer (max ${ms(max(r.first, "firstCommitMs"))}; React render ${ms(pick(r.first, "firstRenderMs"))}), ` +
+    `  1,000-message chat:      first render ${ms(pick(r.first, "firstCommitMs"))} after the answer (max ${ms(max(r.first, "firstCommitMs"))}; render ${ms(pick(r.first, "firstRenderMs"))}), ` +
       `all renders until still ${ms(pick(r.first, "allRendersMs"))}, longest task ${ms(max(r.first, "longestTaskMs"))}` +
       verdict(pick(r.first, "firstCommitMs") <= TARGETS.firstRenderMs),
   );
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), "amorin-chat-render-"));
-  await buildPage(outDir);
-  const site = await serve(outDir);
   const browser = await launchBrowser();
   try {
     console.log(
       `chat list render, Chromium ${browser.version()}, ${os.cpus().length} cores, ${SENDS} sends after a warm-up (medians; max where it says), targets (on the medians): send commit ≤ ${TARGETS.sendCommitMs} ms, one row mounted, first render ≤ ${TARGETS.firstRenderMs} ms`,
     );
-    for (const throttle of [1, 4]) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
-      await page.goto(site.url);
-      await page.waitForFunction(() => typeof (window as unknown as { chatBench?: unknown }).chatBench === "object");
-      const cpu = throttle === 1 ? "" : `, CPU slowed ${throttle}×`;
-      report(`virtualised list, keyed by message${cpu}`, await run(page, false), throttle === 1);
-      report(`list as before (every row, keyed by index and text)${cpu}`, await run(page, true), false);
-      await context.close();
+    for (const renderer of ["react", "preact"] as const) {
+      const outDir = mkdtempSync(path.join(os.tmpdir(), "amorin-chat-render-"));
+      await buildPage(outDir, renderer);
+      const site = await serve(outDir);
+      const on = renderer === "react" ? "React (profiling build)" : "Preact (the shipped build)";
+      try {
+        for (const throttle of [1, 4]) {
+          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+          await page.goto(site.url);
+          await page.waitForFunction(() => typeof (window as unknown as { chatBench?: unknown }).chatBench === "object");
+          const cpu = throttle === 1 ? "" : `, CPU slowed ${throttle}×`;
+          report(`${on}: virtualised list, keyed by message${cpu}`, await run(page, false), throttle === 1);
+          report(`${on}: list as before (every row, keyed by index and text)${cpu}`, await run(page, true), false);
+          await context.close();
+        }
+      } finally {
+        site.close();
+        rmSync(outDir, { recursive: true, force: true });
+      }
     }
   } finally {
     await browser.close();
-    site.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -1,49 +1,274 @@
-// First-visit JavaScript: what a new visitor's browser loads from the launch through onboarding to
-// the sign-in screen, gzip-compressed as a web server would send it. Run after `npm run build -w app`.
-import { readFileSync } from "node:fs";
+// A new visitor on a poor mobile connection, then the same visitor coming back: the production build in
+// Chromium behind a shaping proxy (400 kbps down and up, 400 ms round trip), the CPU slowed 4× by Chromium's
+// emulation, a 360 × 640 phone at DPR 2. The proxy shapes every byte the browser exchanges with the server,
+// the service worker's own fetches too, which Chromium's per-page throttling would let through unshaped.
+// Three fresh visits (new profile, empty caches), each followed by a repeat visit in the same profile; the
+// table shows the median. The first run also taps through the onboarding to the sign-in screen, and the
+// JavaScript loaded by then is summed (gzip, as the server sends it).
+// Run after `npm run build -w app` (npm run bench:first-visit does both).
+import { existsSync, readFileSync } from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import { launchBrowser, newPhoneContext, repoRoot, startServer } from "../e2e/harness";
+import type { BrowserContext, Page } from "playwright-core";
+import { launchBrowser, repoRoot, startServer } from "../e2e/harness";
 
-const TARGET_KB = 100;
+const EMULATION = { downKbps: 400, upKbps: 400, rttMs: 400, cpuSlowdown: 4, width: 360, height: 640, dpr: 2 };
+const RUNS = 3;
+const TARGETS = { fcpMs: 2500, onboardingAfterPaintMs: 4500, firstBytesKb: 250, repeatFcpMs: 600, repeatBytesKb: 30, jsGzipKb: 100 };
+const dist = path.join(repoRoot, "app/dist");
+
+/** One direction of the link: chunks leave in order, at the link's rate, half a round trip late. */
+class Lane {
+  private free = 0;
+  constructor(private readonly bytesPerMs: number) {}
+  /** When a chunk of `bytes` handed over now arrives at the other end. */
+  arrival(bytes: number): number {
+    const now = performance.now();
+    this.free = Math.max(this.free, now) + bytes / this.bytesPerMs;
+    return this.free + EMULATION.rttMs / 2;
+  }
+}
+
+/** A TCP proxy that shapes both directions as one shared mobile link and counts the bytes sent down. */
+async function shapingProxy(target: URL): Promise<{ url: string; bytesDown: () => number; close: () => void }> {
+  const down = new Lane((EMULATION.downKbps * 1000) / 8 / 1000);
+  const up = new Lane((EMULATION.upKbps * 1000) / 8 / 1000);
+  let bytesDown = 0;
+  const sockets = new Set<net.Socket>();
+  const relay = (from: net.Socket, to: net.Socket, lane: Lane, count: boolean) => {
+    from.on("data", (chunk: Buffer) => {
+      const delay = lane.arrival(chunk.length) - performance.now();
+      setTimeout(() => {
+        if (count) bytesDown += chunk.length;
+        if (!to.destroyed) to.write(chunk);
+      }, delay);
+    });
+    from.on("end", () => setTimeout(() => to.end(), lane.arrival(0) - performance.now()));
+    from.on("error", () => to.destroy());
+  };
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    sockets.add(client).add(upstream);
+    client.on("close", () => (sockets.delete(client), upstream.destroy()));
+    upstream.on("close", () => (sockets.delete(upstream), client.destroy()));
+    relay(client, upstream, up, false);
+    relay(upstream, client, down, true);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    bytesDown: () => bytesDown,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+/**
+ * Set in the page before anything else: marks the first moment the onboarding's first page is readable (its
+ * title laid out inside the screen, the page's slide-in over) and when its picture has been drawn.
+ */
+const WATCH_SCRIPT = `(() => {
+  const marks = (window.__benchMarks = {});
+  const check = () => {
+    const title = document.querySelector('[data-testid="onboarding-page-0"] .onboarding-title');
+    if (title && marks.readable === undefined) {
+      const box = title.getBoundingClientRect();
+      if (box.width > 0 && box.left >= 0 && box.right <= innerWidth + 1 && box.bottom <= innerHeight) {
+        marks.readable = performance.now();
+        window.__benchReadable();
+      }
+    }
+    const picture = document.querySelector('[data-testid="onboarding-page-0"] .onboarding-picture');
+    if (picture && picture.complete && picture.naturalWidth > 0 && marks.picture === undefined) {
+      marks.picture = performance.now();
+      marks.pictureUrl = picture.currentSrc;
+    }
+    if (marks.readable === undefined || marks.picture === undefined) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") marks.fcp = entry.startTime;
+  }).observe({ type: "paint", buffered: true });
+})();`;
+
+interface Visit {
+  fcpMs: number;
+  readableMs: number;
+  pictureMs: number;
+  pictureUrl: string;
+  bytesUntilReadable: number;
+}
+
+async function visit(context: BrowserContext, proxy: { bytesDown: () => number }): Promise<{ page: Page; result: Visit }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: EMULATION.cpuSlowdown });
+  const start = proxy.bytesDown();
+  let bytesAtReadable = -1;
+  let markReadable = () => {};
+  const readable = new Promise<void>((resolve) => (markReadable = resolve));
+  await page.exposeFunction("__benchReadable", () => {
+    bytesAtReadable = proxy.bytesDown() - start;
+    markReadable();
+  });
+  await page.addInitScript(WATCH_SCRIPT);
+  await page.goto("/", { waitUntil: "commit" });
+  await Promise.race([readable, page.waitForTimeout(90_000).then(() => Promise.reject(new Error("the onboarding never became readable")))]);
+  await page.waitForFunction(() => (window as unknown as { __benchMarks: { picture?: number } }).__benchMarks.picture !== undefined, undefined, {
+    timeout: 60_000,
+  });
+  const marks = await page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number | string> }).__benchMarks);
+  return {
+    page,
+    result: {
+      fcpMs: Number(marks.fcp),
+      readableMs: Number(marks.readable),
+      pictureMs: Number(marks.picture),
+      pictureUrl: new URL(String(marks.pictureUrl)).pathname,
+      bytesUntilReadable: bytesAtReadable,
+    },
+  };
+}
+
+/** Taps through the onboarding to the sign-in screen. */
+async function toSignIn(page: Page): Promise<void> {
+  const next = page.getByTestId("onboarding-button").getByRole("button");
+  const signIn = page.getByTestId("login-screen");
+  // A tap during the page change is ignored, so tap until the sign-in screen shows.
+  for (let taps = 0; taps < 40 && !(await signIn.isVisible()); taps++) {
+    if (await next.isVisible()) await next.click({ timeout: 30_000 }).catch(() => undefined);
+    await page.waitForTimeout(600);
+  }
+  await signIn.waitFor({ timeout: 60_000 });
+}
+
+/** Waits until the service worker controls the page and has finished installing (its precache filled). */
+async function serviceWorkerSettled(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    if (!("serviceWorker" in navigator)) return false;
+    const ready = await Promise.race([navigator.serviceWorker.ready, new Promise<null>((resolve) => setTimeout(() => resolve(null), 60_000))]);
+    return ready !== null && ready.active !== null;
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kb = (bytes: number) => bytes / 1024;
 
 async function main(): Promise<void> {
-  const server = await startServer({ ADMIN_KEY: "first-visit-bench" }, { dataDirPrefix: "amorin-first-visit-", appDist: path.join(repoRoot, "app/dist") });
-  // The launch's full-screen ad would cover the onboarding button; the ad code loads either way.
+  if (!existsSync(path.join(dist, "index.html"))) throw new Error("app/dist is missing: npm run build -w app first");
+  const server = await startServer({ ADMIN_KEY: "first-visit-bench" }, { dataDirPrefix: "amorin-first-visit-", appDist: dist });
+  // The launch's full-screen ad would cover the onboarding and its time is its own; the ad code loads either way.
   await server.configure({ openAdsShow: false, interstitialAdsShow: false });
+  const proxy = await shapingProxy(new URL(server.baseUrl));
   const browser = await launchBrowser();
+  const firsts: Visit[] = [];
+  const repeats: Visit[] = [];
+  const scripts = new Set<string>();
   try {
-    const context = await newPhoneContext(browser, server.baseUrl);
-    const page = await context.newPage();
-    const scripts = new Set<string>();
-    page.on("request", (request) => {
-      if (request.resourceType() === "script") scripts.add(new URL(request.url()).pathname);
-    });
-    await page.goto("/");
-    const next = page.getByTestId("onboarding-button").getByRole("button");
-    const signIn = page.getByTestId("login-screen");
-    // A tap during the page change is ignored, so tap until the sign-in screen shows.
-    for (let taps = 0; taps < 20 && !(await signIn.isVisible()); taps++) {
-      if (await next.isVisible()) await next.click({ timeout: 15_000 }).catch(() => undefined);
-      await page.waitForTimeout(400);
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        baseURL: proxy.url,
+        viewport: { width: EMULATION.width, height: EMULATION.height },
+        deviceScaleFactor: EMULATION.dpr,
+        isMobile: true,
+        hasTouch: true,
+        locale: "en-US",
+        serviceWorkers: "allow",
+      });
+      try {
+        if (run === 0) {
+          context.on("request", (request) => {
+            if (request.resourceType() === "script") scripts.add(new URL(request.url()).pathname);
+          });
+        }
+        const first = await visit(context, proxy);
+        firsts.push(first.result);
+        if (run === 0) await toSignIn(first.page);
+        const controlled = await serviceWorkerSettled(first.page);
+        if (!controlled) console.warn("the service worker did not become active: the repeat visit has only the HTTP cache");
+        await first.page.close();
+        const repeat = await visit(context, proxy);
+        repeats.push(repeat.result);
+        await repeat.page.close();
+      } finally {
+        await context.close();
+      }
     }
-    await signIn.waitFor({ timeout: 15_000 });
-
-    const rows = [...scripts].sort().map((pathname) => {
-      const file = path.join(repoRoot, "app/dist", pathname);
-      const raw = readFileSync(file);
-      return { pathname, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length };
-    });
-    const kb = (bytes: number) => (bytes / 1024).toFixed(1).padStart(7);
-    console.log("first visit (splash → onboarding → sign-in), JavaScript loaded:");
-    for (const row of rows) console.log(`${kb(row.raw)} KB raw ${kb(row.gzip)} KB gzip  ${row.pathname}`);
-    const total = rows.reduce((sum, row) => sum + row.gzip, 0);
-    const totalRaw = rows.reduce((sum, row) => sum + row.raw, 0);
-    console.log(`${kb(totalRaw)} KB raw ${kb(total)} KB gzip  total; target ≤ ${TARGET_KB} KB gzip: ${total / 1024 <= TARGET_KB ? "met" : "missed"}`);
   } finally {
     await browser.close();
+    proxy.close();
     await server.stop();
   }
+
+  const rows = [...scripts].sort().map((pathname) => {
+    const raw = readFileSync(path.join(dist, pathname));
+    return { pathname, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length };
+  });
+  const jsGzip = rows.reduce((sum, row) => sum + row.gzip, 0);
+
+  const e = EMULATION;
+  console.log(
+    `emulation: ${e.downKbps} kbps down, ${e.upKbps} kbps up, ${e.rttMs} ms round trip (shaping proxy), CPU ${e.cpuSlowdown}× slower (Chromium), ${e.width}×${e.height} at DPR ${e.dpr}; median of ${RUNS} fresh visits`,
+  );
+  const per = (list: Visit[], pick: (v: Visit) => number, unit: (n: number) => string) => list.map((v) => unit(pick(v))).join(" / ");
+  const ms = (n: number) => `${Math.round(n)}`;
+  const kbs = (n: number) => kb(n).toFixed(1);
+  const table: Array<[string, string, string, boolean]> = [];
+  const row = (name: string, value: number, shown: string, target: number, runs: string) =>
+    table.push([name, `${shown} (runs ${runs})`, `≤ ${target}`, value <= target]);
+  const fcp = median(firsts.map((v) => v.fcpMs));
+  row(
+    "first visit: first text painted (FCP), ms",
+    fcp,
+    ms(fcp),
+    TARGETS.fcpMs,
+    per(firsts, (v) => v.fcpMs, ms),
+  );
+  const after = median(firsts.map((v) => v.readableMs - v.fcpMs));
+  row(
+    "first visit: onboarding readable after the first paint, ms",
+    after,
+    ms(after),
+    TARGETS.onboardingAfterPaintMs,
+    per(firsts, (v) => v.readableMs - v.fcpMs, ms),
+  );
+  const bytes = median(firsts.map((v) => v.bytesUntilReadable));
+  row(
+    "first visit: KB transferred until the onboarding is readable",
+    kb(bytes),
+    kbs(bytes),
+    TARGETS.firstBytesKb,
+    per(firsts, (v) => v.bytesUntilReadable, kbs),
+  );
+  const repeatFcp = median(repeats.map((v) => v.fcpMs));
+  row(
+    "repeat visit: first text painted (FCP), ms",
+    repeatFcp,
+    ms(repeatFcp),
+    TARGETS.repeatFcpMs,
+    per(repeats, (v) => v.fcpMs, ms),
+  );
+  const repeatBytes = median(repeats.map((v) => v.bytesUntilReadable));
+  row(
+    "repeat visit: KB transferred until the onboarding is readable",
+    kb(repeatBytes),
+    kbs(repeatBytes),
+    TARGETS.repeatBytesKb,
+    per(repeats, (v) => v.bytesUntilReadable, kbs),
+  );
+  row("first-visit JavaScript (splash → sign-in), KB gzip", kb(jsGzip), kbs(jsGzip), TARGETS.jsGzipKb, "1");
+  const width = Math.max(...table.map(([name]) => name.length));
+  for (const [name, value, target, met] of table) console.log(`${name.padEnd(width)}  ${value.padEnd(34)} ${target.padEnd(7)} ${met ? "met" : "MISSED"}`);
+  const picture = median(firsts.map((v) => v.pictureMs - v.readableMs));
+  console.log(
+    `first visit: onboarding picture drawn ${ms(picture)} ms after its text (${firsts[0].pictureUrl}); repeat: ${ms(median(repeats.map((v) => v.pictureMs - v.readableMs)))} ms`,
+  );
+  console.log("JavaScript loaded from the launch to the sign-in screen:");
+  for (const r of rows) console.log(`${kb(r.raw).toFixed(1).padStart(7)} KB raw ${kb(r.gzip).toFixed(1).padStart(7)} KB gzip  ${r.pathname}`);
 }
 
 main().catch((error: unknown) => {

@@ -32,6 +32,10 @@ export interface RunningServer {
   /** A development ID token for a Google account (the sign-in service's own). */
   idTokenFor(name: string, email: string): Promise<{ idToken: string; uid: string }>;
   stop(): Promise<void>;
+  /** Stops the process and keeps its data folder, as a crash or a deployment would. */
+  pause(): Promise<void>;
+  /** Starts it again on the same address with the same data, and waits until it answers. */
+  resume(): Promise<void>;
 }
 
 export interface ServerOptions {
@@ -53,57 +57,71 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
   if (serveApp && !existsSync(path.join(appDist, "index.html"))) throw new Error(`${path.relative(repoRoot, appDist)} is missing: build the client first`);
   const port = await freePort();
   const dataDir = await mkdtemp(path.join(tmpdir(), options.dataDirPrefix ?? "amorin-e2e-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      APP_DIST_DIR: serveApp ? appDist : dataDir,
-      DATABASE_URL: "",
-      LLM_BASE_URL: "",
-      FIREBASE_PROJECT_ID: "",
-      // Every test signs up its own guests from this one address.
-      GUEST_SIGNUPS_PER_HOUR: "100000",
-      ...env,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const launch = (): ChildProcess =>
+    spawn(process.execPath, ["--import", "tsx", "server/src/server.ts"], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        APP_DIST_DIR: serveApp ? appDist : dataDir,
+        DATABASE_URL: "",
+        LLM_BASE_URL: "",
+        FIREBASE_PROJECT_ID: "",
+        // Every test signs up its own guests from this one address.
+        GUEST_SIGNUPS_PER_HOUR: "100000",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
   let log = "";
-  child.stdout?.on("data", (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr?.on("data", (chunk: Buffer) => (log += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let child!: ChildProcess;
+  let exited!: Promise<void>;
+  const start = () => {
+    child = launch();
+    child.stdout?.on("data", (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr?.on("data", (chunk: Buffer) => (log += chunk.toString()));
+    const it = child;
+    exited = new Promise<void>((resolve) => it.once("exit", () => resolve()));
+  };
   const baseUrl = `http://127.0.0.1:${port}`;
 
-  const stop = async () => {
+  const pause = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill("SIGTERM");
       const timeout = setTimeout(() => child.kill("SIGKILL"), 5000);
       await exited;
       clearTimeout(timeout);
     }
+  };
+  const stop = async () => {
+    await pause();
     await rm(dataDir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) {
-      await stop();
-      throw new Error(`server exited early:\n${log}`);
+  const answering = async () => {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (child.exitCode !== null) {
+        await stop();
+        throw new Error(`server exited early:\n${log}`);
+      }
+      try {
+        const response = await fetch(`${baseUrl}/health`);
+        if (response.ok) break;
+      } catch {
+        // Not listening yet.
+      }
+      if (Date.now() > deadline) {
+        await stop();
+        throw new Error(`server did not answer /health within 30 s:\n${log}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    try {
-      const response = await fetch(`${baseUrl}/health`);
-      if (response.ok) break;
-    } catch {
-      // Not listening yet.
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`server did not answer /health within 30 s:\n${log}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  };
+  start();
+  await answering();
 
   const admin = (method: string, route: string, body?: unknown) =>
     fetch(`${baseUrl}/admin/${route}`, {
@@ -131,5 +149,10 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
       return (await response.json()) as { idToken: string; uid: string };
     },
     stop,
+    pause,
+    async resume() {
+      start();
+      await answering();
+    },
   };
 }

@@ -13,7 +13,11 @@ import { showLoadingDialog } from "./utils/common/loading_dialog";
 import { attachForegroundRule, attachOpenedAppRouting } from "./utils/notification/notification";
 import { CoinController } from "./controllers/coin_controller/CoinController";
 import { PushController } from "./controllers/push_controller/PushController";
+import { OutboxController } from "./controllers/outbox_controller/OutboxController";
 import "./widget/theme.css";
+
+/** Said when a game move that waited to be sent finds its round over. */
+export const MOVE_DROPPED_MESSAGE = "A game move was not sent: its round had ended.";
 
 /** The root's state: set up once, before the first page, and kept for the whole run. */
 export class _AmorinState {
@@ -38,7 +42,17 @@ export class _AmorinState {
     this.disposers.push(attachOpenedAppRouting());
     this.disposers.push(attachForegroundRule());
     // Linked to the home page, which is never released, so it lives for the process.
-    this.disposers.push(new PushController({ coinController: put(new CoinController()) }).start());
+    const coins = put(new CoinController());
+    this.disposers.push(new PushController({ coinController: coins }).start());
+    // Sends typed before a reload (or a restart) go out from here, whatever page is open.
+    const outbox = put(new OutboxController({ adoptCredits: (credits) => void coins.adoptCredits(credits) }));
+    this.disposers.push(outbox.start());
+    // A move typed before a reload whose round ended meanwhile is dropped: say so (a move of this run says it on its screen).
+    this.disposers.push(
+      outbox.onSettled((entry, outcome, awaited) => {
+        if (!awaited && entry.list === "game" && outcome.kind === "refused" && outcome.status === 409) errorToast(MOVE_DROPPED_MESSAGE);
+      }),
+    );
   }
 
   /** Makes the device's zone the local zone for scheduled reminders. */

@@ -8,6 +8,15 @@ import { routeTable } from "./routes";
 import { isNativePlatform, platformAdapters } from "./startup/adapters";
 import { AppNotificationHandler } from "./utils/notification/notification";
 
+/**
+ * The page has loaded everything it asked for before the app started (index.html painted the splash with
+ * it): work the splash does not need waits for this, so on a slow line it does not take the launch's bandwidth.
+ */
+const pageLoaded = new Promise<void>((resolve) => {
+  if (document.readyState === "complete") resolve();
+  else window.addEventListener("load", () => resolve(), { once: true });
+});
+
 /** Start sequence: each step finishes before the next unless marked as not awaited. */
 async function main(): Promise<void> {
   // 1. Bind to the platform: the browser adapters of every port, or inside the Android shell the
@@ -17,36 +26,42 @@ async function main(): Promise<void> {
   setConfig(configFor((native && env.VITE_BACKEND_ORIGIN) || window.location.origin, env));
   // The navigator gets the table of everything it can open (core names no screen module).
   installRoutes(routeTable);
-  const { adapters, startPush } = await platformAdapters(native);
+  const { adapters, startPush } = await platformAdapters(native, { holdUntil: pageLoaded });
   installPlatform(adapters);
 
-  // 2. Google Mobile Ads initialisation (not awaited).
-  platform.ads.admob.initialize().catch((error: unknown) => platform.logger.debug("AdMob initialisation failed", error));
-  // 3. Audience Network: test mode and tracking off; a platform error counts as false (not awaited).
-  platform.ads.audienceNetwork.init({ testMode: false, iOSAdvertiserTrackingEnabled: false }).catch(() => false);
-
-  // 4. The preference store, kept as the global handle.
+  // 2. The preference store, kept as the global handle.
   await openPreferenceStore(platform.preferences);
 
-  // 5. Firebase app: the web stand-ins need no set-up. 6. Push handling (not awaited); the channel opens with it.
-  startPush();
-  AppNotificationHandler.firebaseNotificationSetup().catch((error: unknown) => platform.logger.debug("push set-up failed", error));
-
-  // 7. AppLovin MAX with the application's SDK key, awaited.
-  await platform.ads.applovin.initialize(config.ads.appLovinSdkKey);
-
-  // 8. Mount the root view.
+  // 3. Mount the root view: it draws the splash over the one index.html painted.
   createRoot(document.getElementById("root")!).render(<Amorin />);
-
-  // The Android shell serves its files from the device itself: no service worker there.
-  if (!native) registerServiceWorker();
   // The browser-test build hands tests their hook; in every other build this branch and the module it loads are dropped.
   if (import.meta.env.MODE === "e2e") (await import("../test/e2e/hook")).exposeTestHook();
+
+  // 4. What the splash does not need, once the page has loaded (none of it is awaited): the ad SDKs (Google
+  // Mobile Ads; Audience Network in test mode off with tracking off, a platform error counting as false;
+  // AppLovin MAX with the application's SDK key), the push channel and its handling, the service worker.
+  await pageLoaded;
+  platform.ads.admob.initialize().catch((error: unknown) => platform.logger.debug("AdMob initialisation failed", error));
+  platform.ads.audienceNetwork.init({ testMode: false, iOSAdvertiserTrackingEnabled: false }).catch(() => false);
+  platform.ads.applovin.initialize(config.ads.appLovinSdkKey).catch((error: unknown) => platform.logger.debug("AppLovin initialisation failed", error));
+  startPush();
+  AppNotificationHandler.firebaseNotificationSetup().catch((error: unknown) => platform.logger.debug("push set-up failed", error));
+  // The Android shell serves its files from the device itself: no service worker there.
+  if (!native) registerServiceWorker();
 }
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => platform.logger.debug("service worker not registered", error));
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`)
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) => {
+      // The files this visit loaded before the worker was there (the splash picture at this screen's size, the
+      // fonts in use) are stored with the shell, so the next visit, or one while the server is down, has them.
+      const loaded = performance.getEntriesByType("resource").map((entry) => entry.name);
+      registration.active?.postMessage({ type: "amorin-store-loaded", urls: loaded });
+    })
+    .catch((error: unknown) => platform.logger.debug("service worker not registered", error));
 }
 
 main().catch((error: unknown) => {

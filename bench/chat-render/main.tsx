@@ -1,7 +1,8 @@
 // The chat's message list alone, in a phone-sized frame, driven by the real ChatController over a
 // scripted HTTP stand-in, with React's Profiler on (the bench builds it against react-dom/profiling).
 // bench/chatRender.ts opens this page in Chromium and calls `window.chatBench`.
-import { Profiler, type ProfilerOnRenderCallback } from "react";
+import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from "react";
+import { options } from "preact";
 import { createRoot } from "react-dom/client";
 import { makeAutoObservable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
@@ -100,6 +101,34 @@ interface Commit {
 }
 let commits: Commit[] = [];
 const onRender: ProfilerOnRenderCallback = (_id, phase, actualDuration) => commits.push({ phase, actualDuration, at: performance.now() });
+
+// The shipped build renders with Preact (aliased in for react and react-dom, as the app's build does), which
+// has no Profiler: its diff and commit hooks time the same thing, from the first diff of a render to its commit.
+const PREACT = import.meta.env.VITE_BENCH_RENDERER === "preact";
+if (PREACT) {
+  type Hook = ((...args: unknown[]) => void) | undefined;
+  const hooks = options as unknown as Record<"__b" | "__c", Hook>;
+  const [diff, commit] = [hooks.__b, hooks.__c];
+  let renderStart: number | null = null;
+  hooks.__b = (...args) => {
+    renderStart ??= performance.now();
+    diff?.(...args);
+  };
+  hooks.__c = (...args) => {
+    const at = performance.now();
+    commits.push({ phase: "update", actualDuration: at - (renderStart ?? at), at });
+    renderStart = null;
+    commit?.(...args);
+  };
+}
+const Measured = ({ children }: { children: ReactNode }) =>
+  PREACT ? (
+    <>{children}</>
+  ) : (
+    <Profiler id="chat-list" onRender={onRender}>
+      {children}
+    </Profiler>
+  );
 
 /** Keys of the rows put into the page since the last reset. */
 let mountedKeys: string[] = [];
@@ -227,7 +256,7 @@ const chatBench = {
 (window as unknown as { chatBench: typeof chatBench }).chatBench = chatBench;
 
 createRoot(document.getElementById("root")!).render(
-  <Profiler id="chat-list" onRender={onRender}>
+  <Measured>
     <div className="chat-screen">
       <div className="chat-stage">
         <div className="chat-veil">
@@ -235,5 +264,5 @@ createRoot(document.getElementById("root")!).render(
         </div>
       </div>
     </div>
-  </Profiler>,
+  </Measured>,
 );

@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
-import fastifyStatic from "@fastify/static";
 import { API_PREFIX } from "@amorin/contract";
 import type { Settings } from "./config";
 import { openDb, type Db } from "./db";
@@ -9,6 +8,7 @@ import type { WriteTurn } from "./db/writeTurn";
 import { allMigrations } from "./migrations";
 import { createServices, type ServiceOverrides, type Services } from "./services";
 import { frameworkErrors, installHttpLayer, jsonNotFound, type RateLimitStore } from "./http";
+import { inlineStyleHashes, registerStaticFiles } from "./http/staticFiles";
 import { apiRoutes } from "./routes/api";
 import { parseQuery } from "./routes/query";
 import { platformPlugin } from "./platform";
@@ -85,7 +85,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (ownsDb) await db.close();
   });
 
-  await installHttpLayer(app, { rateLimitStore: opts.rateLimitStore, security: settings });
+  const hasClient = fs.existsSync(path.join(settings.appDistDir, "index.html"));
+  const security = { ...settings, inlineStyleHashes: hasClient ? inlineStyleHashes(settings.appDistDir) : [] };
+  await installHttpLayer(app, { rateLimitStore: opts.rateLimitStore, security });
 
   app.get("/health", async () => {
     await db.get("SELECT 1 AS ok");
@@ -96,8 +98,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(platformPlugin);
   await app.register(adminPlugin);
 
-  const hasClient = fs.existsSync(path.join(settings.appDistDir, "index.html"));
-  if (hasClient) await app.register(fastifyStatic, { root: settings.appDistDir, wildcard: false, index: ["index.html"] });
+  if (hasClient) await registerStaticFiles(app, settings.appDistDir);
   const notFound = jsonNotFound();
   const apiLike = /^\/(eb|platform|identity|admin|pictures|health)(\/|$)/;
   app.setNotFoundHandler((req, reply) => {

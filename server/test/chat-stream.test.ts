@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { EventStreamReader, type ServerSentEvent } from "@amorin/contract";
+import { EventStreamReader, IDEMPOTENCY_KEY_HEADER, type ServerSentEvent } from "@amorin/contract";
 import { startModelStandIn, tokensOf, type ModelStandIn, type StandInReply } from "../../bench/modelStandIn";
 import { call, chatBody, signUpGuest, startApp, type TestApp } from "./helpers";
 
@@ -28,11 +28,16 @@ interface Streamed {
 }
 
 /** A send that asks for the stream; `onEvent` may stop reading (the client goes away) by returning false. */
-async function streamSend(token: string, body = chatBody({ avatar: "" }), onEvent: (e: ServerSentEvent) => boolean = () => true): Promise<Streamed> {
+async function streamSend(
+  token: string,
+  body = chatBody({ avatar: "" }),
+  onEvent: (e: ServerSentEvent) => boolean = () => true,
+  headers: Record<string, string> = {},
+): Promise<Streamed> {
   const controller = new AbortController();
   const res = await fetch(`${base}chatbot/chat-bot`, {
     method: "POST",
-    headers: { "content-type": "application/json", accept: "text/event-stream", "x-org-id": "zq", "x-auth-token": token },
+    headers: { "content-type": "application/json", accept: "text/event-stream", "x-org-id": "zq", "x-auth-token": token, ...headers },
     body: JSON.stringify(body),
     signal: controller.signal,
   });
@@ -101,6 +106,20 @@ describe("streamed send", () => {
     const want = tokensOf(40, 3).join("");
     for (let i = 0; i < 200 && (await stored(g.token)).length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await stored(g.token)).map((m) => m.botAnswer)).toEqual([want]);
+    expect(await credits(g)).toBe(19);
+  });
+
+  it("answers a repeat of a completed streamed send with its first answer, stored and charged once", async () => {
+    const g = await signUpGuest(t.app);
+    const key = { [IDEMPOTENCY_KEY_HEADER]: '"stream-once-1"' };
+    script = [{ tokens: tokensOf(20, 7), intervalMs: 5 }];
+    const first = await streamSend(g.token, undefined, undefined, key);
+    const again = await streamSend(g.token, undefined, undefined, key);
+    expect(again.events.map((e) => e.event)).toEqual(["delta", "final"]);
+    // Byte for byte the first stream's closing answer.
+    expect(again.events.at(-1)!.data).toBe(first.events.at(-1)!.data);
+    expect(deltas(again.events)).toBe(finalOf(first.events).data.botAnswer);
+    expect(await stored(g.token)).toHaveLength(1);
     expect(await credits(g)).toBe(19);
   });
 

@@ -39,26 +39,35 @@ export async function freshStore(settings: Settings): Promise<{ settings: Settin
   }
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error("TEST_STORAGE=postgres needs TEST_DATABASE_URL");
-  const schema = `t_${randomBytes(6).toString("hex")}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const url = new URL(base);
-  url.searchParams.set("options", `-c search_path=${schema}`);
-  const withPg = { ...settings, databaseUrl: url.toString() };
+  const schema = await postgresSchema(base);
+  const withPg = { ...settings, databaseUrl: schema.url };
   const db = await openDb(withPg, allMigrations);
   return {
     settings: withPg,
     db,
     drop: async () => {
       await db.close();
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
+      await schema.drop();
     },
   };
+}
+
+/** A new schema on the PostgreSQL at `base`: the address that reaches it (through search_path), and its removal. */
+export async function postgresSchema(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const run = async (sql: string) => {
+    const c = new pg.Client({ connectionString: base });
+    await c.connect();
+    try {
+      await c.query(sql);
+    } finally {
+      await c.end();
+    }
+  };
+  await run(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`DROP SCHEMA ${schema} CASCADE`) };
 }
 
 /** Google stands in as ID tokens of the form "google-test:<uid>:<email>". */

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { MOOD_FOLDERS } from "@amorin/contract";
+import { AVATAR_VARIANT_WIDTHS, avatarVariantAddress, MOOD_FOLDERS, PICTURE_VARIANT_FORMATS } from "@amorin/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_PICTURES_DIR } from "../src/platform/pictures/routes";
 import { startTestApp, type TestApp } from "./platform-helpers";
@@ -20,6 +20,8 @@ describe("picture host", () => {
     // Things next to and above the pictures that must stay out of reach.
     fs.writeFileSync(path.join(dir, "secret.txt"), "no");
     fs.writeFileSync(path.join(dir, "sad", "male", "boy-10.jpg"), "tenth");
+    fs.writeFileSync(path.join(dir, "sad", "male", "boy-3-240w.webp"), "RIFF small");
+    fs.writeFileSync(path.join(dir, "sad", "male", "boy-3-241w.webp"), "RIFF odd size");
     t = await startTestApp({ PICTURES_DIR: dir });
   });
   afterAll(async () => {
@@ -44,6 +46,15 @@ describe("picture host", () => {
     expect((await t.app.inject({ method: "HEAD", url: "/pictures/sad/male/boy-9.jpg" })).statusCode).toBe(200);
   });
 
+  it("serves a picture's smaller copies beside it, typed by their format", async () => {
+    const res = await get("/pictures/sad/male/boy-3-240w.webp");
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("image/webp");
+    expect(res.headers["cache-control"]).toMatch(/max-age=\d+/);
+    expect(res.body).toBe("RIFF small");
+    expect((await get("/pictures/sad/male/boy-3.jpg")).headers["content-type"]).toBe("image/jpeg");
+  });
+
   it("notices a regenerated picture", async () => {
     const file = path.join(dir, "foody", "male", "boy-2.jpg");
     const before = await get("/pictures/foody/male/boy-2.jpg");
@@ -58,6 +69,11 @@ describe("picture host", () => {
     "/pictures/sad/male/boy-10.jpg",
     "/pictures/sad/male/boy-01.jpg",
     "/pictures/sad/male/boy-1.png",
+    "/pictures/sad/male/boy-3-241w.webp",
+    "/pictures/sad/male/boy-3-0240w.webp",
+    "/pictures/sad/male/boy-3-240w.png",
+    "/pictures/sad/male/boy-3-240w.avif",
+    "/pictures/sad/male/boy-3-240w.webp.jpg",
     "/pictures/sad/female/boy-1.jpg",
     "/pictures/calm/male/boy-1.jpg",
     "/pictures/Sad/male/boy-1.jpg",
@@ -94,6 +110,19 @@ describe("generated companion pictures", () => {
         }
       }
       expect(seen.size).toBe(54);
+      // Every smaller copy the client may ask for in a srcset.
+      for (const folder of MOOD_FOLDERS) {
+        for (let n = 1; n <= 9; n++) {
+          for (const width of AVATAR_VARIANT_WIDTHS) {
+            for (const format of PICTURE_VARIANT_FORMATS) {
+              const url = avatarVariantAddress(`/pictures/${folder}/male/boy-${n}.jpg`, width, format)!;
+              const res = await t.app.inject({ method: "GET", url });
+              expect(res.statusCode, url).toBe(200);
+              expect(res.headers["content-type"]).toBe(`image/${format}`);
+            }
+          }
+        }
+      }
     } finally {
       await t.close();
     }

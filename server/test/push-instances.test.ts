@@ -1,14 +1,12 @@
 // Two server instances on one PostgreSQL database: an operator's send through one reaches a stream held by the
 // other, once. Needs TEST_DATABASE_URL (.ci/run sets it); SQLite deployments run a single instance.
-import { randomBytes } from "node:crypto";
-import pg from "pg";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { openDb, type Db } from "../src/db";
 import { allMigrations } from "../src/migrations";
 import { pushHubFor } from "../src/platform/push/service";
-import { ORG, testSettings } from "./helpers";
+import { ORG, postgresSchema, testSettings } from "./helpers";
 import { ADMIN_KEY, asOperator, listen } from "./platform-helpers";
 
 const baseUrl = process.env.TEST_DATABASE_URL;
@@ -51,20 +49,15 @@ async function openStream(base: string, token: string) {
 }
 
 describe.skipIf(!baseUrl)("push across instances sharing PostgreSQL", () => {
-  const schema = `t_${randomBytes(6).toString("hex")}`;
   const instances: Instance[] = [];
+  let schema: Awaited<ReturnType<typeof postgresSchema>>;
   let a: Instance;
   let b: Instance;
 
   beforeAll(async () => {
-    const admin = new pg.Client({ connectionString: baseUrl });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
-    const url = new URL(baseUrl!);
-    url.searchParams.set("options", `-c search_path=${schema}`);
+    schema = await postgresSchema(baseUrl!);
     for (let i = 0; i < 2; i++) {
-      const settings = { ...testSettings({ ADMIN_KEY }), databaseUrl: url.toString() };
+      const settings = { ...testSettings({ ADMIN_KEY }), databaseUrl: schema.url };
       const db = await openDb(settings, allMigrations);
       // A short look-up interval, so a duplicate claim would have many chances to happen during the test.
       pushHubFor(db, { pollMs: 50 });
@@ -82,10 +75,7 @@ describe.skipIf(!baseUrl)("push across instances sharing PostgreSQL", () => {
       await i.app.close();
       await i.db.close();
     }
-    const c = new pg.Client({ connectionString: baseUrl });
-    await c.connect();
-    await c.query(`DROP SCHEMA ${schema} CASCADE`);
-    await c.end();
+    await schema.drop();
   });
 
   const register = async (on: Instance) =>

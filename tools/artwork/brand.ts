@@ -449,7 +449,8 @@ export function streakRoadSvg(): string {
 
 export async function brandPictures(): Promise<{ app: Out; icons: Out }> {
   const app: Out = [];
-  const splash = await toPng(splashSvg(), 720, { palette: true });
+  // Drawn for the widest phones at DPR 3 (430 px × 3); the build writes the smaller copies from it.
+  const splash = await toPng(splashSvg(), 1290, { palette: true });
   app.push(["assets/images/splash.png", splash]);
   // Some screens name these pictures splash_screen.png and OnboardingScreenN.jpg; ship both names.
   app.push(["assets/images/splash_screen.png", splash]);

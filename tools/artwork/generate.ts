@@ -5,10 +5,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gameList, giftCatalogue, moodCatalogue } from "@amorin/contract";
+import { AVATAR_VARIANT_WIDTHS, avatarVariantAddress, gameList, giftCatalogue, moodCatalogue, PICTURE_VARIANT_FORMATS } from "@amorin/contract";
 import { brandPictures } from "./brand";
 import { gamePictures } from "./games";
 import { contactSheet } from "./lib/sheet";
+import { encodeVariant } from "./lib/variants";
 import { lottieFiles } from "./lottie";
 import { moodIcons } from "./moods";
 import { portraits } from "./portraits";
@@ -44,7 +45,14 @@ const settings = await settingIcons();
 for (const [rel, data] of [...icons, ...stickerFiles, ...games, ...brand.app, ...settings]) write(appPublic, rel, data);
 for (const [rel, data] of brand.icons) write(appPublic, join("icons", rel), data);
 for (const [rel, text] of animations) write(appPublic, rel, text);
-for (const [rel, data] of faces) write(pictureHost, rel, data);
+for (const [rel, data] of faces) {
+  write(pictureHost, rel, data);
+  // The smaller copies beside each picture, for the set-up's tiles and the chat's background.
+  for (const width of AVATAR_VARIANT_WIDTHS) {
+    for (const format of PICTURE_VARIANT_FORMATS)
+      write(pictureHost, avatarVariantAddress(`/${rel}`, width, format)!.slice(1), await encodeVariant(data, width, format));
+  }
+}
 
 // Every catalogue path must have been written, or a screen or a gift shows a broken picture.
 const written = new Set([...icons, ...stickerFiles, ...games].map(([rel]) => rel));

@@ -12,6 +12,7 @@ import type { PushPort } from "../platform/push/push";
 import type { LocalNotificationsPort } from "../platform/localNotifications/localNotifications";
 import type { InAppReviewPort } from "../platform/inAppReview/inAppReview";
 import type { PushKeyPort } from "../platform/pushKey/pushKey";
+import { alwaysOnline, type NetworkPort } from "../platform/network/network";
 
 /**
  * Every outside service the app uses, one port each. `main` installs the adapters of the
@@ -34,6 +35,7 @@ export interface Platform {
   localNotifications: LocalNotificationsPort;
   inAppReview: InAppReviewPort;
   pushKey: PushKeyPort;
+  network: NetworkPort;
 }
 
 function unavailable(port: string): never {
@@ -68,6 +70,7 @@ function defaults(): Platform {
     localNotifications: missing<LocalNotificationsPort>("localNotifications"),
     inAppReview: missing<InAppReviewPort>("inAppReview"),
     pushKey: missing<PushKeyPort>("pushKey"),
+    network: alwaysOnline,
   } as unknown as Platform; // ports merged in by feature folders (ads) are installed by `main`
 }
 

@@ -27,6 +27,7 @@ import { webUrlLauncher } from "../platform/urlLauncher/urlLauncher.web";
 import { PushKeyGenerator } from "../platform/pushKey/pushKey.web";
 import { webClock, webTimers } from "../platform/clock/clock.web";
 import { webTimeZone } from "../platform/timeZone/timeZone.web";
+import { webNetwork } from "../platform/network/network.web";
 
 afterEach(() => resetPlatform());
 
@@ -37,8 +38,14 @@ const kind =
     value instanceof type;
 const same = (expected: unknown) => (value: unknown) => value === expected;
 
-/** Ports whose browser adapter also serves inside the WebView (the clock, timers, zone and key maker). */
-const shared: Expected = { clock: same(webClock), timers: same(webTimers), timeZone: same(webTimeZone), pushKey: kind(PushKeyGenerator) };
+/** Ports whose browser adapter also serves inside the WebView (the clock, timers, zone, key maker and network state). */
+const shared: Expected = {
+  clock: same(webClock),
+  timers: same(webTimers),
+  timeZone: same(webTimeZone),
+  pushKey: kind(PushKeyGenerator),
+  network: same(webNetwork),
+};
 
 const android: Expected = {
   ...shared,

@@ -22,7 +22,12 @@ export function isNativePlatform(scope: unknown = globalThis): boolean {
  * The adapters of the platform the app runs on. The Android ones (and their plugins) are a chunk of
  * their own, loaded only there, so the browser's first visit fetches none of them.
  */
-export async function platformAdapters(native = isNativePlatform()): Promise<PlatformAdapters> {
+export async function platformAdapters(native = isNativePlatform(), options: StartOptions = {}): Promise<PlatformAdapters> {
   if (native) return (await import("./capacitorAdapters")).capacitorAdapters();
-  return webAdapters();
+  return webAdapters(options);
+}
+
+export interface StartOptions {
+  /** The analytics adapter posts nothing before this (the page's own loads come first on a slow line). */
+  holdUntil?: Promise<void>;
 }

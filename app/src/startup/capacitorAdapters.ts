@@ -23,6 +23,7 @@ import { createCapacitorAds } from "../platform/ads/ads.capacitor";
 import type { AdMobApi } from "../platform/ads/capacitor/AdMobSlots";
 import { CapacitorSignIn, type FirebaseAuthApi } from "../platform/signIn/signIn.capacitor";
 import { PushKeyGenerator } from "../platform/pushKey/pushKey.web";
+import { webNetwork } from "../platform/network/network.web";
 import { CapacitorLocalNotifications, type LocalNotificationsApi } from "../platform/localNotifications/localNotifications.capacitor";
 import { CapacitorPush, type FirebaseMessagingApi } from "../platform/push/push.capacitor";
 import { CHANNEL_ID, CHANNEL_NAME } from "../utils/notification/notification";
@@ -84,6 +85,8 @@ export function capacitorAdapters(plugins: CapacitorPlugins = installedPlugins()
       timeZone: webTimeZone,
       preferences: new CapacitorPreferencePort(plugins.preferences, plugins.secureStorage),
       pushKey: new PushKeyGenerator(webClock),
+      // The WebView keeps navigator.onLine and its events in step with the device's connection.
+      network: webNetwork,
       localNotifications,
       push,
       // The anchored banner sits above the tab bar (64 px at 14 px from the edge, its centre button 26 px higher).

@@ -14,15 +14,22 @@ import { PushKeyGenerator } from "../platform/pushKey/pushKey.web";
 import { WebLocalNotifications, browserNotifications } from "../platform/localNotifications/localNotifications.web";
 import { WebPush, browserPushSurface } from "../platform/push/push.web";
 import { accountChooserDialog } from "../widget/account_chooser/AccountChooser";
-import type { PlatformAdapters } from "./adapters";
+import type { PlatformAdapters, StartOptions } from "./adapters";
+import { webNetwork } from "../platform/network/network.web";
 
 /** The browser adapters of every port, against the stand-ins our own server runs. */
-export function webAdapters(): PlatformAdapters {
+export function webAdapters(options: StartOptions = {}): PlatformAdapters {
   // Before the back-button guard copies the address: a clicked notification's launch mark is read off it.
   const pushSurface = browserPushSurface();
   const lifecycle = new WebLifecycle();
   lifecycle.start();
-  const analytics = new BatchingAnalytics({ url: () => config.analyticsUrl, fetch: (input, init) => fetch(input, init), timers: webTimers, clock: webClock });
+  const analytics = new BatchingAnalytics({
+    url: () => config.analyticsUrl,
+    fetch: (input, init) => fetch(input, init),
+    timers: webTimers,
+    clock: webClock,
+    holdUntil: options.holdUntil,
+  });
   lifecycle.onStateChange((state) => {
     if (state === "paused" || state === "detached") void analytics.flush(true);
   });
@@ -53,6 +60,7 @@ export function webAdapters(): PlatformAdapters {
       timeZone: webTimeZone,
       preferences: new WebPreferencePort(),
       pushKey: new PushKeyGenerator(webClock),
+      network: webNetwork,
       localNotifications,
       push,
       ads: createSandboxAds({ platformUrl: config.platformUrl, timers: webTimers, interceptBack: (handler) => appNavigator.addBackInterceptor(handler) }),

@@ -162,6 +162,22 @@ export function isAvatarAddress(address: string, hosts: readonly string[]): bool
   return hosts.some((host) => address.startsWith(host) && avatarPath.test(address.slice(host.length)));
 }
 
+/**
+ * Smaller copies the picture host keeps beside each companion picture, for screens that show it smaller than
+ * its 600 × 800: `boy-<n>-<width>w.<format>` in the same folder. The catalogue addresses themselves never change.
+ */
+export const AVATAR_VARIANT_WIDTHS: readonly number[] = Object.freeze([240, 400, 600]);
+export const PICTURE_VARIANT_FORMATS = Object.freeze(["avif", "webp"] as const);
+export type PictureVariantFormat = (typeof PICTURE_VARIANT_FORMATS)[number];
+
+const avatarFileName = new RegExp(`/(${MOOD_FOLDERS.join("|")})/male/boy-([1-${PICTURES_PER_FOLDER}])\\.jpg$`);
+
+/** The address of a companion picture's copy at `width` in `format`, or null when `address` is no companion picture. */
+export function avatarVariantAddress(address: string, width: number, format: PictureVariantFormat): string | null {
+  if (!avatarFileName.test(address)) return null;
+  return address.replace(/\.jpg$/, `-${width}w.${format}`);
+}
+
 const moodByName: ReadonlyMap<string, MoodEntry> = new Map(moodCatalogue.map((m) => [m.name, m]));
 
 /** True for the 22 mood names exactly as the catalogue spells them. */

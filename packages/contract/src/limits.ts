@@ -14,3 +14,14 @@ export type CreditsKind = (typeof CREDITS_KINDS)[number];
 /** Most messages one page of older messages holds (`limit`), and how many it holds unless `limit` says. */
 export const HISTORY_PAGE_MAX = 200;
 export const HISTORY_PAGE_DEFAULT = 50;
+
+/**
+ * The request header that makes a send safe to repeat: the same key from the same user within
+ * `IDEMPOTENCY_KEY_TTL_MS` gets the first answer again, and nothing is stored or charged twice.
+ */
+export const IDEMPOTENCY_KEY_HEADER = "Idempotency-Key";
+/** Longest key the server keeps (a UUID is 36 characters). */
+export const IDEMPOTENCY_KEY_MAX_LENGTH = 255;
+export const IDEMPOTENCY_KEY_TTL_MS = 24 * 3_600_000;
+/** How long the server's reply engine may take for one send (the model's time budget) before it answers with its own line. */
+export const SEND_REPLY_BUDGET_MS = 15_000;

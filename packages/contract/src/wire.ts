@@ -16,7 +16,17 @@ export type { LeaderboardEntry, Leaderboard } from "./schemas/leaderboard";
 export type { ConfigDocument } from "./schemas/config";
 // The operator API under /admin/v1/.
 export type { PushRequest, OperatorUser, PushLogEntry, PushResult, PeriodAnalytics, AnalyticsSeries, AnalyticsPeriod, OperatorStats } from "./schemas/admin";
-export { NAME_MAX_LENGTH, CREDITS_KINDS, HISTORY_PAGE_MAX, HISTORY_PAGE_DEFAULT, type CreditsKind } from "./limits";
+export {
+  NAME_MAX_LENGTH,
+  CREDITS_KINDS,
+  HISTORY_PAGE_MAX,
+  HISTORY_PAGE_DEFAULT,
+  IDEMPOTENCY_KEY_HEADER,
+  IDEMPOTENCY_KEY_MAX_LENGTH,
+  IDEMPOTENCY_KEY_TTL_MS,
+  SEND_REPLY_BUDGET_MS,
+  type CreditsKind,
+} from "./limits";
 
 // ---------- date-time text form ----------
 

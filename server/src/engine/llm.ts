@@ -5,7 +5,7 @@
 // gameState; the model only rephrases that verdict in the companion's voice. A model that judged moves itself
 // would drift from the stored score and could accept wrong answers, and a round must survive a model outage
 // half-way through (the fallback then continues the very same round).
-import { cleanText, isReadable } from "@amorin/contract";
+import { cleanText, isReadable, SEND_REPLY_BUDGET_MS } from "@amorin/contract";
 import { tidy } from "./builtin";
 import { describeGift, isStickerPath } from "./gifts";
 import { GAME_TITLES } from "./games";
@@ -15,7 +15,7 @@ import { readCompletionStream, ReplyStreamer, settledReply, StreamFailure } from
 import type { GameFacts, LlmFailure, LlmStats, PastExchange, Reply, ReplyContext, ReplyEngine } from "./types";
 import { voiceFor } from "./voices";
 
-export const DEFAULT_TIMEOUT_MS = 15_000;
+export const DEFAULT_TIMEOUT_MS = SEND_REPLY_BUDGET_MS;
 /** Characters of past conversation sent along; older exchanges are dropped first. */
 export const HISTORY_CHAR_BUDGET = 6_000;
 /** Longest stored reply, in code points, the "…" of a cut included. */

@@ -7,4 +7,5 @@ export { frameworkErrors, installHttpLayer } from "./install";
 export { cleanRequestTexts } from "./cleanTexts";
 export { adminGuard } from "./adminGuard";
 export { hashToken } from "./hashToken";
+export { idempotencyKeyOf, parseIdempotencyKey, type IdempotencyKey } from "./idempotencyKey";
 export { authHeaders, tokenUser, tokenUserHook, type AuthHeaders, type TokenResolver } from "./tokenUser";

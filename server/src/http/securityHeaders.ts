@@ -7,13 +7,16 @@ export interface SecurityHeaderSettings {
   pictureHost: string | undefined;
   /** Origins whose pages may call this server; none unless listed. */
   corsOrigins: string[];
+  /** CSP hashes ('sha256-…') of the inline styles the client's page carries (its first paint). */
+  inlineStyleHashes?: readonly string[];
 }
 
 /**
  * The Content-Security-Policy the app runs under: its scripts, styles, fonts and workers from this origin
  * only, pictures from here and the picture host (the sandbox ads' creatives are served here too), calls to
- * this origin, no plugins, no framing. Vite's build has no inline script or style; React's `style=` goes
- * through the CSSOM, which style-src does not govern.
+ * this origin, no plugins, no framing. Vite's build has no inline script; the page's one inline style (the
+ * splash's first paint) is allowed by its hash only. React's `style=` goes through the CSSOM, which style-src
+ * does not govern.
  */
 export function contentSecurityPolicy(settings: SecurityHeaderSettings): Record<string, string[]> {
   const pictures = settings.pictureHost ? [new URL(settings.pictureHost).origin] : [];
@@ -21,7 +24,7 @@ export function contentSecurityPolicy(settings: SecurityHeaderSettings): Record<
     "default-src": ["'self'"],
     "script-src": ["'self'"],
     "script-src-attr": ["'none'"],
-    "style-src": ["'self'"],
+    "style-src": ["'self'", ...(settings.inlineStyleHashes ?? [])],
     "img-src": ["'self'", ...pictures],
     "font-src": ["'self'"],
     "connect-src": ["'self'"],
@@ -73,7 +76,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ["GET", "POST", "PUT", "DELETE"],
-      allowedHeaders: ["content-type", "x-org-id", "x-auth-token", "authorization"],
+      allowedHeaders: ["content-type", "x-org-id", "x-auth-token", "authorization", "idempotency-key"],
       maxAge: 600,
     });
   }

@@ -27,9 +27,10 @@ export const sendRepository = {
   /**
    * Charges `price` coins and stores a plain-chat exchange (`kind` "chat", unarchived, no round) with its pair's
    * summary, all or nothing: the balance afterwards, or undefined, with nothing stored, when it is short.
+   * `also` runs last in the transaction, with the balance after the charge (a send's idempotency key).
    */
-  async storeChat(db: Db, e: ExchangeRow, price: number, now: number): Promise<number | undefined> {
-    if (db.kind === "postgres") {
+  async storeChat(db: Db, e: ExchangeRow, price: number, now: number, also?: (t: Db, credits: number) => Promise<void>): Promise<number | undefined> {
+    if (db.kind === "postgres" && !also) {
       const params: unknown[] = [e.user_id, e.id, e.bot, e.mood, e.user_query, e.bot_answer, e.avatar, e.image_url, e.seq, e.created_at];
       params.push(pairKey(e.user_id, e.mood, e.bot), listEntryText(e));
       if (price !== 0) params.push(price, now);
@@ -41,6 +42,7 @@ export const sendRepository = {
       if (credits === undefined) return undefined;
       await exchangeRepository.insert(t, e);
       await summaryRepository.record(t, e);
+      if (also) await also(t, credits);
       return credits;
     });
   },

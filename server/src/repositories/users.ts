@@ -89,6 +89,7 @@ export const userRepository = {
     await db.run("DELETE FROM exchanges WHERE user_id = $1", [id]);
     await db.run("DELETE FROM game_rounds WHERE user_id = $1", [id]);
     await db.run("DELETE FROM entitlements WHERE user_id = $1", [id]);
+    await db.run("DELETE FROM idempotency_keys WHERE user_id = $1", [id]);
     await db.run("DELETE FROM users WHERE id = $1", [id]);
   },
   async count(db: Db): Promise<number> {

@@ -3,7 +3,7 @@ import { acceptsEventStream, HISTORY_PAGE_DEFAULT, isAvatarAddress, type Convers
 import { routeOptions } from "@amorin/contract/schemas";
 import type { FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
-import { HttpError, tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
+import { HttpError, idempotencyKeyOf, tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
 import { streamSend } from "./chatStream";
 
 /** The list is read and written in pages of this many entries (a few milliseconds each; the other requests run between them). */
@@ -31,8 +31,10 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
         throw new HttpError(400, '"avatar": must be a companion picture of the picture host');
       }
       const user = tokenUser(req);
-      if (acceptsEventStream(req.headers.accept)) return streamSend(req, reply, (onDelta) => chat.send(user, req.body, onDelta));
-      return { data: await chat.send(user, req.body) };
+      const key = idempotencyKeyOf(req);
+      // The streamed form is the same send (one key, one charge); a repeat of a completed one streams its first answer.
+      if (acceptsEventStream(req.headers.accept)) return streamSend(req, reply, (onDelta) => chat.send(user, req.body, key, onDelta));
+      return { data: await chat.send(user, req.body, key) };
     },
   });
 

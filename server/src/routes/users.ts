@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { routeOptions } from "@amorin/contract/schemas";
-import { authHeaders, guestSignUpLimit, type ZodTypeProvider } from "../http";
+import { authHeaders, guestSignUpLimit, idempotencyKeyOf, type ZodTypeProvider } from "../http";
 
 export const userRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
@@ -20,7 +20,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
 
   app.route({
     ...routeOptions("updateUser"),
-    handler: async (req) => ({ data: await users.update(authHeaders(req), req.params.id, req.body) }),
+    handler: async (req) => ({ data: await users.update(authHeaders(req), req.params.id, req.body, idempotencyKeyOf(req)) }),
   });
 
   app.route({

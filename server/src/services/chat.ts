@@ -10,6 +10,8 @@ import { userRepository, type UserRow } from "../repositories/users";
 import { isoTime } from "../repositories/isoTime";
 import { HttpError } from "../http";
 import type { Clock } from "../clock";
+import type { IdempotencyKey } from "../http";
+import type { Idempotency, KeepAnswer } from "./idempotency";
 
 /** Exchanges handed to the engine as recent history. */
 const HISTORY_FOR_ENGINE = 20;
@@ -20,11 +22,12 @@ const FALLBACK_LINE = "Sorry, my thoughts drifted for a second. Tell me again?";
 
 export interface ChatService {
   /**
+   * With a key, a repeat within a day gets the first answer and stores and charges nothing (`Idempotency`).
    * With `onDelta`, a chat message or gift hears its reply as the engine generates it (game rounds answer
    * whole); the answer is the same either way, stored and charged once when the reply is complete, whether
    * or not anyone still listens.
    */
-  send(user: UserRow, req: ChatRequest, onDelta?: ReplyDeltas): Promise<SendResult>;
+  send(user: UserRow, req: ChatRequest, key?: IdempotencyKey, onDelta?: ReplyDeltas): Promise<SendResult>;
   conversation(user: UserRow, bot: string, mood: string, type: "chat" | "game"): Promise<ChatMessage[]>;
   /** The `limit` messages just older than `before` (a message of this pair), oldest first; 404 for any other id. */
   olderMessages(user: UserRow, bot: string, mood: string, type: "chat" | "game", before: string, limit: number): Promise<ChatMessage[]>;
@@ -81,7 +84,13 @@ export function stickerNamedBy(text: string): string | undefined {
 const parseState = (s: string | null): unknown => (s === null ? undefined : JSON.parse(s));
 const asHistory = (lines: LineRow[]) => lines.map((h) => ({ user: h.user_query, bot: h.bot_answer }));
 
-export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: object, msg: string): void }, clock: Clock): ChatService {
+export function createChatService(
+  db: Db,
+  engine: ReplyEngine,
+  log: { warn(obj: object, msg: string): void },
+  clock: Clock,
+  idempotency: Idempotency,
+): ChatService {
   const inFlight = new Set<Promise<unknown>>();
 
   const reply = async (ctx: ReplyContext, onDelta?: ReplyDeltas) => {
@@ -104,13 +113,21 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     message: req.query,
   });
 
-  /** Charges and stores in one transaction; 402 (and nothing stored) when the balance is short. */
-  const store = async (user: UserRow, price: number, write: (t: Db) => Promise<void>): Promise<number> =>
+  /** Charges, stores and keeps the answer with its key in one transaction; 402 (and nothing stored) when the balance is short. */
+  const store = async (
+    user: UserRow,
+    price: number,
+    write: (t: Db) => Promise<void>,
+    answer: (credits: number) => SendResult,
+    keep: KeepAnswer<SendResult> | undefined,
+  ): Promise<SendResult> =>
     db.tx(async (t) => {
       const credits = await userRepository.charge(t, user.id, price, clock());
       if (credits === undefined) throw new HttpError(402, "not enough coins");
       await write(t);
-      return credits;
+      const r = answer(credits);
+      if (keep) await keep(t, r);
+      return r;
     });
 
   const requireBalance = (user: UserRow, price: number) => {
@@ -138,7 +155,7 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     };
   };
 
-  const sendChat = async (user: UserRow, req: ChatRequest, onDelta?: ReplyDeltas): Promise<SendResult> => {
+  const sendChat = async (user: UserRow, req: ChatRequest, keep: KeepAnswer<SendResult> | undefined, onDelta?: ReplyDeltas): Promise<SendResult> => {
     let price = 1;
     let sticker: string | undefined;
     if (req.imageUrl !== undefined) {
@@ -163,12 +180,12 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
     );
     const row = exchange(user, req, "chat", null, r.text);
     row.image_url = sticker ?? null;
-    const credits = await sendRepository.storeChat(db, row, price, clock());
+    const credits = await sendRepository.storeChat(db, row, price, clock(), keep && ((t, c) => keep(t, sent(toMessage(row), c))));
     if (credits === undefined) throw new HttpError(402, "not enough coins");
     return sent(toMessage(row), credits);
   };
 
-  const sendGame = async (user: UserRow, req: ChatRequest): Promise<SendResult> => {
+  const sendGame = async (user: UserRow, req: ChatRequest, keep: KeepAnswer<SendResult> | undefined): Promise<SendResult> => {
     const gameType = req.gameType;
     if (!gameType || !isGameSlug(gameType)) throw new HttpError(400, "gameType must be one of the game slugs");
     // The client sends exactly "start" and "end"; a typed "End" or " start " is a move like any other.
@@ -188,15 +205,20 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
         created_at: clock(),
       };
       const row = exchange(user, req, "game", round.id, r.text);
-      const credits = await store(user, 0, async (t) => {
-        // A new round replaces whatever round of this pair is open now (read under the user's lock: another
-        // start may have opened one while the engine was thinking).
-        const current = await roundRepository.open(t, user.id, req.bot, req.mood);
-        if (current) await roundRepository.close(t, current.id);
-        await roundRepository.insert(t, round);
-        await exchangeRepository.insert(t, row);
-      });
-      return sent(toMessage(row, gameType), credits);
+      return store(
+        user,
+        0,
+        async (t) => {
+          // A new round replaces whatever round of this pair is open now (read under the user's lock: another
+          // start may have opened one while the engine was thinking).
+          const current = await roundRepository.open(t, user.id, req.bot, req.mood);
+          if (current) await roundRepository.close(t, current.id);
+          await roundRepository.insert(t, round);
+          await exchangeRepository.insert(t, row);
+        },
+        (credits) => sent(toMessage(row, gameType), credits),
+        keep,
+      );
     }
 
     if (!open || open.game_type !== gameType) throw new HttpError(409, 'no round of this game is open: send "start" first');
@@ -215,30 +237,40 @@ export function createChatService(db: Db, engine: ReplyEngine, log: { warn(obj: 
       const r = await roundReply("game-end");
       // Leaving forgets the round; the farewell is answered but not kept.
       const row = exchange(user, req, "game", null, r.text);
-      const credits = await store(user, 0, async (t) => {
-        // Under the user's lock a move of this round is either stored already (and goes with it) or will find it gone.
-        const current = await roundRepository.open(t, user.id, req.bot, req.mood);
-        if (current?.id === open.id) await roundRepository.close(t, open.id);
-      });
-      return sent(toMessage(row, gameType), credits);
+      return store(
+        user,
+        0,
+        async (t) => {
+          // Under the user's lock a move of this round is either stored already (and goes with it) or will find it gone.
+          const current = await roundRepository.open(t, user.id, req.bot, req.mood);
+          if (current?.id === open.id) await roundRepository.close(t, open.id);
+        },
+        (credits) => sent(toMessage(row, gameType), credits),
+        keep,
+      );
     }
 
     requireBalance(user, 1);
     const r = await roundReply("game-move");
     const row = exchange(user, req, "game", open.id, r.text);
-    const credits = await store(user, 1, async (t) => {
-      // The round may have been ended or replaced while the engine was thinking.
-      const still = await roundRepository.open(t, user.id, req.bot, req.mood);
-      if (!still || still.id !== open.id) throw new HttpError(409, "the game round was closed meanwhile");
-      await roundRepository.setState(t, open.id, r.gameState === undefined ? null : JSON.stringify(r.gameState));
-      await exchangeRepository.insert(t, row);
-    });
-    return sent(toMessage(row, gameType), credits);
+    return store(
+      user,
+      1,
+      async (t) => {
+        // The round may have been ended or replaced while the engine was thinking.
+        const still = await roundRepository.open(t, user.id, req.bot, req.mood);
+        if (!still || still.id !== open.id) throw new HttpError(409, "the game round was closed meanwhile");
+        await roundRepository.setState(t, open.id, r.gameState === undefined ? null : JSON.stringify(r.gameState));
+        await exchangeRepository.insert(t, row);
+      },
+      (credits) => sent(toMessage(row, gameType), credits),
+      keep,
+    );
   };
 
   return {
-    async send(user, req, onDelta) {
-      const p = req.type === "game" ? sendGame(user, req) : sendChat(user, req, onDelta);
+    async send(user, req, key, onDelta) {
+      const p = idempotency.once<SendResult>(user.id, key, (keep) => (req.type === "game" ? sendGame(user, req, keep) : sendChat(user, req, keep, onDelta)));
       inFlight.add(p);
       try {
         return await p;

@@ -5,6 +5,7 @@ import type { Db } from "../db";
 import { createReplyEngine, type ReplyEngine } from "../engine";
 import { createAuthService, type AuthService, type IdTokenVerifier } from "./auth";
 import { createChatService, type ChatService } from "./chat";
+import { createIdempotency } from "./idempotency";
 import { createCoinService, type CoinService } from "./coins";
 import { createConfigDocumentService, type ConfigDocumentService } from "./configDocument";
 import { createUserService, type UserService } from "./users";
@@ -41,7 +42,8 @@ export function createServices(settings: Settings, db: Db, log: FastifyBaseLogge
   const configDocument = createConfigDocumentService(db, clock);
   const coins = createCoinService(db, configDocument, clock);
   const auth = createAuthService(db, identity, clock);
-  const users = createUserService(db, auth, coins, settings.welcomeCoins, clock);
-  const chat = createChatService(db, engine, log, clock);
+  const idempotency = createIdempotency(db, clock);
+  const users = createUserService(db, auth, coins, settings.welcomeCoins, clock, idempotency);
+  const chat = createChatService(db, engine, log, clock, idempotency);
   return { configDocument, coins, users, auth, chat, engine, identity, clock };
 }

@@ -7,6 +7,8 @@ import type { AuthHeaders, AuthService } from "./auth";
 import type { CoinService } from "./coins";
 import { HttpError } from "../http";
 import type { Clock } from "../clock";
+import type { IdempotencyKey } from "../http";
+import type { Idempotency } from "./idempotency";
 import { judgeStreakClaim, type StreakClaim } from "./streaks";
 
 export function toUserRecord(u: UserRow): UserRecord {
@@ -34,11 +36,12 @@ export interface UserService {
   load(headers: AuthHeaders, firebaseId: string): Promise<{ user: UserRecord; token: string }>;
   /** POST user/add; `created` false when a Google account that already existed was loaded instead. */
   signUp(headers: AuthHeaders, body: SignUpBody): Promise<{ user: UserRecord; token: string; created: boolean }>;
-  update(headers: AuthHeaders, firebaseId: string, body: UserUpdateBody): Promise<UserRecord>;
+  /** With a key, a repeat within a day gets the first answer and claims nothing again (`Idempotency`). */
+  update(headers: AuthHeaders, firebaseId: string, body: UserUpdateBody, key?: IdempotencyKey): Promise<UserRecord>;
   remove(headers: AuthHeaders, firebaseId: string): Promise<void>;
 }
 
-export function createUserService(db: Db, auth: AuthService, coins: CoinService, welcomeCoins: number, clock: Clock): UserService {
+export function createUserService(db: Db, auth: AuthService, coins: CoinService, welcomeCoins: number, clock: Clock, idempotency: Idempotency): UserService {
   return {
     count: () => userRepository.count(db),
     // Accepts either the record id or the Firebase identifier: the operator API speaks of both.
@@ -100,60 +103,64 @@ export function createUserService(db: Db, auth: AuthService, coins: CoinService,
       });
     },
 
-    async update(headers, firebaseId, body) {
+    async update(headers, firebaseId, body, key) {
       const { user: caller } = await auth.requireUser(headers, firebaseId);
       const now = clock();
-      return db.tx(async (t) => {
-        const user = await userRepository.lockById(t, caller.id);
-        if (!user) throw new HttpError(404, "User Does Not Exists");
-        const changes: UserChanges = {};
-        if (body.deviceId !== undefined) changes.device_id = body.deviceId ?? "";
+      return idempotency.once<UserRecord>(caller.id, key, (keep) =>
+        db.tx(async (t) => {
+          const user = await userRepository.lockById(t, caller.id);
+          if (!user) throw new HttpError(404, "User Does Not Exists");
+          const changes: UserChanges = {};
+          if (body.deviceId !== undefined) changes.device_id = body.deviceId ?? "";
 
-        const claim: StreakClaim = {
-          streaks: body.streaks,
-          streakStartTime: body.streakStartTime,
-          streakExpiryTime: body.streakExpiryTime,
-          lastLoginTime: body.lastLoginTime as StreakClaim["lastLoginTime"],
-        };
-        const touchesStreak = Object.values(claim).some((v) => v !== undefined);
-        // A streak field equal to what is stored is a no-op echo, not a claim.
-        const echo =
-          touchesStreak &&
-          (body.streaks === undefined || body.streaks === user.streaks) &&
-          (body.streakStartTime === undefined || body.streakStartTime === user.streak_start) &&
-          (body.streakExpiryTime === undefined || body.streakExpiryTime === user.streak_expiry) &&
-          (body.lastLoginTime === undefined || body.lastLoginTime === String(user.last_login));
-        if (touchesStreak && !echo) {
-          const verdict = judgeStreakClaim(
-            {
-              streaks: user.streaks,
-              streakStart: user.streak_start,
-              streakExpiry: user.streak_expiry,
-              windowExpiryMs: user.window_expiry_ms === null ? null : Number(user.window_expiry_ms),
-              lastLogin: user.last_login === 1 ? 1 : 0,
-            },
-            claim,
-            now,
-          );
-          if (!verdict.ok) throw new HttpError(409, `streak update refused: ${verdict.reason}`);
-          Object.assign(changes, {
-            streaks: verdict.next.streaks,
-            streak_start: verdict.next.streakStart,
-            streak_expiry: verdict.next.streakExpiry,
-            window_expiry_ms: verdict.next.windowExpiryMs,
-            last_login: verdict.next.lastLogin,
-          });
-          if (verdict.newWindow) await coins.openScratchPrize(t, user.id, now);
-        }
-        await userRepository.update(t, user.id, changes, now);
-        if (body.credits !== undefined) {
-          const fresh = (await userRepository.byId(t, user.id))!;
-          await coins.claimCredits(t, fresh, body.credits, now, body.creditsKind);
-        }
-        const after = await userRepository.byId(t, user.id);
-        if (!after) throw new HttpError(404, "User Does Not Exists");
-        return toUserRecord(after);
-      });
+          const claim: StreakClaim = {
+            streaks: body.streaks,
+            streakStartTime: body.streakStartTime,
+            streakExpiryTime: body.streakExpiryTime,
+            lastLoginTime: body.lastLoginTime as StreakClaim["lastLoginTime"],
+          };
+          const touchesStreak = Object.values(claim).some((v) => v !== undefined);
+          // A streak field equal to what is stored is a no-op echo, not a claim.
+          const echo =
+            touchesStreak &&
+            (body.streaks === undefined || body.streaks === user.streaks) &&
+            (body.streakStartTime === undefined || body.streakStartTime === user.streak_start) &&
+            (body.streakExpiryTime === undefined || body.streakExpiryTime === user.streak_expiry) &&
+            (body.lastLoginTime === undefined || body.lastLoginTime === String(user.last_login));
+          if (touchesStreak && !echo) {
+            const verdict = judgeStreakClaim(
+              {
+                streaks: user.streaks,
+                streakStart: user.streak_start,
+                streakExpiry: user.streak_expiry,
+                windowExpiryMs: user.window_expiry_ms === null ? null : Number(user.window_expiry_ms),
+                lastLogin: user.last_login === 1 ? 1 : 0,
+              },
+              claim,
+              now,
+            );
+            if (!verdict.ok) throw new HttpError(409, `streak update refused: ${verdict.reason}`);
+            Object.assign(changes, {
+              streaks: verdict.next.streaks,
+              streak_start: verdict.next.streakStart,
+              streak_expiry: verdict.next.streakExpiry,
+              window_expiry_ms: verdict.next.windowExpiryMs,
+              last_login: verdict.next.lastLogin,
+            });
+            if (verdict.newWindow) await coins.openScratchPrize(t, user.id, now);
+          }
+          await userRepository.update(t, user.id, changes, now);
+          if (body.credits !== undefined) {
+            const fresh = (await userRepository.byId(t, user.id))!;
+            await coins.claimCredits(t, fresh, body.credits, now, body.creditsKind);
+          }
+          const after = await userRepository.byId(t, user.id);
+          if (!after) throw new HttpError(404, "User Does Not Exists");
+          const record = toUserRecord(after);
+          if (keep) await keep(t, record);
+          return record;
+        }),
+      );
     },
 
     async remove(headers, firebaseId) {

@@ -1,6 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { controllerRegistry } from "../../core/registry/ControllerRegistry";
 import { closePreferenceStore, openPreferenceStore } from "../../core/storage/preferences";
@@ -32,7 +32,17 @@ describe("against a scripted backend", () => {
     seen = [];
   });
 
-  const controller = () => new ChatController({ http: new HttpHandler({ baseUrl: () => base, readToken: async () => "tok", log: () => {} }), logger: quiet });
+  const made: ChatController[] = [];
+  const controller = () => {
+    const chat = new ChatController({ http: new HttpHandler({ baseUrl: () => base, readToken: async () => "tok", log: () => {} }), logger: quiet });
+    made.push(chat);
+    return chat;
+  };
+  // Each test's controllers (and the outbox they share) go with it, as a released screen's do.
+  afterEach(() => {
+    for (const chat of made.splice(0)) chat.onClose();
+    controllerRegistry.reset();
+  });
   const entry = (mood: string, createdAt: string, botAnswer = `${mood} at ${createdAt}`) => ({ botName: "Ada", mood, avatar: "a.jpg", botAnswer, createdAt });
   const local: ChatMessage = { userQuery: "hello", createdAt: "2025-03-01 17:08:00.123456" };
 
@@ -109,7 +119,7 @@ describe("against a scripted backend", () => {
     ["kept", { status: 200, body: { data: { credits: 7 } } }, "sent", ["shown", "done sent"], true],
     ["refused for coins", { status: 402, body: { error: { statusCode: 402 } } }, "outOfCoins", ["shown", "out of coins", "done outOfCoins"], true],
     ["refused for want of a round", { status: 409, body: { error: { statusCode: 409 } } }, "conflict", ["shown", "conflict", "done conflict"], false],
-    ["an error status", { status: 500, body: { error: { statusCode: 500 } } }, "failed", ["shown", "done failed"], true],
+    ["refused as it stands", { status: 400, body: { error: { statusCode: 400, message: "bad" } } }, "refused", ["shown", "refused bad", "done refused"], true],
   ] as const)("a send %s is shown, charged, and reloaded unless the round is gone", async (_case, reply, result, steps, reloaded) => {
     answer = reply;
     const chat = controller();
@@ -121,14 +131,20 @@ describe("against a scripted backend", () => {
     const outcome = await chat.send(
       request,
       { cost: 1, list: "game", coins, accountId: "-Nfallback", sentAt, log: "game" },
-      { shown: () => ui.push("shown"), outOfCoins: () => ui.push("out of coins"), conflict: () => ui.push("conflict"), done: (r) => ui.push(`done ${r}`) },
+      {
+        shown: () => ui.push("shown"),
+        outOfCoins: () => ui.push("out of coins"),
+        conflict: () => ui.push("conflict"),
+        refused: (message) => ui.push(`refused ${message}`),
+        done: (r) => ui.push(`done ${r}`),
+      },
     );
     expect(outcome).toBe(result);
     expect(ui).toEqual(steps);
     expect(seen.slice(0, 2)).toEqual(["POST /eb/api/v1/chatbot/chat-bot", "PUT /eb/api/v1/user/-Nfallback"]);
     expect(seen.length).toBe(reloaded ? 3 : 2);
-    // A refused round loses the move it showed; otherwise it stays until a reload replaces it.
-    expect(chat.gameMessageList.map((e) => e.userQuery)).toEqual(result === "conflict" ? [] : ["move"]);
+    // A refused round or request loses the move it showed (its text goes back); otherwise it stays until a reload replaces it.
+    expect(chat.gameMessageList.map((e) => e.userQuery)).toEqual(result === "conflict" || result === "refused" ? [] : ["move"]);
     expect(chat.isReplyPending).toBe(true);
   });
 });

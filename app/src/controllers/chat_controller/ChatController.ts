@@ -8,6 +8,8 @@ import { usableCredits, type CoinController } from "../coin_controller/CoinContr
 import type { Clock, Logger, Timers } from "../../core/services";
 import type { ReplyStreamEvent } from "../../core/http/eventStream";
 import { ReplyReveal } from "./replyPace";
+import { put } from "../../core/registry/ControllerRegistry";
+import { OutboxController, SEND_ANSWER_BUDGET_MS, type OutboxEntry, type OutboxOutcome, type OutboxState } from "../outbox_controller/OutboxController";
 
 /**
  * One exchange as the chat screens show it. Backend entries carry every member of the wire
@@ -19,6 +21,8 @@ export type ChatMessage = Partial<WireChatMessage> & {
   botAnswer?: string | null;
   /** ISO-8601 from the backend; the local date-time text form for local entries. */
   createdAt: string;
+  /** A local entry's send in the outbox (its Idempotency-Key), until the server has kept it. */
+  outboxKey?: string;
 };
 
 /** One past conversation, newest exchange of a companion name and mood. */
@@ -36,8 +40,8 @@ export interface ChatSendOutcome {
   status?: number;
 }
 
-/** A send's outcome as the send chain reads it: also whether the server kept the send, and its reply. */
-type PostResult = ChatSendOutcome & { delivered: boolean; answer?: string };
+/** A send's outcome as the send chain reads it: also whether the server kept the send. */
+type PostResult = ChatSendOutcome & { delivered: boolean };
 
 /**
  * "createdAt" of an entry made on this device: the local time in the standard date-time text form
@@ -47,8 +51,11 @@ export function localCreatedAt(now: Date): string {
   return formatDateTimeText(now).replace(/\.(\d{3})$/, ".$1000");
 }
 
-/** How a send ended: kept and charged, refused for want of coins, refused for want of an open game round, or lost on the way. */
-export type SendResult = "sent" | "outOfCoins" | "conflict" | "failed";
+/**
+ * How a send ended: kept and charged, refused for want of coins, refused for want of an open game
+ * round, refused as it stands (400 and the like), or dropped unsent (log-out).
+ */
+export type SendResult = "sent" | "outOfCoins" | "conflict" | "refused" | "failed";
 
 /** What a send is, besides its request. */
 export interface SendOptions {
@@ -80,6 +87,8 @@ export interface SendCallbacks {
   conflict?(): void;
   /** The reply's text shows or has grown (keep the end in view). */
   grew?(): void;
+  /** The server refused it as it stands (not for coins or the round): the entry has gone from the list; give the text back. */
+  refused?(message: string): void;
   /** The chain has ended, whatever its outcome: the list holds the reply (jump to its end). */
   done(result: SendResult): void;
 }
@@ -89,6 +98,8 @@ export interface ChatControllerDeps {
   logger: Logger;
   clock: Clock;
   timers: Timers;
+  /** Where sends wait for the server's answer (process-wide, so they outlive the screen). */
+  outbox: OutboxController;
 }
 
 /** Messages asked for per older page. */
@@ -202,6 +213,11 @@ export class ChatController {
   /** Stored `_id` → the key its row had as a local entry, so the row stays mounted across the reload. */
   private readonly keyAliases = new Map<string, string>();
   private nextLocalKey = 0;
+  /** The shown entry of each send in the outbox, so every reload shows the same row for it. */
+  private readonly outboxEntries = new Map<string, ChatMessage>();
+  /** Sends whose chain (charge, reload) this controller runs itself. */
+  private readonly ownSends = new Set<string>();
+  private readonly stopListening: () => void;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
     this.deps = {
@@ -209,7 +225,10 @@ export class ChatController {
       logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
       clock: deps.clock ?? { now: () => platform.clock.now() },
       timers: deps.timers ?? { setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms), clearTimeout: (handle) => platform.timers.clearTimeout(handle) },
+      outbox: deps.outbox ?? put(new OutboxController()),
     };
+    // A send whose chain is not this controller's (restored from storage, or its screen gone) reloads the list here once kept.
+    this.stopListening = this.deps.outbox.onSettled((entry, outcome) => this.settledElsewhere(entry, outcome));
     makeObservable(this, {
       messageList: observable.shallow,
       gameMessageList: observable.shallow,
@@ -232,6 +251,7 @@ export class ChatController {
       setHistoryLoading: action,
       setLoadingOlder: action,
       adoptLoaded: action,
+      showUnsent: action,
       prependOlder: action,
     });
   }
@@ -239,6 +259,44 @@ export class ChatController {
   /** Registry hook: a fresh controller starts loading the conversation list at once. */
   onInit(): Promise<void> {
     return this.callInOnInit();
+  }
+
+  onClose(): void {
+    this.stopListening();
+  }
+
+  get outbox(): OutboxController {
+    return this.deps.outbox;
+  }
+
+  /** Where a locally shown entry's send stands; undefined for stored messages. */
+  sendStateOf(entry: ChatMessage): OutboxState | undefined {
+    return entry.outboxKey === undefined ? undefined : this.deps.outbox.stateOf(entry.outboxKey);
+  }
+
+  /**
+   * A tap on a shown send's "not sent" mark. A waiting send goes at once; one refused for want of
+   * coins goes again once the balance covers it ("needsCoins" otherwise); one refused as it stands
+   * leaves the outbox and its text is handed back ("giveBack") for the input.
+   */
+  retrySend(entry: ChatMessage, balance: number): { kind: "retrying" } | { kind: "needsCoins" } | { kind: "giveBack"; text: string } {
+    const sent = this.outboxEntryOf(entry);
+    if (!sent || sent.state !== "refused") {
+      if (sent) this.deps.outbox.retry(sent.key);
+      return { kind: "retrying" };
+    }
+    if (sent.refusal?.status === 402) {
+      if (balance < sent.cost) return { kind: "needsCoins" };
+      this.deps.outbox.retry(sent.key);
+      return { kind: "retrying" };
+    }
+    this.deps.outbox.discard(sent.key);
+    return { kind: "giveBack", text: sent.request.query };
+  }
+
+  /** The outbox entry behind a shown entry, while it has one. */
+  outboxEntryOf(entry: ChatMessage): OutboxEntry | undefined {
+    return entry.outboxKey === undefined ? undefined : this.deps.outbox.entryOf(entry.outboxKey);
   }
 
   async callInOnInit(): Promise<void> {
@@ -329,9 +387,54 @@ export class ChatController {
     if (paging.conversation !== conversation) paging.reachedStart = false;
     paging.conversation = conversation;
     this.aliasLocalEntries(current, answer);
-    const next = mergeLoaded(current, answer);
+    const next = this.withUnsent(kind, conversation, mergeLoaded(current, answer));
     if (kind === "chat") this.messageList = next;
     else this.gameMessageList = next;
+  }
+
+  /** A load that failed (offline, say) still shows what waits to be sent in this conversation. */
+  showUnsent(kind: ListKind, conversation: string): void {
+    // The list now stands for this conversation, so a send of it kept later reloads it.
+    if (this.paging[kind].conversation === "") this.paging[kind].conversation = conversation;
+    const current = kind === "chat" ? this.messageList : this.gameMessageList;
+    const next = this.withUnsent(kind, conversation, current);
+    if (next === current) return;
+    if (kind === "chat") this.messageList = next;
+    else this.gameMessageList = next;
+  }
+
+  /** The list with the conversation's sends that the server has not kept yet at its end, in the order typed. */
+  private withUnsent(kind: ListKind, conversation: string, list: ChatMessage[]): ChatMessage[] {
+    const [bot, mood] = JSON.parse(conversation) as [string, string];
+    const shown = new Set(list);
+    const unsent = this.deps.outbox
+      .pendingFor(kind, bot, mood)
+      .map((e) => this.shownEntryOf(e))
+      .filter((entry) => !shown.has(entry));
+    return unsent.length === 0 ? list : [...list.filter((entry) => !unsent.includes(entry)), ...unsent];
+  }
+
+  private shownEntryOf(e: OutboxEntry): ChatMessage {
+    let shown = this.outboxEntries.get(e.key);
+    if (!shown) {
+      shown = { userQuery: e.request.query.trim(), createdAt: e.createdAt, outboxKey: e.key };
+      this.outboxEntries.set(e.key, shown);
+    }
+    return shown;
+  }
+
+  /**
+   * A send whose chain is not this controller's (one restored from storage, or one of a screen that has
+   * gone) was kept or dropped: its conversation, if shown here, is loaded again.
+   */
+  private settledElsewhere(entry: OutboxEntry, outcome: OutboxOutcome): void {
+    if (this.ownSends.has(entry.key)) return;
+    if (outcome.kind === "refused" && outcome.status !== 409) return; // it stays, marked
+    this.outboxEntries.delete(entry.key);
+    const conversation = conversationOf(entry.request.bot, entry.request.mood);
+    if (this.paging[entry.list].conversation !== conversation) return;
+    if (entry.list === "chat") void this.getChatHistory(entry.request.bot, entry.request.mood);
+    else void this.getGameChatHistory(entry.request.bot, entry.request.mood);
   }
 
   private aliasLocalEntries(current: readonly ChatMessage[], answer: readonly ChatMessage[]): void {
@@ -388,42 +491,47 @@ export class ChatController {
     const { cost, list, coins, log: tag } = options;
     const log = this.deps.logger;
     this.setReplyPending(true);
-    const local: ChatMessage = { userQuery: request.query.trim(), createdAt: localCreatedAt(options.sentAt) };
-    if (list === "chat") this.addMessage(local);
-    else this.addGameMessage(local);
-    ui.shown();
-    const key = this.rowKey(local);
+    // The reply shows in the send's own row: as it streams, or whole once answered (see ReplyReveal for its pace).
+    let key = "";
+    let streamed = "";
     const reveal = new ReplyReveal(this.deps.clock, this.deps.timers, options.typingPace ?? 0, (text) => {
       const grew = this.liveReplies.get(key) !== text;
       this.setLiveReply(key, text);
       // A streamed reply grows in view; a whole one is followed by the jump after the reload.
       if (grew && streamed !== "") ui.grew?.();
     });
-    let streamed = "";
     const onReply = options.stream
       ? (event: ReplyStreamEvent) => {
           streamed = event.kind === "delta" ? streamed + event.text : event.text;
           reveal.update(streamed);
         }
       : undefined;
+    const { entry, outcome } = this.deps.outbox.add(request, list, cost, localCreatedAt(options.sentAt), this.deps.http, onReply);
+    this.ownSends.add(entry.key);
+    const local = this.shownEntryOf(entry);
+    key = this.rowKey(local);
+    if (list === "chat") this.addMessage(local);
+    else this.addGameMessage(local);
+    ui.shown();
     let result: SendResult = "failed";
     try {
-      let sent: PostResult;
-      try {
-        sent = await this.post(request, onReply);
-      } catch (error) {
-        log.debug(`${tag}: send failed`, describe(error));
-        sent = { credits: null, outOfCoins: false, delivered: false };
+      // However many attempts it takes: a lost answer leaves the entry marked and the outbox sends it again.
+      const settled = await outcome;
+      this.outboxEntries.delete(entry.key);
+      if (settled.kind === "dropped") {
+        this.dropUnanswered(list, local);
+        return result;
       }
-      result = sent.delivered ? "sent" : sent.outOfCoins ? "outOfCoins" : sent.status === 409 ? "conflict" : "failed";
+      const sent = postResultOf(settled);
+      result = sent.delivered ? "sent" : sent.outOfCoins ? "outOfCoins" : sent.status === 409 ? "conflict" : "refused";
       // The answer's reply is the one to show (a replaced stream included).
-      if (sent.answer !== undefined) reveal.update(sent.answer);
+      const reply = settled.kind === "delivered" ? (settled.data as { botAnswer?: unknown } | null)?.botAnswer : undefined;
+      if (typeof reply === "string") reveal.update(reply);
       try {
         if (sent.outOfCoins) ui.outOfCoins();
-        if (result === "conflict") {
-          this.dropUnanswered(list, local);
-          ui.conflict?.();
-        }
+        if (result === "conflict" || result === "refused") this.dropUnanswered(list, local);
+        if (result === "conflict") ui.conflict?.();
+        if (result === "refused" && settled.kind === "refused") ui.refused?.(settled.message);
         const accountId = await this.chargeAccount(options.accountId, tag);
         await coins.putCoin({ credits: sendChargeClaim(coins.coinBalance, cost, sent) }, accountId);
       } catch (error) {
@@ -438,6 +546,7 @@ export class ChatController {
         log.debug(`${tag}: reload failed`, describe(error));
       }
     } finally {
+      this.ownSends.delete(entry.key);
       ui.done(result);
     }
     return result;
@@ -470,21 +579,21 @@ export class ChatController {
    * whether it refused the send for want of coins.
    */
   async postChat(request: ChatRequest): Promise<ChatSendOutcome> {
-    const { delivered: _delivered, answer: _answer, ...outcome } = await this.post(request);
+    const { delivered: _delivered, ...outcome } = await this.post(request);
     return outcome;
   }
 
-  private async post(request: ChatRequest, onReply?: (event: ReplyStreamEvent) => void): Promise<PostResult> {
+  private async post(request: ChatRequest): Promise<PostResult> {
     const log = this.deps.logger;
     try {
-      const answer = await callApi(this.deps.http, "sendChat", { body: request }, onReply && { onReply });
+      // A game's start and end wait no longer than a send does: the loading dialog over them must close.
+      const answer = await callApi(this.deps.http, "sendChat", { body: request }, { signal: AbortSignal.timeout(SEND_ANSWER_BUDGET_MS) });
       if (!answer.ok) {
         log.debug("postChat: error", answer.failure.status);
         return { credits: null, outOfCoins: answer.failure.status === 402, status: answer.failure.status, delivered: false };
       }
       log.debug("postChat: data", JSON.stringify(answer.data ?? null));
-      const reply = answer.data?.botAnswer;
-      return { credits: usableCredits(answer.data?.credits), outOfCoins: false, delivered: true, answer: typeof reply === "string" ? reply : undefined };
+      return { credits: usableCredits(answer.data?.credits), outOfCoins: false, delivered: true };
     } catch (error) {
       log.debug("postChat failed", describe(error));
       return { credits: null, outOfCoins: false, delivered: false };
@@ -507,12 +616,14 @@ export class ChatController {
   async getChatHistory(botName: string, mood: string): Promise<void> {
     const data = await this.load("getChatHistory", botName, mood, false);
     if (data) this.adoptLoaded("chat", conversationOf(botName, mood), data);
+    else this.showUnsent("chat", conversationOf(botName, mood));
   }
 
   /** Loads one game conversation; an error status leaves `gameMessageList` as it was. */
   async getGameChatHistory(botName: string, mood: string): Promise<void> {
     const data = await this.load("getGameChatHistory", botName, mood, true);
     if (data) this.adoptLoaded("game", conversationOf(botName, mood), data);
+    else this.showUnsent("game", conversationOf(botName, mood));
   }
 
   /** Loads the page before the oldest message of `messageList` and puts it in front. */
@@ -595,6 +706,11 @@ export class ChatController {
       return null;
     }
   }
+}
+
+function postResultOf(settled: Exclude<OutboxOutcome, { kind: "dropped" }>): PostResult {
+  if (settled.kind === "delivered") return { credits: settled.credits, outOfCoins: false, delivered: true };
+  return { credits: null, outOfCoins: settled.status === 402, status: settled.status, delivered: false };
 }
 
 /**

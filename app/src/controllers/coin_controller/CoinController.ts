@@ -49,6 +49,12 @@ export class CoinController {
     this.isRealUser = realUser;
   }
 
+  /** A balance the server answered: stored under "coins" and shown. */
+  async adoptCredits(credits: number): Promise<void> {
+    await setDataToLocalStorage("INTEGER", "coins", { integerData: credits });
+    this.setCoinBalance(credits);
+  }
+
   /** Sets the balance from the stored "coins" (the tab shell and the wallet do this on opening). */
   async loadStoredBalance(): Promise<void> {
     const stored = await readInt("coins");
@@ -82,8 +88,7 @@ export class CoinController {
         log.debug('putCoin: the answer carries no usable "credits"; balance kept');
         return null;
       }
-      await setDataToLocalStorage("INTEGER", "coins", { integerData: credits });
-      this.setCoinBalance(credits);
+      await this.adoptCredits(credits);
       return credits;
     } catch (error) {
       log.debug("putCoin failed", error instanceof Error ? error.message : String(error));

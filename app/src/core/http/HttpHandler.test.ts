@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpHandler } from "./HttpHandler";
 import { query } from "./api";
+import { reachability } from "./reachability";
 
 interface Seen {
   method: string;
@@ -156,5 +157,23 @@ describe("debug log", () => {
     expect(text).toContain("request body: null");
     expect(text).not.toMatch(/secret-access-token|tok-from-body|id-token-xyz|push-registration-xyz/);
     expect(seen[1].headers.authorization).toBe("Bearer id-token-xyz");
+  });
+});
+
+describe("the outbox's signals", () => {
+  it("a success tells the reachability listeners, an error status does not; an aborted call rejects", async () => {
+    let answered = 0;
+    const stop = reachability.onAnswer(() => (answered += 1));
+    try {
+      await handler().getHttpMethod("status/503");
+      expect(answered).toBe(0);
+      await handler().getHttpMethod("user/abc");
+      expect(answered).toBe(1);
+      const abort = new AbortController();
+      abort.abort(new Error("no answer within the send's budget"));
+      await expect(handler().postHttpMethod({}, "user/abc", { signal: abort.signal })).rejects.toThrow("no answer within the send's budget");
+    } finally {
+      stop();
+    }
   });
 });

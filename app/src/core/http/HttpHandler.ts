@@ -4,6 +4,7 @@ import { getDataFromLocalStorage } from "../storage/preferences";
 import { EVENT_STREAM } from "@amorin/contract";
 import { charsetOf, decodeBody } from "./charset";
 import { readSendStream, type ReplyStreamEvent } from "./eventStream";
+import { reachability } from "./reachability";
 
 /** What every backend call completes with. `error_description` is null exactly for 200 and 201. */
 export type ResponseEnvelope = {
@@ -23,6 +24,8 @@ export interface CallOptions {
    * as always, and nothing is heard.
    */
   onReply?: (event: ReplyStreamEvent) => void;
+  /** Gives up on the call (it rejects with the signal's reason): a send that waited past its answer budget. */
+  signal?: AbortSignal;
 }
 
 export interface HttpHandlerOptions {
@@ -112,7 +115,7 @@ export class HttpHandler {
     this.log(`${method} ${url}`);
     this.log(`request body: ${redactForLog(text, secrets)}`);
 
-    const response = await this.fetchFn(url, { method, headers, body: text ?? undefined });
+    const response = await this.fetchFn(url, { method, headers, body: text ?? undefined, signal: options?.signal });
     const contentType = response.headers.get("content-type");
     let status = response.status;
     let responseText: string;
@@ -127,6 +130,7 @@ export class HttpHandler {
     this.log(`response: ${redactForLog(responseText, secrets)}`);
     if (status === 200 || status === 201) {
       this.log(`${method} ${path}: success`);
+      reachability.answered();
       return { body: responseText, headers: responseHeaders, error_description: null };
     }
     this.log(`${method} ${path}: else (${status})`);

@@ -98,9 +98,11 @@ export class ControllerRegistry {
     }, 0);
   }
 
-  /** Forgets everything (tests). */
+  /** Forgets everything (tests), closing each instance as a released route would, so none keeps working behind the next test. */
   reset(): void {
+    const all = [...this.entries.values()];
     this.entries.clear();
+    for (const entry of all) (entry.instance as Controller).onClose?.();
   }
 }
 

@@ -35,4 +35,28 @@ describe("batching analytics", () => {
     expect(batches[0][1]).toEqual({ name: "screen_view", params: { screen_name: "chat screen", screen_class: "Amorin" }, at: at.toISOString() });
     expect(batches[1].at(-1)!.name).toBe("e100");
   });
+
+  it("holds every batch until the launch lets it go, except the last one of a page being hidden", async () => {
+    batches.length = 0;
+    let release = () => {};
+    const holdUntil = new Promise<void>((resolve) => (release = resolve));
+    const analytics = new BatchingAnalytics({
+      url: () => url,
+      fetch: globalThis.fetch,
+      timers: systemTimers,
+      clock: { now: () => new Date() },
+      delayMs: 1,
+      holdUntil,
+    });
+    await analytics.logEvent("splash");
+    const held = analytics.flush();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(batches).toEqual([]);
+    await analytics.logEvent("hidden");
+    await analytics.flush(true);
+    expect(batches.map((b) => b.map((e) => e.name))).toEqual([["splash", "hidden"]]);
+    release();
+    await held;
+    expect(batches).toHaveLength(1);
+  });
 });

@@ -14,6 +14,8 @@ export interface BatchingAnalyticsOptions {
   clock: Clock;
   /** How long events gather before a batch is sent. */
   delayMs?: number;
+  /** Nothing is sent before this settles (the launch's own files go first on a slow line); the last batch of a hidden page is. */
+  holdUntil?: Promise<unknown>;
 }
 
 /** The sink takes at most this many events per request. */
@@ -48,6 +50,7 @@ export class BatchingAnalytics implements AnalyticsPort {
 
   /** Sends everything queued; `keepalive` lets the last batch leave while the page is being hidden. */
   async flush(keepalive = false): Promise<void> {
+    if (!keepalive && this.options.holdUntil) await this.options.holdUntil;
     if (this.timer !== null) this.options.timers.clearTimeout(this.timer);
     this.timer = null;
     while (this.queue.length) {

@@ -1,3 +1,4 @@
+import { CompanionPicture } from "../../widget/CompanionPicture";
 import { useEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, LoaderCircle } from "lucide-react";
@@ -114,7 +115,9 @@ function PictureTile({ address, selected, index, onSelect }: { address: string; 
       onClick={onSelect}
     >
       {/* A picture that cannot be loaded leaves an empty circle. */}
-      <span className="picture-circle">{failed || !picture ? null : <img src={picture} alt="" draggable={false} onError={() => setFailed(true)} />}</span>
+      <span className="picture-circle">
+        {failed || !picture ? null : <CompanionPicture src={picture} sizes="(max-width: 480px) 30vw, 144px" onError={() => setFailed(true)} />}
+      </span>
     </button>
   );
 }

@@ -4,7 +4,6 @@ import { appNavigator } from "../../core/navigation/AppNavigator";
 import { definePage } from "../../core/navigation/pages";
 import { useBackHandler } from "../../core/navigation/RouteContext";
 import { useSetAnalytics } from "../../core/analytics/useSetAnalytics";
-import { assetUrl } from "../../core/assets";
 import { platform } from "../../core/platform";
 import { config } from "../../core/config";
 import { GoogleMark } from "../../widget/account_chooser/AccountChooser";
@@ -12,6 +11,8 @@ import { _LoginScreenState, type SignInViewState } from "./_LoginScreenState";
 import "./login_screen.css";
 import { useScreenState } from "../../core/registry/useController";
 import { SPLASH_PICTURE } from "../../core/assetPaths";
+import { SizedPicture } from "../../widget/SizedPicture";
+import { COVER_SIZES } from "../../core/pictureSizes";
 
 export function openPrivacyPolicy(): void {
   void platform.urlLauncher.launch(config.privacyPolicyUrl);
@@ -55,7 +56,7 @@ const LoginScreenView = observer(function LoginScreenView() {
   });
   return (
     <div className="login-screen" data-testid="login-screen">
-      <img className="cover-picture" src={assetUrl(SPLASH_PICTURE)} alt="" draggable={false} />
+      <SizedPicture path={SPLASH_PICTURE} className="cover-picture" sizes={COVER_SIZES} eager />
       <div className="login-shade" aria-hidden="true" />
       <div className="login-bottom">
         <h1 className="login-title">

@@ -6,6 +6,7 @@ import { AdController } from "../../controllers/ad_controller/AdController";
 import { CoinController } from "../../controllers/coin_controller/CoinController";
 import { DeleteController } from "../../controllers/delete_controller/DeleteController";
 import { HomeController } from "../../controllers/home_controller/HomeController";
+import { OutboxController } from "../../controllers/outbox_controller/OutboxController";
 import { signUpGuest, withTestBackend } from "../../../test/testServer";
 import type { SignedInAccount } from "../../platform/signIn/signIn";
 import { _DeleteDialogState, DELETE_FAILED } from "../delete_dialog/_DeleteDialogState";
@@ -25,6 +26,9 @@ async function signedInDevice() {
   const homeController = put(new HomeController());
   homeController.firstName = "Ada";
   homeController.email = "ada@example.com";
+  // A send waiting for the server (the device is offline): it belongs to this account.
+  const outbox = put(new OutboxController({ network: { isOnline: () => false, onChange: () => () => {} }, logger: { debug: () => {} } }));
+  const waiting = outbox.add({ mood: "Calm", query: "unsent", bot: "Leo", avatar: "", userNicName: "", gender: "MALE" }, "chat", 1, "t").outcome;
   const steps: string[] = [];
   const account: SignedInAccount = { uid: id, email: "ada@example.com", displayName: "Ada", idToken: "id-token" };
   let current: SignedInAccount | null = account;
@@ -39,9 +43,10 @@ async function signedInDevice() {
     coinController,
     adController,
     homeController,
+    outbox,
     logger: { debug: () => {} },
   };
-  return { id, deps, steps, coinController, adController, homeController };
+  return { id, deps, steps, coinController, adController, homeController, outbox, waiting };
 }
 
 /** Whether the backend still has the user: its own stored session asks for it. */
@@ -50,10 +55,12 @@ async function backendStatus(id: string, token: string): Promise<string | null> 
   return (await http.getHttpMethod("user/" + id)).error_description;
 }
 
-function expectSignedOut(device: Awaited<ReturnType<typeof signedInDevice>>) {
+async function expectSignedOut(device: Awaited<ReturnType<typeof signedInDevice>>) {
   expect([device.coinController.coinBalance, device.coinController.isLoggedIn, device.coinController.isRealUser]).toEqual([0, false, false]);
   expect(device.adController.interstitialTapCount).toBe(0);
   expect([device.homeController.firstName, device.homeController.email]).toEqual(["", ""]);
+  expect(device.outbox.entries).toEqual([]);
+  await expect(device.waiting).resolves.toEqual({ kind: "dropped" });
 }
 
 describe('"Yes, Log out"', () => {
@@ -65,7 +72,7 @@ describe('"Yes, Log out"', () => {
     expect(device.steps).toEqual(["sign out", "sign-in page only"]);
     expect(await readBool("Is-Login")).toBeNull();
     expect(await readString("firebaseID")).toBeNull();
-    expectSignedOut(device);
+    await expectSignedOut(device);
     expect(await backendStatus(device.id, token)).toBeNull();
   });
 
@@ -107,7 +114,7 @@ describe('"Yes, Delete"', () => {
     expect(device.steps).toEqual(["delete identity account", "sign out", "sign-in page only"]);
     expect(dialog).toEqual(["loading", "pop"]);
     expect(await readBool("Is-Login")).toBeNull();
-    expectSignedOut(device);
+    await expectSignedOut(device);
     expect(toasts).toEqual([]);
     expect(await backendStatus(device.id, token)).toBe("404");
   });
@@ -122,7 +129,7 @@ describe('"Yes, Delete"', () => {
     expect(device.steps.slice(-2)).toEqual(["sign out", "sign-in page only"]);
     expect(dialog).toEqual(["loading", "pop"]);
     expect(await readBool("Is-Login")).toBeNull();
-    expectSignedOut(device);
+    await expectSignedOut(device);
     expect(toasts).toEqual([DELETE_FAILED]);
     expect(await backendStatus(device.id, token)).toBeNull();
   });

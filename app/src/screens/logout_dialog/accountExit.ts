@@ -7,6 +7,7 @@ import { clearLocalStorage } from "../../core/storage/preferences";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import { CoinController } from "../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../controllers/home_controller/HomeController";
+import { OutboxController } from "../../controllers/outbox_controller/OutboxController";
 import type { SignInPort } from "../../platform/signIn/signIn";
 
 /** What log-out and account deletion both end with: sign-out, the sign-in page alone, an empty store. */
@@ -18,6 +19,8 @@ export interface AccountExitDeps {
   coinController: Pick<CoinController, "setCoinBalance" | "setLoggedIn" | "setRealUser">;
   adController: Pick<AdController, "interstitialTapCount">;
   homeController: Pick<HomeController, "firstName" | "email">;
+  /** The sends still waiting for the server: they belong to the account that leaves. */
+  outbox?: Pick<OutboxController, "clear">;
   logger: Logger;
 }
 
@@ -32,6 +35,7 @@ export function defaultAccountExitDeps(controllers: Partial<AccountControllers> 
     coinController: controllers.coinController ?? put(new CoinController()),
     adController: controllers.adController ?? put(new AdController()),
     homeController: controllers.homeController ?? put(new HomeController()),
+    outbox: put(new OutboxController()),
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
   };
 }
@@ -46,7 +50,8 @@ export async function googleSignOut(deps: Pick<AccountExitDeps, "signIn" | "show
 }
 
 /** The shared in-memory values of a signed-in session, back to those of nobody. */
-export function resetSessionValues(deps: Pick<AccountExitDeps, "coinController" | "adController" | "homeController">): void {
+export function resetSessionValues(deps: Pick<AccountExitDeps, "coinController" | "adController" | "homeController" | "outbox">): void {
+  void deps.outbox?.clear();
   deps.coinController.setCoinBalance(0);
   deps.coinController.setLoggedIn(false);
   deps.coinController.setRealUser(false);

@@ -2,14 +2,14 @@ import { useEffect } from "react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { preloadRoute } from "../../core/navigation/lazyRoute";
 import { definePage } from "../../core/navigation/pages";
-import { assetUrl } from "../../core/assets";
 import { platform } from "../../core/platform";
 import { _SplashScreenState, defaultSplashDeps } from "./_SplashScreenState";
 import type { LaunchTarget } from "./launchRoute";
 import { configureLocalTimeZone } from "../../utils/configureLocalTimeZone";
-import "./splash_screen.css";
 import { useScreenState } from "../../core/registry/useController";
 import { SPLASH_PICTURE } from "../../core/assetPaths";
+import { SizedPicture } from "../../widget/SizedPicture";
+import { COVER_SIZES } from "../../core/pictureSizes";
 
 let routingHeld = false;
 
@@ -44,7 +44,7 @@ function SplashScreenView() {
   }, [state]);
   return (
     <main className="splash" data-testid="splash">
-      <img className="cover-picture" src={assetUrl(SPLASH_PICTURE)} alt="" draggable={false} />
+      <SizedPicture path={SPLASH_PICTURE} className="cover-picture" sizes={COVER_SIZES} eager />
       <h1 className="splash-title">
         <span className="splash-title-amo">AMO</span>
         <span className="splash-title-rin"> RIN</span>

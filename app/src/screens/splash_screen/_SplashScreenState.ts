@@ -11,6 +11,7 @@ import { HomeController } from "../../controllers/home_controller/HomeController
 import { LoginController } from "../../controllers/login_controller/LoginController";
 import type { AdMobAppOpenAd, AdMobPort, AppLovinMaxPort } from "../../platform/ads";
 import type { AppLifecycleState } from "../../platform/lifecycle/lifecycle";
+import { splashOnScreenMs } from "../../platform/launch/firstPaint.web";
 import { launchRoute, type LaunchTarget } from "./launchRoute";
 
 export const SPLASH_ROUTING_MS = 4000;
@@ -29,6 +30,11 @@ export interface SplashDeps {
   /** Opens the page the routing chose; the update prompt clears the stack. */
   route: (target: LaunchTarget) => void;
   configureLocalTimeZone: () => Promise<void>;
+  /**
+   * How long the splash has already been on the screen when the launch starts: the page paints it before the
+   * script has arrived, and the four seconds count from then. None given: from the launch's start.
+   */
+  splashOnScreenMs?: () => number;
   readBool: (key: string) => Promise<boolean | null>;
   readString: (key: string) => Promise<string | null>;
   readInt: (key: string) => Promise<number | null>;
@@ -87,7 +93,8 @@ export class _SplashScreenState {
     void this.deps.configureLocalTimeZone();
     void this.adController.getAds().then(() => this.setUpAppOpenAd());
     this.deps.timers.setTimeout(() => void this.restore(), 0);
-    this.deps.timers.setTimeout(() => this.launchRouting(), SPLASH_ROUTING_MS);
+    const shown = Math.min(SPLASH_ROUTING_MS, this.deps.splashOnScreenMs?.() ?? 0);
+    this.deps.timers.setTimeout(() => this.launchRouting(), SPLASH_ROUTING_MS - shown);
     // Never removed: the splash stays the app's lifecycle observer for the whole run.
     this.stopLifecycle = this.deps.onLifecycle((state) => this.didChangeAppLifecycleState(state));
   }
@@ -237,6 +244,7 @@ export function defaultSplashDeps(route: (target: LaunchTarget) => void, configu
     },
     route,
     configureLocalTimeZone,
+    splashOnScreenMs,
     readBool,
     readString,
     readInt,

@@ -52,7 +52,11 @@ interface Rig {
   page: Window;
 }
 
-function rig(config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsShow" | "link1">> & { adsData?: unknown[] } = {}, canLaunchFb = false): Rig {
+function rig(
+  config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsShow" | "link1">> & { adsData?: unknown[] } = {},
+  canLaunchFb = false,
+  splashShownMs = 0,
+): Rig {
   const timers = new ManualTimers();
   const page = new Window();
   const ports = createSandboxAds({ platformUrl: adServer.platformUrl, document: page.document as unknown as Document, timers, openUrl: () => {} });
@@ -85,6 +89,7 @@ function rig(config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsSh
       applovin: ports.applovin,
       route: (target) => routes.push(target),
       configureLocalTimeZone: async () => {},
+      splashOnScreenMs: () => splashShownMs,
       readBool,
       readString,
       readInt,
@@ -131,6 +136,21 @@ describe("splash launch", () => {
     expect(r.routes).toEqual(["BottomBar"]);
     r.state.launchRouting();
     expect(r.routes).toEqual(["BottomBar"]);
+  });
+
+  it("counts the four seconds from the splash's first paint, which came before the script", async () => {
+    for (const [shownMs, waitMs] of [
+      [1500, 2500],
+      [9000, 0],
+    ]) {
+      const r = rig({ openAdsShow: false }, false, shownMs);
+      r.state.initState();
+      await settle();
+      if (waitMs > 0) r.timers.advance(waitMs - 1);
+      expect(r.routes).toEqual([]);
+      r.timers.advance(1);
+      expect(r.routes).toEqual(["OnboardingScreen"]);
+    }
   });
 
   it("with the configuration fetch failing, a fresh device still reaches the onboarding", async () => {

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyPluginAsync } from "fastify";
-import { MOOD_FOLDERS, PICTURES_PER_FOLDER } from "@amorin/contract";
+import { AVATAR_VARIANT_WIDTHS, MOOD_FOLDERS, PICTURE_VARIANT_FORMATS, PICTURES_PER_FOLDER } from "@amorin/contract";
 import { HttpError } from "../../http";
 
 export const DEFAULT_PICTURES_DIR = path.resolve(import.meta.dirname, "../../../assets/pictures");
@@ -18,11 +18,14 @@ interface Cached {
   etag: string;
 }
 
-const FILE_NAME = /^boy-([1-9]\d*)\.jpg$/;
+/** boy-<n>.jpg, or one of its smaller copies boy-<n>-<width>w.<avif|webp>. */
+const FILE_NAME = /^boy-([1-9]\d*)(?:\.jpg|-([1-9]\d*)w\.([a-z]+))$/;
+const CONTENT_TYPES: Readonly<Record<string, string>> = { jpg: "image/jpeg", avif: "image/avif", webp: "image/webp" };
 
 /**
- * The companion picture host: exactly the 6 folders × boy-1..9.jpg. The file path is built from
- * the validated folder and number only, never from the request text, so nothing else can be reached.
+ * The companion picture host: exactly the 6 folders × boy-1..9.jpg, and each one's copies at the listed widths
+ * and formats. The file path is built from the validated folder, number, width and format only, never from the
+ * request text, so nothing else can be reached.
  */
 export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (app, opts) => {
   const root = opts.picturesDir ?? app.settings.picturesDir ?? DEFAULT_PICTURES_DIR;
@@ -46,15 +49,19 @@ export const pictureRoutes: FastifyPluginAsync<PictureRoutesOptions> = async (ap
 
   app.get("/:folder/male/:file", async (request, reply) => {
     const { folder, file } = request.params as { folder: string; file: string };
-    const n = FILE_NAME.exec(file)?.[1];
+    const [, n, width, format = "jpg"] = FILE_NAME.exec(file) ?? [];
     if (!folders.has(folder) || n === undefined || Number(n) > PICTURES_PER_FOLDER) throw new HttpError(404, "No such picture");
-    const picture = await load(path.join(root, folder, "male", `boy-${Number(n)}.jpg`));
+    if (width !== undefined && (!AVATAR_VARIANT_WIDTHS.includes(Number(width)) || !(PICTURE_VARIANT_FORMATS as readonly string[]).includes(format))) {
+      throw new HttpError(404, "No such picture");
+    }
+    const name = width === undefined ? `boy-${Number(n)}.jpg` : `boy-${Number(n)}-${Number(width)}w.${format}`;
+    const picture = await load(path.join(root, folder, "male", name));
     if (!picture) throw new HttpError(404, "No such picture");
     reply.header("cache-control", "public, max-age=86400").header("etag", picture.etag);
     const ifNoneMatch = request.headers["if-none-match"];
     if (typeof ifNoneMatch === "string" && ifNoneMatch.split(",").some((t) => t.trim().replace(/^W\//, "") === picture.etag || t.trim() === "*")) {
       return reply.code(304).send();
     }
-    return reply.header("content-type", "image/jpeg").send(picture.body);
+    return reply.header("content-type", CONTENT_TYPES[format]).send(picture.body);
   });
 };

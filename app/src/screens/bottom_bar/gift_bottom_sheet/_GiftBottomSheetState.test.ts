@@ -108,7 +108,7 @@ describe("a tile the balance covers", () => {
     expect(ui).toEqual(["close"]);
     expect(posted).toHaveLength(1);
     expect(state.chatController.isReplyPending).toBe(true);
-    expect(state.chatController.messageList).toEqual([{ userQuery: cupcake.image, createdAt: "2026-12-19 21:30:00.250000" }]);
+    expect(state.chatController.messageList).toEqual([{ userQuery: cupcake.image, createdAt: "2026-12-19 21:30:00.250000", outboxKey: expect.any(String) }]);
     expect(Object.keys(posted[0])).toEqual(["mood", "query", "imageUrl", "bot", "avatar", "userNicName", "gender"]);
     expect(posted[0]).toMatchObject({ mood: "Heart Broken", query: cupcake.image, imageUrl: cupcake.image, bot: "Leo", userNicName: "Ann", gender: "MALE" });
     await expect.poll(() => state.chatController.messageList.at(-1)?.botAnswer).toBeTruthy();

@@ -8,6 +8,8 @@ import { ChatController, type ChatRequest } from "../../../controllers/chat_cont
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../controllers/home_controller/HomeController";
 import { showCoinDialog } from "../../../utils/common/coin_dialog/CoinDialog";
+import { errorToast } from "../../../utils/common/toast";
+import { NOT_SENT_MESSAGE } from "../chat_screens/chat_common/keptInput";
 
 /** Delay before the chat list jumps to the gift just added. */
 export const GIFT_JUMP_MS = 100;
@@ -30,6 +32,8 @@ export interface GiftSheetDeps {
   logger: Logger;
   /** The free-coin dialog; no texts means its own out-of-coins wording. */
   openCoinDialog: (leadText?: string, trailingText?: string) => void;
+  /** Says why the server refused a gift (for anything but coins). */
+  errorToast: (message: string) => void;
   /** Takes the sheet off the screen. */
   close: () => void;
 }
@@ -105,6 +109,7 @@ export class _GiftBottomSheetState {
       shown: () => this.deps.timers.setTimeout(() => this.jumpToEnd(), GIFT_JUMP_MS),
       // The gift is not kept, so say why.
       outOfCoins: () => this.deps.openCoinDialog(),
+      refused: (message) => this.deps.errorToast(message || NOT_SENT_MESSAGE),
       done: () => {
         this.jumpToEnd();
         // Once more after the reloaded rows are drawn, which happens after this turn.
@@ -125,5 +130,6 @@ function defaultDeps(): Omit<GiftSheetDeps, "close"> {
     clock: { now: () => platform.clock.now() },
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
     openCoinDialog: (leadText, trailingText) => void showCoinDialog(leadText, trailingText),
+    errorToast,
   };
 }

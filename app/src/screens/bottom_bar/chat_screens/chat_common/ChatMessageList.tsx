@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, type ReactNode }
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
 import type { ScrollController } from "../../../../core/ui/ScrollController";
 import type { ChatMessage } from "../../../../controllers/chat_controller/ChatController";
+import type { OutboxState } from "../../../../controllers/outbox_controller/OutboxController";
 import { LottieView } from "../../../../widget/LottieView";
 import { chatRow } from "../chat_screen/chatRow";
 import "./chat_message_list.css";
@@ -40,18 +41,61 @@ function TypingBubble() {
 
 const hasAnswer = (entry: ChatMessage) => entry.botAnswer !== undefined && entry.botAnswer !== null;
 
+/** What a send the server has not kept yet says under its bubble; a tap sends it again at once. */
+function UnsentMark({ state, reason, onRetry }: { state: "waiting" | "refused"; reason?: string; onRetry: () => void }) {
+  const text = state === "waiting" ? "Not sent yet" : `Not sent${reason ? `: ${reason}` : ""}`;
+  return (
+    <div className="chat-row chat-row-right">
+      <button type="button" className={`chat-unsent chat-unsent-${state}`} data-testid="unsent-mark" onClick={onRetry}>
+        <span>{text}</span>
+        <span className="chat-unsent-retry">Tap to retry</span>
+      </button>
+    </div>
+  );
+}
+
+/** What the list knows of a locally shown send: where it stands and why it was refused. */
+export interface SendStatus {
+  state: OutboxState;
+  reason?: string;
+}
+
 /**
- * Times are drawn to the minute, so a row redraws only when its entry, its typing state, its live reply or
- * the minute changes. A live reply (streamed, or arrived before the reload) is drawn in place of the typing
- * bubble and of the stored one.
+ * Times are drawn to the minute, so a row redraws only when its entry, its typing state, its live reply, its
+ * send's state or the minute changes. A live reply (streamed, or arrived before the reload) is drawn in place
+ * of the typing bubble and of the stored one.
  */
-const MessageRow = memo(function MessageRow({ entry, typing, live, minute }: { entry: ChatMessage; typing: boolean; live?: string; minute: number }) {
+const MessageRow = memo(function MessageRow({
+  entry,
+  typing,
+  live,
+  sendState,
+  reason,
+  onRetry,
+  minute,
+}: {
+  entry: ChatMessage;
+  typing: boolean;
+  live: string | undefined;
+  sendState: OutboxState | undefined;
+  reason: string | undefined;
+  onRetry: (entry: ChatMessage) => void;
+  minute: number;
+}) {
   const now = new Date(minute * 60_000);
+  // Only a send on its way has a reply coming: a waiting or refused one shows its mark instead of the typing bubble.
+  const unsent = sendState === "waiting" || sendState === "refused" ? sendState : undefined;
   const answer = live ?? (hasAnswer(entry) ? String(entry.botAnswer) : undefined);
   return (
     <>
       {chatRow(entry.createdAt, String(entry.userQuery ?? "").trim(), false, now)}
-      {answer !== undefined ? chatRow(entry.createdAt, answer.trim(), true, now) : typing ? <TypingBubble /> : null}
+      {unsent ? (
+        <UnsentMark state={unsent} reason={reason} onRetry={() => onRetry(entry)} />
+      ) : answer !== undefined ? (
+        chatRow(entry.createdAt, answer.trim(), true, now)
+      ) : typing ? (
+        <TypingBubble />
+      ) : null}
     </>
   );
 });
@@ -79,7 +123,13 @@ export interface ChatMessageListProps {
   testId: string;
   /** Drawn in the scrolling area above the rows (the empty chat's invitation). */
   lead?: ReactNode;
+  /** Where a locally shown send stands (the outbox); undefined for stored messages. */
+  sendStatus?: (entry: ChatMessage) => SendStatus | undefined;
+  /** A tap on a send's "not sent" mark. */
+  onRetry?: (entry: ChatMessage) => void;
 }
+
+const noRetry = () => {};
 
 /**
  * The messages of a chat, oldest at the top. Only the rows in view (and a few beyond) are in the
@@ -100,6 +150,8 @@ export function ChatMessageList({
   now,
   testId,
   lead,
+  sendStatus,
+  onRetry,
 }: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const attach = useCallback(
@@ -182,6 +234,7 @@ export function ChatMessageList({
         <div className="chat-list chat-list-virtual" hidden={hidden} style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const entry = list[item.index];
+            const status = sendStatus?.(entry);
             return (
               <div
                 key={item.key}
@@ -192,7 +245,15 @@ export function ChatMessageList({
                 data-testid="chat-item"
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                <MessageRow entry={entry} typing={replyPending && !hasAnswer(entry)} live={liveReplies?.get(String(item.key))} minute={minute} />
+                <MessageRow
+                  entry={entry}
+                  typing={(replyPending && !hasAnswer(entry)) || status?.state === "queued" || status?.state === "sending"}
+                  live={liveReplies?.get(String(item.key))}
+                  sendState={status?.state}
+                  reason={status?.reason}
+                  onRetry={onRetry ?? noRetry}
+                  minute={minute}
+                />
               </div>
             );
           })}

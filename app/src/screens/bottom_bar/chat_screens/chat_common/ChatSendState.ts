@@ -6,12 +6,12 @@ import { put } from "../../../../core/registry/ControllerRegistry";
 import type { Clock, Logger, Timers } from "../../../../core/services";
 import type { ConversationRef } from "../../../../core/navigation/routeTable";
 import { AdController } from "../../../../controllers/ad_controller/AdController";
-import { ChatController, type ChatRequest } from "../../../../controllers/chat_controller/ChatController";
+import { ChatController, type ChatMessage, type ChatRequest } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
 import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
 import { errorToast } from "../../../../utils/common/toast";
-import { restoreUnsent } from "./keptInput";
+import { NOT_SENT_MESSAGE, restoreUnsent } from "./keptInput";
 import { sendTypedText } from "./typedSend";
 import { firstChatInvite, type FirstChatInvite } from "./firstChat";
 
@@ -125,9 +125,20 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
         this.deps.openCoinDialog();
       },
       grew: () => this.jumpToEnd(),
+      refused: (message) => {
+        restoreUnsent(home.chatInputController, query);
+        this.deps.errorToast(message || NOT_SENT_MESSAGE);
+      },
       done: () => this.jumpToEnd(),
     });
     home.queryController.clear();
+  }
+
+  /** A tap on a send's "not sent" mark. */
+  onRetrySend(entry: ChatMessage): void {
+    const retry = this.chatController.retrySend(entry, this.coinController.coinBalance);
+    if (retry.kind === "needsCoins") this.deps.openCoinDialog();
+    if (retry.kind === "giveBack") restoreUnsent(this.homeController.chatInputController, retry.text);
   }
 
   /** Sets the list to its greatest offset at once, and asks the list to do so again after its next draw. */

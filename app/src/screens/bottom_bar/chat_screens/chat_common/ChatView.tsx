@@ -1,3 +1,4 @@
+import { CHAT_BACKGROUND_SIZES, CompanionPicture } from "../../../../widget/CompanionPicture";
 import type { RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, Coins } from "lucide-react";
@@ -7,6 +8,7 @@ import { LottieView } from "../../../../widget/LottieView";
 import { textView } from "../../../../widget/text_view";
 import { ChatMessageList } from "./ChatMessageList";
 import type { ChatSendState } from "./ChatSendState";
+import { OfflineBanner, sendStatuses } from "./unsentStatus";
 import "../chat_screen/chat_screen.css";
 import { COIN_ANIMATION, GAMEPAD_ICON, SEND_ICON, TYPING_ANIMATION } from "../../../../core/assetPaths";
 
@@ -44,6 +46,8 @@ const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { s
       rowKey={chat.rowKey}
       replyPending={chat.isReplyPending}
       liveReplies={chat.liveReplyView}
+      sendStatus={sendStatuses(chat)}
+      onRetry={(entry) => state.onRetrySend(entry)}
       scroll={state.homeController.chatScrollController}
       jumpRequests={state.jumpRequests}
       loadingOlder={chat.isLoadingOlderMessages}
@@ -103,10 +107,11 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
   return (
     <div className="chat-screen" data-testid={testId}>
       <div className="chat-stage">
-        {background ? <img className="chat-background" src={background} alt="" draggable={false} data-testid="chat-background" /> : null}
+        {background ? <CompanionPicture src={background} className="chat-background" sizes={CHAT_BACKGROUND_SIZES} testId="chat-background" /> : null}
         <div className="chat-veil">
           <TopBar state={state} />
           <div className="chat-divider" />
+          <OfflineBanner chat={state.chatController} />
           <MessageArea state={state} alwaysShowList={alwaysShowList} />
         </div>
       </div>

@@ -1,3 +1,6 @@
+/** What a refused send says when the server gave no reason. */
+export const NOT_SENT_MESSAGE = "Message not sent";
+
 /**
  * Puts a message the server refused back into the input, unless the user has begun another one
  * meanwhile, so nothing typed is lost.

@@ -144,7 +144,7 @@ describe("send", () => {
     state.homeController.userNameController.setText("Ann");
     type(state, "  hello there ");
     expect(state.chatController.isReplyPending).toBe(true);
-    expect(state.chatController.messageList).toEqual([{ userQuery: "hello there", createdAt: "2026-12-19 21:30:00.250000" }]);
+    expect(state.chatController.messageList).toEqual([{ userQuery: "hello there", createdAt: "2026-12-19 21:30:00.250000", outboxKey: expect.any(String) }]);
     expect(state.homeController.chatInputController.text).toBe("");
     expect(state.homeController.queryController.text).toBe("");
     expect(jumps).toBe(0);
@@ -262,7 +262,7 @@ describe("send", () => {
     const state = await openChat("Sad", { fresh: false });
     type(state, "hello");
     await expect.poll(() => jumps).toBe(1);
-    expect(chat.messageList).toEqual([{ userQuery: "hello", createdAt: "2026-12-19 21:30:00.250000" }]);
+    expect(chat.messageList).toEqual([{ userQuery: "hello", createdAt: "2026-12-19 21:30:00.250000", outboxKey: expect.any(String) }]);
     expect(chat.isReplyPending).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { CHAT_BACKGROUND_SIZES, CompanionPicture } from "../../../../widget/CompanionPicture";
 import { useEffect, useRef, type RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft } from "lucide-react";
@@ -13,6 +14,7 @@ import { CoinController } from "../../../../controllers/coin_controller/CoinCont
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
 import { textView } from "../../../../widget/text_view";
 import { ChatMessageList } from "../chat_common/ChatMessageList";
+import { OfflineBanner, sendStatuses } from "../chat_common/unsentStatus";
 import { showLeaveGameDialog } from "./LeaveGameDialog";
 import { _GameScreenState, type GameScreenProps } from "./_GameScreenState";
 import "../chat_screen/chat_screen.css";
@@ -31,6 +33,8 @@ const MessageList = observer(function MessageList({ state }: { state: _GameScree
       list={list}
       rowKey={chat.rowKey}
       replyPending={chat.isReplyPending}
+      sendStatus={sendStatuses(chat)}
+      onRetry={(entry) => state.onRetrySend(entry)}
       scroll={state.scrollController}
       jumpRequests={state.jumpRequests}
       loadingOlder={chat.isLoadingOlderGameMessages}
@@ -131,7 +135,7 @@ const GameScreenView = observer(function GameScreenView(props: GameScreenProps) 
   return (
     <div className="chat-screen game-screen" data-testid="game-screen">
       <div className="chat-stage">
-        {background ? <img className="chat-background" src={background} alt="" draggable={false} data-testid="game-background" /> : null}
+        {background ? <CompanionPicture src={background} className="chat-background" sizes={CHAT_BACKGROUND_SIZES} testId="game-background" /> : null}
         <div className="chat-veil game-veil">
           <header className="game-topbar">
             <button type="button" className="chat-back" aria-label="Back" onClick={() => state.onBack()}>
@@ -143,6 +147,7 @@ const GameScreenView = observer(function GameScreenView(props: GameScreenProps) 
             <CoinChip state={state} />
           </header>
           <div className="chat-divider" />
+          <OfflineBanner chat={state.chatController} />
           <MessageList state={state} />
         </div>
       </div>

@@ -98,7 +98,7 @@ describe("true-false answers", () => {
     state.onAnswer("True");
     state.onAnswer("True");
     expect(state.isAnswerPending).toBe(true);
-    expect(state.chatController.gameMessageList.at(-1)).toEqual({ userQuery: "True", createdAt: "2026-12-19 21:30:00.250000" });
+    expect(state.chatController.gameMessageList.at(-1)).toEqual({ userQuery: "True", createdAt: "2026-12-19 21:30:00.250000", outboxKey: expect.any(String) });
     await expect.poll(() => state.isAnswerPending).toBe(false);
     expect(calls.filter((c) => c.startsWith("POST"))).toEqual(["POST True"]);
     expect(Object.keys(posted.at(-1)!)).toEqual(["mood", "query", "bot", "avatar", "gender", "type", "userNicName", "gameType"]);

@@ -7,14 +7,14 @@ import type { Clock, Logger, Timers } from "../../../../core/services";
 import type { RouteProps } from "../../../../core/navigation/routeTable";
 import { AdController } from "../../../../controllers/ad_controller/AdController";
 import { applyMessageRule } from "../../../../controllers/ad_controller/messageRule";
-import { ChatController, type ChatRequest } from "../../../../controllers/chat_controller/ChatController";
+import { ChatController, type ChatMessage, type ChatRequest } from "../../../../controllers/chat_controller/ChatController";
 import { CoinController } from "../../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../../controllers/home_controller/HomeController";
 import { showCoinDialog } from "../../../../utils/common/coin_dialog/CoinDialog";
 import { showLoadingDialog, type LoadingDialogHandle } from "../../../../utils/common/loading_dialog";
 import { errorToast } from "../../../../utils/common/toast";
 import { ScrollController } from "../../../../core/ui/ScrollController";
-import { restoreUnsent } from "../chat_common/keptInput";
+import { NOT_SENT_MESSAGE, restoreUnsent } from "../chat_common/keptInput";
 import { sendTypedText } from "../chat_common/typedSend";
 
 export { EMPTY_QUERY_MESSAGE } from "../chat_common/typedSend";
@@ -173,6 +173,10 @@ export class _GameScreenState {
         if (!isAnswer) restoreUnsent(this.homeController.chatInputController, move);
         this.deps.openCoinDialog();
       },
+      refused: (message) => {
+        if (!isAnswer) restoreUnsent(this.homeController.chatInputController, move);
+        if (!this.left) this.deps.errorToast(message || NOT_SENT_MESSAGE);
+      },
       // The round this screen played is gone on the server: the move has gone from the list.
       conflict: () => {
         runInAction(() => (this.isRoundClosed = true));
@@ -184,6 +188,13 @@ export class _GameScreenState {
       },
     });
     this.homeController.queryController.clear();
+  }
+
+  /** A tap on a move's "not sent" mark. */
+  onRetrySend(entry: ChatMessage): void {
+    const retry = this.chatController.retrySend(entry, this.coinController.coinBalance);
+    if (retry.kind === "needsCoins") this.deps.openCoinDialog();
+    if (retry.kind === "giveBack") restoreUnsent(this.homeController.chatInputController, retry.text);
   }
 
   // ---- leaving ----
