@@ -242,7 +242,7 @@ describe("a streamed send", () => {
     const coins = new CoinController({ http, logger: quiet });
     coins.setCoinBalance(5);
     await chat.getChatHistory("Ada", "Calm");
-    const shown: (string | undefined)[] = [];
+    const shown: (string | null | undefined)[] = [];
     let key = "";
     const result = await chat.send(
       { mood: "Calm", query: "hi", bot: "Ada", avatar: "", userNicName: "Kit", gender: "MALE" },

@@ -199,9 +199,10 @@ export class ChatController {
   isLoadingOlderGameMessages = false;
   /**
    * The reply text of sends whose stored message the list does not hold yet, by row key: the stream's text
-   * as it grows, then the answer until the reload brings the stored message (the row stays the same).
+   * as it grows, then the answer until the reload brings the stored message (the row stays the same);
+   * `null` while an instant reply waits out its typing time behind the typing bubble.
    */
-  readonly liveReplies = new Map<string, string>();
+  readonly liveReplies = new Map<string, string | null>();
 
   private readonly deps: ChatControllerDeps;
   private readonly paging: Record<ListKind, ListPaging> = {
@@ -326,7 +327,8 @@ export class ChatController {
   setReplyPending(pending: boolean): void {
     this.isReplyPending = pending;
   }
-  setLiveReply(key: string, text: string): void {
+  /** `null`: the reply is held behind the typing bubble (its typing time has not passed), even once stored. */
+  setLiveReply(key: string, text: string | null): void {
     this.liveReplies.set(key, text);
   }
   /** The live text goes once the list holds the stored reply in its row. */
@@ -336,7 +338,7 @@ export class ChatController {
     if (stored?.botAnswer !== undefined && stored.botAnswer !== null) this.liveReplies.delete(key);
   }
   /** The live replies as one value the list view can take (a new map when one changes). */
-  get liveReplyView(): ReadonlyMap<string, string> {
+  get liveReplyView(): ReadonlyMap<string, string | null> {
     return new Map(this.liveReplies);
   }
   setHistoryLoading(loading: boolean): void {
@@ -494,12 +496,18 @@ export class ChatController {
     // The reply shows in the send's own row: as it streams, or whole once answered (see ReplyReveal for its pace).
     let key = "";
     let streamed = "";
-    const reveal = new ReplyReveal(this.deps.clock, this.deps.timers, options.typingPace ?? 0, (text) => {
-      const grew = this.liveReplies.get(key) !== text;
-      this.setLiveReply(key, text);
-      // A streamed reply grows in view; a whole one is followed by the jump after the reload.
-      if (grew && streamed !== "") ui.grew?.();
-    });
+    const reveal = new ReplyReveal(
+      this.deps.clock,
+      this.deps.timers,
+      options.typingPace ?? 0,
+      (text) => {
+        const grew = this.liveReplies.get(key) !== text;
+        this.setLiveReply(key, text);
+        // A streamed reply grows in view; a whole one is followed by the jump once shown.
+        if (grew && streamed !== "") ui.grew?.();
+      },
+      () => this.setLiveReply(key, null),
+    );
     const onReply = options.stream
       ? (event: ReplyStreamEvent) => {
           streamed = event.kind === "delta" ? streamed + event.text : event.text;
@@ -538,9 +546,10 @@ export class ChatController {
         log.debug(`${tag}: charge failed`, describe(error));
       }
       try {
-        await reveal.settled();
+        // The reload is not held back by the typing pace (the row keeps the typing bubble until then).
         if (result !== "conflict")
           await (list === "chat" ? this.getChatHistory(request.bot, request.mood) : this.getGameChatHistory(request.bot, request.mood));
+        await reveal.settled();
         this.settleLiveReply(list, key);
       } catch (error) {
         log.debug(`${tag}: reload failed`, describe(error));

@@ -17,7 +17,13 @@ describe("ReplyReveal", () => {
     const timers = new ManualTimers();
     const clock = { now: () => new Date(timers.now) };
     const shown: string[] = [];
-    const reveal = new ReplyReveal(clock, timers, pace, (text) => shown.push(text));
+    const reveal = new ReplyReveal(
+      clock,
+      timers,
+      pace,
+      (text) => shown.push(text),
+      () => shown.push("(held)"),
+    );
     return { timers, shown, reveal };
   };
 
@@ -26,13 +32,13 @@ describe("ReplyReveal", () => {
     timers.advance(40);
     reveal.update("Hello there"); // 11 characters: shown 110 ms after the send
     reveal.update("Hello there, friend");
-    expect(shown).toEqual([]);
+    expect(shown).toEqual(["(held)"]);
     const settled = reveal.settled();
     timers.advance(69);
-    expect(shown).toEqual([]);
+    expect(shown).toEqual(["(held)"]);
     timers.advance(1);
     await settled;
-    expect(shown).toEqual(["Hello there, friend"]);
+    expect(shown).toEqual(["(held)", "Hello there, friend"]);
   });
 
   it("shows a reply that took longer than its typing time at once, and each growth as it comes", () => {

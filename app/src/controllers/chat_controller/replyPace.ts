@@ -25,6 +25,8 @@ export class ReplyReveal {
     private readonly pacePerChar: number,
     /** Shows the reply text as it now stands. */
     private readonly show: (text: string) => void,
+    /** The reply is there but held back: keep the typing bubble. */
+    private readonly hold: () => void = () => {},
   ) {
     this.sentAt = clock.now().getTime();
   }
@@ -36,7 +38,10 @@ export class ReplyReveal {
     if (this.timer !== undefined) return;
     const wait = this.revealAt - this.clock.now().getTime();
     if (wait <= 0) this.show(text);
-    else this.timer = this.timers.setTimeout(() => this.flush(), wait);
+    else {
+      this.hold();
+      this.timer = this.timers.setTimeout(() => this.flush(), wait);
+    }
   }
 
   /** Resolves once the text handed in last has been shown. */

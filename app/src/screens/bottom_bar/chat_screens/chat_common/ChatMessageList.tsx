@@ -76,7 +76,7 @@ const MessageRow = memo(function MessageRow({
 }: {
   entry: ChatMessage;
   typing: boolean;
-  live: string | undefined;
+  live: string | null | undefined;
   sendState: OutboxState | undefined;
   reason: string | undefined;
   onRetry: (entry: ChatMessage) => void;
@@ -85,7 +85,8 @@ const MessageRow = memo(function MessageRow({
   const now = new Date(minute * 60_000);
   // Only a send on its way has a reply coming: a waiting or refused one shows its mark instead of the typing bubble.
   const unsent = sendState === "waiting" || sendState === "refused" ? sendState : undefined;
-  const answer = live ?? (hasAnswer(entry) ? String(entry.botAnswer) : undefined);
+  // null: a reply held behind the typing bubble for its typing time, stored or not.
+  const answer = live === null ? undefined : (live ?? (hasAnswer(entry) ? String(entry.botAnswer) : undefined));
   return (
     <>
       {chatRow(entry.createdAt, String(entry.userQuery ?? "").trim(), false, now)}
@@ -93,7 +94,7 @@ const MessageRow = memo(function MessageRow({
         <UnsentMark state={unsent} reason={reason} onRetry={() => onRetry(entry)} />
       ) : answer !== undefined ? (
         chatRow(entry.createdAt, answer.trim(), true, now)
-      ) : typing ? (
+      ) : typing || live === null ? (
         <TypingBubble />
       ) : null}
     </>
@@ -106,8 +107,8 @@ export interface ChatMessageListProps {
   rowKey: (entry: ChatMessage) => string;
   /** A reply is on its way: unanswered rows show the typing bubble. */
   replyPending: boolean;
-  /** Reply texts shown before (or instead of) the stored ones, by row key: a streamed reply as it grows. */
-  liveReplies?: ReadonlyMap<string, string>;
+  /** Reply texts shown before (or instead of) the stored ones, by row key: a streamed reply as it grows; null keeps the typing bubble. */
+  liveReplies?: ReadonlyMap<string, string | null>;
   /** The controller the screen's state jumps the list with. */
   scroll: ScrollController;
   /** Grows with every jump to the end the screen asks for. */
