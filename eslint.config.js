@@ -185,6 +185,11 @@ export default tseslint.config(
   layerRules,
   serverLayerRules,
   {
+    // The service worker's source: it runs in the worker's scope, not in a page or in Node.
+    files: ["app/sw/**/*.js"],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // The plugins (REST routes, stand-ins, operator API) use one another's stores and services, never a route file.
     files: ["server/src/routes/**/*.ts", "server/src/platform/**/*.ts", "server/src/admin/**/*.ts"],
     rules: {
@@ -200,11 +205,6 @@ export default tseslint.config(
         },
       ],
     },
-  },
-  {
-    // The service worker's source: it runs in the worker's scope, not in a page or in Node.
-    files: ["app/sw/**/*.js"],
-    languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
     // Tests may reach across layers to wire real parts.

@@ -5,7 +5,16 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: "contract", root: "packages/contract", include: ["src/**/*.test.ts"] } },
-      { test: { name: "server", root: "server", include: ["src/**/*.test.ts", "test/**/*.test.ts"], testTimeout: 20000, hookTimeout: 30000 } },
+      {
+        test: {
+          name: "server",
+          root: "server",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+          setupFiles: ["test/setup.ts"],
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
       {
         test: {
           name: "app",

@@ -1,11 +1,11 @@
 import path from "node:path";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
-import { precompress } from "./vite/precompress";
-import { serviceWorker } from "./vite/serviceWorker";
-import { sizedPictures } from "./vite/sizedPictures";
-import { splashShell } from "./vite/splashShell";
 import { buildSummary } from "./buildSummary.ts";
+import { precompress } from "./vite/precompress.ts";
+import { serviceWorker } from "./vite/serviceWorker.ts";
+import { sizedPictures } from "./vite/sizedPictures.ts";
+import { splashShell } from "./vite/splashShell.ts";
 
 // The dev server hands API paths to the backend on the same PORT the server reads.
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`;
@@ -13,7 +13,7 @@ const publicDir = path.resolve(import.meta.dirname, "public");
 
 // The shipped builds render with Preact's React-compatible layer: the code is written for React (and its
 // unit tests run on React), but a new visitor downloads about 55 KB (gzip) less script. The dev server keeps
-// React and its developer tools.
+// React and its developer tools; AMORIN_RENDERER=react builds on React too (to compare).
 const preactInPlaceOfReact = [
   { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
@@ -22,9 +22,9 @@ const preactInPlaceOfReact = [
 
 // `--mode e2e` is the browser-test build: it carries the test hook and goes to its own folder,
 // so app/dist only ever holds what ships.
-export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), splashShell(), sizedPictures(publicDir), serviceWorker(path.resolve(import.meta.dirname, "sw/sw.js")), precompress(), buildSummary()],
-  resolve: { alias: command === "build" ? preactInPlaceOfReact : [] },
+export default defineConfig(({ mode, command }) => ({
+  plugins: [react(), buildSummary(), splashShell(), sizedPictures(publicDir), serviceWorker(path.resolve(import.meta.dirname, "sw/sw.js")), precompress()],
+  resolve: { alias: command === "build" && process.env.AMORIN_RENDERER !== "react" ? preactInPlaceOfReact : [] },
   // A build lists one line per file (well over a hundred with the artwork); the summary plugin prints the totals instead.
   logLevel: command === "build" ? "warn" : "info",
   build: {

@@ -1,7 +1,8 @@
 // Render figures of the chat's message list in Chromium: the commit after a send with 500 rows
 // loaded, the rows a send mounts, and the first render of a 1,000-message chat after the answer.
-// The list runs alone on a bench page (bench/chat-render) built against React's profiling build,
-// beside the list as it was drawn before (every row, keyed by index and text) for comparison.
+// The list runs alone on a bench page (bench/chat-render), built twice: against React's profiling build, and
+// on Preact's compatibility layer as the shipped app is; beside the list as it was drawn before (every row,
+// keyed by index and text) for comparison.
 // Usage: npm run bench:chat-render [-- --sends 10]
 import { createServer } from "node:http";
 import { readFile } from "node:fs/promises";
@@ -45,7 +46,8 @@ async function buildPage(outDir: string, renderer: Renderer): Promise<void> {
           : [
               { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
               { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
-              { find: /^react(-dom)?$/, replacement: "preact/compat" },
+              { find: /^react-dom$/, replacement: "preact/compat" },
+              { find: /^react$/, replacement: path.join(repoRoot, "bench/chat-render/preactAsReact.js") },
             ],
     },
     build: { outDir, emptyOutDir: true },

@@ -4,7 +4,8 @@
 // the service worker's own fetches too, which Chromium's per-page throttling would let through unshaped.
 // Three fresh visits (new profile, empty caches), each followed by a repeat visit in the same profile; the
 // table shows the median. The first run also taps through the onboarding to the sign-in screen, and the
-// JavaScript loaded by then is summed (gzip, as the server sends it).
+// JavaScript loaded by then is summed (gzip, as the server sends it); it then goes on as a guest through the
+// set-up into the chat, timing the companion pictures, so its repeat visit opens the signed-in tab shell.
 // Run after `npm run build -w app` (npm run bench:first-visit does both).
 import { existsSync, readFileSync } from "node:fs";
 import net from "node:net";
@@ -14,8 +15,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { launchBrowser, repoRoot, startServer } from "../e2e/harness";
 
 const EMULATION = { downKbps: 400, upKbps: 400, rttMs: 400, cpuSlowdown: 4, width: 360, height: 640, dpr: 2 };
-const RUNS = 3;
-const TARGETS = { fcpMs: 2500, onboardingAfterPaintMs: 4500, firstBytesKb: 250, repeatFcpMs: 600, repeatBytesKb: 30, jsGzipKb: 100 };
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TARGETS = { fcpMs: 2500, onboardingAfterPaintMs: 4500, firstBytesKb: 250, repeatFcpMs: 600, repeatBytesKb: 30, jsGzipKb: 100, companionPictureMs: 3000 };
 const dist = path.join(repoRoot, "app/dist");
 
 /** One direction of the link: chunks leave in order, at the link's rate, half a round trip late. */
@@ -73,12 +74,18 @@ async function shapingProxy(target: URL): Promise<{ url: string; bytesDown: () =
  */
 const WATCH_SCRIPT = `(() => {
   const marks = (window.__benchMarks = {});
+  const inView = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.left >= 0 && box.right <= innerWidth + 1 && box.bottom <= innerHeight + 1;
+  };
   const check = () => {
-    const title = document.querySelector('[data-testid="onboarding-page-0"] .onboarding-title');
-    if (title && marks.readable === undefined) {
-      const box = title.getBoundingClientRect();
-      if (box.width > 0 && box.left >= 0 && box.right <= innerWidth + 1 && box.bottom <= innerHeight) {
+    if (marks.readable === undefined) {
+      const title = document.querySelector('[data-testid="onboarding-page-0"] .onboarding-title');
+      const shell = document.querySelector('[data-testid="bottom-bar"]');
+      const reached = title && inView(title) ? "onboarding" : shell && inView(shell) ? "signed-in shell" : null;
+      if (reached) {
         marks.readable = performance.now();
+        marks.reached = reached;
         window.__benchReadable();
       }
     }
@@ -87,7 +94,7 @@ const WATCH_SCRIPT = `(() => {
       marks.picture = performance.now();
       marks.pictureUrl = picture.currentSrc;
     }
-    if (marks.readable === undefined || marks.picture === undefined) requestAnimationFrame(check);
+    if (marks.reached !== "signed-in shell" && (marks.readable === undefined || marks.picture === undefined)) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
   new PerformanceObserver((list) => {
@@ -98,8 +105,10 @@ const WATCH_SCRIPT = `(() => {
 interface Visit {
   fcpMs: number;
   readableMs: number;
-  pictureMs: number;
-  pictureUrl: string;
+  /** What became readable: the onboarding, or the tab shell of a device signed in by an earlier visit. */
+  reached: string;
+  pictureMs?: number;
+  pictureUrl?: string;
   bytesUntilReadable: number;
 }
 
@@ -118,17 +127,23 @@ async function visit(context: BrowserContext, proxy: { bytesDown: () => number }
   await page.addInitScript(WATCH_SCRIPT);
   await page.goto("/", { waitUntil: "commit" });
   await Promise.race([readable, page.waitForTimeout(90_000).then(() => Promise.reject(new Error("the onboarding never became readable")))]);
-  await page.waitForFunction(() => (window as unknown as { __benchMarks: { picture?: number } }).__benchMarks.picture !== undefined, undefined, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => {
+      const marks = (window as unknown as { __benchMarks: { picture?: number; reached?: string } }).__benchMarks;
+      return marks.picture !== undefined || marks.reached === "signed-in shell";
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
   const marks = await page.evaluate(() => (window as unknown as { __benchMarks: Record<string, number | string> }).__benchMarks);
   return {
     page,
     result: {
       fcpMs: Number(marks.fcp),
       readableMs: Number(marks.readable),
-      pictureMs: Number(marks.picture),
-      pictureUrl: new URL(String(marks.pictureUrl)).pathname,
+      reached: String(marks.reached),
+      pictureMs: marks.picture === undefined ? undefined : Number(marks.picture),
+      pictureUrl: marks.pictureUrl === undefined ? undefined : new URL(String(marks.pictureUrl)).pathname,
       bytesUntilReadable: bytesAtReadable,
     },
   };
@@ -146,6 +161,62 @@ async function toSignIn(page: Page): Promise<void> {
   await signIn.waitFor({ timeout: 60_000 });
 }
 
+interface CompanionPictures {
+  /** From the picture step's opening until its nine tiles are drawn. */
+  tilesMs: number;
+  tileFile: string;
+  tileKb: number;
+  /** From the chat's opening until its background is drawn. */
+  backgroundMs: number;
+  backgroundFile: string;
+  backgroundKb: number;
+  /** The full picture, for comparison. */
+  originalKb: number;
+}
+
+/** From the sign-in screen as a guest through the set-up into the chat, timing the companion pictures. */
+async function companionPictures(page: Page): Promise<CompanionPictures> {
+  // Timed in the page, from the step's first frame on the screen (`step`) until every picture in it (`pictures`)
+  // is drawn. A string, so the bundler's helpers stay out of the page.
+  const drawn = (step: string, pictures: string): Promise<{ ms: number; file: string; bytes: number }> =>
+    page.evaluate(`new Promise((resolve) => {
+      let opened;
+      const poll = () => {
+        if (opened === undefined && document.querySelector(${JSON.stringify(step)})) opened = performance.now();
+        const images = [...document.querySelectorAll(${JSON.stringify(pictures)})];
+        if (opened !== undefined && images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0)) {
+          const file = images[0].currentSrc;
+          const entry = performance.getEntriesByName(file)[0];
+          resolve({ ms: performance.now() - opened, file: new URL(file).pathname, bytes: entry ? entry.encodedBodySize : 0 });
+        } else requestAnimationFrame(poll);
+      };
+      poll();
+    })`);
+  await page.getByRole("button", { name: "Continue as a guest" }).click();
+  await page.getByTestId("ai-detail-screen").waitFor({ timeout: 60_000 });
+  await page.getByLabel("Enter your name").fill("Ann");
+  await page.getByLabel("Your friend name").fill("Leo");
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("radio", { name: "Romantic" }).click();
+  // A person looks at the moods before going on: the step's own pictures have arrived before the next opens.
+  await drawn('[aria-label="Mood"]', ".mood-tile img");
+  await page.getByRole("button", { name: "Next" }).click();
+  const tiles = await drawn('[aria-label="Picture"]', ".picture-circle img");
+  await page.getByRole("radio", { name: "Picture 2" }).click();
+  await page.getByRole("button", { name: "Next" }).click();
+  const background = await drawn('[data-testid="chat-screen"]', '[data-testid="chat-background"]');
+  const original = await page.evaluate(async (file) => (await (await fetch(file.replace(/-\d+w\.\w+$/, ".jpg"))).arrayBuffer()).byteLength, background.file);
+  return {
+    tilesMs: tiles.ms,
+    tileFile: tiles.file,
+    tileKb: kb(tiles.bytes),
+    backgroundMs: background.ms,
+    backgroundFile: background.file,
+    backgroundKb: kb(background.bytes),
+    originalKb: kb(original),
+  };
+}
+
 /** Waits until the service worker controls the page and has finished installing (its precache filled). */
 async function serviceWorkerSettled(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
@@ -160,7 +231,7 @@ const kb = (bytes: number) => bytes / 1024;
 
 async function main(): Promise<void> {
   if (!existsSync(path.join(dist, "index.html"))) throw new Error("app/dist is missing: npm run build -w app first");
-  const server = await startServer({ ADMIN_KEY: "first-visit-bench" }, { dataDirPrefix: "amorin-first-visit-", appDist: dist });
+  const server = await startServer({ ADMIN_KEY: "first-visit-bench-0123456789abcdef0123456789" }, { dataDirPrefix: "amorin-first-visit-", appDist: dist });
   // The launch's full-screen ad would cover the onboarding and its time is its own; the ad code loads either way.
   await server.configure({ openAdsShow: false, interstitialAdsShow: false });
   const proxy = await shapingProxy(new URL(server.baseUrl));
@@ -168,6 +239,7 @@ async function main(): Promise<void> {
   const firsts: Visit[] = [];
   const repeats: Visit[] = [];
   const scripts = new Set<string>();
+  let pictures: CompanionPictures | undefined;
   try {
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({
@@ -187,7 +259,13 @@ async function main(): Promise<void> {
         }
         const first = await visit(context, proxy);
         firsts.push(first.result);
-        if (run === 0) await toSignIn(first.page);
+        if (run === 0) {
+          await toSignIn(first.page);
+          // The JavaScript row ends at the sign-in screen; the set-up's chunks come after it.
+          context.removeAllListeners("request");
+          // This device is then signed in (a guest): its repeat visit opens the tab shell.
+          pictures = await companionPictures(first.page);
+        }
         const controlled = await serviceWorkerSettled(first.page);
         if (!controlled) console.warn("the service worker did not become active: the repeat visit has only the HTTP cache");
         await first.page.close();
@@ -254,19 +332,33 @@ async function main(): Promise<void> {
   );
   const repeatBytes = median(repeats.map((v) => v.bytesUntilReadable));
   row(
-    "repeat visit: KB transferred until the onboarding is readable",
+    "repeat visit: KB transferred until the onboarding or the signed-in shell",
     kb(repeatBytes),
     kbs(repeatBytes),
     TARGETS.repeatBytesKb,
     per(repeats, (v) => v.bytesUntilReadable, kbs),
   );
   row("first-visit JavaScript (splash → sign-in), KB gzip", kb(jsGzip), kbs(jsGzip), TARGETS.jsGzipKb, "1");
+  if (pictures) {
+    row("companion pictures: set-up tiles drawn after their step opens, ms", pictures.tilesMs, ms(pictures.tilesMs), TARGETS.companionPictureMs, "1");
+    row(
+      "companion pictures: chat background drawn after the chat opens, ms",
+      pictures.backgroundMs,
+      ms(pictures.backgroundMs),
+      TARGETS.companionPictureMs,
+      "1",
+    );
+  }
   const width = Math.max(...table.map(([name]) => name.length));
   for (const [name, value, target, met] of table) console.log(`${name.padEnd(width)}  ${value.padEnd(34)} ${target.padEnd(7)} ${met ? "met" : "MISSED"}`);
-  const picture = median(firsts.map((v) => v.pictureMs - v.readableMs));
-  console.log(
-    `first visit: onboarding picture drawn ${ms(picture)} ms after its text (${firsts[0].pictureUrl}); repeat: ${ms(median(repeats.map((v) => v.pictureMs - v.readableMs)))} ms`,
-  );
+  const picture = median(firsts.map((v) => (v.pictureMs ?? NaN) - v.readableMs));
+  console.log(`first visit: onboarding picture drawn ${ms(picture)} ms after its text (${firsts[0].pictureUrl})`);
+  console.log(`repeat visits reached: ${repeats.map((v) => v.reached).join(" / ")}`);
+  if (pictures) {
+    console.log(
+      `companion pictures as the screens chose them: set-up tile ${pictures.tileFile} (${pictures.tileKb.toFixed(1)} KB), chat background ${pictures.backgroundFile} (${pictures.backgroundKb.toFixed(1)} KB); the full JPEG is ${pictures.originalKb.toFixed(1)} KB`,
+    );
+  }
   console.log("JavaScript loaded from the launch to the sign-in screen:");
   for (const r of rows) console.log(`${kb(r.raw).toFixed(1).padStart(7)} KB raw ${kb(r.gzip).toFixed(1).padStart(7)} KB gzip  ${r.pathname}`);
 }

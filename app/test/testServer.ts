@@ -10,7 +10,7 @@ import type { PreferencePort } from "../src/platform/preferences/preferences";
 import { MemoryPreferencePort } from "../src/platform/preferences/preferences.memory";
 import { SignupController } from "../src/controllers/signup_controller/SignupController";
 
-export const ADMIN_KEY = "test-admin-key-0123456789";
+export const ADMIN_KEY = "test-admin-key-0123456789abcdef0123456789";
 
 export interface TestBackend {
   origin: string;

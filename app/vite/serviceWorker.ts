@@ -1,7 +1,7 @@
 // Builds the service worker (sw/sw.js) with the list of files it stores at install: the shell (the page, the
-// manifest, the entry script and style and what they import) and the first screens' chunks (onboarding and
-// sign-in) with theirs, plus the fonts those screens use. Its version changes with that list, so every build
-// that changes a file installs afresh.
+// manifest, the entry script and style and what they import), the first screens' chunks (onboarding and
+// sign-in) with theirs, and the Latin faces of the typeface and the splash title's. Its version changes with
+// that list, so every build that changes a file installs afresh.
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { Plugin, Rollup } from "vite";
@@ -14,7 +14,7 @@ const FIRST_SCREENS = ["OnboardingScreen", "LoginScreen", "LoginDialog"];
 /** Files every visit needs that the bundle does not list. */
 const SHELL = ["/", "/manifest.webmanifest", "/icons/icon-192.png"];
 /** The Latin faces of the app's typeface, which the first screens draw their text in, and the splash title's. */
-const LATIN_FACE = /^static\/(plus-jakarta-sans-latin-\d+-(normal|italic)-[\w-]+|splash-title-\w+)\.woff2$/;
+const FACES = /^static\/(plus-jakarta-sans-latin-\d+-(normal|italic)-[\w-]+|splash-title-\w+)\.woff2$/;
 
 function closure(bundle: OutputBundle, roots: OutputChunk[]): Set<string> {
   const files = new Set<string>();
@@ -35,7 +35,7 @@ function closure(bundle: OutputBundle, roots: OutputChunk[]): Set<string> {
 export function precacheList(bundle: OutputBundle): string[] {
   const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === "chunk");
   const roots = chunks.filter((chunk) => chunk.isEntry || FIRST_SCREENS.includes(chunk.name));
-  const fonts = Object.keys(bundle).filter((name) => LATIN_FACE.test(name));
+  const fonts = Object.keys(bundle).filter((name) => FACES.test(name));
   return [...SHELL, ...[...closure(bundle, roots), ...fonts].sort().map((name) => `/${name}`)];
 }
 

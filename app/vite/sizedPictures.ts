@@ -3,8 +3,8 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Plugin } from "vite";
-import { encodeVariant } from "../../tools/artwork/lib/variants";
-import { PICTURE_VARIANT_FORMATS, SIZED_PICTURES, sizedPath, type PictureVariantFormat } from "../src/core/pictureSizes";
+import { encodeVariant } from "../../tools/artwork/lib/variants.ts";
+import { PICTURE_VARIANT_FORMATS, SIZED_PICTURES, sizedPath, type PictureVariantFormat } from "../src/core/pictureSizes.ts";
 
 interface Variant {
   file: string;

@@ -5,8 +5,15 @@ import { createRequire } from "node:module";
 import { readFile } from "node:fs/promises";
 import subsetFont from "subset-font";
 import type { Plugin } from "vite";
-import { SPLASH_PICTURE } from "../src/core/assetPaths";
-import { COVER_SIZES, PICTURE_VARIANT_FORMATS, SIZED_PICTURES, sizedPath } from "../src/core/pictureSizes";
+import { ONBOARDING_PICTURES, SPLASH_PICTURE } from "../src/core/assetPaths.ts";
+import {
+  COVER_SIZES,
+  ONBOARDING_PICTURE_SIZES,
+  PICTURE_VARIANT_FORMATS,
+  SIZED_PICTURES,
+  sizedPath,
+  type PictureVariantFormat,
+} from "../src/core/pictureSizes.ts";
 
 /** Every letter the splash title shows ("AMO RIN"). */
 const TITLE_LETTERS = "AMORIN ";
@@ -18,22 +25,41 @@ async function titleFace(): Promise<Buffer> {
   return subsetFont(face, TITLE_LETTERS, { targetFormat: "woff2" });
 }
 
+const srcset = (path: string, format: PictureVariantFormat) => (SIZED_PICTURES[path] ?? []).map((w) => `/${sizedPath(path, w, format)} ${w}w`).join(", ");
+
 /** The splash's <picture>, as SizedPicture draws it. */
 export function splashPictureHtml(): string {
-  const widths = SIZED_PICTURES[SPLASH_PICTURE] ?? [];
   const sources = PICTURE_VARIANT_FORMATS.map(
-    (format) =>
-      `<source type="image/${format}" sizes="${COVER_SIZES}" srcset="${widths.map((w) => `/${sizedPath(SPLASH_PICTURE, w, format)} ${w}w`).join(", ")}" />`,
+    (format) => `<source type="image/${format}" sizes="${COVER_SIZES}" srcset="${srcset(SPLASH_PICTURE, format)}" />`,
   );
   return `<picture>${sources.join("")}<img class="cover-picture" src="/${SPLASH_PICTURE}" alt="" draggable="false" fetchpriority="high" /></picture>`;
 }
 
-export function splashShell(): Plugin {
+/**
+ * The onboarding's first picture, fetched at low priority while the splash shows, so it is drawn with the
+ * page's text. Only the AVIF copy: a browser without AVIF skips the hint and loads its WebP with the page.
+ */
+export function onboardingPreloadHtml(): string {
+  const picture = ONBOARDING_PICTURES[0];
+  return `<link rel="preload" as="image" type="image/avif" imagesrcset="${srcset(picture, "avif")}" imagesizes="${ONBOARDING_PICTURE_SIZES}" fetchpriority="low" />`;
+}
+
+/**
+ * Moves the built page's style sheets to the end of its body: a sheet in the head holds back the first paint
+ * until it has arrived, one after #root only what follows it, and the splash has its own inline style.
+ */
+export function styleSheetsLast(html: string): string {
+  const sheets: string[] = [];
+  const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ""));
+  return rest.replace("</body>", `${sheets.map((tag) => `  ${tag}\n`).join("")}  </body>`);
+}
+
+export function splashShell(): Plugin[] {
   let fontUrl = DEV_FONT_URL;
   let building = false;
   let font: Promise<Buffer> | undefined;
   const face = () => (font ??= titleFace());
-  return {
+  const shell: Plugin = {
     name: "amorin-splash-shell",
     configResolved(config) {
       building = config.command === "build";
@@ -50,7 +76,11 @@ export function splashShell(): Plugin {
     },
     transformIndexHtml: {
       order: "pre",
-      handler: (html) => html.replaceAll("%SPLASH_TITLE_FONT%", fontUrl).replace("<!--splash-picture-->", splashPictureHtml()),
+      handler: (html) =>
+        html
+          .replaceAll("%SPLASH_TITLE_FONT%", fontUrl)
+          .replace("<!--splash-picture-->", splashPictureHtml())
+          .replace("<!--onboarding-preload-->", onboardingPreloadHtml()),
     },
     configureServer(server) {
       server.middlewares.use(DEV_FONT_URL, (_req, res, next) => {
@@ -61,4 +91,6 @@ export function splashShell(): Plugin {
       });
     },
   };
+  const sheetsLast: Plugin = { name: "amorin-style-sheets-last", apply: "build", transformIndexHtml: { order: "post", handler: styleSheetsLast } };
+  return [shell, sheetsLast];
 }

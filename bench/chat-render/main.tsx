@@ -1,5 +1,6 @@
 // The chat's message list alone, in a phone-sized frame, driven by the real ChatController over a
-// scripted HTTP stand-in, with React's Profiler on (the bench builds it against react-dom/profiling).
+// scripted HTTP stand-in, with React's Profiler on (the bench builds it against react-dom/profiling), or
+// with Preact's diff and commit hooks timing the same (the bench's Preact build).
 // bench/chatRender.ts opens this page in Chromium and calls `window.chatBench`.
 import { Profiler, type ProfilerOnRenderCallback, type ReactNode } from "react";
 import { options } from "preact";

@@ -78,7 +78,7 @@ async function escapeCloses(testId: string): Promise<void> {
 beforeAll(async () => {
   // Full-screen ads off so every screen is visible; the native and banner slots on, as a user sees them.
   rig = await startBrowserRig(
-    { ADMIN_KEY: "e2e-a11y-admin" },
+    { ADMIN_KEY: "e2e-a11y-admin-0123456789abcdef0123456789abcdef" },
     { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, bannerAdsShow: true, adShow: "on" },
   );
   // Two signed-in users elsewhere, so the leaderboard has rows (and its coloured circles) to show.

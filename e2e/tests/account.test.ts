@@ -12,7 +12,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-account-admin";
+const ADMIN = "e2e-account-admin-0123456789abcdef0123456789abcdef";
 /** The splash routes after four seconds; allow for a slow first load on top. */
 const ROUTING_WAIT = 9000;
 /** Screenshots for a look, outside the repository (SHOTS_DIR to put them elsewhere). */

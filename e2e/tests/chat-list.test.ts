@@ -11,7 +11,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-chat-list-admin";
+const ADMIN = "e2e-chat-list-admin-0123456789abcdef0123456789abcdef";
 const BOT = "Leo";
 const MOOD = "Calm";
 const SEEDED = 120;

@@ -9,7 +9,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-companion-admin";
+const ADMIN = "e2e-companion-admin-0123456789abcdef0123456789abcdef";
 
 /** Straight to the guest set-up through the test entry (launch routing held). */
 async function openSetupDirectly(context: BrowserContext): Promise<Page> {

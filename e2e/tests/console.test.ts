@@ -8,7 +8,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-console-key-0123456789";
+const ADMIN = "e2e-console-key-0123456789-0123456789abcdef0123456789abcdef";
 const SIZES = [
   ["laptop", { width: 1280, height: 800 }],
   ["phone", { width: 390, height: 844 }],

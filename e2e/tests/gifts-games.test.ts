@@ -4,7 +4,7 @@ import { screenshot, startBrowserRig, type BrowserRig } from "../harness";
 import { openLiveChat } from "../liveChat";
 import { pageSession, serverBalance as balanceOf, serverConversations } from "../serverView";
 
-const ADMIN = "e2e-gifts-games-admin";
+const ADMIN = "e2e-gifts-games-admin-0123456789abcdef0123456789abcdef";
 let rig: BrowserRig;
 let page: Page;
 

@@ -10,7 +10,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-history-admin";
+const ADMIN = "e2e-history-admin-0123456789abcdef0123456789abcdef";
 const PHONES = [
   { name: "390", width: 390, height: 844 },
   { name: "360", width: 360, height: 640 },

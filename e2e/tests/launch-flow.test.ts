@@ -9,7 +9,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-launch-admin";
+const ADMIN = "e2e-launch-admin-0123456789abcdef0123456789abcdef";
 /** The splash routes after four seconds; allow for a slow first load on top. */
 const ROUTING_WAIT = 9000;
 

@@ -91,7 +91,7 @@ async function openShellPage(label: string): Promise<void> {
 
 beforeAll(async () => {
   rig = await startBrowserRig(
-    { ADMIN_KEY: "e2e-layout-admin" },
+    { ADMIN_KEY: "e2e-layout-admin-0123456789abcdef0123456789abcdef" },
     { openAdsShow: false, interstitialAdsShow: false, interstitialAdsCount: 50, adType: "1", adShow: "on", nativeAdsShow: true, link3: "5" },
   );
   server = rig.server;

@@ -9,7 +9,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-push-admin";
+const ADMIN = "e2e-push-admin-0123456789abcdef0123456789abcdef";
 const ROUTING_WAIT = 9000;
 const NAME = "Ada Lovelace";
 const EMAIL = "ada.push@example.com";

@@ -46,7 +46,10 @@ async function scratch(share: number): Promise<void> {
 const tapOutside = () => page.mouse.click(8, 8);
 
 beforeAll(async () => {
-  rig = await startBrowserRig({ ADMIN_KEY: "e2e-admin-key" }, { openAdsShow: false, interstitialAdsCount: 50, adShow: "off", link3: "5" });
+  rig = await startBrowserRig(
+    { ADMIN_KEY: "e2e-admin-key-0123456789abcdef0123456789abcdef" },
+    { openAdsShow: false, interstitialAdsCount: 50, adShow: "off", link3: "5" },
+  );
   server = rig.server;
   page = await (await rig.newPhone()).newPage();
   await newGuest();

@@ -12,7 +12,7 @@ interface TestApi {
 }
 declare const amorin: TestApi;
 
-const ADMIN = "e2e-admin-key";
+const ADMIN = "e2e-admin-key-0123456789abcdef0123456789abcdef";
 let rig: BrowserRig;
 let server: RunningServer;
 let page: Page;

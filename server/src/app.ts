@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import type http from "node:http";
+import type net from "node:net";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { API_PREFIX } from "@amorin/contract";
@@ -44,6 +46,34 @@ export interface BuildOptions {
 /** Header values that must never reach a log line. */
 export const REDACTED_PATHS = ['req.headers["x-auth-token"]', "req.headers.authorization", 'req.headers["x-admin-key"]', "req.headers.cookie"];
 
+/**
+ * TRUST_PROXY for Fastify. A hop count becomes a function trusting that many hops nearest to this server: Fastify
+ * itself reads a bare number as trusting nothing, and a number given as text as an address.
+ */
+export function trustProxyOption(setting: Settings["trustProxy"]): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== "number") return setting;
+  return (_address, hop) => hop < setting;
+}
+
+/** Closes a new connection at once when its address already holds `max`. */
+function limitConnectionsPerAddress(server: http.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on("connection", (socket: net.Socket) => {
+    const address = socket.remoteAddress ?? "";
+    const n = (open.get(address) ?? 0) + 1;
+    if (n > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, n);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 /** Builds the whole backend without listening, so tests can `inject` or listen on a free port. */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings } = opts;
@@ -55,11 +85,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger,
     logController: new OneLinePerRequest(),
     bodyLimit: settings.bodyLimit,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    // What a slow or idle client may hold: its headers must arrive within headersTimeout, its whole request within
+    // requestTimeout (checked every second, not Node's default 30 s), and an idle kept-alive connection closes.
+    http: { headersTimeout: settings.http.headersTimeoutMs, connectionsCheckingInterval: 1000 } as http.ServerOptions,
+    requestTimeout: settings.http.requestTimeoutMs,
+    keepAliveTimeout: settings.http.keepAliveTimeoutMs,
     routerOptions: { maxParamLength: 200, querystringParser: parseQuery },
     frameworkErrors,
   });
 
+  // Past the cap a new connection is closed at once, so the ones in use keep their share of the open-file limit.
+  app.server.maxConnections = settings.http.maxConnections;
+  // Without a proxy in front, one address may hold only its share of them (behind a proxy every connection comes
+  // from the proxy, which limits its clients itself).
+  if (settings.trustProxy === false) limitConnectionsPerAddress(app.server, settings.http.maxConnectionsPerAddress);
   if (opts.onRoute) app.addHook("onRoute", opts.onRoute);
   const ownsDb = !opts.db;
   const db = opts.db ?? (await openDb(settings, allMigrations, { writeTurn: opts.writeTurn }));
@@ -87,7 +127,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const hasClient = fs.existsSync(path.join(settings.appDistDir, "index.html"));
   const security = { ...settings, inlineStyleHashes: hasClient ? inlineStyleHashes(settings.appDistDir) : [] };
-  await installHttpLayer(app, { rateLimitStore: opts.rateLimitStore, security });
+  await installHttpLayer(app, {
+    rateLimitStore: opts.rateLimitStore,
+    redis: settings.redisUrl ? { url: settings.redisUrl, prefix: settings.redisPrefix } : undefined,
+    security,
+  });
 
   app.get("/health", async () => {
     await db.get("SELECT 1 AS ok");

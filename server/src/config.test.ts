@@ -51,7 +51,7 @@ describe("address settings", () => {
 
   it.each([
     [{ PICTURE_HOST: "cdn.example" }, "PICTURE_HOST must be an http(s) address"],
-    [{ CORS_ORIGINS: "https://a.example/app" }, "CORS_ORIGINS lists origins only"],
+    [{ CORS_ORIGINS: "https://a.example/app" }, "CORS_ORIGINS takes origins only"],
   ])("refuses %o", (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

@@ -3,18 +3,32 @@ import pino from "pino";
 import { loadSettings, startupRefusal, type Settings } from "./config";
 import { buildApp } from "./app";
 import { openDb } from "./db";
+import { unreachableLine } from "./db/reach";
 import { allMigrations } from "./migrations";
 import { clusterWriteTurn, serveWriteTurns } from "./db/writeTurn";
 
 /** A worker that could not take the port exits with this, so the primary reports it once and stops. */
 const EXIT_PORT_IN_USE = 3;
 
-const settings = loadSettings();
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  // A setting that cannot be read: its one line, not a stack trace.
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
 const refusal = startupRefusal(settings);
 if (refusal) {
   console.error(refusal);
   process.exit(1);
 }
+if (cluster.isPrimary && !settings.firebaseProjectId)
+  console.log(
+    settings.devSignIn
+      ? "the development sign-in is active with DEV_SIGN_IN=on: it signs in anyone as anyone, from any address and through proxies (set FIREBASE_PROJECT_ID for real accounts)"
+      : "the development sign-in is active: it signs in anyone as anyone, answering only requests made directly on this machine (set FIREBASE_PROJECT_ID for real accounts)",
+  );
 const level = process.env.LOG_LEVEL || "info";
 // JSON lines for machines and files; in a terminal, one readable line per entry.
 const logger = process.stdout.isTTY
@@ -33,10 +47,22 @@ const logger = process.stdout.isTTY
 if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings);
 else await runWorker();
 
+/** An unreachable PostgreSQL at start is one line and exit 1, not pg's stack trace. */
+async function storeOrExit<T>(open: () => Promise<T>): Promise<T> {
+  try {
+    return await open();
+  } catch (err) {
+    const line = settings.databaseUrl ? unreachableLine(settings.databaseUrl, err) : undefined;
+    if (!line) throw err;
+    console.error(line);
+    process.exit(1);
+  }
+}
+
 async function runWorker(): Promise<void> {
   // The processes of WORKERS on one SQLite file take turns to write, handed out by the primary.
   const writeTurn = cluster.isWorker && !settings.databaseUrl ? clusterWriteTurn() : undefined;
-  const app = await buildApp({ settings, logger, writeTurn });
+  const app = await storeOrExit(() => buildApp({ settings, logger, writeTurn }));
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
@@ -75,7 +101,7 @@ async function runWorker(): Promise<void> {
  */
 async function runPrimary(s: Settings): Promise<void> {
   // Migrations once, before any worker opens the store (on PostgreSQL they would also take turns by lock).
-  await (await openDb(s, allMigrations)).close();
+  await (await storeOrExit(() => openDb(s, allMigrations))).close();
   if (!s.databaseUrl) serveWriteTurns();
   let stopping = false;
   let listening = 0;

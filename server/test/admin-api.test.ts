@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ADMIN_KEY, asOperator, startTestApp, type TestApp } from "./platform-helpers";
+import { ADMIN_KEY, asOperator, registerDevice, startTestApp, type TestApp } from "./platform-helpers";
 import { ORG } from "./helpers";
 
 const routes: Array<[string, string, unknown?]> = [
@@ -54,6 +54,27 @@ describe("operator API with ADMIN_KEY", () => {
     if (expected === 401) expect(res.headers["www-authenticate"]).toMatch(/^Bearer/);
   });
 
+  it("answers 429 to an address past its wrong keys, before comparing even the right one; other addresses pass", async () => {
+    const limited = await startTestApp({ ADMIN_KEY, ADMIN_FAILURES_PER_MINUTE: "3" });
+    try {
+      const as = (remoteAddress: string, authorization: string, url = "/admin/v1/stats") =>
+        limited.app.inject({ method: "GET", url, remoteAddress, headers: { authorization } });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await as("10.0.7.1", `Bearer guess-${i}`)).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 429]);
+      const right = await as("10.0.7.1", asOperator.authorization);
+      expect(right.statusCode).toBe(429);
+      expect(Number(right.headers["retry-after"])).toBeGreaterThan(0);
+      expect(right.json()).toEqual({ error: { statusCode: 429, message: "too many wrong operator keys from this address, try again later" } });
+      // The ad settings share the count; another address is unaffected.
+      expect((await as("10.0.7.1", asOperator.authorization, "/platform/ads/settings")).statusCode).toBe(429);
+      expect((await as("10.0.7.2", asOperator.authorization)).statusCode).toBe(200);
+      expect((await as("10.0.7.2", "Bearer wrong")).statusCode).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it("reads and replaces the configuration document the client fetches", async () => {
     const read = await call("GET", "/admin/v1/config", asOperator);
     expect(read.statusCode).toBe(200);
@@ -87,13 +108,13 @@ describe("operator API with ADMIN_KEY", () => {
   });
 
   it("summarises users, analytics, ads and push", async () => {
-    await t.app.inject({
+    const guest = await t.app.inject({
       method: "POST",
       url: "/eb/api/v1/user/add",
       headers: ORG,
       payload: { firebaseId: "-GuestStats01aaaaaaa", name: "Kit", email: " ", deviceId: 123456, isRealUser: false },
     });
-    await t.app.inject({ method: "POST", url: "/platform/push/registrations" });
+    await registerDevice(t.app, { accessToken: guest.json().data.token });
     await t.app.inject({
       method: "POST",
       url: "/platform/analytics/events",

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pushHubFor } from "../src/platform/push/service";
 import { defaultConfigDocument } from "../src/services/configDocument";
 import { tokenHash } from "../src/platform/push/tokens";
-import { ADMIN_KEY, asOperator } from "./platform-helpers";
+import { ADMIN_KEY, asOperator, registerDevice } from "./platform-helpers";
 import { call, chatBody, idToken, signUpGoogle, signUpGuest, startApp, type TestApp } from "./helpers";
 
 const TODAY = new Date().toISOString().slice(0, 10);
@@ -86,15 +86,15 @@ describe("console routes", () => {
   });
 
   it("lists the pushes sent, newest first, with their delivery to a stream", async () => {
-    const reg = await t.app.inject({ method: "POST", url: "/platform/push/registrations" });
-    const token = reg.json().token as string;
-    // A Google user's device id is its push token.
     const signUp = await call(t.app, "POST", "user/add", {
-      body: { firebaseId: "uidBeaConsole", name: "Bea", email: "bea@example.com", deviceId: token, isRealUser: true },
+      body: { firebaseId: "uidBeaConsole", name: "Bea", email: "bea@example.com", deviceId: "none-yet", isRealUser: true },
       headers: { authorization: `Bearer ${idToken("uidBeaConsole")}` },
     });
     expect(signUp.statusCode).toBe(201);
     const bea = { user: signUp.json().data.user as { _id: string } };
+    // Signed in, the app registers the device; a Google user's device id is its push token.
+    const token = await registerDevice(t.app, { accessToken: signUp.json().data.token });
+    expect((await call(t.app, "PUT", "user/uidBeaConsole", { token: signUp.json().data.token, body: { deviceId: token } })).statusCode).toBe(200);
 
     const grant = await push({ userId: bea.user._id, credits: 10, notification: { title: "A gift", body: "Ten coins for you" } });
     expect(grant.statusCode).toBe(200);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NAME_MAX_LENGTH } from "@amorin/contract";
 import { createReplyEngine, type Reply, type ReplyContext, type ReplyEngine } from "../src/engine";
-import { call, chatBody, signUpGuest, startApp, testSettings, yielding, type TestApp } from "./helpers";
+import { call, chatBody, ORG, signUpGuest, startApp, testSettings, yielding, type TestApp } from "./helpers";
 import { summaryRepository } from "../src/repositories/summaries";
 
 // The built-in engine, watched so tests can see what it was asked and what it answered, and yielding so
@@ -120,15 +120,15 @@ describe("plain chat", () => {
 describe("companion pictures", () => {
   it.each([
     ["", 200],
-    ["http://localhost:80/pictures/happy/male/boy-9.jpg", 200],
-    ["https://localhost:80/pictures/foody/male/boy-1.jpg", 200],
+    ["http://127.0.0.1:8080/pictures/happy/male/boy-9.jpg", 200],
+    ["http://localhost:8080/pictures/foody/male/boy-1.jpg", 200],
     ["https://evil.example/pictures/happy/male/boy-1.jpg", 400],
     ["/\t/evil.example/pictures/happy/male/boy-1.jpg", 400],
-    ["http://localhost:80/pictures/happy/male/boy-10.jpg", 400],
-    ["http://localhost:80/pictures/pets/male/boy-1.jpg", 400],
-    ["http://localhost:80/pictures/happy/male/boy-1.jpg?x=1", 400],
-    ["http://localhost:80/pictures/happy/male/../../../x.jpg", 400],
-    ["http://localhost:80.evil.example/pictures/happy/male/boy-1.jpg", 400],
+    ["http://127.0.0.1:8080/pictures/happy/male/boy-10.jpg", 400],
+    ["http://127.0.0.1:8080/pictures/pets/male/boy-1.jpg", 400],
+    ["http://127.0.0.1:8080/pictures/happy/male/boy-1.jpg?x=1", 400],
+    ["http://127.0.0.1:8080/pictures/happy/male/../../../x.jpg", 400],
+    ["http://127.0.0.1:8080.evil.example/pictures/happy/male/boy-1.jpg", 400],
     ["javascript:alert(1)//pictures/happy/male/boy-1.jpg", 400],
   ])("takes %j as the avatar: %i", async (avatar, status) => {
     const g = await signUpGuest(t.app);
@@ -140,13 +140,36 @@ describe("companion pictures", () => {
     } else expect(res.json().data.avatar).toBe(avatar);
   });
 
+  it("never takes the request's Host for the picture origin; PUBLIC_URL names it", async () => {
+    const g = await signUpGuest(t.app);
+    const viaHost = (host: string, avatar: string) =>
+      t.app.inject({
+        method: "POST",
+        url: "/eb/api/v1/chatbot/chat-bot",
+        headers: { ...ORG, host, "content-type": "application/json", "x-auth-token": g.token },
+        payload: chatBody({ avatar }),
+      });
+    expect((await viaHost("evil.example", "http://evil.example/pictures/happy/male/boy-1.jpg")).statusCode).toBe(400);
+    expect((await viaHost("evil.example", "https://127.0.0.1:8080/pictures/happy/male/boy-1.jpg")).statusCode).toBe(400);
+    expect((await viaHost("evil.example", "http://[::1]:8080/pictures/happy/male/boy-1.jpg")).statusCode).toBe(200);
+    const named = await startApp({ env: { PUBLIC_URL: "https://app.example" } });
+    try {
+      const h = await signUpGuest(named.app);
+      const sendTo = (avatar: string) => call(named.app, "POST", "chatbot/chat-bot", { token: h.token, body: chatBody({ avatar }) });
+      expect((await sendTo("https://app.example/pictures/sad/male/boy-2.jpg")).statusCode).toBe(200);
+      expect((await sendTo("http://127.0.0.1:8080/pictures/sad/male/boy-2.jpg")).statusCode).toBe(400);
+    } finally {
+      await named.close();
+    }
+  });
+
   it("takes only the configured picture host's addresses when one is set", async () => {
     const hosted = await startApp({ env: { PICTURE_HOST: "https://cdn.example/pics" } });
     try {
       const g = await signUpGuest(hosted.app);
       const sendTo = (avatar: string) => call(hosted.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ avatar }) });
       expect((await sendTo("https://cdn.example/pics/sad/male/boy-2.jpg")).statusCode).toBe(200);
-      expect((await sendTo("http://localhost:80/pictures/sad/male/boy-2.jpg")).statusCode).toBe(400);
+      expect((await sendTo("http://127.0.0.1:8080/pictures/sad/male/boy-2.jpg")).statusCode).toBe(400);
       expect((await sendTo("https://cdn.example/other/sad/male/boy-2.jpg")).statusCode).toBe(400);
     } finally {
       await hosted.close();
@@ -343,6 +366,21 @@ describe("games", () => {
     expect(await stored()).toEqual([]);
     const credits = (await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits;
     expect(credits).toBe(120 - charged);
+  });
+
+  it("stores and charges exactly one of many moves raced at a balance of one coin", async () => {
+    const g = await signUpGuest(t.app);
+    const post = (query: string) => call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: game({ query }) });
+    expect((await post("start")).statusCode).toBe(200);
+    await t.db.run("UPDATE users SET credits = 1 WHERE id = $1", [g.user._id]);
+    const asked = seen.filter((c) => c.kind === "game-move").length;
+    const moves = await Promise.all(Array.from({ length: 8 }, (_, i) => post(`guess ${i}`)));
+    // More moves reached the engine than the balance covers: only the store's charge can refuse the rest.
+    expect(seen.filter((c) => c.kind === "game-move").length - asked).toBeGreaterThan(1);
+    expect(moves.map((m) => m.statusCode).sort()).toEqual([200, 402, 402, 402, 402, 402, 402, 402]);
+    const stored = await t.db.all<{ user_query: string }>("SELECT user_query FROM exchanges WHERE user_id = $1 AND kind = 'game'", [g.user._id]);
+    expect(stored).toHaveLength(2); // "start" and the one paid move
+    expect((await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token })).json().data.user.credits).toBe(0);
   });
 
   it("refuses a move of another game than the open round, and a move without a round", async () => {

@@ -15,14 +15,26 @@ import type { IdTokenVerifier } from "../src/platform/identity/verifier";
 
 export const usePostgres = process.env.TEST_STORAGE === "postgres";
 
+/** Every data folder this test file made; removed after the file (test/setup.ts), whoever forgot them. */
+const madeDirs: string[] = [];
+export function removeTestDirs(): void {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
 /** Settings for one test app: a temp data folder, limits high enough never to throttle a test. */
 export function testSettings(env: Record<string, string> = {}): Settings {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "amorin-test-"));
+  madeDirs.push(dataDir);
   return loadSettings({
     DATA_DIR: dataDir,
     RATE_LIMIT_PER_TOKEN: "100000",
     RATE_LIMIT_PER_ADDRESS: "100000",
     GUEST_SIGNUPS_PER_HOUR: "100000",
+    ADMIN_FAILURES_PER_MINUTE: "100000",
+    PUSH_REGISTRATIONS_PER_HOUR: "100000",
+    PUSH_STREAMS_PER_ADDRESS: "100000",
+    ANALYTICS_BATCHES_PER_MINUTE: "100000",
+    ANALYTICS_EVENTS_PER_DAY: "100000000",
     APP_DIST_DIR: dataDir,
     ...env,
   });
@@ -48,6 +60,7 @@ export async function freshStore(settings: Settings): Promise<{ settings: Settin
     drop: async () => {
       await db.close();
       await schema.drop();
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -172,8 +185,8 @@ export const chatBody = (over: Record<string, string> = {}) => ({
   mood: "Heart Broken",
   query: "I had a rough day",
   bot: "Leo",
-  // The picture of this server as inject addresses it (Host "localhost:80"); tests over real HTTP send their own or "".
-  avatar: "http://localhost:80/pictures/sad/male/boy-1.jpg",
+  // A picture of this server at its listening address (the test settings' 127.0.0.1:8080); tests over real HTTP send their own or "".
+  avatar: "http://127.0.0.1:8080/pictures/sad/male/boy-1.jpg",
   userNicName: "Kit",
   gender: "MALE",
   ...over,

@@ -126,3 +126,22 @@ describe("sandbox ads", () => {
     expect((await t.app.inject({ method: "GET", url: "/platform/ads/settings", headers: asOperator })).json()).toEqual({ fillRate: 1, latencyMs: 0 });
   });
 });
+
+describe("ad event limits", () => {
+  it("counts events a minute per device and per address", async () => {
+    const t = await startTestApp({ ANALYTICS_BATCHES_PER_MINUTE: "1" });
+    try {
+      const event = { network: "admob", format: "interstitial", creativeId: "interstitial-1", event: "impression" };
+      const post = (remoteAddress: string, device: string) =>
+        t.app.inject({ method: "POST", url: "/platform/ads/events", remoteAddress, headers: { "x-app-instance-id": device }, payload: event });
+      const statuses = [];
+      for (let i = 0; i < 9; i++) statuses.push((await post("10.0.10.1", "device-dddddddd")).statusCode);
+      expect(statuses).toEqual([...Array(8).fill(204), 429]);
+      expect((await post("10.0.10.1", "device-eeeeeeee")).statusCode).toBe(204);
+      const counted = await t.db.get<{ count: number }>("SELECT count FROM ad_counters WHERE creative_id = 'interstitial-1' AND event = 'impression'");
+      expect(Number(counted!.count)).toBe(9);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -3,7 +3,7 @@ import { buildApp } from "../src/app";
 import type { Settings } from "../src/config";
 import { openDb, type Db } from "../src/db";
 import { allMigrations } from "../src/migrations";
-import { freshStore, testSettings } from "./helpers";
+import { freshStore, signUpGuest, testSettings } from "./helpers";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -53,5 +53,16 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-export const ADMIN_KEY = "test-operator-key-1234567890";
+export const ADMIN_KEY = "test-operator-key-0123456789abcdef0123456789";
 export const asOperator = { authorization: `Bearer ${ADMIN_KEY}` };
+
+/** A device registration as the app makes it: signed in (a new guest unless an access token is given), over HTTP when `base` is given. */
+export async function registerDevice(app: FastifyInstance, opts: { base?: string; accessToken?: string } = {}): Promise<string> {
+  const accessToken = opts.accessToken ?? (await signUpGuest(app)).token;
+  const headers = { "x-auth-token": accessToken };
+  const res = opts.base
+    ? await fetch(`${opts.base}/platform/push/registrations`, { method: "POST", headers }).then(async (r) => ({ status: r.status, body: await r.text() }))
+    : await app.inject({ method: "POST", url: "/platform/push/registrations", headers }).then((r) => ({ status: r.statusCode, body: r.body }));
+  if (res.status !== 201) throw new Error(`push registration failed: ${res.status} ${res.body}`);
+  return (JSON.parse(res.body) as { token: string }).token;
+}

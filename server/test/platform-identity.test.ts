@@ -152,6 +152,46 @@ describe("development sign-in service", () => {
   });
 });
 
+describe("development sign-in behind a proxy or on a public name", () => {
+  const refused: Array<[string, Record<string, string>]> = [
+    ["X-Forwarded-For", { "x-forwarded-for": "203.0.113.9" }],
+    ["Forwarded", { forwarded: "for=203.0.113.9" }],
+    ["X-Real-IP", { "x-real-ip": "203.0.113.9" }],
+    ["X-Forwarded-Host", { "x-forwarded-host": "app.example" }],
+    ["X-Forwarded-Proto", { "x-forwarded-proto": "https" }],
+    ["a public Host", { host: "app.example" }],
+    ["a private-network Host", { host: "10.0.0.5:8080" }],
+  ];
+  let t: TestApp;
+  let open: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+    open = await startTestApp({ DEV_SIGN_IN: "on" });
+  });
+  afterAll(async () => {
+    await t.close();
+    await open.close();
+  });
+
+  it.each(refused)("refuses a request carrying %s, on both routes, unless DEV_SIGN_IN=on", async (_label, headers) => {
+    const token = await t.app.inject({ method: "POST", url: "/identity/v1/token", headers, payload: { name: "Ada", email: "ada@example.com" } });
+    expect(token.statusCode).toBe(403);
+    expect(token.json().error.message).toMatch(/directly on this machine; set DEV_SIGN_IN=on/);
+    const good = (await issue(t, { name: "Ada", email: "ada@example.com" })).json().idToken as string;
+    const del = await t.app.inject({ method: "DELETE", url: "/identity/v1/accounts/self", headers: { ...headers, authorization: `Bearer ${good}` } });
+    expect(del.statusCode).toBe(403);
+    expect(await t.db.get("SELECT uid FROM identity_accounts")).toBeDefined();
+    const allowed = await open.app.inject({ method: "POST", url: "/identity/v1/token", headers, payload: { name: "Ada", email: "ada@example.com" } });
+    expect(allowed.statusCode).toBe(200);
+  });
+
+  it.each(["127.0.0.1:8080", "localhost", "[::1]:8080"])("answers a direct call with Host %s", async (host) => {
+    expect(
+      (await t.app.inject({ method: "POST", url: "/identity/v1/token", headers: { host }, payload: { name: "Ada", email: "ada@example.com" } })).statusCode,
+    ).toBe(200);
+  });
+});
+
 describe("Firebase mode", () => {
   const project = "amorin-test";
   const privateKey = crypto.createPrivateKey(fs.readFileSync(path.join(testdata, "firebase-test-key.pem")));

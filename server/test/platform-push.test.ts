@@ -3,8 +3,8 @@ import { openDb, type Db } from "../src/db";
 import { allMigrations } from "../src/migrations";
 import { PushHub } from "../src/platform/push/hub";
 import { tokenHash } from "../src/platform/push/tokens";
-import { ADMIN_KEY, asOperator, listen, startTestApp, startTwin, type TestApp } from "./platform-helpers";
-import { ORG, testSettings } from "./helpers";
+import { ADMIN_KEY, asOperator, listen, registerDevice, startTestApp, startTwin, type TestApp } from "./platform-helpers";
+import { ORG, signUpGuest, testSettings } from "./helpers";
 
 type Line = { type: string; message?: { messageId: string; notification?: { title: string; body: string }; data: Record<string, string> } };
 
@@ -67,11 +67,7 @@ const isMessage = (l: Line) => l.type === "message";
 describe("push", () => {
   let t: TestApp;
   let base: string;
-  const register = async () => {
-    const res = await fetch(`${base}/platform/push/registrations`, { method: "POST" });
-    expect(res.status).toBe(201);
-    return ((await res.json()) as { token: string }).token;
-  };
+  const register = () => registerDevice(t.app, { base });
   const push = (payload: unknown) => t.app.inject({ method: "POST", url: "/admin/v1/push", headers: asOperator, payload: payload as object });
 
   beforeAll(async () => {
@@ -238,5 +234,83 @@ describe("push hub", () => {
     hub.close();
     expect(stream.isClosed).toBe(true);
     expect(hub.openStreams).toBe(0);
+  });
+});
+
+describe("push registration and stream limits", () => {
+  it("registers a device only for a signed-in user, counted per user and address, keeping each user's newest ten", async () => {
+    const t = await startTestApp({ PUSH_REGISTRATIONS_PER_HOUR: "3" });
+    try {
+      const post = (headers: Record<string, string>, remoteAddress = "10.0.5.1") =>
+        t.app.inject({ method: "POST", url: "/platform/push/registrations", headers, remoteAddress });
+      expect((await post({})).statusCode).toBe(401);
+      expect((await post({ "x-auth-token": "x".repeat(40) })).statusCode).toBe(401);
+      const kit = await signUpGuest(t.app);
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await post({ "x-auth-token": kit.token }, `10.0.5.${10 + i}`));
+      expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201, 429]);
+      expect(Number(answers[3].headers["retry-after"])).toBeGreaterThan(0);
+      const rows = await t.db.all<{ user_id: string }>("SELECT user_id FROM push_registrations");
+      expect(rows).toEqual([{ user_id: kit.firebaseId }, { user_id: kit.firebaseId }, { user_id: kit.firebaseId }]);
+      // One address: five users' worth (15), then 429 for everyone there.
+      const statuses = [];
+      for (let i = 0; i < 16; i++) statuses.push((await post({ "x-auth-token": (await signUpGuest(t.app)).token }, "10.0.6.1")).statusCode);
+      expect(statuses).toEqual([...Array(15).fill(201), 429]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("keeps a user's ten newest registrations, and what waits for them", async () => {
+    const t = await startTestApp();
+    try {
+      const kit = await signUpGuest(t.app);
+      const tokens = [];
+      for (let i = 0; i < 12; i++) tokens.push(await registerDevice(t.app, { accessToken: kit.token }));
+      const kept = await t.db.all<{ token_hash: string }>("SELECT token_hash FROM push_registrations WHERE user_id = $1", [kit.firebaseId]);
+      expect(kept).toHaveLength(10);
+      expect(kept.map((k) => k.token_hash)).not.toContain(tokenHash(tokens[0]));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("answers 429 past the streams of one address, 503 past the instance's total, and ends a stream at its lifetime", async () => {
+    const t = await startTestApp({ PUSH_STREAMS_PER_ADDRESS: "2", PUSH_STREAMS_TOTAL: "3", PUSH_STREAM_LIFETIME_MS: "400" });
+    try {
+      const base = await listen(t.app);
+      const open = async (remoteAddress: string) => {
+        const token = await registerDevice(t.app);
+        return t.app.inject({
+          method: "GET",
+          url: "/platform/push/stream",
+          remoteAddress,
+          headers: { authorization: `Bearer ${token}` },
+          payloadAsStream: true,
+        });
+      };
+      const a = await open("10.0.8.1");
+      const b = await open("10.0.8.1");
+      const c = await open("10.0.8.1");
+      expect([a.statusCode, b.statusCode, c.statusCode]).toEqual([200, 200, 429]);
+      let refusal = "";
+      for await (const chunk of c.stream()) refusal += String(chunk);
+      expect(JSON.parse(refusal)).toEqual({ error: { statusCode: 429, message: "too many open push streams from this address" } });
+      const d = await open("10.0.8.2");
+      const e = await open("10.0.8.3");
+      expect([d.statusCode, e.statusCode]).toEqual([200, 503]);
+      expect(Number(e.headers["retry-after"])).toBeGreaterThan(0);
+      // Over real HTTP once the lifetime has freed the slots: the stream says it is ready, then ends by itself.
+      await new Promise((r) => setTimeout(r, 500));
+      const started = Date.now();
+      const stream = await openStream(base, await registerDevice(t.app));
+      expect(stream.res.status).toBe(200);
+      await stream.next((l) => l.type === "ready");
+      for (let i = 0; i < 30 && !stream.ended; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(stream.ended).toBe(true);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -7,7 +7,7 @@ import { openDb, type Db } from "../src/db";
 import { allMigrations } from "../src/migrations";
 import { pushHubFor } from "../src/platform/push/service";
 import { ORG, postgresSchema, testSettings } from "./helpers";
-import { ADMIN_KEY, asOperator, listen } from "./platform-helpers";
+import { ADMIN_KEY, asOperator, listen, registerDevice } from "./platform-helpers";
 
 const baseUrl = process.env.TEST_DATABASE_URL;
 
@@ -78,8 +78,7 @@ describe.skipIf(!baseUrl)("push across instances sharing PostgreSQL", () => {
     await schema.drop();
   });
 
-  const register = async (on: Instance) =>
-    ((await (await fetch(`${on.base}/platform/push/registrations`, { method: "POST" })).json()) as { token: string }).token;
+  const register = (on: Instance) => registerDevice(on.app, { base: on.base });
   const send = async (on: Instance, payload: object) => {
     const res = await on.app.inject({ method: "POST", url: "/admin/v1/push", headers: asOperator, payload });
     expect(res.statusCode).toBe(200);

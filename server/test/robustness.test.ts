@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -101,9 +102,20 @@ describe("configuration document", () => {
     ["a JSON integer given as text", { interstitialAdsCount: "3" }],
     ["a parsed number that is not a number", { link3: "ten" }],
     ["an unknown key", { surprise: 1 }],
-  ])("refuses a replacement with %s", async (_n, change) => {
+    ["coins per grant past 100", { link3: "9999999" }],
+    ["a cool-down under an hour", { rewardAdDuration: "0" }],
+    ["a cool-down past 30 days", { rewardAdDuration: 721 }],
+    ["more than 50 grants before the cool-down", { rewardAdCount: "51" }],
+    ["a negative pacing count", { interstitialAdsCount: -1 }],
+    ["a pacing count past 1000", { link2: "1001" }],
+    ["a loading time past a minute", { loadingTime: 61 }],
+    ["an update address that is not http(s)", { updateAppUrl: "javascript:alert(1)" }],
+    ["an empty app version", { appVersion: "" }],
+    ["an app version that is not one", { appVersion: "latest" }],
+  ])("refuses a replacement with %s and keeps the stored document", async (_n, change) => {
     const current = (await call(t.app, "GET", "ads/64426d0f4a9a929305f06916")).json().data[0];
     await expect(t.app.services.configDocument.replace({ ...current, ...change })).rejects.toMatchObject({ statusCode: 400 });
+    expect((await call(t.app, "GET", "ads/64426d0f4a9a929305f06916")).json().data[0]).toEqual(current);
     await expect(t.app.services.configDocument.replace({ ...current, link3: 10 })).resolves.toMatchObject({ link3: 10 });
     await t.app.services.configDocument.replace(current);
   });
@@ -197,6 +209,27 @@ describe("bad input gets 400 with the error object and changes nothing", () => {
     const res = await call(t.app, "POST", "chatbot/chat-bot", { token: g.token, body: chatBody({ query: "y".repeat(70_000) }) });
     expect(res.statusCode).toBe(413);
     expect(res.json().error.statusCode).toBe(413);
+  });
+
+  it.each([
+    ["POST", "/eb/api/v1/chatbot/chat-bot"],
+    ["POST", "/eb/api/v1/user/add"],
+    ["PUT", "/eb/api/v1/user/someone"],
+    ["POST", "/platform/analytics/events"],
+    ["POST", "/identity/v1/token"],
+    ["POST", "/platform/ads/events"],
+  ] as const)("refuses a body nested 30,000 deep on %s %s with 400 before the route runs", async (method, url) => {
+    const res = await t.app.inject({
+      method,
+      url,
+      headers: { ...ORG, "content-type": "application/json" },
+      payload: `${"[".repeat(30_000)}${"]".repeat(30_000)}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: { statusCode: 400, message: "the body nests deeper than 64 levels" } });
+    // 64 levels still reach the route, which judges the content (here: no token, or the wrong shape).
+    const ok = await t.app.inject({ method, url, headers: { ...ORG, "content-type": "application/json" }, payload: `${"[".repeat(64)}${"]".repeat(64)}` });
+    expect(ok.json().error.message).not.toMatch(/nests deeper/);
   });
 
   it("answers 400 for an over-long path identifier rather than failing", async () => {
@@ -296,6 +329,30 @@ describe("rate limits", () => {
       expect(over.statusCode).toBe(429);
       expect(over.json()).toEqual({ error: { statusCode: 429, message: expect.any(String) } });
       expect([over.headers["x-ratelimit-limit"], over.headers["x-ratelimit-remaining"]]).toEqual(["3", "0"]);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});
+
+// CI always starts a Redis (.ci/run); a local run without one skips this, and CI without one fails it.
+const redisUrl = process.env.TEST_REDIS_URL;
+describe.skipIf(!redisUrl && !process.env.CI)("rate limits through Redis (REDIS_URL)", () => {
+  it("holds one limit for two instances", async () => {
+    if (!redisUrl) throw new Error("CI must set TEST_REDIS_URL");
+    const env = { REDIS_URL: redisUrl, REDIS_PREFIX: `amorin-test-${randomUUID()}:`, RATE_LIMIT_PER_TOKEN: "1000", RATE_LIMIT_PER_ADDRESS: "4" };
+    const a = await startApp({ env });
+    const b = await startApp({ env });
+    try {
+      const get = (app: typeof a.app) => app.inject({ method: "GET", url: "/eb/api/v1/ads/64426d0f4a9a929305f06916", remoteAddress: "10.0.9.1", headers: ORG });
+      const statuses = [];
+      for (const app of [a.app, b.app, a.app, b.app, a.app, b.app]) statuses.push((await get(app)).statusCode);
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+      // Another address has its own count, on either instance.
+      expect((await b.app.inject({ method: "GET", url: "/eb/api/v1/ads/64426d0f4a9a929305f06916", remoteAddress: "10.0.9.2", headers: ORG })).statusCode).toBe(
+        200,
+      );
     } finally {
       await a.close();
       await b.close();

@@ -6,7 +6,10 @@ import * as assetPaths from "./assetPaths";
 const publicDir = path.resolve(import.meta.dirname, "../../public");
 
 describe("shared asset paths", () => {
-  it.each(Object.entries(assetPaths))("%s names a file the app ships", (_name, file) => {
+  const named = Object.entries(assetPaths).flatMap(([name, value]) =>
+    typeof value === "string" ? [[name, value]] : value.map((file, i) => [`${name}[${i}]`, file]),
+  );
+  it.each(named)("%s names a file the app ships", (_name, file) => {
     expect(existsSync(path.join(publicDir, file)), file).toBe(true);
   });
 });

@@ -14,6 +14,8 @@ export const GAMEPAD_ICON = "assets/icons/gamepad.png";
 export const NEW_CHAT_ICON = "assets/icons/flirting.png";
 
 export const SPLASH_PICTURE = "assets/images/splash.png";
+/** The onboarding's three pictures, in page order; index.html fetches the first one during the splash. */
+export const ONBOARDING_PICTURES = ["assets/images/onboarding_1.png", "assets/images/onboarding_2.png", "assets/images/onboarding_3.png"] as const;
 /** Hearts on the brand gradient: the scratch card's cover and the dashboard's "Your Chat" circle. */
 export const HEARTS_PICTURE = "assets/images/heart1.png";
 /** The brand card behind the dashboard tiles and the settings' account card. */

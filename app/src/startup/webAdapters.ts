@@ -1,10 +1,11 @@
 import { config } from "../core/config";
 import { platform } from "../core/platform";
 import { appNavigator } from "../core/navigation/AppNavigator";
+import { readString } from "../core/storage/preferences";
 import { webClock, webTimers } from "../platform/clock/clock.web";
 import { WebLifecycle } from "../platform/lifecycle/lifecycle.web";
 import { WebPreferencePort } from "../platform/preferences/preferences.web";
-import { BatchingAnalytics } from "../platform/analytics/analytics.web";
+import { BatchingAnalytics, storedInstanceId } from "../platform/analytics/analytics.web";
 import { webUrlLauncher } from "../platform/urlLauncher/urlLauncher.web";
 import { WebInAppReview } from "../platform/inAppReview/inAppReview.web";
 import { webTimeZone } from "../platform/timeZone/timeZone.web";
@@ -23,12 +24,14 @@ export function webAdapters(options: StartOptions = {}): PlatformAdapters {
   const pushSurface = browserPushSurface();
   const lifecycle = new WebLifecycle();
   lifecycle.start();
+  const instanceId = storedInstanceId(window.localStorage);
   const analytics = new BatchingAnalytics({
     url: () => config.analyticsUrl,
     fetch: (input, init) => fetch(input, init),
     timers: webTimers,
     clock: webClock,
     holdUntil: options.holdUntil,
+    instanceId: () => instanceId,
   });
   lifecycle.onStateChange((state) => {
     if (state === "paused" || state === "detached") void analytics.flush(true);
@@ -44,6 +47,11 @@ export function webAdapters(options: StartOptions = {}): PlatformAdapters {
   const push = new WebPush({
     pushUrl: new URL("push/", config.platformUrl).href,
     fetch: (input, init) => fetch(input, init),
+    // The server registers devices for signed-in users: the stored access token, read when registering.
+    accessToken: async () => {
+      const token = await readString("Token");
+      return typeof token === "string" && token !== "" ? token : null;
+    },
     area: window.localStorage,
     surface: pushSurface,
     timers: webTimers,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanText, cleanTexts, isReadable } from "./text";
+import { cleanText, cleanTexts, isReadable, jsonDepth } from "./text";
 
 describe("stored text rule", () => {
   it.each([
@@ -31,6 +31,28 @@ describe("stored text rule", () => {
     expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
     const clean = { a: "x", b: ["y", 1], c: { d: "ok" } };
     expect(cleanTexts(clean)).toBe(clean);
+    // Unchanged siblings of a changed member are the same objects.
+    const mixed = { keep: { d: "ok" }, change: ["\u0000"] };
+    expect(cleanTexts(mixed).keep).toBe(mixed.keep);
+  });
+
+  it("walks a 100,000-deep value and a 100,000-wide one without recursion", () => {
+    const deep = JSON.parse(`${"[".repeat(100_000)}"a\\u0000"${"]".repeat(100_000)}`);
+    let inner: unknown = cleanTexts(deep);
+    for (let i = 0; i < 100_000; i++) inner = (inner as unknown[])[0];
+    expect(inner).toBe("a");
+    const wide = Array.from({ length: 100_000 }, (_, i) => (i === 99_999 ? "\u0007z" : i));
+    expect(cleanTexts(wide).at(-1)).toBe("z");
+  });
+
+  it.each([
+    ["[]", 1],
+    ['{"a":[{"b":1}]}', 3],
+    ['"[[[[{"', 0],
+    ['["\\"[[[", 1]', 1],
+    ["[".repeat(70), 65],
+  ])("counts the nesting of %s", (text, depth) => {
+    expect(jsonDepth(text, 64)).toBe(depth);
   });
 
   it.each([

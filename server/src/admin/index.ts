@@ -36,10 +36,10 @@ export const adminPlugin: FastifyPluginAsync = async (app) => {
   await app.register(
     async (plain) => {
       const admin = plain.withTypeProvider<ZodTypeProvider>();
-      const { db, settings, services } = admin;
+      const { db, services } = admin;
       const ads = new AdStore(db);
       admin.setNotFoundHandler(jsonNotFound("Not found"));
-      admin.addHook("onRequest", adminGuard(settings.adminKey));
+      admin.addHook("onRequest", adminGuard(admin));
       admin.addHook("preValidation", cleanRequestTexts);
       admin.addHook("preClose", async () => closePushHub(db));
 

@@ -2,7 +2,7 @@
 export { HttpError, sendError } from "./errors";
 export { jsonNotFound } from "./errorHandler";
 export { parse, serializerFor, type ZodTypeProvider } from "./validation";
-export { apiRateLimits, guestSignUpLimit, type RateLimitStore } from "./rateLimit";
+export { apiRateLimits, deviceAndAddressLimit, deviceOf, type RateLimitStore } from "./rateLimit";
 export { frameworkErrors, installHttpLayer } from "./install";
 export { cleanRequestTexts } from "./cleanTexts";
 export { adminGuard } from "./adminGuard";

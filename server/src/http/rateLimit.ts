@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
+import { Redis } from "ioredis";
 import { HttpError } from "./errors";
 import { hashToken } from "./hashToken";
 
@@ -16,30 +17,69 @@ export type RateLimitStore = FastifyRateLimitStoreCtor;
 const WINDOW_MS = 60_000;
 const TOO_MANY = "too many requests, try again shortly";
 
-/** Registers the limiter once at the root; routes opt in (`config.rateLimit`) or use `apiRateLimits`. */
-export async function registerRateLimit(app: FastifyInstance, store?: RateLimitStore): Promise<void> {
+/**
+ * Registers the limiter once at the root; routes opt in (`config.rateLimit`) or use `apiRateLimits`. With a Redis
+ * address the counts live there, one for every process and instance; otherwise in this process's memory (or in
+ * the store a test hands over).
+ */
+export async function registerRateLimit(app: FastifyInstance, opts: { store?: RateLimitStore; redis?: { url: string; prefix: string } }): Promise<void> {
+  const redis = opts.redis
+    ? new Redis(opts.redis.url, {
+        // A limit check waits at most this long for Redis; then the request fails rather than hangs.
+        connectTimeout: 2000,
+        commandTimeout: 2000,
+        maxRetriesPerRequest: 1,
+        // Not connected: a count fails at once (and the request passes uncounted) instead of waiting in a queue.
+        enableOfflineQueue: false,
+      })
+    : undefined;
+  if (redis) {
+    redis.on("error", (err: Error) => app.log.warn({ err: err.message }, "rate limits: Redis unreachable"));
+    app.addHook("onClose", async () => {
+      await redis.quit().catch(() => redis.disconnect());
+    });
+    // The first requests count too: start once Redis answers, or after the connect timeout without it.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 2000);
+      redis.once("ready", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
   await app.register(fastifyRateLimit, {
     global: false,
     timeWindow: WINDOW_MS,
     cache: 10_000,
-    ...(store ? { store } : {}),
+    // Redis away: requests pass uncounted (its connection errors are logged) rather than every API call failing.
+    ...(redis ? { redis, nameSpace: opts.redis?.prefix, skipOnError: true } : opts.store ? { store: opts.store } : {}),
     errorResponseBuilder: (_req, ctx) => new HttpError(ctx.statusCode, TOO_MANY),
   });
 }
 
+/** An app instance's identifier (x-app-instance-id), as the client makes it: a random id of its own. */
+const INSTANCE_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** The device a report comes from: the app instance it names, else its address. */
+export function deviceOf(request: FastifyRequest): string {
+  const id = request.headers["x-app-instance-id"];
+  return typeof id === "string" && INSTANCE_ID.test(id) ? `instance:${id}` : `address:${request.ip}`;
+}
+
 /**
- * A preHandler limiting guest sign-ups per client address (an hour's window): each one creates a record with
- * the welcome coins, so a flood from one address is refused with 429 and `retry-after`. Google sign-ups prove
- * an account and are not counted.
+ * An onRequest hook limiting reports (analytics batches, ad events) a minute per device and per address; an address
+ * gets four devices' worth, since several may share it (a household, a carrier's NAT).
  */
-export function guestSignUpLimit(app: FastifyInstance, perHour: number) {
-  const check = app.createRateLimit({ max: perHour, timeWindow: 60 * WINDOW_MS, keyGenerator: (req) => `guest-sign-up:${req.ip}` });
+export function deviceAndAddressLimit(app: FastifyInstance, name: string, perMinute: number, message: string) {
+  const byDevice = app.createRateLimit({ max: perMinute, timeWindow: WINDOW_MS, keyGenerator: (req) => `${name}-device:${deviceOf(req)}` });
+  const byAddress = app.createRateLimit({ max: perMinute * 4, timeWindow: WINDOW_MS, keyGenerator: (req) => `${name}-address:${req.ip}` });
   return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if ((req.body as { isRealUser?: unknown } | undefined)?.isRealUser !== false) return;
-    const r = await check(req);
-    if (r.isAllowed || !r.isExceeded) return;
-    reply.header("retry-after", r.ttlInSeconds);
-    throw new HttpError(429, "too many guest sign-ups from this address, try again later");
+    for (const check of [byAddress, byDevice]) {
+      const r = await check(req);
+      if (r.isAllowed || !r.isExceeded) continue;
+      reply.header("retry-after", Math.max(1, r.ttlInSeconds));
+      throw new HttpError(429, message);
+    }
   };
 }
 

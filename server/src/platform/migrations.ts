@@ -58,4 +58,20 @@ CREATE TABLE identity_accounts (
 );
 `,
   },
+  {
+    // A registration belongs to the signed-in user who made it (none for the ones made before sign-in was required).
+    id: "platform-004-push-registration-user",
+    sql: `
+ALTER TABLE push_registrations ADD COLUMN user_id TEXT;
+CREATE INDEX push_registrations_user ON push_registrations (user_id, created_at);
+`,
+  },
+  {
+    // Old events are removed by their arrival time (the retention period); the operator's charts read by event time.
+    id: "platform-005-analytics-times",
+    sql: `
+CREATE INDEX analytics_events_received ON analytics_events (received_at);
+CREATE INDEX analytics_events_at ON analytics_events (at);
+`,
+  },
 ];

@@ -150,6 +150,18 @@ DROP INDEX conversations_user;
     sql: "ALTER TABLE conversations ADD COLUMN entry TEXT NOT NULL DEFAULT ''",
     run: (t) => summaryRepository.rebuild(t),
   },
+  {
+    // Counts of limits that must hold for every process and instance (guest sign-ups, analytics events a day).
+    id: "core-010-limit-windows",
+    sql: `
+CREATE TABLE limit_windows (
+  key TEXT PRIMARY KEY,
+  window_start BIGINT NOT NULL,
+  count BIGINT NOT NULL
+);
+CREATE INDEX limit_windows_start ON limit_windows (window_start);
+`,
+  },
 ];
 
 /**

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
 import { acceptsEventStream, HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@amorin/contract";
 import { routeOptions } from "@amorin/contract/schemas";
-import type { FastifyRequest } from "fastify";
 import { Readable } from "node:stream";
 import { HttpError, idempotencyKeyOf, tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
 import { streamSend } from "./chatStream";
+import { pictureOrigins } from "../config";
 
 /** The list is read and written in pages of this many entries (a few milliseconds each; the other requests run between them). */
 export const LIST_PAGE = 1000;
@@ -16,18 +16,17 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
   // The caller is known before the input is judged: a request without a sound token hears 401 whatever it carries.
   const preValidation = tokenUserHook(app.services.auth);
 
-  // The picture host's catalogue addresses; without PICTURE_HOST, this server's own /pictures/ as the client
-  // addressed it (the Host it called). Pictures stored before this rule stay as they are: they are handed back
-  // as stored and the client draws only addresses of allowed origins.
-  const { pictureHost } = app.settings;
-  const pictureHosts = (req: FastifyRequest): string[] => (pictureHost ? [pictureHost] : [`http://${req.host}/pictures/`, `https://${req.host}/pictures/`]);
+  // The picture host's catalogue addresses (PICTURE_HOST, else this server's own /pictures/ where clients reach it).
+  // Pictures stored before this rule stay as they are: they are handed back as stored and the client draws only
+  // addresses of allowed origins.
+  const pictureHosts = pictureOrigins(app.settings);
 
   app.route({
     ...routeOptions("sendChat"),
     preValidation,
     handler: async (req, reply) => {
       // "" is what a device without a chosen picture sends.
-      if (req.body.avatar !== "" && !isAvatarAddress(req.body.avatar, pictureHosts(req))) {
+      if (req.body.avatar !== "" && !isAvatarAddress(req.body.avatar, pictureHosts)) {
         throw new HttpError(400, '"avatar": must be a companion picture of the picture host');
       }
       const user = tokenUser(req);

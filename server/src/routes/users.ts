@@ -1,6 +1,25 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { routeOptions } from "@amorin/contract/schemas";
-import { authHeaders, guestSignUpLimit, idempotencyKeyOf, type ZodTypeProvider } from "../http";
+import { authHeaders, HttpError, idempotencyKeyOf, type ZodTypeProvider } from "../http";
+import { limitWindows } from "../repositories/limitWindows";
+
+/**
+ * A preHandler limiting guest sign-ups per client address (an hour's window): each one creates a record with
+ * the welcome coins, so a flood from one address is refused with 429 and `retry-after`. Counted in the store, so
+ * the limit is one for every process (WORKERS) and instance. Google sign-ups prove an account and are not counted.
+ */
+function guestSignUpLimit(app: FastifyInstance, perHour: number) {
+  const { db } = app;
+  const { clock } = app.services;
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if ((req.body as { isRealUser?: unknown } | undefined)?.isRealUser !== false) return;
+    const now = clock();
+    const { count, resetAt } = await limitWindows.add(db, `guest-sign-up:${req.ip}`, 3600_000, now);
+    if (count <= perHour) return;
+    reply.header("retry-after", Math.max(1, Math.ceil((resetAt - now) / 1000)));
+    throw new HttpError(429, "too many guest sign-ups from this address, try again later");
+  };
+}
 
 export const userRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import { buildApp } from "../../src/app";
 import { fakeGoogle, freshStore, guestId, testSettings } from "../helpers";
 
-const ADMIN_KEY = "fuzz-admin-key";
+const ADMIN_KEY = "fuzz-admin-key-0123456789abcdef0123456789";
 const METHODS = ["GET", "POST", "PUT", "DELETE", "PATCH", "OPTIONS", "HEAD"] as const;
 
 /** What an answer must never show: stack frames, source paths, engine or driver errors. */
@@ -93,7 +93,39 @@ const MEMBERS = [
   "notification",
   "data",
 ];
+/** JSON nested `depth` levels deep, of arrays, objects or both, alone or inside a member a route knows. */
+const deep = fc
+  .record({
+    depth: fc.oneof(fc.integer({ min: 60, max: 70 }), fc.integer({ min: 1000, max: 30_000 })),
+    kind: fc.constantFrom("[", "{", "mixed"),
+    member: fc.constantFrom(...MEMBERS),
+  })
+  .map(({ depth, kind, member }) => {
+    let open = "";
+    let close = "";
+    for (let i = 0; i < depth; i++) {
+      const array = kind === "[" || (kind === "mixed" && i % 2 === 0);
+      open += array ? "[" : '{"a":';
+      close = (array ? "]" : "}") + close;
+    }
+    const value = `${open}"x"${close}`;
+    return depth % 2 === 0 ? value : `{"${member}":${value}}`;
+  });
+
+/** Wide arrays and objects: many small members, up to the body limit and past it. */
+const wide = fc
+  .record({ n: fc.integer({ min: 1000, max: 40_000 }), kind: fc.constantFrom("numbers", "texts", "objects", "keys"), member: fc.constantFrom(...MEMBERS) })
+  .map(({ n, kind, member }) => {
+    const items =
+      kind === "keys"
+        ? `{${Array.from({ length: n }, (_, i) => `"k${i}":${i}`).join(",")}}`
+        : `[${Array.from({ length: n }, (_, i) => (kind === "numbers" ? String(i) : kind === "texts" ? '"\u0000"' : "{}")).join(",")}]`;
+    return n % 2 === 0 ? items : `{"${member}":${items}}`;
+  });
+
 const body = fc.oneof(
+  deep,
+  wide,
   fc.dictionary(fc.constantFrom(...MEMBERS), jsonish, { maxKeys: 8 }).map((o) => JSON.stringify(o)),
   jsonish.map((v) => JSON.stringify(v) ?? "null"),
   oddText, // not JSON at all

@@ -29,6 +29,7 @@ function webPush(): { push: WebPush; received: PushMessage[] } {
   const push = new WebPush({
     pushUrl: `${backend.origin}/platform/push/`,
     fetch: (url, init) => fetch(url, init),
+    accessToken: () => readString("Token"),
     area: new MapArea(),
     surface: {
       isVisible: () => true,
@@ -64,10 +65,12 @@ async function googleUser(deviceId: string, email: string): Promise<string> {
 describe("the device id follows the push token", () => {
   it("after the server forgot the token, the new one reaches the backend and the operator's send reaches the device again", async () => {
     const { push, received } = webPush();
+    // Signed in first: the device registers as that user, and the backend learns its token.
+    const uid = await googleUser("no-push-token-yet", "ada.push@example.com");
     const old = (await push.getToken())!;
-    const uid = await googleUser(old, "ada.push@example.com");
-    await setDataToLocalStorage("STRING", "Device-Id", { stringData: old });
     const coins = new CoinController({ http: backend.http(), logger: quiet });
+    expect(await coins.putCoin({ deviceId: old }, uid)).not.toBeNull();
+    await setDataToLocalStorage("STRING", "Device-Id", { stringData: old });
     const controller = new PushController({ push, coinController: coins, logger: quiet });
     stops.push(controller.start());
     push.start();

@@ -1,12 +1,13 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BatchingAnalytics, type AnalyticsEvent } from "./analytics.web";
+import { BatchingAnalytics, storedInstanceId, type AnalyticsEvent } from "./analytics.web";
 import { systemTimers } from "../../core/services";
 
 let server: Server;
 let url: string;
 const batches: AnalyticsEvent[][] = [];
+const instances: Array<string | undefined> = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -14,6 +15,7 @@ beforeAll(async () => {
     req.on("data", (c) => (body += c));
     req.on("end", () => {
       batches.push((JSON.parse(body) as { events: AnalyticsEvent[] }).events);
+      instances.push(req.headers["x-app-instance-id"] as string | undefined);
       res.writeHead(204).end();
     });
   });
@@ -58,5 +60,23 @@ describe("batching analytics", () => {
     release();
     await held;
     expect(batches).toHaveLength(1);
+  });
+
+  it("names its app instance on every batch with an id made once and kept", async () => {
+    const kept = new Map<string, string>();
+    const area = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v) };
+    const id = storedInstanceId(area);
+    expect(id).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+    expect(storedInstanceId(area)).toBe(id);
+    const analytics = new BatchingAnalytics({
+      url: () => url,
+      fetch: globalThis.fetch,
+      timers: systemTimers,
+      clock: { now: () => new Date() },
+      instanceId: () => id,
+    });
+    await analytics.logEvent("chat_screen");
+    await analytics.flush();
+    expect(instances.at(-1)).toBe(id);
   });
 });

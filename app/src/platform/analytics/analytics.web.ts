@@ -16,6 +16,23 @@ export interface BatchingAnalyticsOptions {
   delayMs?: number;
   /** Nothing is sent before this settles (the launch's own files go first on a slow line); the last batch of a hidden page is. */
   holdUntil?: Promise<unknown>;
+  /** This app instance's own random id, sent as x-app-instance-id: the sink counts its limits per device by it. */
+  instanceId?: () => string;
+}
+
+const INSTANCE_KEY = "amorin.analytics.instance";
+
+/** The app instance's id, made once and kept in `area` (a random id, tied to nothing else). */
+export function storedInstanceId(area: Pick<Storage, "getItem" | "setItem">, random: () => string = () => crypto.randomUUID()): string {
+  const kept = area.getItem(INSTANCE_KEY);
+  if (kept && /^[A-Za-z0-9_-]{8,64}$/.test(kept)) return kept;
+  const made = random();
+  try {
+    area.setItem(INSTANCE_KEY, made);
+  } catch {
+    // Storage full or refused: this page keeps the id for its lifetime.
+  }
+  return made;
 }
 
 /** The sink takes at most this many events per request. */
@@ -58,7 +75,7 @@ export class BatchingAnalytics implements AnalyticsPort {
       try {
         await this.options.fetch(this.options.url(), {
           method: "POST",
-          headers: { "Content-Type": "application/json" },
+          headers: { "Content-Type": "application/json", ...(this.options.instanceId ? { "x-app-instance-id": this.options.instanceId() } : {}) },
           body: JSON.stringify({ events }),
           keepalive,
         });

@@ -10,8 +10,16 @@ const ADMIN_KEY = "push-adapter-test-key-0123456789";
 let server: RunningServer;
 const running: WebPush[] = [];
 
+/** The signed-in user's access token: the server registers devices for signed-in users only. */
+let accessToken: string;
 beforeAll(async () => {
   server = await startServer({ ADMIN_KEY, LOG_LEVEL: "warn" }, { serveApp: false, dataDirPrefix: "amorin-push-test-" });
+  const signUp = await fetch(`${server.baseUrl}/eb/api/v1/user/add`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-org-id": "zq" },
+    body: JSON.stringify({ firebaseId: "-NpushAdapterGuest01", name: "Kit", email: " ", deviceId: 1, isRealUser: false }),
+  });
+  accessToken = ((await signUp.json()) as { data: { token: string } }).data.token;
 });
 afterEach(() => {
   for (const push of running.splice(0)) push.stop();
@@ -48,6 +56,7 @@ function adapter(surface: PushSurface, over: Partial<WebPushOptions> = {}) {
   const push = new WebPush({
     pushUrl: `${server.baseUrl}/platform/push/`,
     fetch: (url, init) => (requests.push({ url, init }), fetch(url, init)),
+    accessToken: async () => accessToken,
     area: new MapArea(),
     surface,
     timers: realTimers,
@@ -95,6 +104,32 @@ describe("the browser push adapter", () => {
     await expect.poll(() => again.received.some(tagged("header"))).toBe(true);
     const everything = [...a.requests, ...again.requests].map((r) => r.url).join(" ") + [...a.logs, ...again.logs].join(" ");
     expect(everything).not.toContain(first!.slice(30));
+  });
+
+  it("waits for a sign-in before registering, then registers with the access token and opens the channel at once", async () => {
+    let signedIn: string | null = null;
+    const a = adapter(page().surface, { accessToken: async () => signedIn, backoffMs: { first: 60_000, max: 60_000 }, signInCheckMs: 60_000 });
+    a.push.start();
+    await expect(a.push.getToken()).rejects.toThrow(/waits for a sign-in/);
+    expect(a.requests).toHaveLength(0);
+    signedIn = accessToken;
+    const token = await a.push.getToken();
+    const registration = a.requests.find((r) => r.url.endsWith("/registrations"))!;
+    expect((registration.init?.headers as Record<string, string>)["x-auth-token"]).toBe(accessToken);
+    // The channel was waiting a minute to look again; the registration wakes it.
+    await expect.poll(() => a.streams(), { timeout: 3000 }).toBe(1);
+    expect(token).toMatch(/:APA91b/);
+  });
+
+  it("opens the channel by itself soon after a sign-in, without a failed request before", async () => {
+    let signedIn: string | null = null;
+    const a = adapter(page().surface, { accessToken: async () => signedIn, signInCheckMs: 50 });
+    a.push.start();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(a.requests).toHaveLength(0);
+    signedIn = accessToken;
+    await expect.poll(() => a.streams(), { timeout: 3000 }).toBe(1);
+    expect(a.requests.filter((r) => r.url.endsWith("/registrations"))).toHaveLength(1);
   });
 
   it("visible: every message to the foreground listeners; hidden: a system notification, data-only dropped", async () => {

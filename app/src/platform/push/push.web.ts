@@ -28,17 +28,28 @@ export interface WebPushOptions {
   /** Root of the push stand-in, ending in "/" (".../platform/push/"). */
   pushUrl: string;
   fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  /** The signed-in user's access token (sent as x-auth-token when registering), or null while nobody is signed in. */
+  accessToken?: () => Promise<string | null>;
   area: KeyValueArea;
   surface: PushSurface;
   timers: Timers;
   log?: (...parts: unknown[]) => void;
+  /** While nobody is signed in, how often the channel looks again for a sign-in (a stored access token). */
+  signInCheckMs?: number;
   /** A stream that sent nothing (not even a heartbeat, every 25 s) for this long is taken as dead. */
   silenceMs?: number;
   backoffMs?: { first: number; max: number };
   random?: () => number;
 }
 
-type StreamEnd = "ended" | "unknown-token" | "failed";
+type StreamEnd = "ended" | "unknown-token" | "failed" | "signed-out";
+
+/** Registration waits for a signed-in user: the server registers devices for them only. */
+class SignedOut extends Error {
+  constructor() {
+    super("push registration waits for a sign-in");
+  }
+}
 
 /** A message line of the stream, checked: every data value a text, as the messaging service delivers them. */
 export function readMessage(value: unknown): PushMessage | null {
@@ -128,12 +139,19 @@ export class WebPush extends PushListeners implements PushPort {
     if (this.registering) return this.registering;
     this.registering = (async () => {
       try {
-        const response = await this.options.fetch(`${this.options.pushUrl}registrations`, { method: "POST" });
+        // The server registers devices for signed-in users only; until then the channel waits (and retries).
+        const accessToken = this.options.accessToken ? await this.options.accessToken() : null;
+        if (this.options.accessToken && !accessToken) throw new SignedOut();
+        const headers: Record<string, string> = accessToken ? { "x-auth-token": accessToken } : {};
+        const response = await this.options.fetch(`${this.options.pushUrl}registrations`, { method: "POST", headers });
         if (response.status !== 201) throw new Error(`push registration answered ${response.status}`);
         const { token } = (await response.json()) as { token?: unknown };
         if (typeof token !== "string" || token === "") throw new Error("push registration answered without a token");
         this.options.area.setItem(TOKEN_KEY, token);
         this.emitRefresh(token);
+        // A channel waiting out a back-off (no sign-in yet) opens now.
+        this.attempt = 0;
+        this.wakeUp();
         return token;
       } finally {
         this.registering = null;
@@ -149,10 +167,18 @@ export class WebPush extends PushListeners implements PushPort {
         const token = await this.getToken();
         end = token ? await this.readStream(token) : "failed";
       } catch (error) {
-        this.log("push: channel failed", error instanceof Error ? error.message : String(error));
-        end = "failed";
+        if (error instanceof SignedOut) end = "signed-out";
+        else {
+          this.log("push: channel failed", error instanceof Error ? error.message : String(error));
+          end = "failed";
+        }
       }
       if (!this.running) return;
+      if (end === "signed-out") {
+        // Nothing was asked of the server: look again shortly, without growing the back-off.
+        await this.pause(this.options.signInCheckMs ?? 2000);
+        continue;
+      }
       if (end === "unknown-token") {
         // The server forgot this device (its store was reset, or the registration deleted): register anew at once,
         // unless that already happened in a row, which means the server keeps refusing; then back off.
@@ -173,6 +199,14 @@ export class WebPush extends PushListeners implements PushPort {
     this.attempt++;
     // Jitter, so devices dropped together by a restart do not all come back in the same instant.
     return Math.round(base * (0.5 + (this.options.random ?? Math.random)() / 2));
+  }
+
+  private wakeUp(): void {
+    if (this.waitHandle !== null) this.options.timers.clearTimeout(this.waitHandle);
+    this.waitHandle = null;
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 
   private pause(ms: number): Promise<void> {

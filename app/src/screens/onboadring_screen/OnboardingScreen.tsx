@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { definePage } from "../../core/navigation/pages";
 import { SizedPicture } from "../../widget/SizedPicture";
+import { ONBOARDING_PICTURE_SIZES } from "../../core/pictureSizes";
 import { platform } from "../../core/platform";
 import { brandStart } from "../../utils/colors";
 import { buttonView } from "../../widget/button_view";
@@ -19,7 +20,7 @@ function PageBody({ page, index }: { page: OnboardingPage; index: number }) {
   return (
     <section className={`onboarding-page${page.hasNativeAd ? " onboarding-page-ad" : ""}`} aria-hidden={undefined} data-testid={`onboarding-page-${index}`}>
       <div style={{ height: page.hasNativeAd ? `min(${spaceAbove(page)}, 6dvh)` : spaceAbove(page), flex: "none" }} />
-      <SizedPicture path={page.picture} className="onboarding-picture" sizes="180px" eager={index === 0} />
+      <SizedPicture path={page.picture} className="onboarding-picture" sizes={ONBOARDING_PICTURE_SIZES} eager={index === 0} />
       <h2 className="onboarding-title">{page.title}</h2>
       <p className="onboarding-description">{page.description}</p>
       {page.hasNativeAd ? (

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { put } from "../../core/registry/ControllerRegistry";
 import type { Timers } from "../../core/services";
+import { ONBOARDING_PICTURES } from "../../core/assetPaths";
 import { AdController } from "../../controllers/ad_controller/AdController";
 
 export interface OnboardingPage {
@@ -14,21 +15,21 @@ export interface OnboardingPage {
 
 export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
   {
-    picture: "assets/images/onboarding_1.png",
+    picture: ONBOARDING_PICTURES[0],
     spaceAbove: { px: 240 },
     title: "Love in every mood",
     description: " From joyful to contemplative, find someone to share every sentiment on our mood-matching dating platform",
     hasNativeAd: false,
   },
   {
-    picture: "assets/images/onboarding_2.png",
+    picture: ONBOARDING_PICTURES[1],
     spaceAbove: { screenFraction: 0.18 },
     title: "Love with your emotions",
     description: " Meet your match on our app that tailors chats to your current mood.",
     hasNativeAd: true,
   },
   {
-    picture: "assets/images/onboarding_3.png",
+    picture: ONBOARDING_PICTURES[2],
     spaceAbove: { px: 240 },
     title: "Mood-based connections",
     description: " Chat and connect with potential partners who vibe with your feelings.",

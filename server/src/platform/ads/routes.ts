@@ -2,7 +2,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyPluginAsync } from "fastify";
 import { z } from "zod";
 import { adEventSchema, adFillSchema, adRequestParamsSchema, adRequestQuerySchema, adSettingsSchema } from "@amorin/contract/schemas";
-import { adminGuard, HttpError, parse, type ZodTypeProvider } from "../../http";
+import { adminGuard, deviceAndAddressLimit, HttpError, parse, type ZodTypeProvider } from "../../http";
 import { creativeSvg, houseAd, houseAdsFor, iconSvg, type HouseAd } from "./creatives";
 import { AdStore } from "./store";
 
@@ -34,8 +34,9 @@ export interface AdRoutesOptions {
 /** Sandbox ad server: house creatives per format, settable fill rate and latency, counted events. */
 export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (plain, opts) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  const { db, settings } = app;
+  const { db } = app;
   const store = new AdStore(db);
+  const operatorOnly = adminGuard(app);
   const random = opts.random ?? Math.random;
 
   app.get("/creatives/:file", async (request, reply) => {
@@ -64,7 +65,9 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (plain, opts)
       );
   });
 
-  app.post("/events", { schema: { body: adEventSchema } }, async (request, reply) => {
+  // Each event is a counter step: a device reports a few per ad shown, so 4 a second is far beyond what a person causes.
+  const eventLimit = deviceAndAddressLimit(app, "ad-events", app.settings.analytics.batchesPerMinute * 8, "too many ad events, try again shortly");
+  app.post("/events", { onRequest: eventLimit, schema: { body: adEventSchema } }, async (request, reply) => {
     const event = request.body;
     const ad = houseAd(event.creativeId);
     if (!ad || ad.format !== event.format) throw new HttpError(400, `Unknown ${event.format} creative "${event.creativeId}"`);
@@ -73,17 +76,13 @@ export const adRoutes: FastifyPluginAsync<AdRoutesOptions> = async (plain, opts)
     return reply.code(204).send();
   });
 
-  app.get("/settings", { onRequest: adminGuard(settings.adminKey), schema: { response: { 200: adSettingsSchema } } }, async () => store.settings());
+  app.get("/settings", { onRequest: operatorOnly, schema: { response: { 200: adSettingsSchema } } }, async () => store.settings());
 
-  app.put(
-    "/settings",
-    { onRequest: adminGuard(settings.adminKey), schema: { body: adSettingsSchema, response: { 200: adSettingsSchema } } },
-    async (request) => {
-      const next = request.body;
-      await store.saveSettings(next);
-      return next;
-    },
-  );
+  app.put("/settings", { onRequest: operatorOnly, schema: { body: adSettingsSchema, response: { 200: adSettingsSchema } } }, async (request) => {
+    const next = request.body;
+    await store.saveSettings(next);
+    return next;
+  });
 
   // Path and query are checked in the handler: an unknown network or format is a 404, and it is judged first.
   app.get("/:network/:format", { schema: { response: { 200: adFillSchema, 204: z.undefined() } } }, async (request, reply) => {

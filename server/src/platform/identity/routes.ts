@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { isLoopbackHost } from "../../config";
 import { idTokenRequestSchema, issuedTokenSchema, jwksSchema } from "@amorin/contract/schemas";
 import { HttpError, type ZodTypeProvider } from "../../http";
 import { issueDevToken, normaliseEmail, uidForEmail } from "./devTokens";
@@ -8,6 +9,28 @@ import { createIdTokenVerifier } from "./verifier";
 export interface IdentityRoutesOptions {
   /** Token requests allowed per client address and minute. */
   tokensPerMinute?: number;
+}
+
+const FORWARDING = ["forwarded", "x-forwarded-for", "x-forwarded-host", "x-forwarded-proto", "x-real-ip"];
+
+/** The host name of a Host header ("127.0.0.1:8080", "[::1]:8080", "localhost"). */
+function hostName(host: string): string {
+  return host.startsWith("[") ? host.slice(1, host.indexOf("]")) : host.replace(/:\d*$/, "");
+}
+
+/**
+ * The sign-in service signs in anyone as anyone, so unless DEV_SIGN_IN=on says otherwise it answers only calls made
+ * on this machine directly: a proxy in front (which names itself with forwarding headers, or passes on a public
+ * Host) would hand every account to whoever reaches the proxy.
+ */
+function directCallsOnly(allowed: boolean) {
+  return async (request: FastifyRequest): Promise<void> => {
+    if (allowed) return;
+    const host = request.headers.host;
+    const forwarded = FORWARDING.some((h) => request.headers[h] !== undefined);
+    if (forwarded || typeof host !== "string" || !isLoopbackHost(hostName(host)))
+      throw new HttpError(403, "the development sign-in answers only requests made directly on this machine; set DEV_SIGN_IN=on to allow others");
+  };
 }
 
 /**
@@ -29,10 +52,11 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
   app.addHook("onRequest", async () => {
     if (settings.firebaseProjectId) throw new HttpError(404, "Not found");
   });
+  const directOnly = directCallsOnly(settings.devSignIn);
 
   app.post(
     "/v1/token",
-    { config: { rateLimit: tokenLimit }, schema: { body: idTokenRequestSchema, response: { 200: issuedTokenSchema } } },
+    { onRequest: directOnly, config: { rateLimit: tokenLimit }, schema: { body: idTokenRequestSchema, response: { 200: issuedTokenSchema } } },
     async (request, reply) => {
       const who = request.body;
       const key = await loadSigningKey(settings.dataDir);
@@ -51,7 +75,7 @@ export const identityRoutes: FastifyPluginAsync<IdentityRoutesOptions> = async (
   );
 
   /** Deleting the account (as the app's account removal does): the next sign-in is a new account again. */
-  app.delete("/v1/accounts/self", async (request, reply) => {
+  app.delete("/v1/accounts/self", { onRequest: directOnly }, async (request, reply) => {
     const header = request.headers.authorization;
     const match = typeof header === "string" ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
     const identity = match ? await verifier.verify(match[1]) : null;

@@ -12,6 +12,11 @@ export interface PushMessage {
 
 export interface HubOptions {
   heartbeatMs?: number;
+  /** Open streams allowed per client address, and in all, on this instance. */
+  streamsPerAddress?: number;
+  streamsTotal?: number;
+  /** A stream is ended after this long (the client reconnects at once), so none is held forever. */
+  lifetimeMs?: number;
   /** How often an instance looks for messages queued by another instance (or while a device was away). */
   pollMs?: number;
   now?: () => number;
@@ -25,8 +30,13 @@ const STREAMS_PER_TOKEN = 5;
 export class PushStream {
   readonly body = new PassThrough();
   private closed = false;
+  /** Ends the stream when its lifetime is over. */
+  expiry: NodeJS.Timeout | undefined;
 
-  constructor(readonly hash: string) {}
+  constructor(
+    readonly hash: string,
+    readonly address: string,
+  ) {}
 
   write(line: Record<string, unknown>): void {
     if (!this.closed) this.body.write(`${JSON.stringify(line)}\n`);
@@ -50,6 +60,8 @@ export class PushStream {
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<PushStream>>();
+  private readonly perAddress = new Map<string, number>();
+  private total = 0;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly poller: NodeJS.Timeout;
   private readonly now: () => number;
@@ -58,7 +70,7 @@ export class PushHub {
 
   constructor(
     private readonly db: Db,
-    opts: HubOptions = {},
+    private readonly opts: HubOptions = {},
   ) {
     this.now = opts.now ?? (() => Date.now());
     this.heartbeat = setInterval(() => this.beat(), opts.heartbeatMs ?? 25_000);
@@ -68,17 +80,31 @@ export class PushHub {
   }
 
   get openStreams(): number {
-    let n = 0;
-    for (const set of this.streams.values()) n += set.size;
-    return n;
+    return this.total;
+  }
+
+  /**
+   * Whether one more stream from `address` fits: "address" when that address holds its share, "total" when the
+   * instance holds all it takes. A token's own streams make room by ending its oldest instead.
+   */
+  admits(address: string): "yes" | "address" | "total" {
+    if (this.total >= (this.opts.streamsTotal ?? Infinity)) return "total";
+    if ((this.perAddress.get(address) ?? 0) >= (this.opts.streamsPerAddress ?? Infinity)) return "address";
+    return "yes";
   }
 
   /** Opens a stream for a registered token and hands it the messages that waited for it. */
-  async attach(hash: string): Promise<PushStream> {
-    const stream = new PushStream(hash);
+  async attach(hash: string, address = ""): Promise<PushStream> {
+    const stream = new PushStream(hash, address);
     let set = this.streams.get(hash);
     if (!set) this.streams.set(hash, (set = new Set()));
     set.add(stream);
+    this.total++;
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    if (this.opts.lifetimeMs) {
+      stream.expiry = setTimeout(() => this.detach(stream), this.opts.lifetimeMs);
+      stream.expiry.unref();
+    }
     if (set.size > STREAMS_PER_TOKEN) {
       const oldest = set.values().next().value;
       if (oldest) this.detach(oldest);
@@ -96,10 +122,14 @@ export class PushHub {
 
   detach(stream: PushStream): void {
     stream.end();
+    clearTimeout(stream.expiry);
     const set = this.streams.get(stream.hash);
-    if (!set) return;
-    set.delete(stream);
+    if (!set?.delete(stream)) return;
     if (set.size === 0) this.streams.delete(stream.hash);
+    this.total--;
+    const left = (this.perAddress.get(stream.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(stream.address, left);
+    else this.perAddress.delete(stream.address);
   }
 
   /** Closes every stream of a token (its registration was deleted). */
