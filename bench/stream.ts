@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   let seed = 0;
   const model = await startModelStandIn(() => ({ tokens: tokensOf(TOKENS, seed), intervalMs: INTERVAL_MS }));
   const rig = await startBrowserRig(
-    { ADMIN_KEY: "stream-bench", LLM_BASE_URL: model.url, LLM_MODEL: "stand-in", LLM_TIMEOUT_MS: "60000" },
+    { ADMIN_KEY: "stream-bench-0123456789abcdef0123456789", LLM_BASE_URL: model.url, LLM_MODEL: "stand-in", LLM_TIMEOUT_MS: "60000" },
     { interstitialAdsShow: false, openAdsShow: false, nativeAdsShow: false, bannerAdsShow: false },
   );
   const rows: string[] = [];

@@ -15,7 +15,7 @@ describe("a streamed reply in Chromium", () => {
   beforeAll(async () => {
     model = await startModelStandIn((n) => ({ tokens: tokensOf(TOKENS, n + 5), intervalMs: INTERVAL_MS }));
     rig = await startBrowserRig(
-      { ADMIN_KEY: "e2e-streaming-admin", LLM_BASE_URL: model.url, LLM_MODEL: "stand-in", LLM_TIMEOUT_MS: "30000" },
+      { ADMIN_KEY: "e2e-streaming-admin-0123456789abcdef0123", LLM_BASE_URL: model.url, LLM_MODEL: "stand-in", LLM_TIMEOUT_MS: "30000" },
       { interstitialAdsShow: false, openAdsShow: false, nativeAdsShow: false, bannerAdsShow: false },
     );
   });
