@@ -130,7 +130,7 @@ function report(label: string, r: Run, judge: boolean): void {
   );
   if (r.grow.length > 0)
     console.log(
-      `  streamed reply, a delta: commit ${ms(pick(r.grow, "firstCommitMs"))} (max ${ms(max(r.grow, "firstCommitMs"))}; React render ${ms(pick(r.grow, "firstRenderMs"))}), ` +
+      `  streamed reply, a delta: commit ${ms(pick(r.grow, "firstCommitMs"))} (max ${ms(max(r.grow, "firstCommitMs"))}; render ${ms(pick(r.grow, "firstRenderMs"))}), ` +
         `rows mounted ${Math.max(...r.grow.map((f) => f.rowsMounted.added + f.rowsMounted.remounted))}, list at its end: ${r.grow.every((f) => f.atEnd) ? "yes" : "no"}` +
         verdict(pick(r.grow, "firstCommitMs") <= TARGETS.sendCommitMs && r.grow.every((f) => f.rowsMounted.added + f.rowsMounted.remounted === 0)),
     );
