@@ -54,6 +54,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await finiteAnimationsEnded(page);
+}
+
+/** Waits until every finite CSS animation and transition has ended (a toast's slide, a dialog's fade); endless ones keep running. */
+export async function finiteAnimationsEnded(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== "running" || animation.effect?.getComputedTiming().endTime === Infinity),
   );
@@ -138,17 +143,60 @@ export async function startBrowserRig(env: Record<string, string> = {}, config?:
 }
 
 /**
- * Every start of the tab shell may show the streak card and the scratch card, and always (on the web) the
- * rating dialog, one after another: closes each as it comes, until the rating dialog has gone.
+ * Every start of the tab shell may show the streak card and the scratch card, and the rating dialog when it is due,
+ * one after another: closes each as it comes, until the shell says its start dialogs are done.
  */
 export async function dismissStartDialogs(page: Page): Promise<void> {
-  const any = page.locator('[data-testid="streak-card"], [data-testid="scratch-card"], [data-testid="rating-dialog"]').first();
   for (;;) {
-    await any.waitFor({ timeout: 20_000 });
-    const id = (await any.getAttribute("data-testid"))!;
+    // A start dialog on screen, or the newest shell (older ones may still be in the stack, long done) done with them.
+    const next = await page.waitForFunction(
+      () => {
+        const dialog = document.querySelector('[data-testid="streak-card"], [data-testid="scratch-card"], [data-testid="rating-dialog"]');
+        if (dialog) return dialog.getAttribute("data-testid");
+        const shells = document.querySelectorAll('[data-testid="bottom-bar"]');
+        return shells[shells.length - 1]?.getAttribute("data-start-dialogs") === "done" ? "done" : null;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+    const id = (await next.jsonValue()) as string;
+    if (id === "done") return;
     if (id === "rating-dialog") await page.getByTestId(id).getByRole("button", { name: "Not Now" }).click();
     else await page.mouse.click(8, 8); // the barrier beside the card
     await page.getByTestId(id).waitFor({ state: "detached" });
-    if (id === "rating-dialog") return;
   }
+}
+
+/** From the sign-in screen's "Continue as a guest" through the companion set-up (Ann, Leo, Romantic, picture 2) to the chat. */
+export async function setUpCompanionAsGuest(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Continue as a guest" }).click();
+  await page.getByTestId("ai-detail-screen").waitFor();
+  await page.getByLabel("Enter your name").fill("Ann");
+  await page.getByLabel("Your friend name").fill("Leo");
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("radio", { name: "Romantic" }).click();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("radio", { name: "Picture 2" }).click();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByTestId("chat-screen").waitFor();
+}
+
+/** Screenshots at 390 × 844 and 360 × 640 as `<dir>/<name>-<w>x<h>.png`, once pictures, fonts and finite animations have settled. */
+export async function phoneShots(page: Page, dir: string, name: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    // Pictures settle first; one that never loads (a lazy one out of view) does not hold the shot up.
+    await page
+      .waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === "lazy"), undefined, { timeout: 5000 })
+      .catch(() => undefined);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await finiteAnimationsEnded(page);
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: path.join(dir, `${name}-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 }

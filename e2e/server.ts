@@ -71,6 +71,8 @@ export async function startServer(env: Record<string, string> = {}, options: Ser
         FIREBASE_PROJECT_ID: "",
         // Every test signs up its own guests from this one address.
         GUEST_SIGNUPS_PER_HOUR: "100000",
+        // The balance the tests count from; "" gives the server's shipped welcome.
+        WELCOME_COINS: "20",
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],

@@ -26,6 +26,8 @@ export interface ServerUser {
   streaks: number;
   streakStartTime: string;
   lastLoginTime: string;
+  /** Coins of operator grants not claimed yet (absent when none). */
+  pendingGrants?: number;
 }
 
 /** One conversation of the history list. */

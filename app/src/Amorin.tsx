@@ -8,7 +8,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { SplashScreen } from "./screens/splash_screen/SplashScreen";
 import { configureLocalTimeZone } from "./utils/configureLocalTimeZone";
 import { installFeedback } from "./core/feedback";
-import { errorToast, warningToast } from "./utils/common/toast";
+import { errorToast, infoToast, warningToast } from "./utils/common/toast";
 import { showLoadingDialog } from "./utils/common/loading_dialog";
 import { attachForegroundRule, attachOpenedAppRouting } from "./utils/notification/notification";
 import { CoinController } from "./controllers/coin_controller/CoinController";
@@ -26,7 +26,7 @@ export class _AmorinState {
 
   constructor(private readonly home: () => ReactNode = () => <SplashScreen />) {
     // Controllers show toasts and the loading dialog through these views.
-    installFeedback({ errorToast, warningToast, showLoadingDialog });
+    installFeedback({ errorToast, warningToast, infoToast, showLoadingDialog });
     // Registered while no page exists, so this instance lives for the process.
     put(new HomeController());
   }

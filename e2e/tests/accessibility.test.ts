@@ -79,7 +79,8 @@ beforeAll(async () => {
   // Full-screen ads off so every screen is visible; the native and banner slots on, as a user sees them.
   rig = await startBrowserRig(
     { ADMIN_KEY: "e2e-a11y-admin-0123456789abcdef0123456789abcdef" },
-    { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, bannerAdsShow: true, adShow: "on" },
+    // Without ratingSnoozeDays the rating prompt comes at every start, the first session's too, so it can be checked here.
+    { interstitialAdsShow: false, openAdsShow: false, adType: "1", nativeAdsShow: true, bannerAdsShow: true, adShow: "on", ratingSnoozeDays: undefined },
   );
   // Two signed-in users elsewhere, so the leaderboard has rows (and its coloured circles) to show.
   for (const [name, email] of [

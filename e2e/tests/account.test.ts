@@ -1,8 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { dismissStartDialogs, hookReady, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { dismissStartDialogs, hookReady, phoneShots, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 import { apiFetch, sendOverApi, serverConversations, signUpGuest, storeSession, type ApiCall, type Session } from "../serverView";
 
 interface TestApi {
@@ -13,6 +11,8 @@ interface TestApi {
 declare const amorin: TestApi;
 
 const ADMIN = "e2e-account-admin-0123456789abcdef0123456789abcdef";
+/** The browser tests' welcome balance (see e2e/server.ts). */
+const WELCOME = 20;
 /** The splash routes after four seconds; allow for a slow first load on top. */
 const ROUTING_WAIT = 9000;
 /** Screenshots for a look, outside the repository (SHOTS_DIR to put them elsewhere). */
@@ -24,24 +24,7 @@ let server: RunningServer;
 const stack = (page: Page) => page.evaluate(() => amorin.navigator.stack.map((route) => route.name ?? route.kind));
 const stored = (page: Page, kind: string, key: string) => page.evaluate(([k, name]) => amorin.getDataFromLocalStorage(k, name), [kind, key] as const);
 
-/** Screenshots at 390 × 844 and 360 × 640 once pictures, fonts and animations have settled. */
-async function shots(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  for (const [width, height] of [
-    [390, 844],
-    [360, 640],
-  ] as const) {
-    await page.setViewportSize({ width, height });
-    // Pictures settle first; one that never loads (a lazy one out of view) does not hold the shot up.
-    await page
-      .waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === "lazy"), undefined, { timeout: 5000 })
-      .catch(() => undefined);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(SHOTS, `${name}-${width}x${height}.png`) });
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+const shots = (page: Page, name: string) => phoneShots(page, SHOTS, name);
 
 const api = (route: string, call: ApiCall = {}) => apiFetch(server.baseUrl, route, call);
 
@@ -91,36 +74,39 @@ describe("the account side in Chromium against the real server", () => {
   });
   afterAll(() => context?.close());
 
-  it("a guest's Account page offers Google sign-up and five entries", async () => {
+  it('a guest\'s Account page offers Google sign-up and six entries, "Delete my data" last', async () => {
     guest = await launchAsGuestWithConversation(page);
     await openAccountTab(page);
     expect(await page.getByRole("button", { name: "Sign up with Google" }).isVisible()).toBe(true);
-    expect(await entryLabels(page)).toEqual(["Your Profile", "Terms & Conditions", "Rate Us", "Privacy Policy", "About Us"]);
+    expect(await entryLabels(page)).toEqual(["Your Profile", "Terms & Conditions", "Rate Us", "Privacy Policy", "About Us", "Delete my data"]);
     await shots(page, "settings-guest");
   });
 
-  it("the guest signs up with Google from settings: a fresh account of its own, the guest's conversations stay with the guest", async () => {
+  it("the guest signs up with Google from settings: the guest's chats and coins become the new account's, and one sentence says so", async () => {
+    const guestCredits = (await api(`user/${guest.firebaseId}`, { token: guest.token }).then((r) => r.json())).data.user.credits as number;
     await page.getByRole("button", { name: "Sign up with Google" }).click();
     const chooser = page.getByTestId("account-chooser");
     await chooser.waitFor();
     await chooser.getByLabel("Name").fill(name);
     await chooser.getByLabel("E-mail").fill(email);
     await chooser.getByRole("button", { name: "Continue" }).click();
-    // A new account goes to the companion set-up, as from the sign-in page.
-    await page.getByTestId("ai-detail-screen").waitFor();
-    expect(await stack(page)).toEqual(["/", "/BottomBar", "/AIDetailScreen"]);
+    const toast = page.getByTestId("toast");
+    await toast.waitFor();
+    expect(await toast.locator(".toast-message").innerText()).toBe(
+      `You are now using your Google account ${email}: your guest chats, coins and streak moved into it.`,
+    );
+    await shots(page, "account-choice-moved");
+    // The guest's companion and chats came along: the tab shell, not a first set-up.
+    await page.getByTestId("bottom-bar").waitFor();
+    expect(await page.getByTestId("ai-detail-screen").count()).toBe(0);
     expect(await stored(page, "BOOL", "isRealUser")).toBe(true);
     const googleId = (await stored(page, "STRING", "firebaseID")) as string;
     expect(googleId).not.toBe(guest.firebaseId);
-    expect(await conversationCount((await stored(page, "STRING", "Token")) as string)).toBe(0);
-    expect(await conversationCount(guest.token)).toBe(1);
-
-    // The Account page under the set-up has already turned into the Google one.
-    await page.evaluate(() => (amorin.navigator as unknown as { pop(): boolean }).pop());
-    await page.getByTestId("setting-screen").waitFor();
-    await page.getByTestId("setting-account").waitFor();
-    expect(await page.getByTestId("setting-initial").innerText()).toBe("M");
-    expect(await entryLabels(page)).toEqual(["Your Profile", "Terms & Conditions", "Rate Us", "Privacy Policy", "About Us", "Log out"]);
+    const token = (await stored(page, "STRING", "Token")) as string;
+    expect(await conversationCount(token)).toBe(1);
+    expect((await api(`user/${googleId}`, { token }).then((r) => r.json())).data.user.credits).toBe(guestCredits);
+    // The guest record is gone, and its token with it.
+    expect((await api(`user/${guest.firebaseId}`, { token: guest.token })).status).toBe(401);
   });
 
   it("a relaunch shows the Google user's card with name and e-mail; the profile shows them with the coins and streak", async () => {
@@ -138,7 +124,8 @@ describe("the account side in Chromium against the real server", () => {
     expect(await page.getByTestId("profile-name").innerText()).toBe(name);
     expect(await page.getByTestId("profile-email").innerText()).toBe(email);
     expect(await page.getByTestId("profile-initial").innerText()).toBe("M");
-    expect(await page.getByTestId("profile-coins").innerText()).toBe("20");
+    // The guest's balance: its welcome coins less the one message it sent.
+    expect(await page.getByTestId("profile-coins").innerText()).toBe(String(WELCOME - 1));
     await page.getByTestId("user-profile-screen").getByTestId("native-ad").waitFor();
     await shots(page, "profile");
     await page.getByTestId("user-profile-screen").getByRole("button", { name: "Back" }).click();
@@ -279,7 +266,7 @@ describe("an operator-set update", () => {
     expect(await stack(page)).toEqual(["/UpdateAppScreen"]);
   });
 
-  it('a normal update offers "Not Now", which leads into the app', async () => {
+  it('a normal update offers "Not Now": on a device that never signed in it leads to the onboarding, as the launch would', async () => {
     await server.configure({ isForceUpdate: false, isNormalUpdate: true });
     const page = await context.newPage();
     page.setDefaultTimeout(10_000);
@@ -287,6 +274,22 @@ describe("an operator-set update", () => {
     await hookReady(page);
     await page.getByTestId("update-screen").waitFor({ timeout: ROUTING_WAIT });
     await shots(page, "update-normal");
+    await page.getByRole("button", { name: "Not Now" }).click();
+    await page.getByTestId("onboarding-screen").waitFor();
+    expect(await stack(page)).toEqual(["/UpdateAppScreen", "/OnboardingScreen"]);
+    await page.close();
+  });
+
+  it('"Not Now" on a signed-in device leads into the app', async () => {
+    const page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    await page.goto("/");
+    await hookReady(page);
+    const guest = await signUpGuest(server.baseUrl, "updateE2e");
+    await storeSession(page, { ...guest, name: "Kit", isRealUser: false });
+    await page.reload();
+    await hookReady(page);
+    await page.getByTestId("update-screen").waitFor({ timeout: ROUTING_WAIT });
     await page.getByRole("button", { name: "Not Now" }).click();
     await page.getByTestId("bottom-bar").waitFor();
     await dismissStartDialogs(page);

@@ -10,7 +10,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  rig = await startBrowserRig({ ADMIN_KEY: "e2e-first-visit" }, { openAdsShow: false, interstitialAdsShow: false });
+  rig = await startBrowserRig({ ADMIN_KEY: "e2e-first-visit-0123456789abcdef0123456789abcdef" }, { openAdsShow: false, interstitialAdsShow: false });
   context = await rig.browser.newContext({
     baseURL: rig.server.baseUrl,
     viewport: { width: 360, height: 640 },

@@ -71,7 +71,7 @@ describe("gifts in the live chat", () => {
     await page.waitForFunction(() => document.activeElement?.closest('[data-testid="gift-sheet"]') !== null);
     expect(await sheet.getByTestId("gift-tile").count()).toBe(55);
     expect(await sheet.getByTestId("gift-tile").first().innerText()).toBe("Free");
-    expect(await sheet.getByRole("button", { name: "teddy 3, 8 Hearts" }).count()).toBe(1);
+    expect(await sheet.getByRole("button", { name: "teddy 3, 8 Coins" }).count()).toBe(1);
     const box = await sheet.boundingBox();
     expect(box!.height).toBeLessThanOrEqual(844 * 0.75 + 1);
     await screenshots("gift-sheet");
@@ -88,7 +88,7 @@ describe("gifts in the live chat", () => {
 
   it("sends a priced sticker: the server charges its price and the pill follows", async () => {
     await page.getByRole("button", { name: "Gifts" }).click();
-    await page.getByRole("button", { name: "teddy 3, 8 Hearts" }).click();
+    await page.getByRole("button", { name: "teddy 3, 8 Coins" }).click();
     await expect.poll(() => botBubbles().count(), { timeout: 20_000 }).toBe(2);
     await expect.poll(() => balance().innerText()).toBe("12");
     expect(await serverBalance()).toBe(12);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { dismissStartDialogs, hookReady, screenshot, settled, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
+import { dismissStartDialogs, hookReady, screenshot, settled, setUpCompanionAsGuest, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -124,16 +124,7 @@ describe("a fresh browser goes splash → onboarding → sign-in → guest set-u
   });
 
   it("a guest sets up a companion and lands in the chat", async () => {
-    await page.getByRole("button", { name: "Continue as a guest" }).click();
-    await page.getByTestId("ai-detail-screen").waitFor();
-    await page.getByLabel("Enter your name").fill("Ann");
-    await page.getByLabel("Your friend name").fill("Leo");
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.getByRole("radio", { name: "Romantic" }).click();
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.getByRole("radio", { name: "Picture 2" }).click();
-    await page.getByRole("button", { name: "Next" }).click();
-    await page.getByTestId("chat-screen").waitFor();
+    await setUpCompanionAsGuest(page);
     await expect.poll(() => page.getByTestId("chat-title").innerText()).toBe("Leo");
   });
 

@@ -48,7 +48,7 @@ const storedOutbox = () => page.evaluate(() => amorin.getDataFromLocalStorage("S
 
 beforeAll(async () => {
   rig = await startBrowserRig(
-    { ADMIN_KEY: "e2e-outbox-admin" },
+    { ADMIN_KEY: "e2e-outbox-admin-0123456789abcdef0123456789abcdef" },
     { interstitialAdsShow: false, openAdsShow: false, nativeAdsShow: false, bannerAdsShow: false },
   );
   // The service worker is allowed: it keeps the app's shell, so a reload with the server down still shows the app.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { TEST_HOOK_SCRIPT, dismissStartDialogs, hookReady, screenshot, startBrowserRig, type BrowserRig, type RunningServer } from "../harness";
-import { pageSession, serverBalance as balanceOf, signUpGoogle } from "../serverView";
+import { pageSession, serverBalance as balanceOf, serverUser, signUpGoogle } from "../serverView";
 
 interface TestApi {
   navigator: { stack: Array<{ name: string | null; kind: string }> };
@@ -119,7 +119,10 @@ describe("push messages in Chromium against the real server", () => {
     { retry: 1 },
     async () => {
       await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).forEach((n) => n.close()));
-      const balance = await serverBalance();
+      // A grant of a failed first attempt still waits on the record; the wallet claims it as it opens.
+      const session = await pageSession(page);
+      const record = await serverUser(server.baseUrl, session.firebaseId, session);
+      const balance = record.credits + (record.pendingGrants ?? 0);
       await setVisible(false);
       const uid = String(await stored("STRING", "firebaseID"));
       const sent = (await (

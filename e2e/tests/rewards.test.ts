@@ -46,12 +46,16 @@ async function scratch(share: number): Promise<void> {
 const tapOutside = () => page.mouse.click(8, 8);
 
 beforeAll(async () => {
+  // Without ratingSnoozeDays the rating prompt comes at every start of the tab shell, as these tests follow it.
   rig = await startBrowserRig(
     { ADMIN_KEY: "e2e-admin-key-0123456789abcdef0123456789abcdef" },
-    { openAdsShow: false, interstitialAdsCount: 50, adShow: "off", link3: "5" },
+    { openAdsShow: false, interstitialAdsCount: 50, adShow: "off", link3: "5", ratingSnoozeDays: undefined },
   );
   server = rig.server;
-  page = await (await rig.newPhone()).newPage();
+  const phone = await rig.newPhone();
+  // The store listing is the real store's page, which is not reachable here: it answers locally.
+  await phone.route("https://play.google.com/**", (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<title>Store</title>" }));
+  page = await phone.newPage();
   await newGuest();
 });
 
@@ -122,7 +126,7 @@ describe("rewards at the tab shell's start, in Chromium against the server", () 
     const popup = page.context().waitForEvent("page");
     await rating.getByRole("button", { name: "Submit" }).click();
     const store = await popup;
-    expect(store.url()).toMatch(/^http/);
+    expect(store.url()).toBe("https://play.google.com/store/apps/details?id=com.amorin.app");
     await store.close();
     expect(await rating.isVisible()).toBe(true); // stays open behind the store
     await rating.getByRole("button", { name: "Not Now" }).click();

@@ -44,7 +44,13 @@ export interface BuildOptions {
 }
 
 /** Header values that must never reach a log line. */
-export const REDACTED_PATHS = ['req.headers["x-auth-token"]', "req.headers.authorization", 'req.headers["x-admin-key"]', "req.headers.cookie"];
+export const REDACTED_PATHS = [
+  'req.headers["x-auth-token"]',
+  'req.headers["x-guest-token"]',
+  "req.headers.authorization",
+  'req.headers["x-admin-key"]',
+  "req.headers.cookie",
+];
 
 /**
  * TRUST_PROXY for Fastify. A hop count becomes a function trusting that many hops nearest to this server: Fastify

@@ -110,7 +110,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     firebaseProjectId: env.FIREBASE_PROJECT_ID || undefined,
     firebaseCertsUrl: env.FIREBASE_CERTS_URL || undefined,
     picturesDir: env.PICTURES_DIR ? fromLaunch(env.PICTURES_DIR) : undefined,
-    welcomeCoins: num("WELCOME_COINS", 20),
+    welcomeCoins: num("WELCOME_COINS", 30),
     appDistDir: env.APP_DIST_DIR ? fromLaunch(env.APP_DIST_DIR) : path.join(repoRoot, "app/dist"),
     rateLimit: { perToken: num("RATE_LIMIT_PER_TOKEN", 600), perAddress: num("RATE_LIMIT_PER_ADDRESS", 3000) },
     bodyLimit: num("BODY_LIMIT", 64 * 1024),

@@ -36,6 +36,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     ANALYTICS_BATCHES_PER_MINUTE: "100000",
     ANALYTICS_EVENTS_PER_DAY: "100000000",
     APP_DIST_DIR: dataDir,
+    // The balances the tests count from; the shipped welcome is larger.
+    WELCOME_COINS: "20",
     ...env,
   });
 }

@@ -47,7 +47,10 @@ describe("durability", () => {
   it("keeps an acknowledged send and its charge across kill -9", async () => {
     const store = await freshStore(testSettings());
     await store.db.close(); // the server process opens its own
-    const env: Record<string, string> = usePostgres ? { DATABASE_URL: store.settings.databaseUrl! } : { DATA_DIR: store.settings.dataDir, DATABASE_URL: "" };
+    const env: Record<string, string> = {
+      WELCOME_COINS: "20",
+      ...(usePostgres ? { DATABASE_URL: store.settings.databaseUrl! } : { DATA_DIR: store.settings.dataDir, DATABASE_URL: "" }),
+    };
     try {
       const first = await startServer(env);
       const signUp = await api(first.base, "POST", "user/add", {

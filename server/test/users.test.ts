@@ -133,12 +133,15 @@ describe("load user", () => {
     expect(res.json()).toEqual({ error: { statusCode: 404, message: "User Does Not Exists" } });
   });
 
-  it("answers 404 to the token of a deleted user (a stale session)", async () => {
-    const g = await signUpGuest(t.app);
+  it("answers 404 to the token of a deleted Google user (a stale session), 401 to a deleted guest's spent token", async () => {
+    const g = await signUpGoogle(t.app, "gStaleSession1");
     expect((await call(t.app, "DELETE", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
     const res = await call(t.app, "GET", `user/${g.firebaseId}`, { token: g.token });
     expect(res.statusCode).toBe(404);
     expect(res.json().error.statusCode).toBe(404);
+    const guest = await signUpGuest(t.app);
+    expect((await call(t.app, "DELETE", `user/${guest.firebaseId}`, { token: guest.token })).statusCode).toBe(200);
+    expect((await call(t.app, "GET", `user/${guest.firebaseId}`, { token: guest.token })).statusCode).toBe(401);
   });
 });
 
@@ -160,7 +163,8 @@ describe("update and delete", () => {
     expect((await call(t.app, "DELETE", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(200);
     const left = await t.db.all("SELECT id FROM exchanges WHERE user_id = $1", [g.user._id]);
     expect(left).toEqual([]);
-    expect((await call(t.app, "DELETE", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(404);
+    // A guest's token goes with its data: a second deletion is refused as unsigned.
+    expect((await call(t.app, "DELETE", `user/${g.firebaseId}`, { token: g.token })).statusCode).toBe(401);
   });
 });
 

@@ -1,12 +1,17 @@
 import { useEffect, useMemo, useState } from "react";
-import { CONFIG_DOCUMENT_FIELDS, OPTIONAL_CONFIG_FIELDS, type ConfigFieldName } from "@amorin/contract";
+import { CONFIG_DOCUMENT_FIELDS, CONFIG_OPTIONAL_FIELDS, type ConfigFieldName, type ConfigOptionalFieldName } from "@amorin/contract";
 import { configDocumentSchema } from "@amorin/contract/schemas";
 import type { AdminApi } from "./api";
 import { Card, OutcomeLine, messageOf, useAction } from "./ui";
 
-type Doc = Record<ConfigFieldName, unknown>;
+type Field = ConfigFieldName | ConfigOptionalFieldName;
+type Doc = Record<Field, unknown>;
 
-const LABELS: Record<ConfigFieldName, string> = {
+/** Every member with its kind; the optional ones may be left out ("Not set" keeps the behaviour before them). */
+const KINDS = { ...CONFIG_DOCUMENT_FIELDS, ...CONFIG_OPTIONAL_FIELDS };
+const isOptional = (f: Field): f is ConfigOptionalFieldName => f in CONFIG_OPTIONAL_FIELDS;
+
+const LABELS: Record<Field, string> = {
   nativeAdsShow: "Native ads",
   interstitialAdsShow: "Interstitials",
   openAdsShow: "App-open ads",
@@ -33,10 +38,15 @@ const LABELS: Record<ConfigFieldName, string> = {
   appVersion: "Newest published version",
   isNormalUpdate: "Offer an optional update",
   isForceUpdate: "Require the update",
+  firstLaunchOpenAd: "App-open ad on the very first launch",
+  interstitialFreeMessages: "Messages of a run before any interstitial (taps before them not counted)",
+  setupTapsCount: "Companion set-up taps count towards interstitials",
+  interstitialQuietSeconds: "Seconds after a reply or a keystroke in which an interstitial waits",
+  ratingSnoozeDays: "Days the rating prompt stays away after Not Now",
   typingPace: "Typing pace of instant replies (ms a character, at most 1.5 s; 0 is off)",
 };
 
-const FORMATS: Array<{ name: string; show: ConfigFieldName; units: ConfigFieldName[] }> = [
+const FORMATS: Array<{ name: string; show: Field; units: Field[] }> = [
   { name: "Native", show: "nativeAdsShow", units: ["nativeAdsId", "fbNativeAdsId"] },
   { name: "Interstitial", show: "interstitialAdsShow", units: ["interstitialAdsId", "fbInterstitialAdsId"] },
   { name: "App open", show: "openAdsShow", units: ["link1"] },
@@ -62,21 +72,22 @@ const KIND_HINT = {
 const shown = (v: unknown) => (typeof v === "string" ? JSON.stringify(v) : String(v));
 
 /** Field -> what is wrong with it, by the contract's schema of the document. */
-function problems(draft: Doc): Partial<Record<ConfigFieldName, string>> {
+function problems(draft: Doc): Partial<Record<Field, string>> {
   const result = configDocumentSchema.safeParse(draft);
   if (result.success) return {};
-  const out: Partial<Record<ConfigFieldName, string>> = {};
+  const out: Partial<Record<Field, string>> = {};
   for (const issue of result.error.issues) {
-    const field = issue.path[0] as ConfigFieldName | undefined;
-    if (field && field in CONFIG_DOCUMENT_FIELDS) out[field] ??= `Must be ${KIND_HINT[CONFIG_DOCUMENT_FIELDS[field]]}.`;
+    const field = issue.path[0] as Field | undefined;
+    if (field && field in KINDS) out[field] ??= `Must be ${KIND_HINT[KINDS[field]]}.`;
   }
   return out;
 }
 
-/** The typed value of a number field: parsed fields keep the form (text or number) the document had. */
-function numberValue(field: ConfigFieldName, text: string, before: unknown): unknown {
+/** The typed value of a number field: parsed fields keep the form (text or number) the document had; an optional one left empty is not set. */
+function numberValue(field: Field, text: string, before: unknown): unknown {
   const digits = /^\d+$/.test(text.trim());
-  if (CONFIG_DOCUMENT_FIELDS[field] === "parsed" && typeof before === "string") return text.trim();
+  if (isOptional(field) && text.trim() === "") return undefined;
+  if (KINDS[field] === "parsed" && typeof before === "string") return text.trim();
   return digits ? Number(text.trim()) : text;
 }
 
@@ -84,12 +95,6 @@ function withoutId(doc: Record<string, unknown>): Doc {
   const copy = { ...doc };
   delete copy._id;
   return copy as Doc;
-}
-
-function withDefaults(doc: Doc, defaults: Doc): Doc {
-  const filled = { ...doc };
-  for (const f of OPTIONAL_CONFIG_FIELDS) if (filled[f] === undefined) filled[f] = defaults[f];
-  return filled;
 }
 
 export function ConfigPage({ api }: { api: AdminApi }) {
@@ -104,10 +109,8 @@ export function ConfigPage({ api }: { api: AdminApi }) {
     Promise.all([api.get<{ data: Record<string, unknown>[] }>("/v1/config"), api.get<{ data: Record<string, unknown>[] }>("/v1/config/defaults")])
       .then(([current, fallback]) => {
         if (!live) return;
-        // A document stored before an optional field existed shows the default the apps then use.
-        const doc = withDefaults(withoutId(current.data[0]), withoutId(fallback.data[0]));
-        setSaved(doc);
-        setDraft(doc);
+        setSaved(withoutId(current.data[0]));
+        setDraft(withoutId(current.data[0]));
         setDefaults(withoutId(fallback.data[0]));
       })
       .catch((e: unknown) => live && setLoadError(messageOf(e)));
@@ -118,15 +121,14 @@ export function ConfigPage({ api }: { api: AdminApi }) {
 
   const faults = useMemo(() => (draft ? problems(draft) : {}), [draft]);
   const changes = useMemo(
-    () =>
-      saved && draft ? (Object.keys(CONFIG_DOCUMENT_FIELDS) as ConfigFieldName[]).filter((k) => JSON.stringify(saved[k]) !== JSON.stringify(draft[k])) : [],
+    () => (saved && draft ? (Object.keys(KINDS) as Field[]).filter((k) => JSON.stringify(saved[k]) !== JSON.stringify(draft[k])) : []),
     [saved, draft],
   );
 
   if (loadError) return <OutcomeLine outcome={{ kind: "error", text: `The configuration could not be read: ${loadError}` }} />;
   if (!saved || !draft || !defaults) return <p className="hint">Reading the configuration…</p>;
 
-  const set = (field: ConfigFieldName, value: unknown) => setDraft({ ...draft, [field]: value });
+  const set = (field: Field, value: unknown) => setDraft({ ...draft, [field]: value });
   const faultCount = Object.keys(faults).length;
 
   const save = () =>
@@ -140,13 +142,25 @@ export function ConfigPage({ api }: { api: AdminApi }) {
       return `Saved ${changes.length} change${changes.length === 1 ? "" : "s"}. Apps read the new configuration at their next start.`;
     });
 
-  const field = (f: ConfigFieldName) => {
-    const kind = CONFIG_DOCUMENT_FIELDS[f];
+  const field = (f: Field) => {
+    const kind = KINDS[f];
     const id = `cfg-${f}`;
     const fault = faults[f];
     const common = { id, name: f, "aria-invalid": fault !== undefined, "aria-describedby": fault ? `${id}-fault` : undefined };
     let control;
-    if (kind === "boolean") {
+    if (kind === "boolean" && isOptional(f)) {
+      control = (
+        <select
+          {...common}
+          value={draft[f] === undefined ? "" : String(draft[f])}
+          onChange={(e) => set(f, e.target.value === "" ? undefined : e.target.value === "true")}
+        >
+          <option value="">Not set (as before this member)</option>
+          <option value="true">On</option>
+          <option value="false">Off</option>
+        </select>
+      );
+    } else if (kind === "boolean") {
       control = (
         <label className="switch">
           <input {...common} type="checkbox" checked={draft[f] === true} onChange={(e) => set(f, e.target.checked)} />
@@ -178,7 +192,14 @@ export function ConfigPage({ api }: { api: AdminApi }) {
       control = <input {...common} type={f === "updateAppUrl" ? "url" : "text"} value={String(draft[f])} onChange={(e) => set(f, e.target.value)} />;
     } else {
       control = (
-        <input {...common} type="text" inputMode="numeric" value={String(draft[f])} onChange={(e) => set(f, numberValue(f, e.target.value, saved[f]))} />
+        <input
+          {...common}
+          type="text"
+          inputMode="numeric"
+          placeholder={isOptional(f) ? "Not set (as before this member)" : undefined}
+          value={draft[f] === undefined ? "" : String(draft[f])}
+          onChange={(e) => set(f, numberValue(f, e.target.value, saved[f]))}
+        />
       );
     }
     return (
@@ -204,7 +225,7 @@ export function ConfigPage({ api }: { api: AdminApi }) {
         }}
       >
         <Card title="Advertising">
-          <div className="fields two">{(["adShow", "adType"] as ConfigFieldName[]).map(field)}</div>
+          <div className="fields two">{(["adShow", "adType"] as Field[]).map(field)}</div>
         </Card>
         <Card title="Formats">
           <div className="formats">
@@ -218,16 +239,24 @@ export function ConfigPage({ api }: { api: AdminApi }) {
           </div>
         </Card>
         <Card title="Pacing">
-          <div className="fields three">{(["interstitialAdsCount", "link2", "loadingTime"] as ConfigFieldName[]).map(field)}</div>
+          <div className="fields three">{(["interstitialAdsCount", "link2", "loadingTime"] as Field[]).map(field)}</div>
         </Card>
-        <Card title="Free coins">
-          <div className="fields two">{(["link3", "rewardAdCount", "rewardAdDuration", "streakDuration"] as ConfigFieldName[]).map(field)}</div>
+        <Card title="First session and quiet moments">
+          <div className="fields two">
+            {(["firstLaunchOpenAd", "interstitialFreeMessages", "setupTapsCount", "interstitialQuietSeconds"] as Field[]).map(field)}
+          </div>
         </Card>
         <Card title="Chat">
-          <div className="fields two">{(["typingPace"] as ConfigFieldName[]).map(field)}</div>
+          <div className="fields two">{(["typingPace"] as Field[]).map(field)}</div>
+        </Card>
+        <Card title="Rating prompt">
+          <div className="fields two">{(["ratingSnoozeDays"] as Field[]).map(field)}</div>
+        </Card>
+        <Card title="Free coins">
+          <div className="fields two">{(["link3", "rewardAdCount", "rewardAdDuration", "streakDuration"] as Field[]).map(field)}</div>
         </Card>
         <Card title="Update prompt">
-          <div className="fields two">{(["appVersion", "updateAppUrl", "isNormalUpdate", "isForceUpdate"] as ConfigFieldName[]).map(field)}</div>
+          <div className="fields two">{(["appVersion", "updateAppUrl", "isNormalUpdate", "isForceUpdate"] as Field[]).map(field)}</div>
         </Card>
 
         <div className="savebar card" data-testid="config-changes">
@@ -236,7 +265,8 @@ export function ConfigPage({ api }: { api: AdminApi }) {
             <ul className="diff">
               {changes.map((k) => (
                 <li key={k}>
-                  <strong>{LABELS[k]}</strong> <code>{k}</code>: <del>{shown(saved[k])}</del> → <ins>{shown(draft[k])}</ins>
+                  <strong>{LABELS[k]}</strong> <code>{k}</code>: <del>{saved[k] === undefined ? "not set" : shown(saved[k])}</del> →{" "}
+                  <ins>{draft[k] === undefined ? "not set" : shown(draft[k])}</ins>
                 </li>
               ))}
             </ul>

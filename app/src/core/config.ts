@@ -22,6 +22,24 @@ export interface AppConfig {
   };
 }
 
+/** The app's page in the store: "Rate Us" and the rating dialog's "Submit" open it. */
+export const DEFAULT_STORE_LISTING_URL = "https://play.google.com/store/apps/details?id=com.amorin.app";
+
+/**
+ * The store listing to open: the configured one, unless it is the app's own address (which would only open a second
+ * copy of the app), then the store's.
+ */
+function storeListing(configured: string | undefined, base: string): string {
+  if (!configured) return DEFAULT_STORE_LISTING_URL;
+  try {
+    const url = new URL(configured, `${base}/`);
+    if (url.origin === new URL(base).origin && (url.pathname === "/" || url.pathname === "/index.html")) return DEFAULT_STORE_LISTING_URL;
+  } catch {
+    return DEFAULT_STORE_LISTING_URL;
+  }
+  return configured;
+}
+
 function trimSlash(origin: string): string {
   return origin.endsWith("/") ? origin.slice(0, -1) : origin;
 }
@@ -34,7 +52,7 @@ export function configFor(origin: string, env: Record<string, string | undefined
     orgId: env.VITE_ORG_ID || "zq",
     pictureHost: env.VITE_PICTURE_HOST || `${base}/pictures/`,
     privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || `${base}/privacy-policy.html`,
-    storeListingUrl: env.VITE_STORE_LISTING_URL || `${base}/`,
+    storeListingUrl: storeListing(env.VITE_STORE_LISTING_URL, base),
     analyticsUrl: env.VITE_ANALYTICS_URL || `${base}/platform/analytics/events`,
     platformUrl: env.VITE_PLATFORM_URL || `${base}/platform/`,
     ads: {

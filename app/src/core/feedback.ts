@@ -12,6 +12,8 @@ export interface LoadingDialogHandle {
 export interface Feedback {
   errorToast(message: string): void;
   warningToast(message: string): void;
+  /** A plain statement of what just happened ("You received 10 coins"). */
+  infoToast(message: string): void;
   showLoadingDialog(): LoadingDialogHandle;
 }
 
@@ -19,6 +21,7 @@ export interface Feedback {
 const logOnly: Feedback = {
   errorToast: (message) => platform.logger.debug("error toast (no view installed):", message),
   warningToast: (message) => platform.logger.debug("warning toast (no view installed):", message),
+  infoToast: (message) => platform.logger.debug("info toast (no view installed):", message),
   showLoadingDialog: () => ({ close: () => {} }),
 };
 
@@ -36,5 +39,6 @@ export function resetFeedback(): void {
 export const feedback: Feedback = {
   errorToast: (message) => installed.errorToast(message),
   warningToast: (message) => installed.warningToast(message),
+  infoToast: (message) => installed.infoToast(message),
   showLoadingDialog: () => installed.showLoadingDialog(),
 };

@@ -9,6 +9,7 @@ import { AdController } from "../controllers/ad_controller/AdController";
 import { BorderRadius, black, brandGradient, css, cssGradient, cssRadius, white, type Color } from "../utils/colors";
 import { LottieView } from "./LottieView";
 import { COIN_ANIMATION, FIRE_ANIMATION } from "../core/assetPaths";
+import { coinsText } from "../utils/coins";
 
 export interface AppbarViewOptions {
   actionTextColor?: Color;
@@ -159,7 +160,7 @@ const AppBar = observer(function AppBar(props: AppBarProps) {
               fallback={<Coins size={18} color="#ffd54f" />}
               onTap={() =>
                 adController.showInterstitialAd(() =>
-                  appNavigator.showNamed("CoinDialog", { leadText: "Get Free ", trailingText: ` ${adController.link3} Hearts` }),
+                  appNavigator.showNamed("CoinDialog", { leadText: "Get Free ", trailingText: ` ${coinsText(adController.link3)}` }),
                 )
               }
             />

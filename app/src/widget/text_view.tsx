@@ -9,6 +9,8 @@ export interface TextViewOptions {
   maxLine?: number;
   needValidation?: boolean;
   onSubmitted?: (text: string) => void;
+  /** After every change the user makes to the text. */
+  onChanged?: (text: string) => void;
   suffix?: ReactNode;
   textInputType?: KeyboardKind;
 }
@@ -38,6 +40,7 @@ const TextField = observer(function TextField({
   maxLine = 1,
   needValidation = false,
   onSubmitted,
+  onChanged,
   suffix,
   textInputType = "text",
 }: TextFieldProps) {
@@ -67,7 +70,10 @@ const TextField = observer(function TextField({
       lineHeight: "20px",
       fontFamily: "inherit",
     },
-    onChange: (event: { target: { value: string } }) => controller.setText(event.target.value),
+    onChange: (event: { target: { value: string } }) => {
+      controller.setText(event.target.value);
+      onChanged?.(event.target.value);
+    },
     onKeyDown: (event: { key: string; shiftKey: boolean; preventDefault(): void }) => {
       if (event.key === "Enter" && !event.shiftKey) {
         event.preventDefault();

@@ -32,26 +32,37 @@ export const CONFIG_DOCUMENT_FIELDS = Object.freeze({
   appVersion: "text",
   isNormalUpdate: "boolean",
   isForceUpdate: "boolean",
-  typingPace: "parsed",
 } as const satisfies Record<string, ConfigReadAs>);
 
 export type ConfigFieldName = keyof typeof CONFIG_DOCUMENT_FIELDS;
-
-/**
- * Fields a document may leave out (documents stored before they existed stay valid); the client then uses
- * its default for them.
- */
-export const OPTIONAL_CONFIG_FIELDS = ["typingPace"] as const satisfies readonly ConfigFieldName[];
-
-export type OptionalConfigFieldName = (typeof OPTIONAL_CONFIG_FIELDS)[number];
-
-export const isOptionalConfigField = (field: string): field is OptionalConfigFieldName => (OPTIONAL_CONFIG_FIELDS as readonly string[]).includes(field);
-
-/** Milliseconds a character an instant reply keeps the typing bubble (capped at 1.5 s) when the document says nothing. */
-export const DEFAULT_TYPING_PACE = 12;
 
 /** The value a field holds once read: a boolean, a text, or a number (JSON integer or parsed text). */
 export type ConfigValue<K extends ConfigReadAs> = K extends "boolean" ? boolean : K extends "text" ? string : number;
 
 /** The document as the client holds it after reading every field. */
 export type ConfigValues = { -readonly [F in ConfigFieldName]: ConfigValue<(typeof CONFIG_DOCUMENT_FIELDS)[F]> };
+
+/**
+ * Members a document may leave out. Each one absent keeps the behaviour of a document that predates it, so older
+ * documents and older clients work as they did; the app reads them after the fields above, and a value of the wrong
+ * kind is skipped on its own (it never stops the reading of the others).
+ */
+export const CONFIG_OPTIONAL_FIELDS = Object.freeze({
+  /** false: no app-open ad on the app's very first launch. */
+  firstLaunchOpenAd: "boolean",
+  /** Chat messages of a run that pass before any interstitial; taps and messages before them count towards neither threshold. */
+  interstitialFreeMessages: "integer",
+  /** false: the companion set-up's taps pass the interstitial gate uncounted. */
+  setupTapsCount: "boolean",
+  /** Seconds after a reply arrives, or after the user last typed, in which a due interstitial waits for a later gated tap. */
+  interstitialQuietSeconds: "integer",
+  /** Days the rating prompt stays away after "Not Now" or close; also: never in the first session, once per version after "Submit". */
+  ratingSnoozeDays: "integer",
+  /** Milliseconds a character that an instant reply keeps the typing bubble before it shows (at most 1.5 s); absent or 0: none. */
+  typingPace: "integer",
+} as const satisfies Record<string, ConfigReadAs>);
+
+export type ConfigOptionalFieldName = keyof typeof CONFIG_OPTIONAL_FIELDS;
+
+/** The optional members as the client holds them: undefined while the document leaves one out. */
+export type ConfigOptionalValues = { -readonly [F in ConfigOptionalFieldName]?: ConfigValue<(typeof CONFIG_OPTIONAL_FIELDS)[F]> };

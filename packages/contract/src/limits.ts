@@ -25,3 +25,10 @@ export const IDEMPOTENCY_KEY_MAX_LENGTH = 255;
 export const IDEMPOTENCY_KEY_TTL_MS = 24 * 3_600_000;
 /** How long the server's reply engine may take for one send (the model's time budget) before it answers with its own line. */
 export const SEND_REPLY_BUDGET_MS = 15_000;
+
+/**
+ * A Google sign-up sent with the guest's own token (`x-guest-token`): "moved" when the guest's data became the new
+ * Google account's, "kept" when the Google account already existed and the guest's data stays with the guest.
+ */
+export const GUEST_DATA_OUTCOMES = ["moved", "kept"] as const;
+export type GuestDataOutcome = (typeof GUEST_DATA_OUTCOMES)[number];

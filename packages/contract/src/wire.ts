@@ -25,7 +25,9 @@ export {
   IDEMPOTENCY_KEY_MAX_LENGTH,
   IDEMPOTENCY_KEY_TTL_MS,
   SEND_REPLY_BUDGET_MS,
+  GUEST_DATA_OUTCOMES,
   type CreditsKind,
+  type GuestDataOutcome,
 } from "./limits";
 
 // ---------- date-time text form ----------

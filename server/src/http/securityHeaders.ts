@@ -76,7 +76,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     await app.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ["GET", "POST", "PUT", "DELETE"],
-      allowedHeaders: ["content-type", "x-org-id", "x-auth-token", "authorization", "idempotency-key", "x-app-instance-id"],
+      allowedHeaders: ["content-type", "x-org-id", "x-auth-token", "x-guest-token", "authorization", "idempotency-key", "x-app-instance-id"],
       maxAge: 600,
     });
   }

@@ -7,6 +7,8 @@ export interface AuthHeaders {
   authorization?: string;
   /** `hashToken(authToken)`, when the request's rate limits already computed it. */
   tokenHash?: string;
+  /** x-guest-token: a guest's own token sent with a Google sign-up, so the guest's data moves to the account. */
+  guestToken?: string;
 }
 
 /**
@@ -32,7 +34,9 @@ export interface TokenResolver {
 export function authHeaders(req: FastifyRequest): AuthHeaders {
   const token = req.headers["x-auth-token"];
   const authorization = req.headers.authorization;
+  const guest = req.headers["x-guest-token"];
   return {
+    ...(typeof guest === "string" ? { guestToken: guest } : {}),
     authToken: typeof token === "string" ? token : undefined,
     authorization: typeof authorization === "string" ? authorization : undefined,
     tokenHash: req.tokenHash ?? undefined,

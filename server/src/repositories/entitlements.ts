@@ -39,6 +39,13 @@ export const entitlementRepository = {
     );
     return r.changes === 1;
   },
+  /** Coins of a user's open operator grants. */
+  async openGrantTotal(db: Db, userId: string): Promise<number> {
+    const r = await db.get<{ n: number | string | null }>("SELECT SUM(amount) AS n FROM entitlements WHERE user_id = $1 AND kind = 'grant' AND is_open = 1", [
+      userId,
+    ]);
+    return Number(r?.n ?? 0);
+  },
   async closeKind(db: Db, userId: string, kind: EntitlementRow["kind"], now: number): Promise<void> {
     await db.run("UPDATE entitlements SET is_open = 0, used_at = $1 WHERE user_id = $2 AND kind = $3 AND is_open = 1", [now, userId, kind]);
   },

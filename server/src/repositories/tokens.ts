@@ -35,6 +35,9 @@ export const tokenRepository = {
       user: row.id === null || row.id === undefined ? undefined : row,
     };
   },
+  async deleteForUser(db: Db, userId: string): Promise<void> {
+    await db.run("DELETE FROM auth_tokens WHERE user_id = $1", [userId]);
+  },
   /** Keeps the newest `keep` tokens of a user; older devices must sign in again. */
   async prune(db: Db, userId: string, keep: number): Promise<void> {
     await db.run(

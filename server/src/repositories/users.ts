@@ -84,6 +84,18 @@ export const userRepository = {
   async addCredits(db: Db, id: string, amount: number, now: number): Promise<void> {
     await db.run("UPDATE users SET credits = credits + $1, updated_at = $2 WHERE id = $3", [amount, now, id]);
   },
+  /** A guest's row becomes a Google account's, keeping its id and so everything stored under it. */
+  async becomeGoogle(db: Db, id: string, account: Pick<UserRow, "firebase_id" | "name" | "email" | "device_id" | "device_type">, now: number): Promise<void> {
+    await db.run("UPDATE users SET firebase_id = $1, name = $2, email = $3, device_id = $4, device_type = $5, is_real = 1, updated_at = $6 WHERE id = $7", [
+      account.firebase_id,
+      account.name,
+      account.email,
+      account.device_id,
+      account.device_type,
+      now,
+      id,
+    ]);
+  },
   async delete(db: Db, id: string): Promise<void> {
     await db.run("DELETE FROM conversations WHERE user_id = $1", [id]);
     await db.run("DELETE FROM exchanges WHERE user_id = $1", [id]);

@@ -33,7 +33,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
     preHandler: signUpLimit,
     handler: async (req, reply) => {
       const r = await users.signUp(authHeaders(req), req.body);
-      return reply.code(r.created ? 201 : 200).send({ data: { user: r.user, token: r.token } });
+      return reply.code(r.created ? 201 : 200).send({ data: { user: r.user, token: r.token, ...(r.guestData ? { guestData: r.guestData } : {}) } });
     },
   });
 

@@ -11,9 +11,12 @@ export type { ConfigDocument };
 export type StoredConfigDocument = { _id: string } & ConfigDocument;
 
 /**
- * The document a fresh store starts with: sandbox AdMob ads on, paced so they do not crowd the chat: the gate lets
- * 7 taps pass and shows on the 8th, the message rule lets 9 sends pass and shows on the 10th, and the loading
- * dialog before an interstitial stays one second (the sandbox fills in well under that).
+ * The document a fresh store starts with: sandbox AdMob ads on, paced so they do not crowd the chat. The first 9
+ * messages of a run pass without any interstitial and uncounted, as do the companion set-up's taps; after them the
+ * gate lets 7 taps pass and shows on the 8th, the message rule lets 9 sends pass and shows on the 10th. A due
+ * interstitial waits while the user types or for 5 seconds after a reply, the loading dialog before it stays one
+ * second (the sandbox fills in well under that), and the very first launch shows no app-open ad. A rewarded ad
+ * gives 10 coins, 10 messages. The rating prompt stays away a week after "Not Now".
  */
 export const defaultConfigDocument: ConfigDocument = {
   nativeAdsShow: true,
@@ -37,12 +40,17 @@ export const defaultConfigDocument: ConfigDocument = {
   rewardAdDuration: "1",
   streakDuration: "24",
   link2: "9",
-  link3: "5",
+  link3: "10",
   updateAppUrl: "https://play.google.com/store/apps/details?id=com.amorin.app",
   appVersion: "1.0.6",
   isNormalUpdate: false,
   isForceUpdate: false,
-  typingPace: "12",
+  firstLaunchOpenAd: false,
+  interstitialFreeMessages: 9,
+  setupTapsCount: false,
+  interstitialQuietSeconds: 5,
+  ratingSnoozeDays: 7,
+  typingPace: 12,
 };
 
 /** A parsed whole number of the document, as the client reads it. */

@@ -1,8 +1,10 @@
-import type { SignUpBody, UserRecord, UserUpdateBody } from "@amorin/contract";
+import type { GuestDataOutcome, SignUpBody, UserRecord, UserUpdateBody } from "@amorin/contract";
 import type { Db } from "../db";
 import { newId } from "../repositories/ids";
 import { isoTime } from "../repositories/isoTime";
 import { userRepository, type UserChanges, type UserRow } from "../repositories/users";
+import { tokenRepository } from "../repositories/tokens";
+import { entitlementRepository } from "../repositories/entitlements";
 import type { AuthHeaders, AuthService } from "./auth";
 import type { CoinService } from "./coins";
 import { HttpError } from "../http";
@@ -29,13 +31,24 @@ export function toUserRecord(u: UserRow): UserRecord {
   };
 }
 
+/** The record with the coins of its open operator grants, when any wait, so the app can claim them without a push. */
+async function withPendingGrants(db: Db, u: UserRow): Promise<UserRecord> {
+  const record = toUserRecord(u);
+  const pending = await entitlementRepository.openGrantTotal(db, u.id);
+  return pending > 0 ? { ...record, pendingGrants: pending } : record;
+}
+
 export interface UserService {
   count(): Promise<number>;
   exists(id: string): Promise<boolean>;
   /** GET user/<id>: the record and a token (the caller's own, or a fresh one after a Google proof). */
   load(headers: AuthHeaders, firebaseId: string): Promise<{ user: UserRecord; token: string }>;
-  /** POST user/add; `created` false when a Google account that already existed was loaded instead. */
-  signUp(headers: AuthHeaders, body: SignUpBody): Promise<{ user: UserRecord; token: string; created: boolean }>;
+  /**
+   * POST user/add; `created` false when a Google account that already existed was loaded instead. A Google sign-up
+   * that carries a guest's token (`guestToken`) takes the guest's data over when the account is new (`guestData`
+   * "moved"), or leaves it with the guest when the account already exists ("kept").
+   */
+  signUp(headers: AuthHeaders, body: SignUpBody): Promise<{ user: UserRecord; token: string; created: boolean; guestData?: GuestDataOutcome }>;
   /** With a key, a repeat within a day gets the first answer and claims nothing again (`Idempotency`). */
   update(headers: AuthHeaders, firebaseId: string, body: UserUpdateBody, key?: IdempotencyKey): Promise<UserRecord>;
   remove(headers: AuthHeaders, firebaseId: string): Promise<void>;
@@ -63,14 +76,14 @@ export function createUserService(db: Db, auth: AuthService, coins: CoinService,
       }
       if (caller.kind === "token") {
         if (caller.user.firebase_id !== firebaseId) throw new HttpError(403, "this token belongs to another user");
-        return { user: toUserRecord(caller.user), token: caller.token };
+        return { user: await withPendingGrants(db, caller.user), token: caller.token };
       }
       if (caller.uid !== firebaseId) throw new HttpError(403, "the ID token belongs to another account");
       const user = await userRepository.byFirebaseId(db, firebaseId);
       if (!user) throw new HttpError(404, "User Does Not Exists");
       if (user.is_real !== 1) throw new HttpError(403, "a guest record is reachable only with its token");
       const token = await auth.issueToken(db, user);
-      return { user: toUserRecord(user), token };
+      return { user: await withPendingGrants(db, user), token };
     },
 
     async signUp(headers, body) {
@@ -80,7 +93,40 @@ export function createUserService(db: Db, auth: AuthService, coins: CoinService,
         if (caller.kind !== "google") throw new HttpError(401, "a Google account signs up with its ID token");
         if (caller.uid !== body.firebaseId) throw new HttpError(403, "the ID token belongs to another account");
       }
+      // Only a sound token of a guest counts; anything else (a spent token of an earlier move, another account's)
+      // is ignored, so a repeated sign-up is an ordinary one.
+      const guest = body.isRealUser && headers.guestToken ? await auth.tokenCaller({ authToken: headers.guestToken }).catch(() => undefined) : undefined;
+      const guestId = guest?.kind === "token" && guest.user.is_real !== 1 ? guest.user.id : undefined;
       return db.tx(async (t) => {
+        let guestData: GuestDataOutcome | undefined;
+        if (guestId !== undefined) {
+          const held = await userRepository.lockById(t, guestId);
+          const existing = await userRepository.byFirebaseId(t, body.firebaseId);
+          if (existing?.id === guestId) {
+            guestData = "moved"; // an earlier attempt already moved it
+          } else if (existing) {
+            guestData = "kept";
+          } else if (held && held.is_real !== 1) {
+            // The guest's row becomes the account's: conversations, balance, streak, prizes and grants stay under
+            // its id, no welcome coins are added, and the guest's identifier and tokens are gone with the move.
+            await userRepository.becomeGoogle(
+              t,
+              guestId,
+              {
+                firebase_id: body.firebaseId,
+                name: body.name,
+                email: body.email,
+                device_id: body.deviceId === null ? "" : String(body.deviceId),
+                device_type: body.deviceType ?? null,
+              },
+              now,
+            );
+            await tokenRepository.deleteForUser(t, guestId);
+            const moved = (await userRepository.byId(t, guestId))!;
+            const token = await auth.issueToken(t, moved);
+            return { user: toUserRecord(moved), token, created: true, guestData: "moved" as const };
+          }
+        }
         const inserted = await userRepository.insert(t, {
           id: newId(),
           firebase_id: body.firebaseId,
@@ -99,7 +145,7 @@ export function createUserService(db: Db, auth: AuthService, coins: CoinService,
           if (!body.isRealUser || user.is_real !== 1) throw new HttpError(409, "this identifier is already registered");
         }
         const token = await auth.issueToken(t, user);
-        return { user: toUserRecord(user), token, created: inserted };
+        return { user: toUserRecord(user), token, created: inserted, ...(guestData ? { guestData } : {}) };
       });
     },
 
@@ -156,7 +202,7 @@ export function createUserService(db: Db, auth: AuthService, coins: CoinService,
           }
           const after = await userRepository.byId(t, user.id);
           if (!after) throw new HttpError(404, "User Does Not Exists");
-          const record = toUserRecord(after);
+          const record = await withPendingGrants(t, after);
           if (keep) await keep(t, record);
           return record;
         }),
@@ -165,7 +211,12 @@ export function createUserService(db: Db, auth: AuthService, coins: CoinService,
 
     async remove(headers, firebaseId) {
       const { user } = await auth.requireUser(headers, firebaseId);
-      await db.tx((t) => userRepository.delete(t, user.id));
+      await db.tx(async (t) => {
+        await userRepository.delete(t, user.id);
+        // A guest's token is all there is of it: with its data gone it goes too. A Google account's tokens stay,
+        // so its other devices hear that the user is gone (404) rather than that they must sign in.
+        if (user.is_real !== 1) await tokenRepository.deleteForUser(t, user.id);
+      });
     },
   };
 }

@@ -68,8 +68,6 @@ const APPLIED: RemoteConfig = {
   streakDuration: 7,
   link2: 2,
   link3: 10,
-  // The element leaves the optional pace out: the default stands.
-  typingPace: REMOTE_CONFIG_DEFAULTS.typingPace,
 };
 
 function snapshot(ads: AdController): RemoteConfig {
@@ -152,10 +150,12 @@ describe("getAds over the backend client", () => {
   });
 
   it.each([
-    ["0", 0],
-    ["25", 25],
-  ])("reads the optional typing pace %j when the document has it", async (value, pace) => {
-    serve(200, { data: [element({ typingPace: value })] });
+    [undefined, undefined],
+    [0, 0],
+    [25, 25],
+    ["25", undefined],
+  ])("reads the optional typing pace %j as %j", async (value, pace) => {
+    serve(200, { data: [element(value === undefined ? {} : { typingPace: value })] });
     const { ads } = controller({ http: http() });
     await ads.getAds();
     expect(ads.typingPace).toBe(pace);
@@ -301,6 +301,78 @@ describe("message rule", () => {
     ads.showInterstitialAd(() => undefined);
     send(ads, "a", events);
     expect([ads.interstitialTapCount, ads.messageAdCount]).toEqual([1, 1]);
+  });
+});
+
+describe("the optional pacing members", () => {
+  function paced(configure: Partial<AdController>) {
+    let now = 1_000_000;
+    const setup = controller({ now: () => now });
+    Object.assign(setup.ads, { adType: "1", interstitialAdsCount: 2, link2: 3, ...configure });
+    const log = setup.events;
+    const tap = (setupTap = false) => setup.ads.showInterstitialAd(() => log.push("tap"), setupTap ? { setup: true } : {});
+    const message = () => applyMessageRule(setup.ads, { send: () => log.push("sent") });
+    const loadings = () => log.filter((e) => e === "loading").length;
+    return { ...setup, tap, message, loadings, advance: (ms: number) => (now += ms) };
+  }
+
+  it("free messages: nothing counts or shows before them; the counting starts with the first message after", () => {
+    const p = paced({ interstitialFreeMessages: 2 });
+    for (let i = 0; i < 6; i++) p.tap();
+    p.message();
+    p.message();
+    expect([p.loadings(), p.ads.interstitialTapCount, p.ads.messageAdCount]).toEqual([0, 0, 0]);
+    // From here as without the member: the third counted tap shows one.
+    p.tap();
+    p.tap();
+    expect(p.loadings()).toBe(0);
+    p.tap();
+    expect(p.loadings()).toBe(1);
+  });
+
+  it.each([
+    ["false: uncounted", false, 0],
+    ["absent: counted as before", undefined, 1],
+  ] as const)("setupTapsCount %s", (_name, setupTapsCount, shown) => {
+    const p = paced({ setupTapsCount });
+    for (let i = 0; i < 3; i++) p.tap(true);
+    expect(p.loadings()).toBe(shown);
+  });
+
+  it("a due interstitial waits while the user types or just after a reply, and shows at the next quiet counted tap", () => {
+    const p = paced({ interstitialQuietSeconds: 5, interstitialAdsCount: 0 });
+    p.ads.noteTyping();
+    p.tap();
+    expect([p.loadings(), p.ads.interstitialPending]).toEqual([0, true]);
+    p.advance(3000);
+    p.ads.noteReply();
+    p.advance(4000);
+    p.tap(); // 4 s after the reply: still waiting
+    expect(p.loadings()).toBe(0);
+    p.advance(1000);
+    p.tap();
+    expect([p.loadings(), p.ads.interstitialPending]).toEqual([1, false]);
+    // A reply during the loading dialog: the loaded ad is not shown, it waits for a quiet tap.
+    p.advance(10_000);
+    p.tap();
+    expect(p.loadings()).toBe(2);
+    const ad = p.admob.fill();
+    p.ads.noteReply();
+    p.timers.advance(p.ads.loadingTime * 1000);
+    expect([p.ads.interstitialPending, ad.shows]).toEqual([true, 0]);
+    // Without the member the same sequence shows at once.
+    const plain = paced({ interstitialAdsCount: 0 });
+    plain.ads.noteTyping();
+    plain.tap();
+    expect(plain.loadings()).toBe(1);
+  });
+
+  it("are read each on its own: a wrong kind is skipped and never stops the required fields", async () => {
+    const body = JSON.stringify({ data: [element({ ratingSnoozeDays: "7", interstitialQuietSeconds: 4, setupTapsCount: false })] });
+    const { ads } = controller({ http: { getHttpMethod: async () => ({ body, headers: {}, error_description: null }) } });
+    await ads.getAds();
+    expect([ads.ratingSnoozeDays, ads.interstitialQuietSeconds, ads.setupTapsCount, ads.firstLaunchOpenAd]).toEqual([undefined, 4, false, undefined]);
+    expect(ads.link3).toBe(10); // the last required field was read
   });
 });
 

@@ -2,7 +2,7 @@ import type { ApiAnswer } from "@amorin/contract/schemas";
 import { action, makeObservable, observable, runInAction } from "mobx";
 import { callApi, UnreadableAnswer, type ApiResult } from "../../core/http/api";
 import type { AdMobInterstitialAd } from "../../platform/ads";
-import { REMOTE_CONFIG_DEFAULTS, assignRemoteConfig, type RemoteConfig } from "./RemoteConfig";
+import { REMOTE_CONFIG_DEFAULTS, assignOptionalConfig, assignRemoteConfig, type OptionalConfig, type RemoteConfig } from "./RemoteConfig";
 import { defaultAdControllerDeps, type AdControllerDeps } from "./defaults";
 
 /** The version of this build, compared with the document's "appVersion" at launch. */
@@ -10,11 +10,16 @@ export const CURRENT_APP_VERSION = "1.0.6";
 
 export type { AdControllerDeps };
 
+/** How a gated tap is counted: the companion set-up's taps may pass uncounted (`setupTapsCount` false). */
+export interface GateOptions {
+  setup?: boolean;
+}
+
 /**
  * The remote configuration and the pacing of interstitials. Registered at launch and kept
  * for the whole run, so every screen reads the same values and counters.
  */
-export class AdController implements RemoteConfig {
+export class AdController implements RemoteConfig, OptionalConfig {
   nativeAdsShow = REMOTE_CONFIG_DEFAULTS.nativeAdsShow;
   interstitialAdsShow = REMOTE_CONFIG_DEFAULTS.interstitialAdsShow;
   openAdsShow = REMOTE_CONFIG_DEFAULTS.openAdsShow;
@@ -38,8 +43,14 @@ export class AdController implements RemoteConfig {
   link2 = REMOTE_CONFIG_DEFAULTS.link2;
   link3 = REMOTE_CONFIG_DEFAULTS.link3;
   updateAppUrl = REMOTE_CONFIG_DEFAULTS.updateAppUrl;
-  /** Milliseconds a character an instant reply keeps the typing bubble; 0 is off. */
-  typingPace = REMOTE_CONFIG_DEFAULTS.typingPace;
+  // The optional members: undefined while the document leaves them out, which keeps the rules of documents before them.
+  firstLaunchOpenAd: boolean | undefined = undefined;
+  interstitialFreeMessages: number | undefined = undefined;
+  setupTapsCount: boolean | undefined = undefined;
+  interstitialQuietSeconds: number | undefined = undefined;
+  ratingSnoozeDays: number | undefined = undefined;
+  /** Milliseconds a character an instant reply keeps the typing bubble. */
+  typingPace: number | undefined = undefined;
 
   /** The document's "data" array as received. */
   adsData: unknown[] = [];
@@ -50,6 +61,12 @@ export class AdController implements RemoteConfig {
   isInterstitialLoaded = false;
   isRewardAdBusy = false;
   rewardGrantCount = 0;
+  /** Chat messages sent in this run (towards `interstitialFreeMessages`). */
+  messagesSent = 0;
+  /** An interstitial fell due at a moment that was not quiet; the next counted gated tap that is quiet shows it. */
+  interstitialPending = false;
+  private lastReplyAt = Number.NEGATIVE_INFINITY;
+  private lastTypedAt = Number.NEGATIVE_INFINITY;
 
   private readonly deps: AdControllerDeps;
 
@@ -79,7 +96,14 @@ export class AdController implements RemoteConfig {
       link2: observable,
       link3: observable,
       updateAppUrl: observable,
+      firstLaunchOpenAd: observable,
+      interstitialFreeMessages: observable,
+      setupTapsCount: observable,
+      interstitialQuietSeconds: observable,
+      ratingSnoozeDays: observable,
       typingPace: observable,
+      messagesSent: observable,
+      interstitialPending: observable,
       adsData: observable.shallow,
       currentAppVersion: observable,
       interstitialTapCount: observable,
@@ -123,21 +147,70 @@ export class AdController implements RemoteConfig {
   private assignDocument(data: unknown): void {
     if (!Array.isArray(data)) throw new Error('configuration document has no "data" list');
     this.adsData = data;
+    // Read first and each on its own: a bad required field stops the assignment, never the optional members.
+    assignOptionalConfig(this, data[0]);
     assignRemoteConfig(this, data[0]);
   }
 
   /**
    * The interstitial gate: runs `onDone` at once, every time; on every
-   * (`interstitialAdsCount` + 1)-th use it also starts the show sequence. The test is
+   * (`interstitialAdsCount` + 1)-th counted use it also starts the show sequence. The test is
    * equality, so a counter that has passed the threshold never triggers again this run.
+   * Uses are not counted during the run's free messages, nor set-up taps with `setupTapsCount` false.
    */
-  showInterstitialAd(onDone: () => void): void {
-    const due = this.interstitialTapCount === this.interstitialAdsCount && this.adsAllowed;
-    runInAction(() => {
-      this.interstitialTapCount = due ? 0 : this.interstitialTapCount + 1;
-    });
+  showInterstitialAd(onDone: () => void, options: GateOptions = {}): void {
+    const counted = !this.inFreeMessages && !(options.setup === true && this.setupTapsCount === false);
+    const due = counted && this.interstitialTapCount === this.interstitialAdsCount && this.adsAllowed;
+    if (counted) {
+      runInAction(() => {
+        this.interstitialTapCount = due ? 0 : this.interstitialTapCount + 1;
+      });
+    }
     onDone();
-    if (due) this.runShowSequence();
+    if (counted) this.offerInterstitial(due);
+  }
+
+  /** Before the run's first `interstitialFreeMessages` messages have been sent: no interstitial counts or shows. */
+  get inFreeMessages(): boolean {
+    return this.interstitialFreeMessages !== undefined && this.messagesSent < this.interstitialFreeMessages;
+  }
+
+  /** A message has been sent (the message rule calls this). */
+  noteMessageSent(): void {
+    runInAction(() => (this.messagesSent += 1));
+  }
+
+  /** A companion's reply has arrived. */
+  noteReply(): void {
+    this.lastReplyAt = this.deps.now();
+  }
+
+  /** The user typed into the chat. */
+  noteTyping(): void {
+    this.lastTypedAt = this.deps.now();
+  }
+
+  /** No reply has just arrived and the user is not typing (always, without `interstitialQuietSeconds`). */
+  get isQuietMoment(): boolean {
+    const quietMs = (this.interstitialQuietSeconds ?? 0) * 1000;
+    if (quietMs <= 0) return true;
+    const now = this.deps.now();
+    return now - this.lastReplyAt >= quietMs && now - this.lastTypedAt >= quietMs;
+  }
+
+  /**
+   * A due interstitial shows now if the moment is quiet, else waits for the next counted gated tap that is; a
+   * waiting one shows at such a tap too. Without `interstitialQuietSeconds` every moment is quiet.
+   */
+  offerInterstitial(due: boolean): void {
+    if (!due && !this.interstitialPending) return;
+    if (!this.adsAllowed) {
+      runInAction(() => (this.interstitialPending = false));
+      return;
+    }
+    const quiet = this.isQuietMoment;
+    runInAction(() => (this.interstitialPending = !quiet));
+    if (quiet) this.runShowSequence();
   }
 
   /** Interstitials may show at all: the master switch and the interstitial switch. */
@@ -158,7 +231,10 @@ export class AdController implements RemoteConfig {
       // Closes the dialog's own route: a plain back step would take off the page under it when
       // the user has already closed the dialog with the back button or pushed a page over it.
       loading.close();
-      if (this.isInterstitialLoaded) this.interstitialAd?.show();
+      if (!this.isInterstitialLoaded) return;
+      // A reply that arrived during the loading dialog: the loaded ad waits for the next quiet gated tap.
+      if (this.isQuietMoment) this.interstitialAd?.show();
+      else runInAction(() => (this.interstitialPending = true));
     }, this.loadingTime * 1000);
   }
 

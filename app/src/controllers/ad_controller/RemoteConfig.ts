@@ -1,4 +1,4 @@
-import { CONFIG_DOCUMENT_FIELDS, DEFAULT_TYPING_PACE, isOptionalConfigField, type ConfigReadAs, type ConfigValues } from "@amorin/contract";
+import { CONFIG_DOCUMENT_FIELDS, CONFIG_OPTIONAL_FIELDS, type ConfigOptionalValues, type ConfigReadAs, type ConfigValues } from "@amorin/contract";
 
 // The remote configuration document's fields (listed once, in the contract), how each is read and what it
 // is before a successful fetch. The order of the table is the order of assignment: a bad value stops
@@ -47,7 +47,6 @@ export const REMOTE_CONFIG_DEFAULTS: Readonly<RemoteConfig> = Object.freeze({
   link2: 1,
   link3: 1,
   updateAppUrl: "",
-  typingPace: DEFAULT_TYPING_PACE,
 });
 
 /** A configuration value that cannot be read as its field says; names the field. */
@@ -103,11 +102,27 @@ export function assignRemoteConfig(target: RemoteConfig, element: unknown): void
   }
   const source = element as Record<string, unknown>;
   for (const field of REMOTE_CONFIG_FIELDS) {
-    // A field a document may leave out takes its default when it does.
-    const value =
-      source[field.key] === undefined && isOptionalConfigField(field.key)
-        ? REMOTE_CONFIG_DEFAULTS[field.key]
-        : read(field.key, field.readAs, source[field.key]);
+    const value = read(field.key, field.readAs, source[field.key]);
     (target as unknown as Record<string, unknown>)[field.key] = value;
+  }
+}
+
+/** The optional members of the document; undefined while it leaves one out. */
+export type OptionalConfig = { [F in keyof Required<ConfigOptionalValues>]: Required<ConfigOptionalValues>[F] | undefined };
+
+/**
+ * Copies the optional members: each present one of its kind is taken, each missing one becomes undefined (the rule
+ * of documents without it), and one of the wrong kind is skipped on its own, as undefined. Never throws.
+ */
+export function assignOptionalConfig(target: OptionalConfig, element: unknown): void {
+  const source = typeof element === "object" && element !== null && !Array.isArray(element) ? (element as Record<string, unknown>) : {};
+  for (const [key, readAs] of Object.entries(CONFIG_OPTIONAL_FIELDS)) {
+    let value: boolean | string | number | undefined;
+    try {
+      value = source[key] === undefined ? undefined : read(key, readAs, source[key]);
+    } catch {
+      value = undefined;
+    }
+    (target as unknown as Record<string, unknown>)[key] = value;
   }
 }

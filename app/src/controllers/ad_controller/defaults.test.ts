@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../../core/navigation";
 import { installPlatform, resetPlatform } from "../../core/platform";
 import { installFeedback, resetFeedback } from "../../core/feedback";
-import { errorToast, warningToast } from "../../utils/common/toast";
+import { errorToast, infoToast, warningToast } from "../../utils/common/toast";
 import { showLoadingDialog } from "../../utils/common/loading_dialog";
 import { AdController } from "./AdController";
 import { FakeAdMob, ManualTimers, fakeAds } from "../../../test/adDoubles";
@@ -17,7 +17,7 @@ describe("AdController with the app's own services", () => {
     const timers = new ManualTimers();
     const admob = new FakeAdMob();
     installPlatform({ timers, ads: fakeAds(admob), logger: { debug: () => undefined } });
-    installFeedback({ errorToast, warningToast, showLoadingDialog });
+    installFeedback({ errorToast, warningToast, infoToast, showLoadingDialog });
     appNavigator.setHome(() => null);
     const ads = new AdController();
     Object.assign(ads, { interstitialAdsCount: 0, adType: "1", interstitialAdsId: "unit-1", loadingTime: 2 });

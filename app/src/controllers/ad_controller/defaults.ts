@@ -21,6 +21,8 @@ export interface AdControllerDeps {
    * by itself once loaded. "1" (AdMob) is the controller's own `interstitialad`.
    */
   networkInterstitials: Partial<Record<string, (controller: RemoteConfig) => void>>;
+  /** Epoch milliseconds, for the quiet time after a reply or a keystroke. */
+  now: () => number;
 }
 
 /**
@@ -41,6 +43,7 @@ export function defaultAdControllerDeps(): AdControllerDeps {
       "2": (adController) => new FBAds({ adController }).loadFBInterstitialAd(),
       "3": (adController) => new ApplovinAds({ adController }).interstitialAds(),
     },
+    now: () => platform.clock.now().getTime(),
   };
 }
 

@@ -12,27 +12,36 @@ export interface MessageSend {
 }
 
 /**
- * The message rule shared by the chat screens' send handlers: every (`link2` + 1)-th send
- * is followed by the interstitial show sequence. On a due turn the counter resets and the
- * sequence runs even when the message turns out to be empty.
+ * The message rule shared by the chat screens' send handlers: every (`link2` + 1)-th counted
+ * send is followed by the interstitial show sequence. On a due turn the counter resets and the
+ * sequence runs even when the message turns out to be empty. The run's free messages
+ * (`interstitialFreeMessages`) are not counted; a due sequence waits for a quiet moment when the
+ * document asks for one (`AdController.offerInterstitial`).
  */
 export function applyMessageRule(ads: AdController, message: MessageSend): void {
   const empty = () => message.isEmpty?.() === true;
-  if (ads.messageAdCount === ads.link2 && ads.adsAllowed) {
+  const counted = !ads.inFreeMessages;
+  if (counted && ads.messageAdCount === ads.link2 && ads.adsAllowed) {
     runInAction(() => {
       ads.messageAdCount = 0;
     });
     if (empty()) message.rejectEmpty?.();
-    else message.send();
-    ads.runShowSequence();
+    else {
+      ads.noteMessageSent();
+      message.send();
+    }
+    ads.offerInterstitial(true);
     return;
   }
   if (empty()) {
     message.rejectEmpty?.();
     return;
   }
-  runInAction(() => {
-    ads.messageAdCount += 1;
-  });
+  if (counted) {
+    runInAction(() => {
+      ads.messageAdCount += 1;
+    });
+  }
+  ads.noteMessageSent();
   message.send();
 }

@@ -38,36 +38,61 @@ export function realUsers(users: unknown): LeaderboardUser[] {
   return kept;
 }
 
+/** Where the ranking stands: before its first answer, answered (possibly empty), or failed with nothing to show. */
+export type LeaderboardStatus = "loading" | "loaded" | "failed";
+
 /** The streak ranking, fetched once per leaderboard page. */
 export class LeaderBoardController {
   users: LeaderboardUser[] = [];
   currentUser = 0;
+  status: LeaderboardStatus = "loading";
+  /** The last streak asked for, so a retry asks again for the same. */
+  private lastStreak = "0";
   private readonly deps: LeaderBoardDeps;
 
   constructor(deps: Partial<LeaderBoardDeps> = {}) {
     this.deps = { http: deps.http ?? new HttpHandler(), logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) } };
-    makeObservable(this, { users: observable.shallow, currentUser: observable, apply: action });
+    makeObservable<LeaderBoardController, "setStatus">(this, {
+      users: observable.shallow,
+      currentUser: observable,
+      status: observable,
+      apply: action,
+      setStatus: action,
+    });
   }
 
-  /** GET the ranking for the user's current streak; on any failure nothing changes. */
+  /**
+   * GET the ranking for the user's current streak. On a failure the ranking shown stays; with none shown yet the
+   * status says "failed", so the page offers a retry instead of waiting forever.
+   */
   async getLeaderBoard(streak: string): Promise<void> {
     const log = this.deps.logger;
+    this.lastStreak = streak;
+    if (this.status === "failed") this.setStatus("loading");
     try {
       const answer = await callApi(this.deps.http, "leaderboard", { query: { current: streak } });
-      if (!answer.ok) {
-        log.debug("getLeaderBoard: error", answer.failure.status);
-        return;
-      }
+      if (!answer.ok) throw new Error(`error ${answer.failure.status}`);
       const data = obj(answer.data);
       if (!data) throw new Error('the answer has no "data" object');
       this.apply(realUsers(data.users), data.currentUser);
     } catch (error) {
       log.debug("getLeaderBoard failed", error instanceof Error ? error.message : String(error));
+      if (this.status !== "loaded") this.setStatus("failed");
     }
+  }
+
+  /** "Try again" after a failed load. */
+  retry(): Promise<void> {
+    return this.getLeaderBoard(this.lastStreak);
   }
 
   apply(users: LeaderboardUser[], currentUser: unknown): void {
     this.users = users;
+    this.status = "loaded";
     if (typeof currentUser === "number" && Number.isSafeInteger(currentUser)) this.currentUser = currentUser;
+  }
+
+  private setStatus(status: LeaderboardStatus): void {
+    this.status = status;
   }
 }

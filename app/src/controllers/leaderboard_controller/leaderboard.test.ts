@@ -56,6 +56,22 @@ describe("leaderboard", () => {
     expect([controller.users.length, controller.currentUser]).toEqual([1, 5]);
   });
 
+  it("an empty answer is loaded, not loading; a failure with nothing shown says so, and a retry asks again", async () => {
+    const empty = controllerAnswering(ok({ users: [], currentUser: 0 }));
+    expect(empty.status).toBe("loading");
+    await empty.getLeaderBoard("0");
+    expect([empty.status, empty.users]).toEqual(["loaded", []]);
+
+    let answer: ResponseEnvelope = { body: "", headers: {}, error_description: "503" };
+    const paths: string[] = [];
+    const flaky = new LeaderBoardController({ http: { getHttpMethod: async (path: string) => (paths.push(path), answer) }, logger: { debug: () => {} } });
+    await flaky.getLeaderBoard("3");
+    expect(flaky.status).toBe("failed");
+    answer = ok({ users: [{ name: "Ada", streaks: 2, isRealUser: true }] });
+    await flaky.retry();
+    expect([flaky.status, flaky.users.length, paths]).toEqual(["loaded", 1, ["user/streaks/top?current=3", "user/streaks/top?current=3"]]);
+  });
+
   it("an empty name shows a question mark rather than a blank circle; colours repeat from the twelfth row", () => {
     expect(podium([{ name: " ", streaks: 1, isRealUser: true }])[1].initial).toBe("?");
     expect(avatarColour(11)).toBe(avatarColour(0));

@@ -27,6 +27,8 @@ export interface SessionDeps {
   idToken: () => Promise<string | null>;
   navigation: SessionNavigation;
   errorToast: (message: string) => void;
+  /** A plain statement for the user (which account a guest now uses). */
+  notice: (message: string) => void;
   logger: Logger;
 }
 
@@ -46,6 +48,7 @@ export function defaultSessionDeps(deps: Partial<SessionDeps>): SessionDeps {
     idToken: deps.idToken ?? currentIdToken,
     navigation: deps.navigation ?? defaultSessionNavigation,
     errorToast: deps.errorToast ?? ((message) => feedback.errorToast(message)),
+    notice: deps.notice ?? ((message) => feedback.infoToast(message)),
     logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
   };
 }

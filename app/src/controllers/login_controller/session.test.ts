@@ -173,8 +173,12 @@ describe("getAppStart and getLogin", () => {
   });
 
   it('a deleted user\'s launch shows "User Does Not Exists" and keeps the stored values', async () => {
-    const id = guestId();
-    await new SignupController(deps()).postSignup(guestBody(id), { guest: true });
+    // A Google account: its old tokens stay as tombstones (a deleted guest's go with it).
+    const { idToken, uid: id } = await backend.idTokenFor("Gone Soon", "gone@example.com");
+    await new SignupController(deps({ idToken: async () => idToken })).postSignup(
+      { firebaseId: id, name: "Gone", email: "gone@example.com", deviceId: null, isRealUser: true },
+      { guest: true },
+    );
     await new DeleteController({ http: backend.http(), showLoadingDialog: () => {}, pop: () => {}, logger: { debug: () => {} } }).deleteUser(id);
     port.writes.length = 0;
     await new LoginController(deps()).getAppStart(id);

@@ -42,7 +42,8 @@ export interface RouteProps {
   // Account.
   UserProfileScreen: Record<string, never>;
   LogoutDialog: Record<string, never>;
-  DeleteDialog: Record<string, never>;
+  /** `guest`: a guest's "Delete my data" (the same sequence, its own wording). */
+  DeleteDialog: { guest?: boolean };
   AboutUsScreen: Record<string, never>;
   TermsConditionScreen: Record<string, never>;
   PrivacyPolicyScreen: Record<string, never>;

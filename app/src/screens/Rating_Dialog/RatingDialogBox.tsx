@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { Star, X } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { useRoute } from "../../core/navigation/RouteContext";
@@ -16,6 +17,8 @@ export function RatingDialogBox() {
   const rating = useController(() => new RatingController());
   const focus = useDialogFocus<HTMLElement>();
   const close = () => route && appNavigator.removeRoute(route);
+  // However the dialog goes (its buttons, back, the barrier), the prompt then stays away for the configured days.
+  useEffect(() => () => void rating.onDismissed(), [rating]);
   return (
     <section className="rating-dialog" data-testid="rating-dialog" aria-labelledby="rating-dialog-title" tabIndex={-1} ref={focus}>
       <div className="rating-dialog-top">
@@ -29,7 +32,7 @@ export function RatingDialogBox() {
       <h2 id="rating-dialog-title" className="rating-dialog-title">
         Enjoying Amorin App?
       </h2>
-      <p className="rating-dialog-text">{"Tap a star to rate it on \nthe Pay store"}</p>
+      <p className="rating-dialog-text">{"Tap a star to rate it on \nthe store"}</p>
       <div className="rating-dialog-stars">
         <RatingBar
           initialRating={5}

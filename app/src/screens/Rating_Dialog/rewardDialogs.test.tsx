@@ -47,7 +47,7 @@ describe("rating dialog", () => {
     await open("RatingDialogBox");
     const dialog = await screen.findByTestId("rating-dialog", undefined, { timeout: 10_000 });
     expect(dialog.textContent).toContain("Enjoying Amorin App?");
-    expect(dialog.querySelector(".rating-dialog-text")!.textContent).toBe("Tap a star to rate it on \nthe Pay store");
+    expect(dialog.querySelector(".rating-dialog-text")!.textContent).toBe("Tap a star to rate it on \nthe store");
     expect(screen.getAllByTestId("rating-star").map((star) => star.dataset.fill)).toEqual(["1", "1", "1", "1", "1"]);
     expect(screen.getByRole("slider").getAttribute("aria-valuenow")).toBe("5");
     fireEvent.keyDown(screen.getByRole("slider"), { key: "ArrowLeft" });

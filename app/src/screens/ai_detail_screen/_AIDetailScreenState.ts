@@ -12,6 +12,8 @@ import { HomeController } from "../../controllers/home_controller/HomeController
 import { SignupController } from "../../controllers/signup_controller/SignupController";
 import { guestNames, shuffled } from "./names";
 
+/** The set-up's taps pass the interstitial gate as set-up taps (uncounted when `setupTapsCount` is false). */
+const SETUP_TAP = { setup: true } as const;
 export type SetupStep = 0 | 1 | 2;
 
 /** Where the set-up screen goes; the screen supplies the app's navigator, tests their own. */
@@ -154,7 +156,7 @@ export class _AIDetailScreenState {
 
   /** The header's back control. */
   onBack(): void {
-    this.adController.showInterstitialAd(() => this.goBack());
+    this.adController.showInterstitialAd(() => this.goBack(), SETUP_TAP);
   }
 
   goBack(): void {
@@ -186,11 +188,13 @@ export class _AIDetailScreenState {
   }
 
   private advance(step: SetupStep): void {
-    this.adController.showInterstitialAd(() =>
-      runInAction(() => {
-        this.currentStep = step;
-        this.stepDone = true;
-      }),
+    this.adController.showInterstitialAd(
+      () =>
+        runInAction(() => {
+          this.currentStep = step;
+          this.stepDone = true;
+        }),
+      SETUP_TAP,
     );
   }
 
@@ -227,7 +231,7 @@ export class _AIDetailScreenState {
       if (this.isRealUser) this.deps.navigation.openChat(mood);
       else if (this.isGuest) registration = this.guest(mood);
       else this.deps.navigation.openChat(mood);
-    });
+    }, SETUP_TAP);
     await registration;
   }
 

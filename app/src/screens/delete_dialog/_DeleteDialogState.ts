@@ -7,6 +7,7 @@ import { errorToast } from "../../utils/common/toast";
 import { defaultAccountExitDeps, googleSignOut, resetSessionValues, type AccountControllers, type AccountExitDeps } from "../logout_dialog/accountExit";
 
 export const DELETE_FAILED = "Your account could not be deleted. Sign in again to try once more.";
+export const GUEST_DELETE_FAILED = "Your data could not be deleted from the server. Please write to us to have it removed.";
 
 export interface DeleteDialogDeps extends AccountExitDeps {
   deleteController: Pick<DeleteController, "deleteUser">;
@@ -36,7 +37,11 @@ export class _DeleteDialogState {
   readonly ready: Promise<void>;
   private running = false;
 
-  constructor(readonly deps: DeleteDialogDeps = defaultDeleteDialogDeps()) {
+  constructor(
+    readonly deps: DeleteDialogDeps = defaultDeleteDialogDeps(),
+    /** A guest's "Delete my data": the same sequence; only the failure's wording differs. */
+    readonly guest = false,
+  ) {
     this.ready = new Promise((resolve) => {
       deps.timers.setTimeout(() => {
         void deps
@@ -70,7 +75,7 @@ export class _DeleteDialogState {
       await googleSignOut(deps);
       await deps.clearStore();
       resetSessionValues(deps);
-      if (!(await deletion)) deps.errorToast(DELETE_FAILED);
+      if (!(await deletion)) deps.errorToast(this.guest ? GUEST_DELETE_FAILED : DELETE_FAILED);
     } catch (error) {
       deps.logger.debug("account deletion stopped", error instanceof Error ? error.message : String(error));
     } finally {

@@ -14,6 +14,7 @@ import { _LoginDialogState } from "../login_dialog/_LoginDialogState";
 const backend = withTestBackend();
 let moves: string[];
 let toasts: string[];
+let notices: string[];
 
 /** The chooser as a user drives it: pick (or type) the given account, or cancel with null. */
 class ScriptedChooser implements AccountChooserUi {
@@ -52,7 +53,7 @@ function memoryStore() {
   return { read: () => value, write: (next: string) => void (value = next) };
 }
 
-function setUp(chooser: ScriptedChooser, store = memoryStore()) {
+function setUp(chooser: ScriptedChooser, store = memoryStore(), guestToken: string | null = null) {
   const signIn = new DevIdentitySignIn({ identityUrl: `${backend.origin}/identity/`, ui: chooser, store, fetch: (input, init) => fetch(input, init) });
   const session: Partial<SessionDeps> = {
     http: backend.http(),
@@ -60,6 +61,7 @@ function setUp(chooser: ScriptedChooser, store = memoryStore()) {
     idToken: async () => (await signIn.currentUser())?.idToken ?? null,
     navigation,
     errorToast: (message) => toasts.push(message),
+    notice: (message) => notices.push(message),
     logger: { debug: () => {} },
   };
   const bodies: unknown[] = [];
@@ -80,6 +82,8 @@ function setUp(chooser: ScriptedChooser, store = memoryStore()) {
     loginController: new LoginController(session),
     coinController,
     showLoadingDialog: () => moves.push("loading"),
+    guestToken: async () => guestToken,
+    notice: (message) => notices.push(message),
     pop: () => moves.push("pop loading"),
     logger: { debug: () => {} },
   };
@@ -89,7 +93,20 @@ function setUp(chooser: ScriptedChooser, store = memoryStore()) {
 beforeEach(() => {
   moves = [];
   toasts = [];
+  notices = [];
 });
+
+/** A guest made on the backend, as this device's own session would be. */
+async function backendGuest(): Promise<{ id: string; token: string }> {
+  const firebaseId = `-G${Date.now().toString(36)}${seq++}`.padEnd(20, "x").slice(0, 20);
+  const res = await fetch(`${backend.apiBase}user/add`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-org-id": "zq" },
+    body: JSON.stringify({ firebaseId, name: "Kit", email: " ", deviceId: null, isRealUser: false }),
+  });
+  const data = ((await res.json()) as { data: { user: { _id: string }; token: string } }).data;
+  return { id: data.user._id, token: data.token };
+}
 
 let seq = 0;
 const account = (): RememberedAccount => ({ name: "Ada Lovelace", email: `ada${Date.now().toString(36)}${seq++}@example.com` });
@@ -127,6 +144,25 @@ describe("signUpWithGoogle against the development sign-in service and the backe
     moves = [];
     await signUpWithGoogle(deps);
     expect(moves).toEqual(["loading", "pop loading", "push AIDetailScreen true"]);
+  });
+
+  it("a guest's session becomes a new Google account, told in one sentence; a known account is only named", async () => {
+    const guest = await backendGuest();
+    const who = account();
+    const { deps } = setUp(new ScriptedChooser(who), memoryStore(), guest.token);
+    expect(await signUpWithGoogle(deps)).toBe(true);
+    expect(notices).toEqual([`You are now using your Google account ${who.email}: your guest chats, coins and streak moved into it.`]);
+    expect(moves).toEqual(["loading", "pop loading", "clearAndPush BottomBar"]);
+    expect(await readString("userID")).toBe(guest.id);
+
+    // Another guest choosing that same account, which now exists: its own data stays apart.
+    const other = await backendGuest();
+    const again = setUp(new ScriptedChooser(who), memoryStore(), other.token);
+    notices = [];
+    expect(await signUpWithGoogle(again.deps)).toBe(true);
+    expect(notices).toEqual([
+      `You are now using your Google account ${who.email}, which already existed: your guest chats and coins stay with the guest profile.`,
+    ]);
   });
 
   it("signs up an account the identity service knows but the backend does not, with no toast", async () => {

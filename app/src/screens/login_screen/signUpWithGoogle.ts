@@ -7,6 +7,8 @@ import type { CoinController } from "../../controllers/coin_controller/CoinContr
 import type { LoginController } from "../../controllers/login_controller/LoginController";
 import type { SignupController } from "../../controllers/signup_controller/SignupController";
 import { showLoadingDialog } from "../../utils/common/loading_dialog";
+import { feedback } from "../../core/feedback";
+import { accountChoiceSentence, storedGuestToken } from "../../controllers/login_controller/accountChoice";
 
 /** What the Google sign-in routine works with; the views hand in their registered controllers. */
 export interface GoogleSignInDeps {
@@ -17,6 +19,10 @@ export interface GoogleSignInDeps {
   loginController: Pick<LoginController, "getLogin">;
   coinController: Pick<CoinController, "putCoin">;
   showLoadingDialog: () => void;
+  /** The token of a guest session on this device (its data may move to a new account), or null. */
+  guestToken: () => Promise<string | null>;
+  /** Tells the user which account they now use, when a guest signed in to an existing one. */
+  notice: (message: string) => void;
   /** Closes the loading dialog (one step back). */
   pop: () => void;
   logger: Logger;
@@ -51,6 +57,8 @@ export function defaultGoogleSignInDeps(controllers: Pick<GoogleSignInDeps, "sig
     signIn: platform.signIn,
     pushToken: pushTokenOrNone,
     showLoadingDialog,
+    guestToken: () => storedGuestToken().catch(() => null),
+    notice: (message) => feedback.infoToast(message),
     pop: () => void appNavigator.pop(),
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
   };
@@ -77,6 +85,8 @@ export async function signUpWithGoogle(deps: GoogleSignInDeps, variant: GoogleSi
 
     const deviceId = await deps.pushToken();
     if (memory) memory.deviceId = deviceId;
+    // Read before the new session is stored over it.
+    const guestToken = await deps.guestToken();
 
     if (account.email === "") {
       // Nothing to sign up with: close the dialog rather than leave the user stuck behind it.
@@ -95,15 +105,19 @@ export async function signUpWithGoogle(deps: GoogleSignInDeps, variant: GoogleSi
     deps.pop();
     const flags = variant.popupLogin === true ? { popupLogin: true, isStepperScreen: variant.isStepperScreen } : {};
     if (account.isNewUser === true) {
-      await deps.signupController.postSignup(body, flags);
+      await deps.signupController.postSignup(body, { ...flags, guestToken });
     } else {
       const outcome = await deps.loginController.getLogin(account.uid, { ...flags, missingUserToCaller: true });
       // Known to the identity service but without a backend user (its first sign-up never
       // completed, or the user was deleted): sign it up now. The backend answers an existing
       // identifier with its record, so a race with another device does no harm.
-      if (outcome === "missing") await deps.signupController.postSignup(body, flags);
-      // The new device's token for a known account.
-      else await deps.coinController.putCoin({ deviceId }, account.uid);
+      if (outcome === "missing") await deps.signupController.postSignup(body, { ...flags, guestToken });
+      else {
+        // The new device's token for a known account.
+        await deps.coinController.putCoin({ deviceId }, account.uid);
+        // A guest who chose an account that already exists: its data stays with it, the guest's apart.
+        if (outcome === "signedIn" && guestToken) deps.notice(accountChoiceSentence("kept", account.email));
+      }
     }
     return (await deps.signIn.currentUser()) !== null;
   } catch (error) {

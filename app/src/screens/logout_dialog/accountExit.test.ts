@@ -105,7 +105,7 @@ describe('"Yes, Delete"', () => {
     return { state, dialog };
   }
 
-  it("deletes the backend user (404 afterwards) and the identity account, signs out and clears, and says nothing", async () => {
+  it("deletes the backend user (its guest token gone with it: 401 afterwards) and the identity account, signs out and clears, and says nothing", async () => {
     const device = await signedInDevice();
     const token = (await readString("Token"))!;
     const toasts: string[] = [];
@@ -116,7 +116,7 @@ describe('"Yes, Delete"', () => {
     expect(await readBool("Is-Login")).toBeNull();
     await expectSignedOut(device);
     expect(toasts).toEqual([]);
-    expect(await backendStatus(device.id, token)).toBe("404");
+    expect(await backendStatus(device.id, token)).toBe("401");
   });
 
   it("without a network it still signs out and clears, says the account could not be deleted, and the backend keeps it", async () => {

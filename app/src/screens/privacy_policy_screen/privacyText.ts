@@ -60,9 +60,9 @@ export const PRIVACY_TEXT: InfoText = {
     {
       heading: "7. Retention",
       paragraphs: [
-        "Your account, conversations (archived ones included), game rounds and coin records are kept for as long as the account exists, and are removed when you delete the account from your profile.",
-        "After a deletion the server keeps only the deleted account's identifier together with one-way digests of its old access tokens, so that a device still holding an old session is told that the account no longer exists. Of your access tokens, the server keeps the digests of the 20 newest.",
-        "A guest account can be reached only with the session stored on its device. If you log out of it, or sign in with Google instead, its record and conversations stay on the server without a way back from the app, until the operator removes them.",
+        "Your account, conversations (archived ones included), game rounds and coin records are kept for as long as the account exists, and are removed when you delete the account from your profile, or as a guest with “Delete my data” on the Account page.",
+        "After the deletion of a Google account the server keeps only the deleted account's identifier together with one-way digests of its old access tokens, so that a device still holding an old session is told that the account no longer exists; after a guest's deletion it keeps nothing, its tokens included. Of your access tokens, the server keeps the digests of the 20 newest.",
+        "A guest account can be reached only with the session stored on its device. When you sign up with Google from your guest session and that Google account is new, everything of the guest (conversations, coins, streak, scratch prize, memory and coins granted to you) moves into the Google account and the guest record is gone. When that Google account already exists, its data stays as it was and the guest's stays apart, on the server, without a way back from the app; the app tells you which account you are using. A guest's data also stays on the server when you clear the app's data without deleting it first.",
         "Notifications waiting for a device are kept for up to 28 days. Usage data carries no account identifier, so it cannot be removed per person; it is kept until the operator removes it. How long server logs are kept depends on where the operator stores them.",
         "Logging out clears the session from the device storage; the list of recently used Google accounts stays until you delete that account or clear the app's data.",
       ],

@@ -3,12 +3,14 @@ import { platform } from "../../core/platform";
 import { put } from "../../core/registry/ControllerRegistry";
 import type { Logger, Timers } from "../../core/services";
 import { readBool, readInt, readString } from "../../core/storage/preferences";
+import { recordLaunch } from "../../core/storage/launchHistory";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import { AppOpenAdManager } from "../../controllers/ad_controller/AppOpenAdManager";
 import { ApplovinAds } from "../../controllers/ad_controller/applovin_ads";
 import { CoinController } from "../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../controllers/home_controller/HomeController";
 import { LoginController } from "../../controllers/login_controller/LoginController";
+import { GrantController } from "../../controllers/grant_controller/GrantController";
 import type { AdMobAppOpenAd, AdMobPort, AppLovinMaxPort } from "../../platform/ads";
 import type { AppLifecycleState } from "../../platform/lifecycle/lifecycle";
 import { splashOnScreenMs } from "../../platform/launch/firstPaint.web";
@@ -38,6 +40,8 @@ export interface SplashDeps {
   readBool: (key: string) => Promise<boolean | null>;
   readString: (key: string) => Promise<string | null>;
   readInt: (key: string) => Promise<number | null>;
+  /** Counts this launch; answers the launches before it (0: the very first). */
+  recordLaunch: () => Promise<number>;
 }
 
 export interface SplashControllers {
@@ -47,6 +51,7 @@ export interface SplashControllers {
   coinController: CoinController;
   appOpenAdManager: AppOpenAdManager;
   applovinAds: Pick<ApplovinAds, "showOpenAd">;
+  grantController: Pick<GrantController, "claimPending">;
 }
 
 /**
@@ -60,12 +65,15 @@ export class _SplashScreenState {
   firebaseId: string | null = null;
   loadedAppOpenAd: AdMobAppOpenAd | null = null;
   routed = false;
+  /** Known once the launch is counted: this installation's very first launch. */
+  firstLaunch = false;
   readonly adController: AdController;
   readonly homeController: HomeController;
   readonly loginController: LoginController;
   readonly coinController: CoinController;
   readonly appOpenAdManager: AppOpenAdManager;
   readonly applovinAds: Pick<ApplovinAds, "showOpenAd">;
+  readonly grantController: Pick<GrantController, "claimPending">;
   private readonly deps: SplashDeps;
   /**
    * AppLovin answers a load for an ad it already holds with another "loaded" event, and the
@@ -86,12 +94,17 @@ export class _SplashScreenState {
     this.coinController = controllers.coinController ?? put(new CoinController());
     this.applovinAds = controllers.applovinAds ?? new ApplovinAds({ adController: this.adController });
     this.appOpenAdManager = controllers.appOpenAdManager ?? new AppOpenAdManager({ adController: this.adController });
+    this.grantController = controllers.grantController ?? put(new GrantController());
   }
 
   initState(): void {
     if (this.stopLifecycle) return;
     void this.deps.configureLocalTimeZone();
-    void this.adController.getAds().then(() => this.setUpAppOpenAd());
+    const counted = this.deps
+      .recordLaunch()
+      .then((before) => void (this.firstLaunch = before === 0))
+      .catch((error: unknown) => this.deps.logger.debug("splash: launch not counted", error instanceof Error ? error.message : String(error)));
+    void Promise.all([this.adController.getAds(), counted]).then(() => this.setUpAppOpenAd());
     this.deps.timers.setTimeout(() => void this.restore(), 0);
     const shown = Math.min(SPLASH_ROUTING_MS, this.deps.splashOnScreenMs?.() ?? 0);
     this.deps.timers.setTimeout(() => this.launchRouting(), SPLASH_ROUTING_MS - shown);
@@ -112,7 +125,9 @@ export class _SplashScreenState {
       this.signedIn = await this.deps.readBool("Is-Login");
       if (this.signedIn !== true) return;
       this.firebaseId = await this.deps.readString("firebaseID");
-      if (this.firebaseId !== null) void this.loginController.getAppStart(this.firebaseId);
+      const firebaseId = this.firebaseId;
+      // Operator grants waiting on the record are claimed once the session is fresh, push device or not.
+      if (firebaseId !== null) void this.loginController.getAppStart(firebaseId).then(() => this.grantController.claimPending(firebaseId));
       else log.debug("splash: signed in but no firebaseID stored");
       const expiry = await this.deps.readString("streakExpiryTime");
       const start = await this.deps.readString("streakStartTime");
@@ -139,8 +154,10 @@ export class _SplashScreenState {
     this.deps.route(target);
   }
 
+  /** The very first launch shows no app-open ad, at launch or on return, when the document says so. */
   private get appOpenEnabled(): boolean {
-    return this.adController.openAdsShow && this.adController.adShow === "on";
+    const ads = this.adController;
+    return ads.openAdsShow && ads.adShow === "on" && !(this.firstLaunch && ads.firstLaunchOpenAd === false);
   }
 
   /** After the configuration fetch, successful or not. */
@@ -248,5 +265,6 @@ export function defaultSplashDeps(route: (target: LaunchTarget) => void, configu
     readBool,
     readString,
     readInt,
+    recordLaunch,
   };
 }

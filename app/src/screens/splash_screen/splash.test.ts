@@ -53,9 +53,10 @@ interface Rig {
 }
 
 function rig(
-  config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsShow" | "link1">> & { adsData?: unknown[] } = {},
+  config: Partial<Pick<AdController, "adType" | "adShow" | "openAdsShow" | "link1" | "firstLaunchOpenAd">> & { adsData?: unknown[] } = {},
   canLaunchFb = false,
   splashShownMs = 0,
+  priorLaunches = 1,
 ): Rig {
   const timers = new ManualTimers();
   const page = new Window();
@@ -93,6 +94,7 @@ function rig(
       readBool,
       readString,
       readInt,
+      recordLaunch: async () => priorLaunches,
     },
     {
       adController: ads,
@@ -101,6 +103,7 @@ function rig(
       loginController: { getAppStart: async (id: string) => void appStarts.push(id) } as unknown as LoginController,
       appOpenAdManager: new AppOpenAdManager({ adController: ads, admob: ports.admob, logger: { debug: () => {} } }),
       applovinAds: new ApplovinAds({ adController: ads, applovin: ports.applovin, timers }),
+      grantController: { claimPending: async (id: string) => (appStarts.push(`grants ${id}`), 0) },
     },
   );
   return { state, timers, ads, routes, appStarts, lifecycle: (s) => lifecycle(s), ports, page };
@@ -118,7 +121,7 @@ beforeEach(async () => {
 });
 
 describe("splash launch", () => {
-  it("restores a signed-in device, starts getAppStart unawaited and routes once at 4 s", async () => {
+  it("restores a signed-in device, starts getAppStart unawaited (then the grant claim) and routes once at 4 s", async () => {
     await setDataToLocalStorage("BOOL", "Is-Login", { boolData: true });
     await setDataToLocalStorage("STRING", "firebaseID", { stringData: "uid-1" });
     await setDataToLocalStorage("STRING", "streakExpiryTime", { stringData: "2026-12-20 10:00:00.000" });
@@ -128,7 +131,8 @@ describe("splash launch", () => {
     r.state.initState();
     r.timers.advance(0);
     await until(() => r.state.coinController.coinBalance === 7);
-    expect(r.appStarts).toEqual(["uid-1"]);
+    // The refresh, then the claim of operator grants waiting on the record.
+    expect(r.appStarts).toEqual(["uid-1", "grants uid-1"]);
     expect(r.state.homeController.streakStartTime).toBe("2026-12-19 10:00:00.000");
     r.timers.advance(SPLASH_ROUTING_MS - 1);
     expect(r.routes).toEqual([]);
@@ -180,6 +184,29 @@ describe("app-open ads", () => {
     await until(() => overlays(r.page) === 1);
     expect(r.state.isAdShowing).toBe(true);
     expect(appOpenRequests("admob")).toBe(1);
+  });
+
+  it("the very first launch shows none when the document says so, at launch or on return; without the member it does", async () => {
+    const quiet = rig({ adType: "1", adsData: [{ firstLaunchOpenAd: false }] }, false, 0, 0);
+    quiet.state.initState();
+    await until(() => quiet.ads.firstLaunchOpenAd === false && quiet.state.firstLaunch);
+    await settle();
+    quiet.lifecycle("paused");
+    quiet.lifecycle("resumed");
+    await settle();
+    expect(appOpenRequests("admob")).toBe(0);
+    // A later launch, or a document without the member, keeps the launch ad.
+    for (const [doc, prior] of [
+      [{ firstLaunchOpenAd: false }, 1],
+      [{}, 0],
+    ] as const) {
+      adServer.reset();
+      const r = rig({ adType: "1", adsData: [doc] }, false, 0, prior);
+      r.state.initState();
+      await until(() => overlays(r.page) === 1);
+      r.state.dispose();
+    }
+    quiet.state.dispose();
   });
 
   it("AdMob on return from the background: the first return loads, the next shows; a resume without a pause does nothing", async () => {

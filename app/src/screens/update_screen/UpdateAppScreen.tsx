@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { definePage } from "../../core/navigation/pages";
 import { useController } from "../../core/registry/useController";
-import { readString } from "../../core/storage/preferences";
+import { readBool, readString } from "../../core/storage/preferences";
 import { AdController } from "../../controllers/ad_controller/AdController";
 import { CoinController } from "../../controllers/coin_controller/CoinController";
 import { LoginController } from "../../controllers/login_controller/LoginController";
@@ -17,6 +17,7 @@ const navigation = {
   canPop: () => appNavigator.stack.length > 1,
   pop: () => void appNavigator.pop(),
   pushBottomBar: () => void appNavigator.pushNamed("BottomBar"),
+  pushOnboarding: () => void appNavigator.pushNamed("OnboardingScreen"),
 };
 
 const UpdateAppView = observer(function UpdateAppView() {
@@ -24,7 +25,15 @@ const UpdateAppView = observer(function UpdateAppView() {
   const coinController = useController(() => new CoinController());
   const loginController = useController(() => new LoginController());
   const state = useScreenState(
-    () => new _UpdateAppScreenState(defaultUpdateAppDeps({ adController, coinController, loginController }, navigation, () => readString("firebaseID"))),
+    () =>
+      new _UpdateAppScreenState(
+        defaultUpdateAppDeps(
+          { adController, coinController, loginController },
+          navigation,
+          () => readString("firebaseID"),
+          async () => (await readBool("Is-Login")) === true,
+        ),
+      ),
   );
   useEffect(() => state.initState(), [state]);
 

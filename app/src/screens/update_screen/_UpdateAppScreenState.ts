@@ -10,23 +10,29 @@ export interface UpdateAppDeps {
   coinController: Pick<CoinController, "isLoggedIn">;
   loginController: Pick<LoginController, "getAppStart">;
   readFirebaseId: () => Promise<string | null>;
+  /** The device's stored "Is-Login": whether it ever signed in (as a guest or with Google). */
+  readSignedIn: () => Promise<boolean>;
   launchUrl: (url: string) => Promise<boolean>;
   canPop: () => boolean;
   pop: () => void;
   pushBottomBar: () => void;
+  /** Where the launch sends a device that never signed in. */
+  pushOnboarding: () => void;
   report: () => Promise<void>;
   logger: Logger;
 }
 
 export function defaultUpdateAppDeps(
   controllers: Pick<UpdateAppDeps, "adController" | "coinController" | "loginController">,
-  navigation: Pick<UpdateAppDeps, "canPop" | "pop" | "pushBottomBar">,
+  navigation: Pick<UpdateAppDeps, "canPop" | "pop" | "pushBottomBar" | "pushOnboarding">,
   readFirebaseId: () => Promise<string | null>,
+  readSignedIn: () => Promise<boolean>,
 ): UpdateAppDeps {
   return {
     ...controllers,
     ...navigation,
     readFirebaseId,
+    readSignedIn,
     launchUrl: (url) => platform.urlLauncher.launch(url),
     report: () => setAnalytics("update_screen", "update screen"),
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
@@ -39,20 +45,24 @@ export function offersNotNow(adsData: readonly unknown[]): boolean {
   return typeof first === "object" && first !== null && (first as { isNormalUpdate?: unknown }).isNormalUpdate === true;
 }
 
-/** The update prompt: "Update" opens the store address and stays; "Not Now" (normal updates only) goes into the app. */
+/**
+ * The update prompt: "Update" opens the store address and stays; "Not Now" (normal updates only) goes on as the
+ * launch would: into the app, or to the onboarding on a device that never signed in.
+ */
 export class _UpdateAppScreenState {
   firebaseId: string | null = null;
+  signedIn = false;
   ready: Promise<void> = Promise.resolve();
 
   constructor(readonly deps: UpdateAppDeps) {}
 
   initState(): void {
     void this.deps.report().catch(() => {});
-    this.ready = this.deps
-      .readFirebaseId()
-      .then((id) => {
-        this.firebaseId = id;
-      })
+    this.ready = Promise.all([
+      this.deps.readFirebaseId().then((id) => void (this.firebaseId = id)),
+      this.deps.readSignedIn().then((signedIn) => void (this.signedIn = signedIn)),
+    ])
+      .then(() => undefined)
       .catch(() => undefined);
   }
 
@@ -76,7 +86,10 @@ export class _UpdateAppScreenState {
     const { deps } = this;
     if (deps.canPop()) deps.pop();
     await this.ready;
-    if (deps.coinController.isLoggedIn && this.firebaseId !== null) {
+    if (!this.signedIn) {
+      // As the launch would: a device without an account starts with the onboarding, not an empty tab shell.
+      deps.pushOnboarding();
+    } else if (deps.coinController.isLoggedIn && this.firebaseId !== null) {
       // Refreshes the record, then opens the tab shell itself.
       await deps.loginController.getAppStart(this.firebaseId, { isUpdate: true });
     } else {

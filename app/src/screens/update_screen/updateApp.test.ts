@@ -11,10 +11,12 @@ function prompt(flags: { isNormalUpdate: boolean; isForceUpdate: boolean }, over
     coinController: { isLoggedIn: false },
     loginController: { getAppStart: async (id, flags_) => void steps.push(`getAppStart ${id} ${JSON.stringify(flags_)}`) },
     readFirebaseId: async () => "fb-1",
+    readSignedIn: async () => true,
     launchUrl: async (url) => (steps.push(`open ${url}`), true),
     canPop: () => false,
     pop: () => void steps.push("pop"),
     pushBottomBar: () => void steps.push("push BottomBar"),
+    pushOnboarding: () => void steps.push("push OnboardingScreen"),
     report: async () => void steps.push("report"),
     logger: { debug: () => {} },
     ...over,
@@ -43,6 +45,12 @@ describe("the update prompt", () => {
     const empty = prompt({ isNormalUpdate: false, isForceUpdate: true }, { adController: { adsData: [], updateAppUrl: "" } });
     await empty.state.onUpdate();
     expect(empty.steps).toEqual(["report"]);
+  });
+
+  it('"Not Now" on a device that never signed in goes to the onboarding, as the launch would', async () => {
+    const fresh = prompt({ isNormalUpdate: true, isForceUpdate: false }, { readSignedIn: async () => false, readFirebaseId: async () => null });
+    await fresh.state.onNotNow();
+    expect(fresh.steps).toEqual(["report", "push OnboardingScreen"]);
   });
 
   it('"Not Now" opens the tab shell, or with a signed-in session refreshes it first (which then opens the shell)', async () => {

@@ -1,4 +1,4 @@
-import { CircleAlert, TriangleAlert } from "lucide-react";
+import { CircleAlert, Info, TriangleAlert } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import type { RouteHandle } from "../../core/navigation/AppRoute";
 import { platform } from "../../core/platform";
@@ -9,11 +9,12 @@ export const TOAST_SLIDE_MS = 1500;
 /** …and then stays this long before it closes itself. */
 export const TOAST_STAY_MS = 3000;
 
-type ToastKind = "error" | "warning";
+type ToastKind = "error" | "warning" | "info";
 
 const LOOK: Record<ToastKind, { title: string; accent: string; tint: string; Icon: typeof CircleAlert }> = {
   error: { title: "Error", accent: "#d32f2f", tint: "#fdecea", Icon: CircleAlert },
   warning: { title: "Warning", accent: "#ef8f00", tint: "#fff4e0", Icon: TriangleAlert },
+  info: { title: "Good to know", accent: "#5c2e7e", tint: "#f3e8fd", Icon: Info },
 };
 
 function ToastCard({ kind, message }: { kind: ToastKind; message: string }) {
@@ -54,5 +55,9 @@ export function warningToast(message: string): void {
   showToast("warning", message);
 }
 
-/** The program's two toasts. */
-export const Toast = { errorToast, warningToast };
+export function infoToast(message: string): void {
+  showToast("info", message);
+}
+
+/** The program's toasts. */
+export const Toast = { errorToast, warningToast, infoToast };

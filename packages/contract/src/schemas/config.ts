@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { CONFIG_DOCUMENT_FIELDS, isOptionalConfigField, type ConfigFieldName, type ConfigReadAs, type OptionalConfigFieldName } from "../configFields";
+import { CONFIG_DOCUMENT_FIELDS, CONFIG_OPTIONAL_FIELDS, type ConfigFieldName, type ConfigOptionalFieldName, type ConfigReadAs } from "../configFields";
 import { dataEnvelope } from "./common";
 
 const jsonInt = (min = 0, max = 1_000_000) => z.number().int().min(min).max(max);
@@ -46,26 +46,39 @@ const BOUNDED = {
   interstitialAdsCount: jsonInt(0, 1000),
   loadingTime: jsonInt(0, 60),
   updateAppUrl: httpAddress,
-  typingPace: parsedInt(0, 1000),
   appVersion: z.string().regex(/^\d{1,4}(\.\d{1,4}){0,3}$/, 'is a version such as "1.0.6"'),
 } satisfies Partial<Record<ConfigFieldName, z.ZodType>>;
 
 type Bounded = typeof BOUNDED;
-type KindOf<F extends ConfigFieldName> = F extends keyof Bounded ? Bounded[F] : (typeof KIND_SCHEMAS)[(typeof CONFIG_DOCUMENT_FIELDS)[F]];
-type Shape = { -readonly [F in ConfigFieldName]: F extends OptionalConfigFieldName ? z.ZodOptional<KindOf<F>> : KindOf<F> };
+type Shape = {
+  -readonly [F in ConfigFieldName]: F extends keyof Bounded ? Bounded[F] : (typeof KIND_SCHEMAS)[(typeof CONFIG_DOCUMENT_FIELDS)[F]];
+};
 
-const schemaOf = (field: string, kind: ConfigReadAs): z.ZodType => (BOUNDED as Record<string, z.ZodType>)[field] ?? KIND_SCHEMAS[kind];
 const shape = Object.fromEntries(
-  Object.entries(CONFIG_DOCUMENT_FIELDS).map(([field, kind]) => [
-    field,
-    isOptionalConfigField(field) ? schemaOf(field, kind).optional() : schemaOf(field, kind),
-  ]),
+  Object.entries(CONFIG_DOCUMENT_FIELDS).map(([field, kind]) => [field, (BOUNDED as Record<string, z.ZodType>)[field] ?? KIND_SCHEMAS[kind]]),
 ) as Shape;
 
-/** A whole configuration document, as the operator stores it. */
-export const configDocumentSchema = z.object(shape).strict();
+type OptionalShape = { -readonly [F in ConfigOptionalFieldName]: z.ZodOptional<(typeof KIND_SCHEMAS)[(typeof CONFIG_OPTIONAL_FIELDS)[F]]> };
+
+/** The optional pacing members' ranges: messages before the first interstitial, quiet seconds, days the rating prompt rests. */
+const OPTIONAL_BOUNDED = {
+  interstitialFreeMessages: jsonInt(0, 1000),
+  interstitialQuietSeconds: jsonInt(0, 60),
+  ratingSnoozeDays: jsonInt(0, 365),
+  typingPace: jsonInt(0, 1000),
+} satisfies Partial<Record<ConfigOptionalFieldName, z.ZodType>>;
+
+const optionalShape = Object.fromEntries(
+  Object.entries(CONFIG_OPTIONAL_FIELDS).map(([field, kind]) => [
+    field,
+    ((OPTIONAL_BOUNDED as Record<string, z.ZodType>)[field] ?? KIND_SCHEMAS[kind]).optional(),
+  ]),
+) as unknown as OptionalShape;
+
+/** A whole configuration document, as the operator stores it; the optional members may be left out. */
+export const configDocumentSchema = z.object({ ...shape, ...optionalShape }).strict();
 
 /** GET ads/<document id>: the document with its id, in a one-element list. */
-export const configDocumentResponse = dataEnvelope(z.array(z.object({ _id: z.string(), ...shape })));
+export const configDocumentResponse = dataEnvelope(z.array(z.object({ _id: z.string(), ...shape, ...optionalShape })));
 
 export type ConfigDocument = z.infer<typeof configDocumentSchema>;

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { dataEnvelope, isoText } from "./common";
-import { CREDITS_KINDS } from "../limits";
+import { CREDITS_KINDS, GUEST_DATA_OUTCOMES } from "../limits";
 
 // Identifiers: Firebase user ids and guest push keys are short runs of letters, digits, "-" and "_".
 export const firebaseIdSchema = z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be 1 to 128 letters, digits, "-" or "_"');
@@ -69,10 +69,13 @@ export const userRecordSchema = z.object({
   isRealUser: z.boolean(),
   createdAt: isoText,
   updatedAt: isoText,
+  /** Coins of operator grants not yet claimed; present only when some wait. The app claims them with the kind "grant". */
+  pendingGrants: z.number().int().min(1).optional(),
 });
 
 /** data of GET user/<id> and POST user/add. */
-export const userSessionSchema = z.object({ user: userRecordSchema, token: z.string() });
+/** `guestData`: only on a Google sign-up sent with a guest's token (see GUEST_DATA_OUTCOMES). */
+export const userSessionSchema = z.object({ user: userRecordSchema, token: z.string(), guestData: z.enum(GUEST_DATA_OUTCOMES).optional() });
 
 export const userSessionResponse = dataEnvelope(userSessionSchema);
 export const userRecordResponse = dataEnvelope(userRecordSchema);

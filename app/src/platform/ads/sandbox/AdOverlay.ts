@@ -69,6 +69,7 @@ export class AdOverlay {
     root.setAttribute("role", "dialog");
     root.setAttribute("aria-modal", "true");
     root.setAttribute("aria-label", "Advertisement");
+    root.tabIndex = -1;
     root.dataset.adOverlay = creative.format;
     Object.assign(root.style, {
       position: "fixed",
@@ -149,7 +150,10 @@ export class AdOverlay {
     });
 
     root.append(bar, picture, title, body, cta);
+    const before = doc.activeElement instanceof doc.defaultView!.HTMLElement ? doc.activeElement : null;
     doc.body.appendChild(root);
+    // The ad holds the keyboard as it holds the screen: focus starts on it and Tab cycles through its own controls.
+    root.focus({ preventScroll: true });
 
     let closed = false;
     let tick: unknown;
@@ -168,17 +172,47 @@ export class AdOverlay {
       if (!closed && !close.hidden && remove()) handlers.onClosed();
       return true;
     });
+    let releaseKeyboard: () => void = () => {};
     const remove = () => {
       if (closed) return false;
       closed = true;
       if (tick !== undefined) this.timers.clearTimeout(tick);
       releaseBack?.();
       root.remove();
+      releaseKeyboard();
       return true;
     };
     close.addEventListener("click", () => {
       if (remove()) handlers.onClosed();
     });
+
+    const controls = () => [cta, close].filter((control) => !control.hidden);
+    const onKey = (event: KeyboardEvent) => {
+      if (closed) return;
+      if (event.key === "Escape") {
+        // As the close control would: only once it is live.
+        event.preventDefault();
+        event.stopPropagation();
+        if (!close.hidden && remove()) handlers.onClosed();
+      } else if (event.key === "Tab") {
+        event.preventDefault();
+        event.stopPropagation();
+        const order = controls();
+        const at = order.indexOf(doc.activeElement as HTMLButtonElement);
+        const next = at === -1 ? (event.shiftKey ? order.length - 1 : 0) : (at + (event.shiftKey ? -1 : 1) + order.length) % order.length;
+        order[next]?.focus();
+      }
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (!closed && event.target instanceof doc.defaultView!.Node && !root.contains(event.target)) root.focus({ preventScroll: true });
+    };
+    doc.addEventListener("keydown", onKey, true);
+    doc.addEventListener("focusin", onFocusIn, true);
+    releaseKeyboard = () => {
+      doc.removeEventListener("keydown", onKey, true);
+      doc.removeEventListener("focusin", onFocusIn, true);
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
 
     const render = () => {
       if (remainingMs > 0) {

@@ -71,7 +71,7 @@ const BottomBarView = observer(function BottomBarView(props: BottomBarArgs) {
   const current = state.currentPage;
 
   return (
-    <div className="shell" data-testid="bottom-bar" data-page={current}>
+    <div className="shell" data-testid="bottom-bar" data-page={current} data-start-dialogs={state.startDialogsDone ? "done" : "pending"}>
       <ShellAppBar state={state} />
       <div className="shell-pages" ref={pager} onScroll={onScroll} data-testid="shell-pages">
         {SHELL_PAGES.map((page, index) => (

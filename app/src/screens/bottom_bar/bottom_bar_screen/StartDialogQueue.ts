@@ -26,6 +26,7 @@ export class StartDialogQueue {
   private held = true;
   private showing: StartDialogName | null = null;
   private disposed = false;
+  private idleWaiters: Array<() => void> = [];
 
   constructor(private readonly deps: StartDialogQueueDeps = { show: (name) => appNavigator.showNamed(name) }) {}
 
@@ -52,8 +53,22 @@ export class StartDialogQueue {
     this.pending.length = 0;
   }
 
+  /** Settles once released with nothing showing or waiting (now, if so already). */
+  whenIdle(): Promise<void> {
+    return new Promise((resolve) => {
+      this.idleWaiters.push(resolve);
+      this.settleIdle();
+    });
+  }
+
+  private settleIdle(): void {
+    if (this.held || this.showing !== null || this.pending.length > 0) return;
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
   private next(): void {
-    if (this.held || this.showing !== null || this.disposed || this.pending.length === 0) return;
+    if (this.disposed) return;
+    if (this.held || this.showing !== null || this.pending.length === 0) return this.settleIdle();
     this.pending.sort((a, b) => ORDER.indexOf(a.name) - ORDER.indexOf(b.name));
     const entry = this.pending.shift()!;
     this.showing = entry.name;

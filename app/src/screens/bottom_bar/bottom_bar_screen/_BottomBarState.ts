@@ -92,6 +92,8 @@ class MissingValue extends Error {}
 export class _BottomBarState {
   currentPage = 0;
   isRealUser = false;
+  /** The start dialogs this shell had to show (streak card, scratch card, rating prompt) have all been shown and closed. */
+  startDialogsDone = false;
   firebaseId: string | null = null;
   cachedCoins = 0;
   openedAt: Date;
@@ -135,7 +137,7 @@ export class _BottomBarState {
         reconcile: () => this.deps.reconcileStreak(this),
       },
     );
-    makeObservable(this, { currentPage: observable, isRealUser: observable, setPage: action });
+    makeObservable(this, { currentPage: observable, isRealUser: observable, startDialogsDone: observable, setPage: action });
   }
 
   setPage(page: number): void {
@@ -147,7 +149,7 @@ export class _BottomBarState {
     if (this.started) return;
     this.started = true;
     const { timers, logger: log } = this.deps;
-    this.deps.requestReview(this).catch((error: unknown) => log.debug("review request failed", error));
+    const review = this.deps.requestReview(this).catch((error: unknown) => log.debug("review request failed", error));
     timers.setTimeout(() => (this.loading = this.guard("loading cached values", () => this.loadCachedValues())), 0);
     void this.guard("reading the streak", async () => {
       const streak = await this.need(this.deps.readInt("streak"));
@@ -156,7 +158,14 @@ export class _BottomBarState {
     this.openedAt = this.deps.clock.now();
     if (this.hasCredits) timers.setTimeout(() => void this.guard("coin grant", () => this.grantCredits()), 0);
     // Whatever the check decides (or if it stops), the queued start dialogs may show afterwards.
-    timers.setTimeout(() => void this.guard("streak check", () => this.startStreakCheck()).finally(() => this.dialogs.release()), 0);
+    timers.setTimeout(
+      () =>
+        void this.guard("streak check", () => this.startStreakCheck()).finally(() => {
+          this.dialogs.release();
+          void review.then(() => this.dialogs.whenIdle()).then(() => runInAction(() => (this.startDialogsDone = true)));
+        }),
+      0,
+    );
   }
 
   /** The shell has left: start dialogs still waiting are dropped. */

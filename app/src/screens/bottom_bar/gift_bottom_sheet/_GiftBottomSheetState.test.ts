@@ -77,8 +77,9 @@ beforeEach(async () => {
 describe("cost labels", () => {
   it.each([
     [0, "Free"],
-    [5, "5 Hearts"],
-    [10, "10 Hearts"],
+    [1, "1 Coin"],
+    [5, "5 Coins"],
+    [10, "10 Coins"],
   ])("%i coins read %s", (coin, label) => expect(giftLabel(coin)).toBe(label));
 
   it("offers all 55 stickers in catalogue order", () => {

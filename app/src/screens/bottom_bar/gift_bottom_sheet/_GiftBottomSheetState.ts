@@ -8,6 +8,7 @@ import { ChatController, type ChatRequest } from "../../../controllers/chat_cont
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
 import { HomeController } from "../../../controllers/home_controller/HomeController";
 import { showCoinDialog } from "../../../utils/common/coin_dialog/CoinDialog";
+import { coinsText } from "../../../utils/coins";
 import { errorToast } from "../../../utils/common/toast";
 import { NOT_SENT_MESSAGE } from "../chat_screens/chat_common/keptInput";
 
@@ -16,7 +17,7 @@ export const GIFT_JUMP_MS = 100;
 
 /** The cost label under a sticker. */
 export function giftLabel(coin: number): string {
-  return coin === 0 ? "Free" : `${coin} Hearts`;
+  return coin === 0 ? "Free" : coinsText(coin);
 }
 
 export interface GiftSheetControllers {
@@ -86,7 +87,7 @@ export class _GiftBottomSheetState {
       this.send(gift);
       this.deps.close();
     } else {
-      this.deps.openCoinDialog("Get Free ", ` ${this.adController.link3} Coins`);
+      this.deps.openCoinDialog("Get Free ", ` ${coinsText(this.adController.link3)}`);
     }
   }
 
@@ -111,6 +112,7 @@ export class _GiftBottomSheetState {
       outOfCoins: () => this.deps.openCoinDialog(),
       refused: (message) => this.deps.errorToast(message || NOT_SENT_MESSAGE),
       done: () => {
+        this.adController.noteReply();
         this.jumpToEnd();
         // Once more after the reloaded rows are drawn, which happens after this turn.
         this.deps.timers.setTimeout(() => this.jumpToEnd(), GIFT_JUMP_MS);

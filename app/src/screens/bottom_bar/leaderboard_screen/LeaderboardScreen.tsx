@@ -81,7 +81,28 @@ const OwnRank = observer(function OwnRank({ state }: { state: _LeaderboardScreen
 });
 
 const RankedList = observer(function RankedList({ state }: { state: _LeaderboardScreenState }) {
-  const users = state.leaderBoardController.users;
+  const board = state.leaderBoardController;
+  const users = board.users;
+  if (board.status === "failed") {
+    return (
+      <div className="rank-message" role="alert" data-testid="leaderboard-error">
+        <p className="rank-message-title">The leaderboard could not be loaded.</p>
+        <p className="rank-message-text">Check your connection and try again.</p>
+        <button type="button" className="rank-retry" onClick={() => void board.retry()}>
+          Try again
+        </button>
+      </div>
+    );
+  }
+  if (board.status === "loaded" && users.length === 0) {
+    return (
+      <div className="rank-message" data-testid="leaderboard-empty">
+        <Flame size={40} color="#ff7043" aria-hidden="true" />
+        <p className="rank-message-title">No streaks yet</p>
+        <p className="rank-message-text">Come back tomorrow to start your streak, and every day after to keep it: the first ones here could be you.</p>
+      </div>
+    );
+  }
   if (users.length === 0) {
     return (
       <div className="rank-loading" role="progressbar" aria-label="Loading">

@@ -50,12 +50,12 @@ function signedIn(isRealUser: boolean, firstName = "", email = "") {
 const labels = () => screen.getAllByRole("listitem").map((item) => item.textContent);
 
 describe("the settings page", () => {
-  it('a guest sees "Sign up with" and five entries; "Your Profile" opens the sign-in dialog without passing the gate', async () => {
+  it('a guest sees "Sign up with" and six entries, "Delete my data" last; "Your Profile" opens the sign-in dialog without passing the gate', async () => {
     const { ads } = signedIn(false);
     render(<SettingScreen />);
     await act(async () => {});
     expect(screen.getByRole("button", { name: "Sign up with Google" })).toBeTruthy();
-    expect(labels()).toEqual(["Your Profile", "Terms & Conditions", "Rate Us", "Privacy Policy", "About Us"]);
+    expect(labels()).toEqual(["Your Profile", "Terms & Conditions", "Rate Us", "Privacy Policy", "About Us", "Delete my data"]);
     expect(views).toEqual(["setting screen"]);
 
     fireEvent.click(screen.getByRole("button", { name: "Your Profile" }));
@@ -70,7 +70,7 @@ describe("the settings page", () => {
     await act(async () => {});
     expect(screen.getByTestId("setting-initial").textContent).toBe("M");
     expect(screen.queryByRole("button", { name: "Sign up with Google" })).toBeNull();
-    expect(labels()).toEqual(SETTING_ENTRIES.map((entry) => entry.label));
+    expect(labels()).toEqual(SETTING_ENTRIES.filter((entry) => entry.id !== "deleteData").map((entry) => entry.label));
     expect(labels().at(-1)).toBe("Log out");
 
     act(() => runInAction(() => (home.firstName = "grace")));

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { ChevronRight } from "lucide-react";
+import { ChevronRight, Trash2 } from "lucide-react";
 import { appNavigator } from "../../../core/navigation/AppNavigator";
 import { definePage } from "../../../core/navigation/pages";
 import { assetUrl } from "../../../core/assets";
@@ -26,6 +26,7 @@ const navigation: SettingNavigation = {
   openPrivacyPolicy: () => void appNavigator.pushNamed("PrivacyPolicyScreen"),
   openAboutUs: () => void appNavigator.pushNamed("AboutUsScreen"),
   openLogoutDialog: () => void appNavigator.showNamed("LogoutDialog"),
+  openGuestDeleteDialog: () => void appNavigator.showNamed("DeleteDialog", { guest: true }),
 };
 
 /** Darkens the light end of the card picture, so the white name and address keep their contrast. */
@@ -70,8 +71,18 @@ const SettingScreenView = observer(function SettingScreenView() {
         <ul className="setting-list" aria-label="Account">
           {state.entries.map((entry) => (
             <li key={entry.id}>
-              <button type="button" className={`setting-entry${entry.id === "logout" ? " setting-entry-danger" : ""}`} onClick={() => state.onEntry(entry.id)}>
-                <img src={assetUrl(entry.icon)} alt="" width={40} height={40} draggable={false} />
+              <button
+                type="button"
+                className={`setting-entry${entry.id === "logout" || entry.id === "deleteData" ? " setting-entry-danger" : ""}`}
+                onClick={() => state.onEntry(entry.id)}
+              >
+                {entry.icon ? (
+                  <img src={assetUrl(entry.icon)} alt="" width={40} height={40} draggable={false} />
+                ) : (
+                  <span className="setting-entry-glyph" aria-hidden="true">
+                    <Trash2 size={22} color="#c62828" />
+                  </span>
+                )}
                 <span className="setting-label">{entry.label}</span>
                 <ChevronRight size={22} color="#757575" aria-hidden="true" />
               </button>

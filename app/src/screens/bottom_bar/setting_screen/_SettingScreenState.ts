@@ -13,7 +13,7 @@ import {
   type GoogleSignInVariant,
 } from "../../login_screen/signUpWithGoogle";
 
-export type SettingEntryId = "profile" | "terms" | "rate" | "privacy" | "about" | "logout";
+export type SettingEntryId = "profile" | "terms" | "rate" | "privacy" | "about" | "logout" | "deleteData";
 
 export interface SettingEntry {
   id: SettingEntryId;
@@ -29,10 +29,12 @@ export const SETTING_ENTRIES: readonly SettingEntry[] = [
   { id: "privacy", icon: "assets/icons/privacyPolicy.png", label: "Privacy Policy" },
   { id: "about", icon: "assets/icons/aboutUs.png", label: "About Us" },
   { id: "logout", icon: "assets/icons/logout.png", label: "Log out" },
+  { id: "deleteData", icon: "", label: "Delete my data" },
 ];
 
+/** "Log out" is for Google users, "Delete my data" for guests (a Google user deletes the account from the profile). */
 export function settingEntries(isRealUser: boolean): readonly SettingEntry[] {
-  return isRealUser ? SETTING_ENTRIES : SETTING_ENTRIES.filter((entry) => entry.id !== "logout");
+  return SETTING_ENTRIES.filter((entry) => entry.id !== (isRealUser ? "deleteData" : "logout"));
 }
 
 /** Where the entries lead; the view hands in the navigator's named routes. */
@@ -43,6 +45,7 @@ export interface SettingNavigation {
   openPrivacyPolicy(): void;
   openAboutUs(): void;
   openLogoutDialog(): void;
+  openGuestDeleteDialog(): void;
 }
 
 export interface SettingDeps {
@@ -116,6 +119,8 @@ export class _SettingScreenState implements GoogleSignInMemory {
         return gate(() => navigation.openAboutUs());
       case "logout":
         return gate(() => navigation.openLogoutDialog());
+      case "deleteData":
+        return gate(() => navigation.openGuestDeleteDialog());
     }
   }
 

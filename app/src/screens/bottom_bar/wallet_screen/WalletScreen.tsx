@@ -42,7 +42,7 @@ function WalletScreenView({ hasCredits = false, credits = 0, deps }: WalletScree
           <div className="wallet-row">
             <div className="wallet-coin-box">
               <div className="wallet-coin-inner">
-                <GradientText text="    Coin" gradient={brandGradient()} style={{ fontSize: 18, fontWeight: 800 }} />
+                <GradientText text="Coins" gradient={brandGradient()} style={{ fontSize: 18, fontWeight: 800 }} />
                 <div className="wallet-coin-line">
                   <Balance state={state} />
                   <LottieView src={COIN_ANIMATION} size={30} fallback={<Coins size={20} color="#f5b400" />} />

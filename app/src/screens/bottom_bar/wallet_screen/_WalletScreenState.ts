@@ -5,6 +5,8 @@ import { readInt, readString } from "../../../core/storage/preferences";
 import { setAnalytics } from "../../../core/analytics/analytics";
 import { AdController } from "../../../controllers/ad_controller/AdController";
 import { CoinController } from "../../../controllers/coin_controller/CoinController";
+import { GrantController } from "../../../controllers/grant_controller/GrantController";
+import { coinsText } from "../../../utils/coins";
 
 export interface WalletScreenArgs {
   /** Credit `credits` coins once when the page opens (a push message's coin grant). */
@@ -15,6 +17,8 @@ export interface WalletScreenArgs {
 export interface WalletDeps {
   adController: AdController;
   coinController: CoinController;
+  grantController: Pick<GrantController, "claimPending">;
+  readFirebaseId: () => Promise<string | null>;
   timers: Timers;
   report: () => Promise<void>;
   logger: Logger;
@@ -24,6 +28,8 @@ export function defaultWalletDeps(): WalletDeps {
   return {
     adController: put(new AdController()),
     coinController: put(new CoinController()),
+    grantController: put(new GrantController()),
+    readFirebaseId: () => readString("firebaseID"),
     timers: { setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms), clearTimeout: (h) => platform.timers.clearTimeout(h) },
     report: () => setAnalytics("wallet_screen", "wallet screen"),
     logger: { debug: (...parts) => platform.logger.debug(...parts) },
@@ -49,7 +55,7 @@ export class _WalletScreenState {
           try {
             await coinController.loadStoredBalance();
             if (hasCredits && Number.isSafeInteger(credits) && credits > 0) {
-              const firebaseId = await readString("firebaseID");
+              const firebaseId = await this.deps.readFirebaseId();
               const stored = (await readInt("coins")) ?? 0;
               if (firebaseId === null) this.deps.logger.debug("wallet: no signed-in user, the grant waits for a sign-in");
               else await coinController.claim("grant", stored, credits, firebaseId);
@@ -64,14 +70,30 @@ export class _WalletScreenState {
     });
   }
 
-  /** The page came into view: its screen report (again at every visit in the tab shell). */
+  /**
+   * The page came into view: its screen report (again at every visit in the tab shell), and the claim of operator
+   * grants waiting on the record (no push reached this device, or it has none).
+   */
   onShown(): void {
     void this.deps.report().catch(() => {});
+    this.granted = this.ready.then(() => this.claimGrants());
+  }
+
+  /** Settles when the last claim of waiting grants has finished (tests wait for it). */
+  granted: Promise<void> = Promise.resolve();
+
+  private async claimGrants(): Promise<void> {
+    try {
+      const firebaseId = await this.deps.readFirebaseId();
+      if (firebaseId !== null) await this.deps.grantController.claimPending(firebaseId);
+    } catch (error) {
+      this.deps.logger.debug("wallet: grant claim failed", error instanceof Error ? error.message : String(error));
+    }
   }
 
   /** "Get Coin": through the interstitial gate, then the free-coin dialog with the configured amount. */
   onGetCoin(open: (leadText: string, trailingText: string) => void): void {
     const { adController } = this.deps;
-    adController.showInterstitialAd(() => open("Get Free ", ` ${adController.link3} Coins`));
+    adController.showInterstitialAd(() => open("Get Free ", ` ${coinsText(adController.link3)}`));
   }
 }

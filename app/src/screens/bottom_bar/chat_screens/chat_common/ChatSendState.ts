@@ -14,6 +14,7 @@ import { errorToast } from "../../../../utils/common/toast";
 import { NOT_SENT_MESSAGE, restoreUnsent } from "./keptInput";
 import { sendTypedText } from "./typedSend";
 import { firstChatInvite, type FirstChatInvite } from "./firstChat";
+import { coinsText } from "../../../../utils/coins";
 
 export { EMPTY_QUERY_MESSAGE } from "./typedSend";
 /** Delay before the list jumps to the message just added (or the conversation just loaded). */
@@ -71,6 +72,11 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
     return firstChatInvite(this.mood);
   }
 
+  /** A keystroke in the input: a due interstitial waits while the user types. */
+  onTyping(): void {
+    this.adController.noteTyping();
+  }
+
   /** An opener tapped: it only fills the input; sending stays the user's own tap. */
   pickOpener(text: string): void {
     this.homeController.chatInputController.setText(text);
@@ -88,7 +94,7 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
   }
 
   protected openFreeCoins(): void {
-    this.deps.openCoinDialog("Get Free ", ` ${this.adController.link3} Coins`);
+    this.deps.openCoinDialog("Get Free ", ` ${coinsText(this.adController.link3)}`);
   }
 
   /** The send flow with the message rule: empty → toast; short of coins → the free-coin dialog; else deliver. */
@@ -116,7 +122,8 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
       sentAt: this.deps.clock.now(),
       log: "chat",
       stream: true,
-      typingPace: this.adController.typingPace,
+      // Absent from the document: none, as before the member existed.
+      typingPace: this.adController.typingPace ?? 0,
     } as const;
     void this.chatController.send(request, options, {
       shown: () => this.deps.timers.setTimeout(() => this.jumpToEnd(), FIRST_JUMP_MS),
@@ -129,7 +136,11 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
         restoreUnsent(home.chatInputController, query);
         this.deps.errorToast(message || NOT_SENT_MESSAGE);
       },
-      done: () => this.jumpToEnd(),
+      done: () => {
+        // The reply is on the list now: an interstitial waits out the quiet time after it.
+        this.adController.noteReply();
+        this.jumpToEnd();
+      },
     });
     home.queryController.clear();
   }

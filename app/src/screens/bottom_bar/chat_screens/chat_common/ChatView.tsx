@@ -129,6 +129,7 @@ export const ChatLayout = observer(function ChatLayout({ state, inputBar, giftIc
             textInputType: "multiline",
             suffix: sendIcon,
             onSubmitted: () => state.onSend(),
+            onChanged: () => state.onTyping(),
           })}
         </div>
         <button type="button" className="chat-icon-button" aria-label="Gifts" onClick={() => state.onGift()}>

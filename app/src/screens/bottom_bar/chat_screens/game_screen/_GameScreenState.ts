@@ -16,6 +16,7 @@ import { errorToast } from "../../../../utils/common/toast";
 import { ScrollController } from "../../../../core/ui/ScrollController";
 import { NOT_SENT_MESSAGE, restoreUnsent } from "../chat_common/keptInput";
 import { sendTypedText } from "../chat_common/typedSend";
+import { coinsText } from "../../../../utils/coins";
 
 export { EMPTY_QUERY_MESSAGE } from "../chat_common/typedSend";
 export const ROUND_CLOSED_MESSAGE = "This game has ended. Tap Start Again to play a new round.";
@@ -142,7 +143,7 @@ export class _GameScreenState {
   // ---- controls ----
 
   onCoinChip(): void {
-    this.deps.openCoinDialog("Get Free ", ` ${this.adController.link3} Coins`);
+    this.deps.openCoinDialog("Get Free ", ` ${coinsText(this.adController.link3)}`);
   }
 
   /** The send icon: the move flow with the typed text, under the message rule. */
@@ -183,6 +184,7 @@ export class _GameScreenState {
         if (!this.left) this.deps.errorToast(ROUND_CLOSED_MESSAGE);
       },
       done: () => {
+        this.adController.noteReply();
         this.jumpToEnd();
         if (isAnswer) this.setAnswerPending(false);
       },

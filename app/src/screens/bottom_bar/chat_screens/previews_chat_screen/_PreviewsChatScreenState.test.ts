@@ -119,7 +119,7 @@ describe("controls", () => {
     state.onCoinPill();
     state.onGift();
     state.onGame();
-    expect(ui).toEqual([`coin dialog Get Free | 1 Coins`, `gifts Leo/Heart Broken/${LEO.avatar}`, `games Leo/Heart Broken/${LEO.avatar}`]);
+    expect(ui).toEqual([`coin dialog Get Free | 1 Coin`, `gifts Leo/Heart Broken/${LEO.avatar}`, `games Leo/Heart Broken/${LEO.avatar}`]);
     state.homeController.chatInputController.setText("hello");
     state.onSend();
     expect(ui).not.toContain("interstitial");
