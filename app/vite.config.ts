@@ -23,7 +23,14 @@ const preactInPlaceOfReact = [
 // `--mode e2e` is the browser-test build: it carries the test hook and goes to its own folder,
 // so app/dist only ever holds what ships.
 export default defineConfig(({ mode, command }) => ({
-  plugins: [react(), buildSummary(), splashShell(), sizedPictures(publicDir), serviceWorker(path.resolve(import.meta.dirname, "sw/sw.js")), precompress()],
+  plugins: [
+    react(),
+    buildSummary(),
+    splashShell(),
+    sizedPictures(publicDir),
+    serviceWorker(path.resolve(import.meta.dirname, "sw/sw.js"), publicDir),
+    precompress(),
+  ],
   resolve: { alias: command === "build" && process.env.AMORIN_RENDERER !== "react" ? preactInPlaceOfReact : [] },
   // A build lists one line per file (well over a hundred with the artwork); the summary plugin prints the totals instead.
   logLevel: command === "build" ? "warn" : "info",

@@ -52,15 +52,17 @@ async function main(): Promise<void> {
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
+  // The files this visit loaded before the worker was there (the splash picture at this screen's size, the
+  // fonts in use, the pictures of the screens opened meanwhile) are stored with the shell, so the next visit,
+  // or one while the server is down, has them: told once the worker is ready, and again when it takes control.
+  const tellLoaded = (worker: ServiceWorker | null | undefined) =>
+    worker?.postMessage({ type: "amorin-store-loaded", urls: performance.getEntriesByType("resource").map((entry) => entry.name) });
+  const uncontrolled = navigator.serviceWorker.controller === null;
+  if (uncontrolled) navigator.serviceWorker.addEventListener("controllerchange", () => tellLoaded(navigator.serviceWorker.controller), { once: true });
   navigator.serviceWorker
     .register(`${import.meta.env.BASE_URL}sw.js`)
     .then(() => navigator.serviceWorker.ready)
-    .then((registration) => {
-      // The files this visit loaded before the worker was there (the splash picture at this screen's size, the
-      // fonts in use) are stored with the shell, so the next visit, or one while the server is down, has them.
-      const loaded = performance.getEntriesByType("resource").map((entry) => entry.name);
-      registration.active?.postMessage({ type: "amorin-store-loaded", urls: loaded });
-    })
+    .then((registration) => tellLoaded(registration.active))
     .catch((error: unknown) => platform.logger.debug("service worker not registered", error));
 }
 

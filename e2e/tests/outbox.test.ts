@@ -2,35 +2,23 @@
 // typed while the server is down and the page reloaded. Every message is stored once, in order, and charged once.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { hookReady, screenshot, startBrowserRig, TEST_HOOK_SCRIPT, type BrowserRig } from "../harness";
-import { pageSession, serverBalance, serverConversations, type Session } from "../serverView";
-
-interface TestApi {
-  openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
-  fetchRemoteConfig(): Promise<void>;
-  getDataFromLocalStorage(kind: string, key: string): Promise<unknown>;
-}
-declare const amorin: TestApi;
+import { hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
+import { openGuestChat, type GuestChat } from "../guestChat";
+import { serverBalance, type Session } from "../serverView";
 
 let rig: BrowserRig;
+let chat: GuestChat;
 let context: BrowserContext;
 let page: Page;
 let session: Session;
 
-/** The screen on top: the game screen while one is open, else the chat (covered screens stay mounted). */
-const top = () => page.locator(".route-page:not(.route-covered)").last();
-const marks = () => top().getByTestId("unsent-mark");
-
-async function send(text: string): Promise<void> {
-  await top().getByLabel("Type here").fill(text);
-  await top().getByRole("button", { name: "Send" }).click();
-}
-
-/** The user's side of every exchange the server keeps for Leo, oldest first. */
-async function stored(): Promise<string[]> {
-  const list = await serverConversations<{ userQuery: string }>(rig.server.baseUrl, session.token, "?mood=Calm&bot=Leo");
-  return list.map((m) => m.userQuery);
-}
+const top = () => chat.top();
+const marks = () => chat.marks();
+const send = (text: string) => chat.send(text);
+const stored = () => chat.stored();
+/** The moves of the open game round the server keeps, "start" first. */
+const round = () => chat.stored("&type=game");
+const storedOutbox = () => chat.storedOutbox();
 
 /** How often each text shows in the user's bubbles of the page. */
 async function shown(texts: string[]): Promise<number[]> {
@@ -38,46 +26,14 @@ async function shown(texts: string[]): Promise<number[]> {
   return texts.map((t) => bubbles.filter((b) => b.split("\n")[0].trim() === t).length);
 }
 
-/** The moves of the open game round the server keeps, "start" first. */
-async function round(): Promise<string[]> {
-  const list = await serverConversations<{ userQuery: string }>(rig.server.baseUrl, session.token, "?mood=Calm&bot=Leo&type=game");
-  return list.map((m) => m.userQuery);
-}
-
-const storedOutbox = () => page.evaluate(() => amorin.getDataFromLocalStorage("STRING", "Outbox")).then((t) => JSON.parse(String(t ?? '{"entries":[]}')));
-
 beforeAll(async () => {
   rig = await startBrowserRig(
     { ADMIN_KEY: "e2e-outbox-admin-0123456789abcdef0123456789abcdef" },
     { interstitialAdsShow: false, openAdsShow: false, nativeAdsShow: false, bannerAdsShow: false },
   );
   // The service worker is allowed: it keeps the app's shell, so a reload with the server down still shows the app.
-  context = await rig.browser.newContext({
-    baseURL: rig.server.baseUrl,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    serviceWorkers: "allow",
-  });
-  await context.addInitScript(TEST_HOOK_SCRIPT);
-  page = await context.newPage();
-  page.setDefaultTimeout(15_000);
-  await page.goto("/");
-  await hookReady(page);
-  await page.evaluate(() => amorin.fetchRemoteConfig());
-  await page.evaluate(() => amorin.openCompanionSetup({ isGuest: true }));
-  const setup = top().getByTestId("ai-detail-screen");
-  await setup.waitFor();
-  await setup.getByLabel("Enter your name").fill("Ann");
-  await setup.getByLabel("Your friend name").fill("Leo");
-  await setup.getByRole("button", { name: "Next" }).click();
-  await setup.getByRole("radio", { name: "Calm" }).click();
-  await setup.getByRole("button", { name: "Next" }).click();
-  await setup.getByRole("radio", { name: "Picture 1" }).click();
-  await setup.getByRole("button", { name: "Next" }).click();
-  await top().getByTestId("chat-screen").waitFor();
-  session = await pageSession(page);
+  chat = await openGuestChat(rig, { width: 390, height: 844 });
+  ({ context, page, session } = chat);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 });
 afterAll(async () => {
@@ -196,10 +152,9 @@ describe("sends that survive the network", () => {
     await page.reload();
     await hookReady(page);
     const waiting = await storedOutbox();
-    expect(waiting.entries.map((e: { request: { query: string } }) => e.request.query)).toEqual(["five", "six"]);
-    // The shell comes back from the service worker; the tab shell's own files are not kept yet, so what
-    // follows the splash is not asserted here: the sends are.
-    await page.waitForTimeout(1_000);
+    expect(waiting.entries.map((e) => e.request.query)).toEqual(["five", "six"]);
+    // The shell and the tab shell's files come back from the service worker.
+    await page.getByTestId("bottom-bar").waitFor({ timeout: 20_000 });
     await screenshot(page, "outbox-reload-server-down");
 
     await rig.server.resume();

@@ -6,6 +6,7 @@ import { controllerRegistry } from "../../core/registry/ControllerRegistry";
 import { closePreferenceStore, openPreferenceStore } from "../../core/storage/preferences";
 import { MemoryPreferencePort } from "../../platform/preferences/preferences.memory";
 import { CoinController } from "../coin_controller/CoinController";
+import { OutboxController } from "../outbox_controller/OutboxController";
 import { SignupController } from "../signup_controller/SignupController";
 import { startTestBackend } from "../../../test/testServer";
 import { ChatController, type ChatMessage } from "./ChatController";
@@ -69,7 +70,7 @@ describe("against a scripted backend", () => {
   });
 
   it.each([
-    ["an error status", { status: 500, body: { error: { statusCode: 500 } } }],
+    ["an error status", { status: 404, body: { error: { statusCode: 404 } } }],
     ["a body without a data list", { status: 200, body: { data: { not: "a list" } } }],
     ["a body that is not JSON", { status: 200, body: "<html>" }],
   ])("%s: getHistory empties the list and lowers the flag; the conversation loads keep theirs", async (_case, reply) => {
@@ -88,6 +89,75 @@ describe("against a scripted backend", () => {
     expect(chat.messageList).toEqual([local]);
     expect(chat.gameMessageList).toEqual([local]);
     expect(chat.isReplyPending).toBe(true);
+  });
+
+  describe("the conversation list with no answer after a reload (offline, the server down)", () => {
+    const ada = (mood: string) => entry(mood, `2025-03-0${mood === "Sad" ? 2 : 1}T10:00:00.000Z`);
+    const chatRequest = (bot: string, mood: string, query: string) => ({ mood, query, bot, avatar: `${bot}.jpg`, userNicName: "", gender: "MALE" as const });
+    /** What the device kept: the last list the server gave and the outbox, each with its owner. */
+    function device(listOwner: string) {
+      const stored = {
+        list: JSON.stringify({ owner: listOwner, entries: [ada("Angry"), ada("Sad")] }) as string | null,
+        outbox: JSON.stringify({
+          owner: "-Nme",
+          entries: [
+            { key: "k1", request: chatRequest("Leo", "Calm", "one"), list: "chat", cost: 1, createdAt: "2025-03-05 10:00:00.000000" },
+            { key: "k2", request: chatRequest("Ada", "Sad", "two"), list: "chat", cost: 1, createdAt: "2025-03-05 10:01:00.000000" },
+            { key: "k3", request: chatRequest("Leo", "Calm", "three"), list: "chat", cost: 1, createdAt: "2025-03-05 10:02:00.000000" },
+            { key: "k4", request: { ...chatRequest("Max", "Shy", "a move"), type: "game" }, list: "game", cost: 1, createdAt: "2025-03-05 10:03:00.000000" },
+          ],
+        }),
+      };
+      const owner = async () => "-Nme";
+      const outbox = new OutboxController({
+        storage: { read: async () => stored.outbox, write: async (text) => void (stored.outbox = text), owner },
+        // Offline: nothing is tried, so the sends stay waiting.
+        network: { isOnline: () => false, onChange: () => () => {} },
+        logger: quiet,
+      });
+      outbox.start();
+      return { stored, outbox, chatListStorage: { read: async () => stored.list, write: async (text: string) => void (stored.list = text), owner } };
+    }
+    const listed = (chat: ChatController) => chat.chatList.map((e) => [e.botName, e.mood, e.avatar]);
+    const unreachable = "http://127.0.0.1:1/eb/api/v1/";
+
+    it.each([
+      ["no connection", () => unreachable],
+      ["a 503 from a proxy", () => base],
+    ])("%s: the kept list, with the conversations that have sends waiting in front (last typed first)", async (_case, url) => {
+      answer = { status: 503, body: { error: { statusCode: 503 } } };
+      const { outbox, chatListStorage } = device("-Nme");
+      const chat = new ChatController({ http: new HttpHandler({ baseUrl: url, log: () => {} }), logger: quiet, outbox, chatListStorage });
+      made.push(chat);
+      await chat.getHistory();
+      expect(listed(chat)).toEqual([
+        // Leo has never been answered: its entry is made from the send.
+        ["Leo", "Calm", "Leo.jpg"],
+        ["Ada", "Sad", "a.jpg"],
+        ["Ada", "Angry", "a.jpg"],
+      ]);
+      expect(chat.isHistoryLoading).toBe(false);
+      outbox.onClose();
+    });
+
+    it("another account's kept list is not shown; an answer replaces the kept list with the new one", async () => {
+      const { stored, outbox, chatListStorage } = device("-Nsomeone-else");
+      const offline = new ChatController({ http: new HttpHandler({ baseUrl: () => unreachable, log: () => {} }), logger: quiet, outbox, chatListStorage });
+      made.push(offline);
+      await offline.getHistory();
+      expect(listed(offline)).toEqual([
+        ["Leo", "Calm", "Leo.jpg"],
+        ["Ada", "Sad", "Ada.jpg"],
+      ]);
+
+      answer = { status: 200, body: { data: [ada("Sad")] } };
+      const online = new ChatController({ http: new HttpHandler({ baseUrl: () => base, log: () => {} }), logger: quiet, outbox, chatListStorage });
+      made.push(online);
+      await online.getHistory();
+      expect(listed(online)).toEqual([["Ada", "Sad", "a.jpg"]]);
+      expect(JSON.parse(stored.list!)).toEqual({ owner: "-Nme", entries: [ada("Sad")] });
+      outbox.onClose();
+    });
   });
 
   it("a failed connection leaves every list as it was and never rejects", async () => {

@@ -3,13 +3,20 @@ import { formatDateTimeText, type ChatRequest, type ConversationEntry as WireCon
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { callApi, UnreadableAnswer, type ApiPort } from "../../core/http/api";
 import { platform } from "../../core/platform";
-import { readString } from "../../core/storage/preferences";
+import { readString, setDataToLocalStorage } from "../../core/storage/preferences";
 import { usableCredits, type CoinController } from "../coin_controller/CoinController";
 import type { Clock, Logger, Timers } from "../../core/services";
 import type { ReplyStreamEvent } from "../../core/http/eventStream";
 import { ReplyReveal } from "./replyPace";
 import { put } from "../../core/registry/ControllerRegistry";
-import { OutboxController, SEND_ANSWER_BUDGET_MS, type OutboxEntry, type OutboxOutcome, type OutboxState } from "../outbox_controller/OutboxController";
+import {
+  OutboxController,
+  RETRYABLE,
+  SEND_ANSWER_BUDGET_MS,
+  type OutboxEntry,
+  type OutboxOutcome,
+  type OutboxState,
+} from "../outbox_controller/OutboxController";
 
 /**
  * One exchange as the chat screens show it. Backend entries carry every member of the wire
@@ -93,6 +100,17 @@ export interface SendCallbacks {
   done(result: SendResult): void;
 }
 
+/** The preference key of the last conversation list the server gave: its owner and its entries, as JSON text. */
+export const CHAT_LIST_KEY = "ChatList";
+
+/** Where the last-known conversation list is kept, for a start while the server cannot be reached. */
+export interface ChatListStorage {
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+  /** The signed-in user's identifier ("firebaseID"), whom the list belongs to. */
+  owner(): Promise<string | null>;
+}
+
 export interface ChatControllerDeps {
   http: ApiPort<"sendChat"> & ApiPort<"conversations"> & ApiPort<"archiveConversation">;
   logger: Logger;
@@ -100,7 +118,14 @@ export interface ChatControllerDeps {
   timers: Timers;
   /** Where sends wait for the server's answer (process-wide, so they outlive the screen). */
   outbox: OutboxController;
+  chatListStorage: ChatListStorage;
 }
+
+const preferenceChatListStorage: ChatListStorage = {
+  read: () => readString(CHAT_LIST_KEY),
+  write: async (text) => void (await setDataToLocalStorage("STRING", CHAT_LIST_KEY, { stringData: text })),
+  owner: () => readString("firebaseID"),
+};
 
 /** Messages asked for per older page. */
 export const OLDER_PAGE_SIZE = 50;
@@ -227,6 +252,7 @@ export class ChatController {
       clock: deps.clock ?? { now: () => platform.clock.now() },
       timers: deps.timers ?? { setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms), clearTimeout: (handle) => platform.timers.clearTimeout(handle) },
       outbox: deps.outbox ?? put(new OutboxController()),
+      chatListStorage: deps.chatListStorage ?? preferenceChatListStorage,
     };
     // A send whose chain is not this controller's (restored from storage, or its screen gone) reloads the list here once kept.
     this.stopListening = this.deps.outbox.onSettled((entry, outcome) => this.settledElsewhere(entry, outcome));
@@ -677,28 +703,68 @@ export class ChatController {
   }
 
   /**
-   * Loads the past conversations, newest first, one per companion name and mood. An error
-   * status empties the list. A body that cannot be used empties it too; the loading flag is
-   * lowered in every case, so the history never shows placeholders for a load that has ended.
+   * Loads the past conversations, newest first, one per companion name and mood, and keeps the list for a
+   * start without the server. An error status empties the list. A body that cannot be used empties it too.
+   * Without an answer (offline, the server down, a 5xx) the list is the last one known (this run's, else the
+   * kept one) with the conversations that have sends waiting in the outbox in front, so those chats stay
+   * reachable. The loading flag is lowered in every case, so the history never shows placeholders for a load
+   * that has ended.
    */
   async getHistory(): Promise<void> {
     const log = this.deps.logger;
     this.setHistoryLoading(true);
+    let answered = false;
     try {
       const answer = await callApi(this.deps.http, "conversations", { query: {} });
+      answered = true;
       if (!answer.ok) {
         log.debug("getHistory: error", answer.failure.status);
-        this.setChatList([]);
+        if (RETRYABLE(answer.failure.status)) await this.showLastKnown();
+        else this.setChatList([]);
         return;
       }
       this.setChatList([]);
-      this.setChatList(latestPerConversation(listOf(answer.data)));
+      const list = latestPerConversation(listOf(answer.data));
+      this.setChatList(list);
+      await this.keepChatList(list);
     } catch (error) {
-      if (error instanceof UnreadableAnswer) this.setChatList([]);
       log.debug("getHistory failed", describe(error));
+      // An answer that came but cannot be used leaves the list empty (set above, or here); none at all, the last known.
+      if (error instanceof UnreadableAnswer) this.setChatList([]);
+      else if (!answered) await this.showLastKnown();
     } finally {
       this.setHistoryLoading(false);
     }
+  }
+
+  private async keepChatList(list: ConversationEntry[]): Promise<void> {
+    try {
+      const owner = await this.deps.chatListStorage.owner();
+      await this.deps.chatListStorage.write(JSON.stringify({ owner, entries: list }));
+    } catch (error) {
+      this.deps.logger.debug("getHistory: list not kept", describe(error));
+    }
+  }
+
+  /** The kept list, if it is the signed-in user's; empty otherwise. */
+  private async keptChatList(): Promise<ConversationEntry[]> {
+    try {
+      const text = await this.deps.chatListStorage.read();
+      if (text === null) return [];
+      const kept = JSON.parse(text) as { owner?: unknown; entries?: unknown };
+      if (kept.owner !== (await this.deps.chatListStorage.owner()) || !Array.isArray(kept.entries)) return [];
+      return latestPerConversation(kept.entries);
+    } catch (error) {
+      this.deps.logger.debug("getHistory: kept list not read", describe(error));
+      return [];
+    }
+  }
+
+  private async showLastKnown(): Promise<void> {
+    const known = this.chatList.length > 0 ? this.chatList : await this.keptChatList();
+    // The outbox read after a reload may still be on its way: its conversations belong in front.
+    await this.deps.outbox.whenRestored();
+    this.setChatList(withWaitingConversations(known, this.deps.outbox.entries));
   }
 
   private async load(name: string, botName: string, mood: string, game: boolean): Promise<ChatMessage[] | null> {
@@ -731,6 +797,26 @@ function postResultOf(settled: Exclude<OutboxOutcome, { kind: "dropped" }>): Pos
 export function sendChargeClaim(coinBalance: number, cost: number, sent: ChatSendOutcome): number {
   const ceiling = sent.outOfCoins ? 0 : sent.credits;
   return ceiling === null ? coinBalance - cost : Math.min(coinBalance - cost, ceiling);
+}
+
+/**
+ * The conversation list with those that have chat sends waiting in front, the one typed in last first (a
+ * waiting send is newer than anything the server kept); a conversation the list lacks gets an entry made
+ * from its send (name, mood, picture, no reply yet).
+ */
+export function withWaitingConversations(list: readonly ConversationEntry[], waiting: readonly OutboxEntry[]): ConversationEntry[] {
+  const keyOf = (botName: string, mood: string) => conversationOf(botName, mood);
+  const front: ConversationEntry[] = [];
+  const moved = new Set<string>();
+  for (const sent of [...waiting].reverse()) {
+    if (sent.list !== "chat") continue;
+    const key = keyOf(sent.request.bot, sent.request.mood);
+    if (moved.has(key)) continue;
+    moved.add(key);
+    const known = list.find((entry) => keyOf(entry.botName, entry.mood) === key);
+    front.push(known ?? { botName: sent.request.bot, mood: sent.request.mood, avatar: sent.request.avatar, createdAt: sent.createdAt });
+  }
+  return front.length === 0 ? [...list] : [...front, ...list.filter((entry) => !moved.has(keyOf(entry.botName, entry.mood)))];
 }
 
 /** The key of a conversation: companion name and mood, kept apart whatever they hold. */

@@ -71,7 +71,7 @@ export interface OutboxControllerDeps {
 }
 
 /** Statuses of a lost answer, worth another attempt with the same key; every other refusal stands. */
-const RETRYABLE = (status: number) => status >= 500 || status === 408 || status === 429;
+export const RETRYABLE = (status: number) => status >= 500 || status === 408 || status === 429;
 
 interface Stored {
   owner: string | null;
@@ -184,6 +184,11 @@ export class OutboxController {
   /** The sends of one conversation's list that the server has not kept yet, in the order typed. */
   pendingFor(list: "chat" | "game", bot: string, mood: string): OutboxEntry[] {
     return this.entries.filter((e) => e.list === list && e.request.bot === bot && e.request.mood === mood);
+  }
+
+  /** Settles once the stored outbox has been read (at once when it has been, or was never asked to be). */
+  whenRestored(): Promise<void> {
+    return this.restored;
   }
 
   stateOf(key: string): OutboxState | undefined {

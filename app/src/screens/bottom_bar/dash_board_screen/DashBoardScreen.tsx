@@ -21,7 +21,10 @@ export function storyContainre(image: string, isNetwork: boolean, label: string,
     <button type="button" className="story" onClick={onTap} aria-label={label || "Conversation"}>
       <span className="story-ring">
         <span className="story-inner" style={isNetwork ? undefined : { backgroundImage: `url("${assetUrl(image)}")` }}>
-          {picture ? <img src={picture} alt="" loading="lazy" draggable={false} /> : null}
+          {/* A picture that cannot load (offline, never stored) leaves the plain circle, not a broken-image mark. */}
+          {picture ? (
+            <img src={picture} alt="" loading="lazy" draggable={false} onError={(event) => (event.currentTarget.style.visibility = "hidden")} />
+          ) : null}
         </span>
         {badge ? (
           <span className="story-badge" aria-hidden="true">
