@@ -70,7 +70,13 @@ function serve(dir: string): Promise<{ url: string; close: () => void }> {
   );
 }
 
-type Bench = { open(legacy: boolean): Promise<void>; load(n: number): Promise<Figures>; send(): Promise<Figures>; reload(): Promise<Figures> };
+type Bench = {
+  open(legacy: boolean): Promise<void>;
+  load(n: number): Promise<Figures>;
+  send(): Promise<Figures>;
+  grow(): Promise<Figures>;
+  reload(): Promise<Figures>;
+};
 declare const chatBench: Bench;
 
 const median = (values: number[]) => {
@@ -81,12 +87,14 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 interface Run {
   send: Figures[];
+  /** Deltas of a streamed reply (the virtualised list only). */
+  grow: Figures[];
   reload: Figures[];
   first: Figures[];
 }
 
 async function run(page: Page, legacy: boolean): Promise<Run> {
-  const result: Run = { send: [], reload: [], first: [] };
+  const result: Run = { send: [], grow: [], reload: [], first: [] };
   // The first round of each is a warm-up (code compiled, styles resolved) and is not counted.
   for (let i = 0; i <= 3; i++) {
     await page.evaluate((l) => chatBench.open(l), legacy);
@@ -97,9 +105,12 @@ async function run(page: Page, legacy: boolean): Promise<Run> {
   await page.evaluate(() => chatBench.load(500));
   for (let i = 0; i <= SENDS; i++) {
     const send = await page.evaluate(() => chatBench.send());
+    const grow: Figures[] = [];
+    for (let d = 0; !legacy && d < 3; d++) grow.push(await page.evaluate(() => chatBench.grow()));
     const reload = await page.evaluate(() => chatBench.reload());
     if (i === 0) continue;
     result.send.push(send);
+    result.grow.push(...grow);
     result.reload.push(reload);
   }
   return result;
@@ -117,6 +128,12 @@ function report(label: string, r: Run, judge: boolean): void {
       `all renders until still ${ms(pick(r.send, "allRendersMs"))} in ${pick(r.send, "commits")} commits, longest task ${ms(max(r.send, "longestTaskMs"))}` +
       verdict(pick(r.send, "firstCommitMs") <= TARGETS.sendCommitMs),
   );
+  if (r.grow.length > 0)
+    console.log(
+      `  streamed reply, a delta: commit ${ms(pick(r.grow, "firstCommitMs"))} (max ${ms(max(r.grow, "firstCommitMs"))}; render ${ms(pick(r.grow, "firstRenderMs"))}), ` +
+        `rows mounted ${Math.max(...r.grow.map((f) => f.rowsMounted.added + f.rowsMounted.remounted))}, list at its end: ${r.grow.every((f) => f.atEnd) ? "yes" : "no"}` +
+        verdict(pick(r.grow, "firstCommitMs") <= TARGETS.sendCommitMs && r.grow.every((f) => f.rowsMounted.added + f.rowsMounted.remounted === 0)),
+    );
   console.log(
     `  reload with the reply:   commit ${ms(pick(r.reload, "firstCommitMs"))} after the answer (max ${ms(max(r.reload, "firstCommitMs"))}), all renders ${ms(pick(r.reload, "allRendersMs"))}, ` +
       `longest task ${ms(max(r.reload, "longestTaskMs"))}, list at its end: ${r.reload.every((f) => f.atEnd) ? "yes" : "no"}`,

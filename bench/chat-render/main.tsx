@@ -82,6 +82,7 @@ const List = observer(function List() {
       list={chat.messageList}
       rowKey={chat.rowKey}
       replyPending={chat.isReplyPending}
+      liveReplies={chat.liveReplyView}
       scroll={scroll}
       jumpRequests={view.jumpRequests}
       loadingOlder={chat.isLoadingOlderMessages}
@@ -233,12 +234,22 @@ const chatBench = {
       setTimeout(jumpToEnd, 10);
     });
   },
+  /** One delta of a streamed reply to that send: its bubble grows by a word. */
+  grow(): Promise<Figures> {
+    const key = chat.rowKey(chat.messageList[chat.messageList.length - 1]);
+    const text = `${chat.liveReplies.get(key) ?? "Well"} ${WORDS[chat.liveReplies.size % WORDS.length]}`;
+    return measure(() => chat.setLiveReply(key, text));
+  },
   /** The reload after that send: the stored conversation with the reply, then the jump. */
   reload(): Promise<Figures> {
     const n = answer.length + 1;
     answer = [...answer, { ...stored(n), userQuery: `bench message ${sent}` }];
     return measure(
-      () => chat.getChatHistory(BOT, MOOD).then(jumpToEnd),
+      () =>
+        chat.getChatHistory(BOT, MOOD).then(() => {
+          for (const key of [...chat.liveReplies.keys()]) chat.settleLiveReply("chat", key);
+          jumpToEnd();
+        }),
       () => answeredAt,
     );
   },

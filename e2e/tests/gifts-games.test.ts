@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
+import { screenshot, startBrowserRig, type BrowserRig } from "../harness";
+import { openLiveChat } from "../liveChat";
 import { pageSession, serverBalance as balanceOf, serverConversations } from "../serverView";
-
-interface TestApi {
-  openCompanionSetup(options: { isGuest?: boolean; isFirstSetup?: boolean }): void;
-  fetchRemoteConfig(): Promise<void>;
-  getDataFromLocalStorage(kind: string, key: string): Promise<unknown>;
-}
-declare const amorin: TestApi;
 
 const ADMIN = "e2e-gifts-games-admin-0123456789abcdef0123456789abcdef";
 let rig: BrowserRig;
@@ -63,19 +57,7 @@ async function leaveGame(how: "button" | "system back"): Promise<void> {
 beforeAll(async () => {
   rig = await startBrowserRig({ ADMIN_KEY: ADMIN }, { interstitialAdsShow: false, openAdsShow: false, link3: "5" });
   page = await (await rig.newPhone()).newPage();
-  await page.goto("/");
-  await hookReady(page);
-  await page.evaluate(() => amorin.fetchRemoteConfig());
-  await page.evaluate(() => amorin.openCompanionSetup({ isGuest: true }));
-  await page.getByTestId("ai-detail-screen").waitFor();
-  await page.getByLabel("Enter your name").fill("Ann");
-  await page.getByLabel("Your friend name").fill("Leo");
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("radio", { name: "Calm" }).click();
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByRole("radio", { name: "Picture 2" }).click();
-  await page.getByRole("button", { name: "Next" }).click();
-  await page.getByTestId("chat-screen").waitFor();
+  await openLiveChat(page, { mood: "Calm", picture: 2 });
   await page.waitForFunction(() => document.querySelector('[data-testid="coin-balance"]')?.textContent === "20");
 });
 

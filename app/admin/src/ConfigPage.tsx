@@ -43,6 +43,7 @@ const LABELS: Record<Field, string> = {
   setupTapsCount: "Companion set-up taps count towards interstitials",
   interstitialQuietSeconds: "Seconds after a reply or a keystroke in which an interstitial waits",
   ratingSnoozeDays: "Days the rating prompt stays away after Not Now",
+  typingPace: "Typing pace of instant replies (ms a character, at most 1.5 s; 0 is off)",
 };
 
 const FORMATS: Array<{ name: string; show: Field; units: Field[] }> = [
@@ -244,6 +245,9 @@ export function ConfigPage({ api }: { api: AdminApi }) {
           <div className="fields two">
             {(["firstLaunchOpenAd", "interstitialFreeMessages", "setupTapsCount", "interstitialQuietSeconds"] as Field[]).map(field)}
           </div>
+        </Card>
+        <Card title="Chat">
+          <div className="fields two">{(["typingPace"] as Field[]).map(field)}</div>
         </Card>
         <Card title="Rating prompt">
           <div className="fields two">{(["ratingSnoozeDays"] as Field[]).map(field)}</div>

@@ -58,6 +58,8 @@ export const CONFIG_OPTIONAL_FIELDS = Object.freeze({
   interstitialQuietSeconds: "integer",
   /** Days the rating prompt stays away after "Not Now" or close; also: never in the first session, once per version after "Submit". */
   ratingSnoozeDays: "integer",
+  /** Milliseconds a character that an instant reply keeps the typing bubble before it shows (at most 1.5 s); absent or 0: none. */
+  typingPace: "integer",
 } as const satisfies Record<string, ConfigReadAs>);
 
 export type ConfigOptionalFieldName = keyof typeof CONFIG_OPTIONAL_FIELDS;

@@ -4,3 +4,4 @@ export * from "./catalogue";
 export * from "./text";
 export * from "./configFields";
 export * from "./routes";
+export * from "./eventStream";

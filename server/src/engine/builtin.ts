@@ -54,8 +54,11 @@ function replyFor(ctx: ReplyContext): Reply {
 
 export function createBuiltinEngine(): ReplyEngine {
   return {
-    async reply(ctx) {
-      return builtinReply(ctx);
+    async reply(ctx, onDelta) {
+      // Composed at once: the whole line is one delta.
+      const r = builtinReply(ctx);
+      onDelta?.(r.text);
+      return r;
     },
   };
 }

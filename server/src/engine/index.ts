@@ -3,7 +3,7 @@ import { builtinReply, createBuiltinEngine } from "./builtin";
 import { createLlmEngine } from "./llm";
 import type { ReplyEngine } from "./types";
 
-export type { GameFacts, Memory, MemoryChange, MemoryFact, Reply, ReplyContext, ReplyEngine, ReplyKind, PastExchange } from "./types";
+export type { GameFacts, Memory, MemoryChange, MemoryFact, Reply, ReplyContext, ReplyDeltas, ReplyEngine, ReplyKind, PastExchange } from "./types";
 export { factPhrase } from "./memory/recall";
 export { HISTORY_WINDOW } from "./memory/summary";
 export { MEMORY_FACTS_MAX } from "./memory/facts";

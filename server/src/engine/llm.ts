@@ -14,6 +14,7 @@ import { describeGift, isStickerPath } from "./gifts";
 import { GAME_TITLES } from "./games";
 import { personaFor, TRAITS } from "./persona";
 import { contentWords, editDistance, safeForChat } from "./text";
+import { readCompletionStream, ReplyStreamer, settledReply, StreamFailure } from "./llmStream";
 import type { GameFacts, LlmFailure, LlmStats, PastExchange, Reply, ReplyContext, ReplyEngine } from "./types";
 import { voiceFor } from "./voices";
 
@@ -287,6 +288,10 @@ export function recitesRules(text: string, grams: Set<string>): boolean {
   return false;
 }
 
+const asCompletion = (content: string) => ({ choices: [{ message: { content } }] });
+/** The finished form of streamed content, as the reply would store it ("" while nothing readable). */
+const streamedForm = (content: string) => safeForChat(contentOf(asCompletion(content)) ?? "");
+
 class AttemptError extends Error {
   constructor(
     message: string,
@@ -308,8 +313,10 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
     log(line);
   };
 
-  const attempt = async (messages: ChatMessage[], budgetMs: number): Promise<string> => {
-    const headers: Record<string, string> = { "content-type": "application/json", accept: "application/json" };
+  /** With a streamer, the model is asked to stream and the streamer hears the reply's settled start as it grows. */
+  const attempt = async (messages: ChatMessage[], budgetMs: number, streamer?: ReplyStreamer): Promise<string> => {
+    const stream = streamer !== undefined;
+    const headers: Record<string, string> = { "content-type": "application/json", accept: stream ? "text/event-stream, application/json" : "application/json" };
     // The key travels only in this header; it is never part of a log line.
     if (opts.apiKey) headers.authorization = `Bearer ${opts.apiKey}`;
     const controller = new AbortController();
@@ -321,11 +328,24 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
         res = await doFetch(url, {
           method: "POST",
           headers,
-          body: JSON.stringify({ model: opts.model, messages, temperature: 0.8, max_tokens: 400, stream: false }),
+          body: JSON.stringify({ model: opts.model, messages, temperature: 0.8, max_tokens: 400, stream }),
           signal: controller.signal,
         });
       } catch {
         throw controller.signal.aborted ? late() : new AttemptError("connection failed", "connection", true);
+      }
+      if (streamer && res.ok && res.body && /^text\/event-stream/i.test(res.headers.get("content-type") ?? "")) {
+        let content: string;
+        try {
+          content = await readCompletionStream(res.body, (partial) => streamer.offer(settledReply(partial, streamedForm, MAX_REPLY_CHARS)));
+        } catch (err) {
+          if (controller.signal.aborted) throw late();
+          const f = err instanceof StreamFailure ? err : new StreamFailure(String(err), "connection");
+          throw new AttemptError(f.message, f.kind, true);
+        }
+        const text = contentOf(asCompletion(content));
+        if (text === undefined) throw new AttemptError("streamed answer has no readable content", "badAnswer", true);
+        return text;
       }
       let raw: string;
       try {
@@ -353,7 +373,7 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
 
   return {
     stats: () => structuredClone(stats),
-    async reply(raw) {
+    async reply(raw, onDelta) {
       // One budget for the whole reply: a retry only gets what the first attempt left of it.
       const deadline = Date.now() + timeoutMs;
       const ctx = tidy(raw);
@@ -378,9 +398,11 @@ export function createLlmEngine(opts: LlmEngineOptions): ReplyEngine & { stats()
         const line = opts.fallback(ctx);
         return remember ? { ...line, remember } : line;
       };
+      // Game rounds answer whole: their line is checked against the referee's before anyone may read it.
+      const streamer = onDelta && !isGame ? new ReplyStreamer(onDelta) : undefined;
       for (let n = 1; n <= 2; n++) {
         try {
-          let text = safeForChat(await attempt(messages, deadline - Date.now()));
+          let text = safeForChat(await attempt(messages, deadline - Date.now(), streamer?.started ? undefined : streamer));
           // A reply that recites the prompt's rules is no answer; it may come out differently once more.
           if (recitesRules(text, rules)) throw new AttemptError("answer recites the prompt's rules", "badAnswer", true);
           if (referee && !keepsGameFacts(referee.facts ?? {}, text)) {

@@ -97,8 +97,16 @@ export interface LlmStats {
   failures: Record<LlmFailure, number>;
 }
 
+/** Hears a reply's text as it is generated: each call appends to what the calls before it said. */
+export type ReplyDeltas = (text: string) => void;
+
 export interface ReplyEngine {
-  reply(ctx: ReplyContext): Promise<Reply>;
+  /**
+   * The reply to one message. With `onDelta`, an engine that can tells the reply as it comes (chat and gifts;
+   * game rounds answer whole); the returned text is still the reply, and the caller shows it instead when it
+   * differs from what the deltas said.
+   */
+  reply(ctx: ReplyContext, onDelta?: ReplyDeltas): Promise<Reply>;
   /** Counters of a language-model engine (the built-in one has none). */
   stats?(): LlmStats;
 }

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
-import { HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@amorin/contract";
+import { acceptsEventStream, HISTORY_PAGE_DEFAULT, isAvatarAddress, type ConversationEntry } from "@amorin/contract";
 import { routeOptions } from "@amorin/contract/schemas";
 import { Readable } from "node:stream";
 import { HttpError, idempotencyKeyOf, tokenUser, tokenUserHook, type ZodTypeProvider } from "../http";
+import { streamSend } from "./chatStream";
 import { pictureOrigins } from "../config";
 
 /** The list is read and written in pages of this many entries (a few milliseconds each; the other requests run between them). */
@@ -23,12 +24,16 @@ export const chatRoutes: FastifyPluginAsync = async (plain) => {
   app.route({
     ...routeOptions("sendChat"),
     preValidation,
-    handler: async (req) => {
+    handler: async (req, reply) => {
       // "" is what a device without a chosen picture sends.
       if (req.body.avatar !== "" && !isAvatarAddress(req.body.avatar, pictureHosts)) {
         throw new HttpError(400, '"avatar": must be a companion picture of the picture host');
       }
-      return { data: await chat.send(tokenUser(req), req.body, idempotencyKeyOf(req)) };
+      const user = tokenUser(req);
+      const key = idempotencyKeyOf(req);
+      // The streamed form is the same send (one key, one charge); a repeat of a completed one streams its first answer.
+      if (acceptsEventStream(req.headers.accept)) return streamSend(req, reply, (onDelta) => chat.send(user, req.body, key, onDelta));
+      return { data: await chat.send(user, req.body, key) };
     },
   });
 

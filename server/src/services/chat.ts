@@ -1,6 +1,6 @@
 import { cleanText, isGameSlug, isReadable, stickerPrice, type ChatMessage, type ChatRequest, type SendResult } from "@amorin/contract";
 import type { Db } from "../db";
-import { HISTORY_WINDOW, type Memory, type MemoryChange, type ReplyContext, type ReplyEngine } from "../engine";
+import { HISTORY_WINDOW, type Memory, type MemoryChange, type ReplyContext, type ReplyDeltas, type ReplyEngine } from "../engine";
 import { exchangeRepository, type ChatRow, type ExchangeRow, type LineRow, type MessageRow } from "../repositories/exchanges";
 import { roundRepository, type RoundRow } from "../repositories/rounds";
 import { sendRepository } from "../repositories/sends";
@@ -22,8 +22,13 @@ const LOAD_LIMIT = 500;
 const FALLBACK_LINE = "Sorry, my thoughts drifted for a second. Tell me again?";
 
 export interface ChatService {
-  /** With a key, a repeat within a day gets the first answer and stores and charges nothing (`Idempotency`). */
-  send(user: UserRow, req: ChatRequest, key?: IdempotencyKey): Promise<SendResult>;
+  /**
+   * With a key, a repeat within a day gets the first answer and stores and charges nothing (`Idempotency`).
+   * With `onDelta`, a chat message or gift hears its reply as the engine generates it (game rounds answer
+   * whole); the answer is the same either way, stored and charged once when the reply is complete, whether
+   * or not anyone still listens.
+   */
+  send(user: UserRow, req: ChatRequest, key?: IdempotencyKey, onDelta?: ReplyDeltas): Promise<SendResult>;
   conversation(user: UserRow, bot: string, mood: string, type: "chat" | "game"): Promise<ChatMessage[]>;
   /** The `limit` messages just older than `before` (a message of this pair), oldest first; 404 for any other id. */
   olderMessages(user: UserRow, bot: string, mood: string, type: "chat" | "game", before: string, limit: number): Promise<ChatMessage[]>;
@@ -93,9 +98,9 @@ export function createChatService(
 ): ChatService {
   const inFlight = new Set<Promise<unknown>>();
 
-  const reply = async (ctx: ReplyContext) => {
+  const reply = async (ctx: ReplyContext, onDelta?: ReplyDeltas) => {
     try {
-      const r = await engine.reply(ctx);
+      const r = await engine.reply(ctx, onDelta);
       // Whatever the engine, the stored line follows the stored-text rule (PostgreSQL cannot hold a NUL).
       const text = typeof r?.text === "string" ? cleanText(r.text) : "";
       if (isReadable(text)) return { text, gameState: r.gameState, remember: r.remember };
@@ -155,7 +160,7 @@ export function createChatService(
     };
   };
 
-  const sendChat = async (user: UserRow, req: ChatRequest, keep: KeepAnswer<SendResult> | undefined): Promise<SendResult> => {
+  const sendChat = async (user: UserRow, req: ChatRequest, keep: KeepAnswer<SendResult> | undefined, onDelta?: ReplyDeltas): Promise<SendResult> => {
     let price = 1;
     let sticker: string | undefined;
     if (req.imageUrl !== undefined) {
@@ -175,13 +180,16 @@ export function createChatService(
       memoryRepository.load(db, user.id, req.bot, req.mood) as Promise<Memory>,
     ]);
     const now = clock();
-    const r = await reply({
-      ...baseCtx(user, req),
-      ...(sticker !== undefined ? { kind: "gift" as const, message: sticker } : { kind: "chat" as const }),
-      history: asHistory(history),
-      memory,
-      now,
-    });
+    const r = await reply(
+      {
+        ...baseCtx(user, req),
+        ...(sticker !== undefined ? { kind: "gift" as const, message: sticker } : { kind: "chat" as const }),
+        history: asHistory(history),
+        memory,
+        now,
+      },
+      onDelta,
+    );
     const row = exchange(user, req, "chat", null, r.text);
     row.image_url = sticker ?? null;
     // What the reply learned is stored in the same transaction as the exchange (and its key), or not at all.
@@ -282,8 +290,8 @@ export function createChatService(
   };
 
   return {
-    async send(user, req, key) {
-      const p = idempotency.once<SendResult>(user.id, key, (keep) => (req.type === "game" ? sendGame(user, req, keep) : sendChat(user, req, keep)));
+    async send(user, req, key, onDelta) {
+      const p = idempotency.once<SendResult>(user.id, key, (keep) => (req.type === "game" ? sendGame(user, req, keep) : sendChat(user, req, keep, onDelta)));
       inFlight.add(p);
       try {
         return await p;

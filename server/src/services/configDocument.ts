@@ -50,6 +50,7 @@ export const defaultConfigDocument: ConfigDocument = {
   setupTapsCount: false,
   interstitialQuietSeconds: 5,
   ratingSnoozeDays: 7,
+  typingPace: 12,
 };
 
 /** A parsed whole number of the document, as the client reads it. */

@@ -150,6 +150,18 @@ describe("getAds over the backend client", () => {
   });
 
   it.each([
+    [undefined, undefined],
+    [0, 0],
+    [25, 25],
+    ["25", undefined],
+  ])("reads the optional typing pace %j as %j", async (value, pace) => {
+    serve(200, { data: [element(value === undefined ? {} : { typingPace: value })] });
+    const { ads } = controller({ http: http() });
+    await ads.getAds();
+    expect(ads.typingPace).toBe(pace);
+  });
+
+  it.each([
     ["an error status", 500, { data: [element()] }],
     ["a 204", 204, ""],
     ["a body that is not JSON", 200, "<html>"],

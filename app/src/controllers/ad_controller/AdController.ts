@@ -49,6 +49,8 @@ export class AdController implements RemoteConfig, OptionalConfig {
   setupTapsCount: boolean | undefined = undefined;
   interstitialQuietSeconds: number | undefined = undefined;
   ratingSnoozeDays: number | undefined = undefined;
+  /** Milliseconds a character an instant reply keeps the typing bubble. */
+  typingPace: number | undefined = undefined;
 
   /** The document's "data" array as received. */
   adsData: unknown[] = [];
@@ -99,6 +101,7 @@ export class AdController implements RemoteConfig, OptionalConfig {
       setupTapsCount: observable,
       interstitialQuietSeconds: observable,
       ratingSnoozeDays: observable,
+      typingPace: observable,
       messagesSent: observable,
       interstitialPending: observable,
       adsData: observable.shallow,

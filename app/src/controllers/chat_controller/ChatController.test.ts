@@ -266,3 +266,68 @@ describe("against the real backend", () => {
     expect(chat.chatList).toEqual([]);
   });
 });
+
+describe("a streamed send", () => {
+  let server: Server;
+  let base: string;
+  let posted = false;
+  const stored = { _id: "m1", userQuery: "hi", botAnswer: "Sorry, say again?", bot: "Ada", mood: "Calm", createdAt: "2025-03-01T17:08:00.000Z" };
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      req.resume();
+      req.on("end", () => {
+        void (async () => {
+          if (req.method === "GET") {
+            res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+            res.end(JSON.stringify({ data: posted ? [stored] : [] }));
+            return;
+          }
+          posted = true;
+          res.writeHead(200, { "content-type": "text/event-stream; charset=utf-8" });
+          for (const event of [
+            `event: delta\ndata: {"text":"Well"}\n\n`,
+            `event: delta\ndata: {"text":" then"}\n\n`,
+            `event: replace\ndata: {"text":"Sorry, say again?"}\n\n`,
+            `event: final\ndata: ${JSON.stringify({ data: { ...stored, credits: 4 } })}\n\n`,
+          ]) {
+            res.write(event);
+            await new Promise((resolve) => setTimeout(resolve, 15));
+          }
+          res.end();
+        })();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/eb/api/v1/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("grows the reply in the send's own row, shows a replacement instead, and keeps the row through the reload", async () => {
+    controllerRegistry.reset();
+    closePreferenceStore();
+    await openPreferenceStore(new MemoryPreferencePort());
+    const http = new HttpHandler({ baseUrl: () => base, readToken: async () => "tok", log: () => {} });
+    const chat = new ChatController({ http, logger: quiet });
+    const coins = new CoinController({ http, logger: quiet });
+    coins.setCoinBalance(5);
+    await chat.getChatHistory("Ada", "Calm");
+    const shown: (string | null | undefined)[] = [];
+    let key = "";
+    const result = await chat.send(
+      { mood: "Calm", query: "hi", bot: "Ada", avatar: "", userNicName: "Kit", gender: "MALE" },
+      { cost: 1, list: "chat", coins, accountId: "-Nx", sentAt: new Date(), log: "test", stream: true, typingPace: 0 },
+      {
+        shown: () => (key = chat.rowKey(chat.messageList[0])),
+        outOfCoins: () => {},
+        grew: () => shown.push(chat.liveReplies.get(key)),
+        done: () => {},
+      },
+    );
+    expect(result).toBe("sent");
+    expect(shown).toEqual(["Well", "Well then", "Sorry, say again?"]);
+    expect(chat.messageList.map((m) => m.botAnswer)).toEqual(["Sorry, say again?"]);
+    expect(chat.rowKey(chat.messageList[0])).toBe(key);
+    expect(chat.liveReplies.size).toBe(0);
+  });
+});

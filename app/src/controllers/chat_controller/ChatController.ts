@@ -1,11 +1,13 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable } from "mobx";
 import { formatDateTimeText, type ChatRequest, type ConversationEntry as WireConversationEntry, type ChatMessage as WireChatMessage } from "@amorin/contract";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { callApi, UnreadableAnswer, type ApiPort } from "../../core/http/api";
 import { platform } from "../../core/platform";
 import { readString, setDataToLocalStorage } from "../../core/storage/preferences";
 import { usableCredits, type CoinController } from "../coin_controller/CoinController";
-import type { Logger } from "../../core/services";
+import type { Clock, Logger, Timers } from "../../core/services";
+import type { ReplyStreamEvent } from "../../core/http/eventStream";
+import { ReplyReveal } from "./replyPace";
 import { put } from "../../core/registry/ControllerRegistry";
 import {
   OutboxController,
@@ -76,6 +78,10 @@ export interface SendOptions {
   sentAt: Date;
   /** The log lines' prefix. */
   log: string;
+  /** Ask for the reply as it is generated (the server may answer whole all the same). */
+  stream?: boolean;
+  /** Milliseconds a character an instant reply keeps the typing bubble (see `typingHold`); 0 or absent: none. */
+  typingPace?: number;
 }
 
 /** What the screen does at each step; the chain itself never shows anything. */
@@ -86,6 +92,8 @@ export interface SendCallbacks {
   outOfCoins(): void;
   /** No game round is open on the server; the entry has already gone from the list. */
   conflict?(): void;
+  /** The reply's text shows or has grown (keep the end in view). */
+  grew?(): void;
   /** The server refused it as it stands (not for coins or the round): the entry has gone from the list; give the text back. */
   refused?(message: string): void;
   /** The chain has ended, whatever its outcome: the list holds the reply (jump to its end). */
@@ -106,6 +114,8 @@ export interface ChatListStorage {
 export interface ChatControllerDeps {
   http: ApiPort<"sendChat"> & ApiPort<"conversations"> & ApiPort<"archiveConversation">;
   logger: Logger;
+  clock: Clock;
+  timers: Timers;
   /** Where sends wait for the server's answer (process-wide, so they outlive the screen). */
   outbox: OutboxController;
   chatListStorage: ChatListStorage;
@@ -212,6 +222,12 @@ export class ChatController {
   /** An older page of `messageList` / `gameMessageList` is on its way (the list shows a spinner at its top). */
   isLoadingOlderMessages = false;
   isLoadingOlderGameMessages = false;
+  /**
+   * The reply text of sends whose stored message the list does not hold yet, by row key: the stream's text
+   * as it grows, then the answer until the reload brings the stored message (the row stays the same);
+   * `null` while an instant reply waits out its typing time behind the typing bubble.
+   */
+  readonly liveReplies = new Map<string, string | null>();
 
   private readonly deps: ChatControllerDeps;
   private readonly paging: Record<ListKind, ListPaging> = {
@@ -233,6 +249,8 @@ export class ChatController {
     this.deps = {
       http: deps.http ?? new HttpHandler(),
       logger: deps.logger ?? { debug: (...parts) => platform.logger.debug(...parts) },
+      clock: deps.clock ?? { now: () => platform.clock.now() },
+      timers: deps.timers ?? { setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms), clearTimeout: (handle) => platform.timers.clearTimeout(handle) },
       outbox: deps.outbox ?? put(new OutboxController()),
       chatListStorage: deps.chatListStorage ?? preferenceChatListStorage,
     };
@@ -246,6 +264,10 @@ export class ChatController {
       isHistoryLoading: observable,
       isLoadingOlderMessages: observable,
       isLoadingOlderGameMessages: observable,
+      liveReplies: observable.shallow,
+      liveReplyView: computed,
+      setLiveReply: action,
+      settleLiveReply: action,
       setMessageList: action,
       setGameMessageList: action,
       setChatList: action,
@@ -330,6 +352,20 @@ export class ChatController {
   }
   setReplyPending(pending: boolean): void {
     this.isReplyPending = pending;
+  }
+  /** `null`: the reply is held behind the typing bubble (its typing time has not passed), even once stored. */
+  setLiveReply(key: string, text: string | null): void {
+    this.liveReplies.set(key, text);
+  }
+  /** The live text goes once the list holds the stored reply in its row. */
+  settleLiveReply(kind: ListKind, key: string): void {
+    const list = kind === "chat" ? this.messageList : this.gameMessageList;
+    const stored = list.find((entry) => this.rowKey(entry) === key);
+    if (stored?.botAnswer !== undefined && stored.botAnswer !== null) this.liveReplies.delete(key);
+  }
+  /** The live replies as one value the list view can take (a new map when one changes). */
+  get liveReplyView(): ReadonlyMap<string, string | null> {
+    return new Map(this.liveReplies);
   }
   setHistoryLoading(loading: boolean): void {
     this.isHistoryLoading = loading;
@@ -483,9 +519,31 @@ export class ChatController {
     const { cost, list, coins, log: tag } = options;
     const log = this.deps.logger;
     this.setReplyPending(true);
-    const { entry, outcome } = this.deps.outbox.add(request, list, cost, localCreatedAt(options.sentAt), this.deps.http);
+    // The reply shows in the send's own row: as it streams, or whole once answered (see ReplyReveal for its pace).
+    let key = "";
+    let streamed = "";
+    const reveal = new ReplyReveal(
+      this.deps.clock,
+      this.deps.timers,
+      options.typingPace ?? 0,
+      (text) => {
+        const grew = this.liveReplies.get(key) !== text;
+        this.setLiveReply(key, text);
+        // A streamed reply grows in view; a whole one is followed by the jump once shown.
+        if (grew && streamed !== "") ui.grew?.();
+      },
+      () => this.setLiveReply(key, null),
+    );
+    const onReply = options.stream
+      ? (event: ReplyStreamEvent) => {
+          streamed = event.kind === "delta" ? streamed + event.text : event.text;
+          reveal.update(streamed);
+        }
+      : undefined;
+    const { entry, outcome } = this.deps.outbox.add(request, list, cost, localCreatedAt(options.sentAt), this.deps.http, onReply);
     this.ownSends.add(entry.key);
     const local = this.shownEntryOf(entry);
+    key = this.rowKey(local);
     if (list === "chat") this.addMessage(local);
     else this.addGameMessage(local);
     ui.shown();
@@ -500,6 +558,9 @@ export class ChatController {
       }
       const sent = postResultOf(settled);
       result = sent.delivered ? "sent" : sent.outOfCoins ? "outOfCoins" : sent.status === 409 ? "conflict" : "refused";
+      // The answer's reply is the one to show (a replaced stream included).
+      const reply = settled.kind === "delivered" ? (settled.data as { botAnswer?: unknown } | null)?.botAnswer : undefined;
+      if (typeof reply === "string") reveal.update(reply);
       try {
         if (sent.outOfCoins) ui.outOfCoins();
         if (result === "conflict" || result === "refused") this.dropUnanswered(list, local);
@@ -511,8 +572,11 @@ export class ChatController {
         log.debug(`${tag}: charge failed`, describe(error));
       }
       try {
+        // The reload is not held back by the typing pace (the row keeps the typing bubble until then).
         if (result !== "conflict")
           await (list === "chat" ? this.getChatHistory(request.bot, request.mood) : this.getGameChatHistory(request.bot, request.mood));
+        await reveal.settled();
+        this.settleLiveReply(list, key);
       } catch (error) {
         log.debug(`${tag}: reload failed`, describe(error));
       }

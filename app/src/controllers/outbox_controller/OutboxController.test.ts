@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ChatRequest } from "@amorin/contract";
 import type { JsonBody, ResponseEnvelope } from "../../core/http/HttpHandler";
+import type { ReplyStreamEvent } from "../../core/http/eventStream";
 import type { NetworkPort } from "../../platform/network/network";
 import { ManualTimers } from "../../../test/adDoubles";
 import { ChatController } from "../chat_controller/ChatController";
@@ -257,5 +258,34 @@ describe("the chat with its outbox", () => {
     expect(srv.kept.size).toBe(1);
     expect(loads).toBe(2);
     chat.onClose();
+  });
+});
+
+describe("a streamed send", () => {
+  it("hands each attempt's reply events on, an attempt's first replacing what the one before it told", async () => {
+    const srv = server(["network error"]);
+    const streaming = {
+      async postHttpMethod(
+        body: JsonBody,
+        path: string,
+        options?: Parameters<typeof srv.port.postHttpMethod>[2] & { onReply?: (e: ReplyStreamEvent) => void },
+      ) {
+        // The first attempt streams part of its reply before its answer is lost; the repeat gets the kept reply whole.
+        if (srv.attempts.length === 0) ["Hel", "lo th"].forEach((text) => options?.onReply?.({ kind: "delta", text }));
+        else options?.onReply?.({ kind: "delta", text: "Hello there" });
+        return srv.port.postHttpMethod(body, path, options);
+      },
+    };
+    const { box, timers } = outbox({ srv: { ...srv, port: streaming } });
+    const heard: ReplyStreamEvent[] = [];
+    const { outcome } = box.add(request("hello"), "chat", 1, "t", streaming, (e) => heard.push(e));
+    await settle();
+    timers.advance(RETRY_DELAYS_MS[0]);
+    expect(await outcome).toMatchObject({ kind: "delivered" });
+    expect(heard).toEqual([
+      { kind: "replace", text: "Hel" },
+      { kind: "delta", text: "lo th" },
+      { kind: "replace", text: "Hello there" },
+    ]);
   });
 });

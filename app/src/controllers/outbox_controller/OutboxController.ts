@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { IDEMPOTENCY_KEY_HEADER, SEND_REPLY_BUDGET_MS, type ChatRequest } from "@amorin/contract";
 import { callApi, type ApiPort } from "../../core/http/api";
+import type { ReplyStreamEvent } from "../../core/http/eventStream";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { reachability } from "../../core/http/reachability";
 import { platform } from "../../core/platform";
@@ -110,6 +111,8 @@ export class OutboxController {
   private readonly waiters = new Map<string, (outcome: OutboxOutcome) => void>();
   /** The port a send of this run goes through: the one of the controller that queued it. */
   private readonly ports = new Map<string, ApiPort<"sendChat">>();
+  /** Listeners of the streamed reply of sends of this run. */
+  private readonly replyListeners = new Map<string, (event: ReplyStreamEvent) => void>();
   private readonly listeners = new Set<SettledListener>();
   private pumping = false;
   private closed = false;
@@ -200,6 +203,8 @@ export class OutboxController {
    * A send the user just tapped: kept (persisted before it goes out) and queued behind the ones
    * before it. `outcome` settles once the server has kept or refused it, however many attempts that takes.
    * It goes through `http` (the queuing controller's) while this run lasts; after a reload, through the outbox's own.
+   * With `onReply`, each attempt asks for the reply as it is generated; an attempt's first event replaces
+   * whatever an attempt before it told.
    */
   add(
     request: ChatRequest,
@@ -207,10 +212,12 @@ export class OutboxController {
     cost: number,
     createdAt: string,
     http?: ApiPort<"sendChat">,
+    onReply?: (event: ReplyStreamEvent) => void,
   ): { entry: OutboxEntry; outcome: Promise<OutboxOutcome> } {
     const state = this.deps.network.isOnline() && !this.entries.some((e) => e.state === "waiting") ? "queued" : "waiting";
     const entry: OutboxEntry = { key: this.deps.newKey(), request, list, cost, createdAt, state };
     if (http) this.ports.set(entry.key, http);
+    if (onReply) this.replyListeners.set(entry.key, onReply);
     const outcome = new Promise<OutboxOutcome>((resolve) => this.waiters.set(entry.key, resolve));
     this.setEntries([...this.entries, entry]);
     if (this.isRestored) {
@@ -335,11 +342,19 @@ export class OutboxController {
     });
     const answered = (async (): Promise<OutboxOutcome | "lost"> => {
       try {
+        const listener = this.replyListeners.get(entry.key);
+        let first = true;
+        const onReply =
+          listener &&
+          ((event: ReplyStreamEvent) => {
+            listener(first ? { kind: "replace", text: event.text } : event);
+            first = false;
+          });
         const answer = await callApi(
           this.ports.get(entry.key) ?? this.deps.http,
           "sendChat",
           { body: entry.request },
-          { headers: { [IDEMPOTENCY_KEY_HEADER]: `"${entry.key}"` }, signal: abort.signal },
+          { headers: { [IDEMPOTENCY_KEY_HEADER]: `"${entry.key}"` }, signal: abort.signal, onReply },
         );
         if (answer.ok) return { kind: "delivered", credits: usableCredits(answer.data?.credits), data: answer.data };
         log.debug("outbox: send refused", answer.failure.status);
@@ -360,6 +375,7 @@ export class OutboxController {
   private settle(entry: OutboxEntry, outcome: OutboxOutcome): void {
     this.setEntries(this.entries.filter((e) => e.key !== entry.key));
     this.ports.delete(entry.key);
+    this.replyListeners.delete(entry.key);
     void this.persist();
     const waiter = this.waiters.get(entry.key);
     this.waiters.delete(entry.key);

@@ -1,7 +1,9 @@
 import { config } from "../config";
 import { platform } from "../platform";
 import { getDataFromLocalStorage } from "../storage/preferences";
+import { EVENT_STREAM } from "@amorin/contract";
 import { charsetOf, decodeBody } from "./charset";
+import { readSendStream, type ReplyStreamEvent } from "./eventStream";
 import { reachability } from "./reachability";
 
 /** What every backend call completes with. `error_description` is null exactly for 200 and 201. */
@@ -16,6 +18,12 @@ export type JsonBody = Record<string, unknown>;
 /** Extra headers for one call, e.g. `Authorization: Bearer <ID token>` when proving a Google account. */
 export interface CallOptions {
   headers?: Record<string, string>;
+  /**
+   * Asks for the answer as an event stream (a chat send's reply as it is generated) and hears its text
+   * events. The call still completes with the route's own answer; a server that does not stream answers
+   * as always, and nothing is heard.
+   */
+  onReply?: (event: ReplyStreamEvent) => void;
   /** Gives up on the call (it rejects with the signal's reason): a send that waited past its answer budget. */
   signal?: AbortSignal;
 }
@@ -97,6 +105,7 @@ export class HttpHandler {
 
   private async send(method: string, path: string, body: JsonBody | null, options?: CallOptions): Promise<ResponseEnvelope> {
     const headers = { ...(await this.getHeaders()), ...options?.headers };
+    if (options?.onReply) headers.Accept = `${EVENT_STREAM}, application/json`;
     const token = headers["x-auth-token"];
     const bearer = options?.headers ? Object.entries(options.headers).find(([name]) => name.toLowerCase() === "authorization")?.[1] : undefined;
     const secrets = [token, bearer, bearer?.replace(/^Bearer\s+/i, "")];
@@ -107,19 +116,24 @@ export class HttpHandler {
     this.log(`request body: ${redactForLog(text, secrets)}`);
 
     const response = await this.fetchFn(url, { method, headers, body: text ?? undefined, signal: options?.signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const responseText = decodeBody(bytes, charsetOf(response.headers.get("content-type")));
+    const contentType = response.headers.get("content-type");
+    let status = response.status;
+    let responseText: string;
+    if (options?.onReply && status === 200 && contentType?.toLowerCase().startsWith(EVENT_STREAM)) {
+      // The closing event carries the answer and its status.
+      ({ status, text: responseText } = await readSendStream(response, options.onReply));
+    } else responseText = decodeBody(new Uint8Array(await response.arrayBuffer()), charsetOf(contentType));
     const responseHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => (responseHeaders[name] = value));
 
-    this.log(`status: ${response.status}`);
+    this.log(`status: ${status}`);
     this.log(`response: ${redactForLog(responseText, secrets)}`);
-    if (response.status === 200 || response.status === 201) {
+    if (status === 200 || status === 201) {
       this.log(`${method} ${path}: success`);
       reachability.answered();
       return { body: responseText, headers: responseHeaders, error_description: null };
     }
-    this.log(`${method} ${path}: else (${response.status})`);
-    return { body: responseText, headers: responseHeaders, error_description: String(response.status) };
+    this.log(`${method} ${path}: else (${status})`);
+    return { body: responseText, headers: responseHeaders, error_description: String(status) };
   }
 }

@@ -65,6 +65,7 @@ const OPTIONAL_BOUNDED = {
   interstitialFreeMessages: jsonInt(0, 1000),
   interstitialQuietSeconds: jsonInt(0, 60),
   ratingSnoozeDays: jsonInt(0, 365),
+  typingPace: jsonInt(0, 1000),
 } satisfies Partial<Record<ConfigOptionalFieldName, z.ZodType>>;
 
 const optionalShape = Object.fromEntries(

@@ -60,10 +60,15 @@ export interface SendStatus {
   reason?: string;
 }
 
-/** Times are drawn to the minute, so a row redraws only when its entry, its typing state, its send's state or the minute changes. */
+/**
+ * Times are drawn to the minute, so a row redraws only when its entry, its typing state, its live reply, its
+ * send's state or the minute changes. A live reply (streamed, or arrived before the reload) is drawn in place
+ * of the typing bubble and of the stored one.
+ */
 const MessageRow = memo(function MessageRow({
   entry,
   typing,
+  live,
   sendState,
   reason,
   onRetry,
@@ -71,6 +76,7 @@ const MessageRow = memo(function MessageRow({
 }: {
   entry: ChatMessage;
   typing: boolean;
+  live: string | null | undefined;
   sendState: OutboxState | undefined;
   reason: string | undefined;
   onRetry: (entry: ChatMessage) => void;
@@ -79,15 +85,17 @@ const MessageRow = memo(function MessageRow({
   const now = new Date(minute * 60_000);
   // Only a send on its way has a reply coming: a waiting or refused one shows its mark instead of the typing bubble.
   const unsent = sendState === "waiting" || sendState === "refused" ? sendState : undefined;
+  // null: a reply held behind the typing bubble for its typing time, stored or not.
+  const answer = live === null ? undefined : (live ?? (hasAnswer(entry) ? String(entry.botAnswer) : undefined));
   return (
     <>
       {chatRow(entry.createdAt, String(entry.userQuery ?? "").trim(), false, now)}
       {unsent ? (
         <UnsentMark state={unsent} reason={reason} onRetry={() => onRetry(entry)} />
-      ) : typing ? (
+      ) : answer !== undefined ? (
+        chatRow(entry.createdAt, answer.trim(), true, now)
+      ) : typing || live === null ? (
         <TypingBubble />
-      ) : hasAnswer(entry) ? (
-        chatRow(entry.createdAt, String(entry.botAnswer).trim(), true, now)
       ) : null}
     </>
   );
@@ -99,6 +107,8 @@ export interface ChatMessageListProps {
   rowKey: (entry: ChatMessage) => string;
   /** A reply is on its way: unanswered rows show the typing bubble. */
   replyPending: boolean;
+  /** Reply texts shown before (or instead of) the stored ones, by row key: a streamed reply as it grows; null keeps the typing bubble. */
+  liveReplies?: ReadonlyMap<string, string | null>;
   /** The controller the screen's state jumps the list with. */
   scroll: ScrollController;
   /** Grows with every jump to the end the screen asks for. */
@@ -132,6 +142,7 @@ export function ChatMessageList({
   list,
   rowKey,
   replyPending,
+  liveReplies,
   scroll,
   jumpRequests,
   loadingOlder,
@@ -238,6 +249,7 @@ export function ChatMessageList({
                 <MessageRow
                   entry={entry}
                   typing={(replyPending && !hasAnswer(entry)) || status?.state === "queued" || status?.state === "sending"}
+                  live={liveReplies?.get(String(item.key))}
                   sendState={status?.state}
                   reason={status?.reason}
                   onRetry={onRetry ?? noRetry}

@@ -121,13 +121,24 @@ export abstract class ChatSendState<D extends ChatSendDeps = ChatSendDeps> {
       userNicName: home.userNameController.text,
       gender: home.gender,
     };
-    const options = { cost: 1, list: "chat", coins: this.coinController, accountId: this.userId, sentAt: this.deps.clock.now(), log: "chat" } as const;
+    const options = {
+      cost: 1,
+      list: "chat",
+      coins: this.coinController,
+      accountId: this.userId,
+      sentAt: this.deps.clock.now(),
+      log: "chat",
+      stream: true,
+      // Absent from the document: none, as before the member existed.
+      typingPace: this.adController.typingPace ?? 0,
+    } as const;
     void this.chatController.send(request, options, {
       shown: () => this.deps.timers.setTimeout(() => this.jumpToEnd(), FIRST_JUMP_MS),
       outOfCoins: () => {
         restoreUnsent(home.chatInputController, query);
         this.deps.openCoinDialog();
       },
+      grew: () => this.jumpToEnd(),
       refused: (message) => {
         restoreUnsent(home.chatInputController, query);
         this.deps.errorToast(message || NOT_SENT_MESSAGE);

@@ -45,6 +45,7 @@ const MessageArea = observer(function MessageArea({ state, alwaysShowList }: { s
       list={list}
       rowKey={chat.rowKey}
       replyPending={chat.isReplyPending}
+      liveReplies={chat.liveReplyView}
       sendStatus={sendStatuses(chat)}
       onRetry={(entry) => state.onRetrySend(entry)}
       scroll={state.homeController.chatScrollController}

@@ -57,6 +57,8 @@ function register({ balance = 5, http = chatBackend(calls, { balance }) } = {}) 
   );
   // Only the message rule is looked at here; the gate's own interstitials stay out of the way.
   ads.interstitialAdsCount = 1000;
+  // The typing pace has tests of its own (replyPace.test.ts); here replies show as they arrive.
+  ads.typingPace = 0;
   const chat = put(new ChatController({ http, logger: { debug: () => {} } }));
   put(new CoinController({ http, logger: { debug: () => {} } })).setCoinBalance(balance);
   return chat;
