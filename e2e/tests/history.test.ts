@@ -126,8 +126,7 @@ describe("resumed chat and history in Chromium", () => {
     await chat.waitFor();
     expect(await chat.getByTestId("chat-title").innerText()).toBe("Max");
     expect(await chat.getByTestId("chat-mood").getAttribute("src")).toBe("/assets/icons/romantic.png");
-    // The last send of the step before may still be on its way (sends leave the chat with the outbox); its reply follows.
-    await expect.poll(() => chat.getByTestId("bot-bubble").count(), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => chat.getByTestId("bot-bubble").count()).toBe(3);
     // Scrolled to the end: the last reply is in view at the bottom of the list.
     await expect
       .poll(() => chat.getByTestId("chat-messages").evaluate((list) => Math.abs(list.scrollHeight - list.clientHeight - list.scrollTop) <= 2))

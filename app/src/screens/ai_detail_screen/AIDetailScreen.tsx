@@ -1,5 +1,5 @@
 import { CompanionPicture } from "../../widget/CompanionPicture";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft, LoaderCircle } from "lucide-react";
 import { appNavigator } from "../../core/navigation/AppNavigator";
@@ -140,7 +140,9 @@ const PictureGrid = observer(function PictureGrid({ state }: { state: _AIDetailS
 
 const AIDetailScreenView = observer(function AIDetailScreenView(props: AIDetailOptions) {
   const state = useScreenState(() => new _AIDetailScreenState(props, { navigation: appNavigation }));
-  useEffect(() => state.initState(), [state]);
+  // Before the first paint: the name fields the screen clears must never show a previous set-up's text,
+  // which a quick typist would otherwise lose to the clearing (effects run after paint on Preact).
+  useLayoutEffect(() => state.initState(), [state]);
   useBackHandler(() => state.onSystemBack());
   const step = state.currentStep;
   // A step change replaces everything under the header: focus goes to the new step's title, so

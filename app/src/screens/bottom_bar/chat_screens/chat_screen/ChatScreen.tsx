@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { definePage } from "../../../../core/navigation/pages";
 import { ChatLayout, blurInput } from "../chat_common/ChatView";
 import { _ChatScreenState } from "./_ChatScreenState";
@@ -7,7 +7,8 @@ import { useScreenState } from "../../../../core/registry/useController";
 function ChatScreenView({ mood }: { mood?: string }) {
   const inputBar = useRef<HTMLFormElement>(null);
   const state = useScreenState(() => new _ChatScreenState(mood, { unfocus: () => blurInput(inputBar) }));
-  useEffect(() => state.initState(), [state]);
+  // Before the first paint: the input it clears must not take text the user has already started typing.
+  useLayoutEffect(() => state.initState(), [state]);
   return <ChatLayout state={state} inputBar={inputBar} giftIcon="assets/icons/chatGiftIcon.png" testId="chat-screen" />;
 }
 

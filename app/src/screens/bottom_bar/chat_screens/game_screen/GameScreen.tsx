@@ -1,5 +1,5 @@
 import { CHAT_BACKGROUND_SIZES, CompanionPicture } from "../../../../widget/CompanionPicture";
-import { useEffect, useRef, type RefObject } from "react";
+import { useLayoutEffect, useRef, type RefObject } from "react";
 import { observer } from "mobx-react-lite";
 import { ArrowLeft } from "lucide-react";
 import { assetUrl, pictureUrl } from "../../../../core/assets";
@@ -130,7 +130,8 @@ const GameScreenView = observer(function GameScreenView(props: GameScreenProps) 
         { chatController, adController, homeController, coinController },
       ),
   );
-  useEffect(() => state.initState(), [state]);
+  // Before the first paint: the input it clears must not take text the user has already started typing.
+  useLayoutEffect(() => state.initState(), [state]);
   useBackHandler(() => state.onBack());
   return (
     <div className="chat-screen game-screen" data-testid="game-screen">

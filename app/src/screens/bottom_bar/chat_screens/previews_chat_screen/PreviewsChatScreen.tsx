@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { definePage } from "../../../../core/navigation/pages";
 import type { ConversationRef } from "../../../../core/navigation/routeTable";
 import { ChatLayout, blurInput } from "../chat_common/ChatView";
@@ -10,7 +10,8 @@ export const PREVIEWS_GIFT_ICON = "assets/icons/gift.png";
 function PreviewsChatScreenView(conversation: ConversationRef) {
   const inputBar = useRef<HTMLFormElement>(null);
   const state = useScreenState(() => new _PreviewsChatScreenState(conversation, { unfocus: () => blurInput(inputBar) }));
-  useEffect(() => state.initState(), [state]);
+  // Before the first paint: the input it clears must not take text the user has already started typing.
+  useLayoutEffect(() => state.initState(), [state]);
   return <ChatLayout state={state} inputBar={inputBar} giftIcon={PREVIEWS_GIFT_ICON} alwaysShowList testId="previews-chat-screen" />;
 }
 
