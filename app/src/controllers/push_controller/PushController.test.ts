@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readString, setDataToLocalStorage } from "../../core/storage/preferences";
-import type { KeyValueArea } from "../../platform/preferences/preferences.web";
 import type { PushMessage } from "../../platform/push/push";
 import { WebPush } from "../../platform/push/push.web";
 import { CoinController } from "../coin_controller/CoinController";
@@ -8,17 +7,7 @@ import { SignupController } from "../signup_controller/SignupController";
 import { HttpHandler } from "../../core/http/HttpHandler";
 import { guestBody, withTestBackend } from "../../../test/testServer";
 import { PushController } from "./PushController";
-
-class MapArea implements KeyValueArea {
-  readonly map = new Map<string, string>();
-  getItem = (key: string) => this.map.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.map.set(key, value);
-  removeItem = (key: string) => void this.map.delete(key);
-  key = (index: number) => [...this.map.keys()][index] ?? null;
-  get length() {
-    return this.map.size;
-  }
-}
+import { MapArea } from "../../../test/mapArea";
 
 const quiet = { debug: () => {} };
 const backend = withTestBackend();

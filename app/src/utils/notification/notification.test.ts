@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../../core/navigation/AppNavigator";
 import { controllerRegistry } from "../../core/registry/ControllerRegistry";
 import { ManualTimers } from "../../../test/adDoubles";
-import type { KeyValueArea } from "../../platform/preferences/preferences.web";
 import { WebLocalNotifications } from "../../platform/localNotifications/localNotifications.web";
 import type { PushMessage } from "../../platform/push/push";
 import {
@@ -14,17 +13,7 @@ import {
   routeOpenedMessage,
   type NotificationDeps,
 } from "./notification";
-
-class MapArea implements KeyValueArea {
-  readonly map = new Map<string, string>();
-  getItem = (key: string) => this.map.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.map.set(key, value);
-  removeItem = (key: string) => void this.map.delete(key);
-  key = (index: number) => [...this.map.keys()][index] ?? null;
-  get length() {
-    return this.map.size;
-  }
-}
+import { MapArea } from "../../../test/mapArea";
 
 /** A push port whose messages the test hands in, with as many listeners as the app attaches. */
 function fakePush(initial: PushMessage | null = null) {
