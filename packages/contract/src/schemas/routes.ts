@@ -57,7 +57,10 @@ export function routeOptions<K extends ApiRouteName>(name: K) {
   return {
     method: route.method,
     url: "/" + route.path,
-    schema: { params: schemas.params, querystring: schemas.query, body: schemas.body, response },
+    // Only the parts a route has: Fastify warns about a member that is present but undefined.
+    schema: Object.fromEntries(
+      Object.entries({ params: schemas.params, querystring: schemas.query, body: schemas.body, response }).filter(([, part]) => part !== undefined),
+    ),
   } as {
     method: (typeof apiRoutes)[K]["method"];
     url: string;
