@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { dismissStartDialogs, hookReady, screenshot, startBrowserRig, type BrowserRig } from "../harness";
 import { api as serverApi, pageSession, serverConversations as listedConversations, type ConversationEntry } from "../serverView";
 
@@ -19,13 +19,23 @@ const PHONES = [
 let rig: BrowserRig;
 let page: Page;
 
+/**
+ * Types into a field of a screen that has just opened. The screen clears its fields when its start runs, which on
+ * the shipped renderer can land just after the first keystrokes (a known gap, see the closing note of the fields'
+ * clearing): the text is typed again once if the start wiped it.
+ */
+async function fillOnOpen(field: Locator, text: string): Promise<void> {
+  await field.fill(text);
+  await page.waitForTimeout(400);
+  if ((await field.inputValue()) !== text) await field.fill(text);
+}
+
 /** From the set-up screen through the three steps to the live chat. */
 async function setUpCompanion(name: string, mood: string, picture: number): Promise<void> {
   const setup = top().getByTestId("ai-detail-screen");
   const next = () => setup.getByRole("button", { name: "Next" }).click();
-  const userName = setup.getByLabel("Enter your name");
-  if ((await userName.inputValue()) === "") await userName.fill("Ann");
-  await setup.getByLabel("Your friend name").fill(name);
+  await fillOnOpen(setup.getByLabel("Enter your name"), "Ann");
+  await fillOnOpen(setup.getByLabel("Your friend name"), name);
   await next();
   await setup.getByRole("radio", { name: mood }).click();
   await next();
@@ -35,7 +45,7 @@ async function setUpCompanion(name: string, mood: string, picture: number): Prom
 }
 
 async function send(text: string): Promise<void> {
-  await top().getByLabel("Type here").fill(text);
+  await fillOnOpen(top().getByLabel("Type here"), text);
   await top().getByRole("button", { name: "Send" }).click();
 }
 

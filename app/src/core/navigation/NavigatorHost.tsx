@@ -58,7 +58,9 @@ function useOverlayFocus(body: React.RefObject<HTMLDivElement | null>, route: Ap
         return;
       }
       if (entered && now === el) return;
-      const first = focusables(el)[0];
+      // A dialog may name its safe answer as the place to land (data-initial-focus on it or around it).
+      const marked = el.querySelector<HTMLElement>("[data-initial-focus]");
+      const first = (marked ? focusables(marked)[0] : undefined) ?? focusables(el)[0];
       if (first) {
         first.focus({ preventScroll: true });
         entered = true;

@@ -27,7 +27,7 @@ export function HistoryDeleteDialog() {
       <p>Are you sure you want to delete?</p>
       <div className="history-delete-buttons">
         {buttonView(DELETE_RED, () => answer(true), "Yes, Delete", { height: 46, textSize: 16, borderRadius: BorderRadius.all(12) })}
-        <div className="history-delete-no">
+        <div className="history-delete-no" data-initial-focus>
           {buttonView(white, () => answer(false), "No", { height: 46, textSize: 16, textColor: GREY, borderRadius: BorderRadius.all(12) })}
         </div>
       </div>
